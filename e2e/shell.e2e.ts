@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, mainWin, newPhone, toast, win } from './support/browser';
+import { startStack, type Stack } from './support/stack';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+describe('first run and the main screen', () => {
+  it('shows the guide once, stores the flag and reaches the main screen', async () => {
+    const { context, page } = await newPhone(browser, stack.url);
+    const guide = win(page, 'guide');
+    await guide.locator('.van-swipe').waitFor();
+    for (let i = 0; i < 3; i++) {
+      await page.mouse.move(320, 330);
+      await page.mouse.down();
+      await page.mouse.move(40, 330, { steps: 8 });
+      await page.mouse.up();
+      await page.waitForTimeout(400);
+    }
+    await guide.locator('#enter').click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lauchFlag'))).toBe('true');
+    await expect.poll(() => page.locator('section[data-window="guide"]').count()).toBe(0);
+    await expect(mainWin(page).locator('#earnMonPg').isVisible()).resolves.toBe(true);
+
+    await page.reload();
+    await mainWin(page).locator('#earnMonPg').waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.locator('section[data-window="guide"]').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('tabs and the back key', () => {
+  it('switches tabs and needs two presses within a second to quit', async () => {
+    const { context, page } = await newPhone(browser, stack.url);
+    await context.addInitScript(() => localStorage.setItem('lauchFlag', 'true'));
+    await page.reload();
+    const main = mainWin(page);
+    await main.locator('#payMon').click();
+    await expect.poll(() => main.locator('#payMonPg').isVisible()).toBe(true);
+    // logged out, the spend tab also asks for a login; back closes that window
+    await expect.poll(() => page.locator('section[data-window="login"]').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('section[data-window="login"]').count()).toBe(0);
+    await main.locator('#earnMon').click();
+    await expect.poll(() => main.locator('#earnMonPg').isVisible()).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => toast(page).last().textContent()).toBe('再按一次退出应用');
+    await page.waitForTimeout(1500);
+    await page.goBack();
+    await expect.poll(() => toast(page).last().textContent()).toBe('再按一次退出应用');
+    expect(await page.getByTestId('quit').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('quit').waitFor();
+    await context.close();
+  });
+});

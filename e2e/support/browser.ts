@@ -1,0 +1,58 @@
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+
+// Chromium from the machine (CHROMIUM_PATH or PATH), with the flags this network needs.
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+export const CHROMIUM_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-quic',
+];
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
+}
+
+/** A fresh phone: its own empty storage, a phone-sized screen, touch. */
+export async function newPhone(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto(url);
+  return { context, page };
+}
+
+/** A window's section; element ids are looked up inside it. */
+export function win(page: Page, id: string): Locator {
+  return page.locator(`section[data-window="${id}"]`).last();
+}
+
+/** The launch window (the main screen). */
+export function mainWin(page: Page): Locator {
+  return page.locator('section[data-window="main"]');
+}
+
+/** The text of the toast on screen now. */
+export function toast(page: Page): Locator {
+  return page.locator('.van-toast__text');
+}
+
+/** Skips the first-run guide by storing its flag before the app starts. */
+export async function skipGuide(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => localStorage.setItem('lauchFlag', 'true'));
+}

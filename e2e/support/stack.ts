@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../service/app';
+import { openDatabase, type Db } from '../../service/db/open';
+import { seedDatabase } from '../../service/db/seed';
+import { settingsFromEnv, type ServiceSettings } from '../../service/settings';
+
+// The real service on a real SQLite file in a temporary folder, serving the built app.
+
+export interface Stack {
+  url: string;
+  db: Db;
+  settings: ServiceSettings;
+  /** GET /dev/api/<section> as JSON */
+  devData: <T = unknown>(section: string) => Promise<T>;
+  /** POST a console action as the operator would */
+  devAction: (section: string, action: string, form?: Record<string, string>) => Promise<void>;
+  close: () => Promise<void>;
+}
+
+export const APP_DIR = path.resolve(process.cwd(), 'dist');
+
+export async function startStack(): Promise<Stack> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-e2e-'));
+  const settings: ServiceSettings = { ...settingsFromEnv({ DATA_DIR: dataDir }), appDir: APP_DIR, logLevel: 'warn', port: 0 };
+  const db = openDatabase(dataDir);
+  seedDatabase(db);
+  const app: FastifyInstance = await buildApp(db, settings);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}/`;
+  const auth = `Basic ${Buffer.from(`${settings.devUser}:${settings.devPassword}`).toString('base64')}`;
+  return {
+    url,
+    db,
+    settings,
+    devData: async <T>(section: string) => {
+      const response = await fetch(`${url}dev/api/${section}`, { headers: { Authorization: auth } });
+      return (await response.json()) as T;
+    },
+    devAction: async (section, action, form = {}) => {
+      const response = await fetch(`${url}dev/${section}/${action}`, {
+        method: 'POST',
+        headers: { Authorization: auth, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(form).toString(),
+        redirect: 'manual',
+      });
+      if (response.status !== 303) throw new Error(`console action ${section}/${action} answered ${response.status}`);
+    },
+    close: async () => {
+      await app.close();
+      db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,5 @@
+import type { Db } from '../open';
+
+export function seedIdauth(db: Db): void {
+  void db;
+}

@@ -1,0 +1,5 @@
+import type { Db } from '../open';
+
+export function seedJobs(db: Db): void {
+  void db;
+}

@@ -1,0 +1,3 @@
+import type { DevSection } from './section';
+
+export const jobSections: DevSection[] = [];

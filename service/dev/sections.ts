@@ -1,0 +1,11 @@
+import type { DevSection } from './section';
+import { sessionsSection } from './sessionsSection';
+import { accountSections } from './account';
+import { jobSections } from './jobs';
+import { idauthSections } from './idauth';
+import { cardSections } from './cards';
+
+/** The console's sections, in the order they are shown. */
+export function allSections(): DevSection[] {
+  return [...accountSections, sessionsSection, ...idauthSections, ...cardSections, ...jobSections];
+}

@@ -1,0 +1,3 @@
+import type { EndpointTable } from './types';
+
+export const idauthEndpoints: EndpointTable = {};

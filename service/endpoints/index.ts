@@ -1,0 +1,11 @@
+import type { EndpointTable } from './types';
+import { shellEndpoints } from './shell';
+import { accountEndpoints } from './account';
+import { jobEndpoints } from './jobs';
+import { idauthEndpoints } from './idauth';
+import { cardEndpoints } from './cards';
+
+/** Every endpoint of the service, by name. */
+export function allEndpoints(): EndpointTable {
+  return { ...shellEndpoints, ...accountEndpoints, ...jobEndpoints, ...idauthEndpoints, ...cardEndpoints };
+}

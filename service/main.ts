@@ -1,0 +1,35 @@
+import { settingsFromEnv } from './settings';
+import { openDatabase } from './db/open';
+import { seedDatabase } from './db/seed';
+import { DEMO_ACCOUNTS } from './db/seed/account';
+import { buildApp } from './app';
+
+// Starts the reference service with its demo data and the built app.
+
+const settings = settingsFromEnv();
+const db = openDatabase(settings.dataDir);
+seedDatabase(db);
+const app = await buildApp(db, settings);
+await app.listen({ host: settings.host, port: settings.port });
+
+const address = `http://${settings.host}:${settings.port}/`;
+const lines = [
+  '',
+  `Lirra is running: open ${address}`,
+  `Operator console: ${address}dev/  (user "${settings.devUser}", password from DEV_PASSWORD or the development default in README.md)`,
+  `Data folder: ${settings.dataDir}`,
+];
+if (DEMO_ACCOUNTS.length) {
+  lines.push('Demo students (phone / password / state):');
+  for (const account of DEMO_ACCOUNTS) lines.push(`  ${account.phone} / ${account.password} / ${account.state}`);
+}
+console.log(lines.join('\n'));
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => {
+      db.close();
+      process.exit(0);
+    });
+  });
+}

@@ -1,0 +1,33 @@
+// Reply records and the service's own result codes.
+
+export type ReplyBody = { RSPCOD: string; RSPMSG: string } & Record<string, unknown>;
+
+export const CODES = {
+  ok: '000000',
+  notLoggedIn: '900001',
+  badSignature: '100001',
+  badMessage: '100002',
+  unknownEndpoint: '100003',
+  tooLarge: '100004',
+  badInput: '100005',
+  refused: '100006',
+  notFound: '100007',
+  busy: '100008',
+  internal: '999999',
+} as const;
+
+export function ok(payload: Record<string, unknown> = {}, message = '操作成功'): ReplyBody {
+  return { RSPCOD: CODES.ok, RSPMSG: message, ...payload };
+}
+
+export function fail(code: string, message: string): ReplyBody {
+  return { RSPCOD: code, RSPMSG: message };
+}
+
+/** A text value of the message: strings as they are, numbers as their decimal text. */
+export function field(message: Record<string, unknown>, key: string): string | undefined {
+  const value = message[key];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}

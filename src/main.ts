@@ -1,0 +1,19 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import { registerPages } from './platform/pages';
+import { configureWindows, createLaunchWindow } from './platform/windows';
+import { dialogs } from './platform/dialogs';
+import { installBackKey } from './platform/backKey';
+import { PAGE_TABLE } from './view/registry';
+import { windowDefaults } from './view/windowTable';
+
+// The runtime's launch: register the pages, open the main screen as the launch window.
+
+registerPages(PAGE_TABLE);
+configureWindows({
+  defaults: windowDefaults,
+  waiting: { open: (text) => dialogs.showWaiting(text), close: (handle) => dialogs.closeWaiting(handle) },
+});
+createLaunchWindow('view/index');
+createApp(App).mount('#app');
+installBackKey();

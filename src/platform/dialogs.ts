@@ -1,0 +1,96 @@
+import { reactive } from 'vue';
+import { showToast, showDialog, showConfirmDialog } from 'vant';
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
+
+// The phone's native dialogs. Toast and dialogs are Vant's; waiting indicators, the action sheet and
+// the date picker are drawn by DialogHost from the state below.
+
+export interface WaitingIndicator {
+  handle: number;
+  text: string;
+}
+
+export interface ActionSheetRequest {
+  title: string;
+  cancel: string;
+  buttons: string[];
+  resolve: (index: number) => void;
+}
+
+export interface DatePickRequest {
+  value: Date;
+  min: Date;
+  max: Date;
+  resolve: (result: DatePickResult) => void;
+}
+
+export type DatePickResult = { picked: true; date: Date } | { picked: false };
+
+export const dialogState = reactive({
+  waiting: [] as WaitingIndicator[],
+  sheet: null as ActionSheetRequest | null,
+  datePick: null as DatePickRequest | null,
+});
+
+let nextHandle = 1;
+
+function toast(message: string): void {
+  showToast({ message, duration: 2000, forbidClick: false });
+}
+
+/** Alert with an optional title and one button; resolves when it is closed. */
+function alert(message: string, title = '', button = '确定'): Promise<void> {
+  return showDialog({ title, message, confirmButtonText: button }).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/**
+ * Confirm dialog with one or two buttons. Resolves with the index of the chosen button
+ * (0 the first), or -1 when dismissed otherwise.
+ */
+function confirm(message: string, title: string, buttons: string[]): Promise<number> {
+  const [first = '确认', second] = buttons;
+  const shown =
+    second === undefined
+      ? showDialog({ title, message, confirmButtonText: first })
+      : showConfirmDialog({ title, message, confirmButtonText: first, cancelButtonText: second });
+  return shown.then(
+    () => 0,
+    (reason: unknown) => (reason === 'cancel' && second !== undefined ? 1 : -1),
+  );
+}
+
+/** Action sheet; resolves with the chosen button's index, or -1 for the cancel row. */
+function actionSheet(title: string, cancel: string, buttons: string[]): Promise<number> {
+  return new Promise((resolve) => {
+    dialogState.sheet?.resolve(-1);
+    dialogState.sheet = { title, cancel, buttons, resolve };
+  });
+}
+
+function showWaiting(text = ''): number {
+  const handle = nextHandle++;
+  dialogState.waiting.push({ handle, text });
+  return handle;
+}
+
+function closeWaiting(handle: number): void {
+  const at = dialogState.waiting.findIndex((w) => w.handle === handle);
+  if (at >= 0) dialogState.waiting.splice(at, 1);
+}
+
+function closeAllWaiting(): void {
+  dialogState.waiting.splice(0);
+}
+
+function pickDate(value: Date, min = new Date(1900, 0, 1), max = new Date(2100, 11, 31)): Promise<DatePickResult> {
+  return new Promise((resolve) => {
+    dialogState.datePick?.resolve({ picked: false });
+    dialogState.datePick = { value, min, max, resolve };
+  });
+}
+
+export const dialogs = { toast, alert, confirm, actionSheet, showWaiting, closeWaiting, closeAllWaiting, pickDate };

@@ -1,0 +1,44 @@
+import { reactive } from 'vue';
+
+// Push notifications. The web build has no push service: the sandbox delivers a message (arrival
+// event) and shows it as a banner; tapping the banner is the notification tap.
+
+export interface PushMessage {
+  title: string;
+  content: string;
+  payload: string;
+}
+
+type PushHandler = (message: PushMessage) => void;
+
+const clickHandlers: PushHandler[] = [];
+const receiveHandlers: PushHandler[] = [];
+
+export const pushState = reactive({ banners: [] as (PushMessage & { key: number })[] });
+let nextKey = 1;
+
+function onClick(handler: PushHandler): void {
+  clickHandlers.push(handler);
+}
+
+function onReceive(handler: PushHandler): void {
+  receiveHandlers.push(handler);
+}
+
+/** Sandbox: a message arrives and its banner is shown. */
+function sandboxSend(message: PushMessage): void {
+  for (const handler of receiveHandlers) handler(message);
+  pushState.banners.push({ ...message, key: nextKey++ });
+}
+
+/** Sandbox: the student taps a banner. */
+function tapBanner(key: number): void {
+  const at = pushState.banners.findIndex((b) => b.key === key);
+  if (at < 0) return;
+  const [banner] = pushState.banners.splice(at, 1);
+  if (!banner) return;
+  const { title, content, payload } = banner;
+  for (const handler of clickHandlers) handler({ title, content, payload });
+}
+
+export const push = { onClick, onReceive, sandboxSend, tapBanner };

@@ -1,0 +1,50 @@
+import { reactive } from 'vue';
+
+// The visible sheet of the sandbox providers (login, share, payment, contacts...). A provider asks
+// the person at the screen to pick the outcome that the real service would have produced.
+
+export interface SandboxOutcome {
+  id: string;
+  label: string;
+}
+
+export interface SandboxField {
+  key: string;
+  label: string;
+  value: string;
+}
+
+export interface SandboxRequest {
+  provider: string;
+  title: string;
+  detail: string;
+  outcomes: SandboxOutcome[];
+  fields: SandboxField[];
+}
+
+export interface SandboxAnswer {
+  outcome: string;
+  fields: Record<string, string>;
+}
+
+interface PendingSandbox extends SandboxRequest {
+  resolve: (answer: SandboxAnswer) => void;
+}
+
+export const sandboxState = reactive({ current: null as PendingSandbox | null });
+
+/** Shows the sandbox sheet; the last outcome is what a dismissal counts as. */
+export function askSandbox(request: SandboxRequest): Promise<SandboxAnswer> {
+  return new Promise((resolve) => {
+    sandboxState.current = { ...request, fields: request.fields.map((f) => ({ ...f })), resolve };
+  });
+}
+
+export function answerSandbox(outcome: string): void {
+  const current = sandboxState.current;
+  if (!current) return;
+  sandboxState.current = null;
+  const fields: Record<string, string> = {};
+  for (const field of current.fields) fields[field.key] = field.value;
+  current.resolve({ outcome, fields });
+}
