@@ -20,7 +20,8 @@ export interface Stack {
   close: () => Promise<void>;
 }
 
-export const APP_DIR = path.resolve(process.cwd(), 'dist');
+/** The built app; E2E_APP_DIR lets parallel runs build into folders of their own. */
+export const APP_DIR = path.resolve(process.cwd(), process.env.E2E_APP_DIR ?? 'dist');
 
 export async function startStack(): Promise<Stack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-e2e-'));
