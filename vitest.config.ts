@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue';
 // Unit and screen tests run in happy-dom; service tests run in node against an in-memory database.
 export default defineConfig({
   test: {
+    // the app's debug lines are noise in test output
+    onConsoleLog: (log: string) => !log.startsWith('[lirra]'),
     projects: [
       {
         plugins: [vue()],

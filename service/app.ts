@@ -12,7 +12,7 @@ import { parseMessage, signatureMatches } from './envelope';
 import { resolveSession } from './sessions';
 import { uploadDir } from './files';
 import { allEndpoints } from './endpoints';
-import type { UploadedFile } from './endpoints/types';
+import type { EndpointTable, UploadedFile } from './endpoints/types';
 import { registerDevConsole } from './dev/console';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -44,7 +44,15 @@ async function readMultipart(request: FastifyRequest, settings: ServiceSettings)
   return { fields, files };
 }
 
-export async function buildApp(db: Db, settings: ServiceSettings, now: () => Date = () => new Date()): Promise<FastifyInstance> {
+export interface AppOptions {
+  /** the service's clock */
+  now?: () => Date;
+  /** the endpoint table; every endpoint of the service by default */
+  endpoints?: EndpointTable;
+}
+
+export async function buildApp(db: Db, settings: ServiceSettings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? (() => new Date());
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
     logger: {
@@ -59,7 +67,7 @@ export async function buildApp(db: Db, settings: ServiceSettings, now: () => Dat
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: settings.fileLimit } });
 
-  const endpoints = allEndpoints();
+  const endpoints = options.endpoints ?? allEndpoints();
 
   app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
     if (!request.url.startsWith('/mptp/')) {

@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
-import { resetWindows } from '../platform/windows';
+import { configureWindows, resetWindows } from '../platform/windows';
+import { windowDefaults } from '../view/windowTable';
 import { setTransport } from '../core/transport';
 import { dialogState } from '../platform/dialogs';
 import { scriptedService } from './scriptedService';
 
 // Every screen test starts with no windows, an empty store and no service.
 enableAutoUnmount(afterEach);
+
+// The same per-id window rules as the app.
+configureWindows({ defaults: windowDefaults });
 
 // An empty script, so that no test ever reaches the network by accident.
 beforeEach(() => {
@@ -19,6 +23,7 @@ afterEach(() => {
   dialogState.waiting.splice(0);
   dialogState.sheet = null;
   dialogState.datePick = null;
+  vi.unstubAllGlobals();
   localStorage.clear();
   vi.useRealTimers();
   vi.restoreAllMocks();

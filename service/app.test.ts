@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from './testing/harness';
+import { sign } from './envelope';
+import { createSession, expireAllSessions } from './sessions';
+import type { Endpoint } from './endpoints/types';
+import { ok } from './reply';
+
+let service: TestService;
+
+beforeEach(async () => {
+  service = await startTestService();
+});
+afterEach(async () => {
+  await service.app.close();
+});
+
+function form(fields: Record<string, string>): string {
+  return new URLSearchParams(fields).toString();
+}
+
+async function post(payload: string, contentType = 'application/x-www-form-urlencoded', endpoint = 'try.json') {
+  const response = await service.app.inject({ method: 'POST', url: `/mptp/${endpoint}`, payload, headers: { 'content-type': contentType } });
+  return { status: response.statusCode, body: response.json<Record<string, unknown>>() };
+}
+
+describe('the envelope', () => {
+  const key = () => service.settings.md5Key;
+
+  it('accepts a good signature and refuses a bad one', async () => {
+    const text = '{"param":"try"}';
+    expect((await post(form({ REQ_MESSAGE: text, SIGN: sign(text, key()), TOKEN: '0' }))).body.RSPCOD).toBe('000000');
+    for (const bad of [sign(`${text} `, key()), sign(text, 'AnotherKey123456'), '', 'zz', sign(text, key()).slice(1)]) {
+      const reply = await post(form({ REQ_MESSAGE: text, SIGN: bad, TOKEN: '0' }));
+      expect(reply).toEqual({ status: 200, body: { RSPCOD: '100001', RSPMSG: '签名校验失败' } });
+    }
+  });
+
+  it.each([
+    ['no fields at all', '', 'application/x-www-form-urlencoded'],
+    ['REQ_MESSAGE missing', form({ SIGN: 'x', TOKEN: '0' }), 'application/x-www-form-urlencoded'],
+    ['TOKEN missing', form({ REQ_MESSAGE: '{}', SIGN: 'x' }), 'application/x-www-form-urlencoded'],
+    ['a JSON body instead of a form', '{"REQ_MESSAGE":"{}"}', 'application/json'],
+    ['a body that is not a form', '%%%&&&==', 'text/plain'],
+    ['a broken multipart body', '--x\r\nbroken', 'multipart/form-data; boundary=x'],
+  ])('answers %s with a clear non-success code', async (_, payload, type) => {
+    const reply = await post(payload, type);
+    expect(reply.status).toBe(200);
+    expect(reply.body.RSPCOD).not.toBe('000000');
+    expect(String(reply.body.RSPMSG)).not.toBe('');
+  });
+
+  it.each([
+    ['not JSON', '{"param":'],
+    ['a JSON array', '[1,2]'],
+    ['a JSON text', '"try"'],
+    ['null', 'null'],
+  ])('refuses a signed message that is %s', async (_, text) => {
+    const reply = await post(form({ REQ_MESSAGE: text, SIGN: sign(text, key()), TOKEN: '0' }));
+    expect(reply.body).toEqual({ RSPCOD: '100002', RSPMSG: '请求报文格式错误' });
+  });
+
+  it('refuses an unknown endpoint, also names from the object prototype', async () => {
+    for (const endpoint of ['nope.json', 'constructor', '__proto__', 'toString']) {
+      const reply = await post(form({ REQ_MESSAGE: '{}', SIGN: sign('{}', key()), TOKEN: '0' }), undefined, endpoint);
+      expect(reply.body.RSPCOD).toBe('100003');
+    }
+  });
+
+  it('refuses an oversized body without dying', async () => {
+    const text = JSON.stringify({ param: 'x'.repeat(400_000) });
+    const reply = await post(form({ REQ_MESSAGE: text, SIGN: sign(text, key()), TOKEN: '0' }));
+    expect(reply).toEqual({ status: 200, body: { RSPCOD: '100004', RSPMSG: '请求内容过大' } });
+    expect((await service.call('try.json', { param: 'try' })).RSPCOD).toBe('000000');
+  });
+});
+
+describe('sessions', () => {
+  const whoAmI: Endpoint = { login: true, handle: ({ studentId }) => ok({ STUDENT: studentId }) };
+
+  beforeEach(async () => {
+    await service.app.close();
+    service = await startTestService({}, { endpoints: { 'whoAmI.json': whoAmI } });
+  });
+
+  it('resolves the first 16 characters of the token, and only a live session', async () => {
+    const id = Number(service.db.prepare("INSERT INTO students (phone) VALUES ('13912345678')").run().lastInsertRowid);
+    const token = createSession(service.db, id);
+    expect(token).toHaveLength(32);
+    expect(await service.call('whoAmI.json', '{}', token.slice(0, 16))).toMatchObject({ RSPCOD: '000000', STUDENT: id });
+    expect(await service.call('whoAmI.json', '{}', token)).toMatchObject({ RSPCOD: '000000', STUDENT: id });
+    for (const other of ['0', token.slice(0, 15), `X${token.slice(1, 16)}`, '']) {
+      expect((await service.call('whoAmI.json', '{}', other)).RSPCOD).toBe('900001');
+    }
+    expireAllSessions(service.db);
+    expect((await service.call('whoAmI.json', '{}', token)).RSPCOD).toBe('900001');
+  });
+});
+
+describe('agreements', () => {
+  it.each([
+    ['A00000001', 'Lirra用户注册协议'],
+    ['A00000003', 'Lirra消费借款协议'],
+  ])('%s has its own title and text', async (id, name) => {
+    const reply = await service.call('getAgreement.json', { AGREEMENT_ID: id });
+    expect(reply).toMatchObject({ RSPCOD: '000000', RSPDATA: { AGREEMENT_NAME: name } });
+    expect(String((reply.RSPDATA as Record<string, unknown>).AGREEMENT_CONTENT)).toContain('\n');
+  });
+
+  it('an unknown id is a clear failure', async () => {
+    expect(await service.call('getAgreement.json', { AGREEMENT_ID: 'A09' })).toEqual({ RSPCOD: '100007', RSPMSG: '协议不存在' });
+    expect((await service.call('getAgreement.json', {})).RSPCOD).toBe('100005');
+  });
+});
+
+describe('the console', () => {
+  it('needs the login from the settings', async () => {
+    expect((await service.app.inject({ url: '/dev/' })).statusCode).toBe(401);
+    const wrong = Buffer.from('operator:guess').toString('base64');
+    expect((await service.app.inject({ url: '/dev/', headers: { authorization: `Basic ${wrong}` } })).statusCode).toBe(401);
+    const right = Buffer.from(`${service.settings.devUser}:${service.settings.devPassword}`).toString('base64');
+    const page = await service.app.inject({ url: '/dev/', headers: { authorization: `Basic ${right}` } });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('使全部会话过期');
+  });
+});

@@ -1,0 +1,66 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createBackPress, startUp } from './startUp';
+import { dialogs } from '../platform/dialogs';
+import { runtime, runtimeState } from '../platform/runtime';
+import { store } from '../platform/store';
+import { push } from '../platform/push';
+import { findWindow } from '../platform/windows';
+
+describe('start-up', () => {
+  it('on a first run: logged out, guide opened over the splash, the two gates preloaded', () => {
+    store.setItem('isLogin', 'true');
+    store.setItem('TOKEN', 'kept-token-value');
+    runtimeState.splash = true;
+    startUp();
+    expect(runtimeState.portraitLocked).toBe(true);
+    expect(store.getItem('isLogin')).toBeNull();
+    expect(store.getItem('TOKEN')).toBe('kept-token-value');
+    expect(findWindow('guide')?.shown).toBe(true);
+    expect(runtimeState.splash).toBe(true);
+    for (const [id, page] of [
+      ['idauth', 'view/idauth/idauth'],
+      ['cardList', 'view/mybankcard/myCardList'],
+    ] as const) {
+      expect(findWindow(id)).toMatchObject({ page, preloaded: true, shown: false });
+    }
+    expect(findWindow('idauth')?.placement).toEqual({ top: 38 });
+    expect(runtimeState.statusBar).toEqual({ style: 'dark', background: '#2a2a2a' });
+  });
+
+  it('on a later run: no guide, the splash closes at once', () => {
+    store.setItem('lauchFlag', 'true');
+    runtimeState.splash = true;
+    runtimeState.fullscreen = true;
+    startUp();
+    expect(findWindow('guide')).toBeUndefined();
+    expect(runtimeState.splash).toBe(false);
+    expect(runtimeState.fullscreen).toBe(false);
+  });
+
+  it('a tapped notification shows its content; an arriving one shows nothing', () => {
+    const alert = vi.spyOn(dialogs, 'alert').mockResolvedValue();
+    startUp();
+    push.sandboxSend({ title: '兼职提醒', content: '您报名的兼职明天开始', payload: 'LocalMSG' });
+    expect(alert).not.toHaveBeenCalled();
+    push.tapBanner(1);
+    expect(alert).toHaveBeenCalledWith('您报名的兼职明天开始');
+  });
+});
+
+describe('the back key on the main screen', () => {
+  it.each([
+    ['a second press within a second quits', 999, true],
+    ['a second press 1.5 s later toasts again', 1500, false],
+  ])('%s', (_, gap, quits) => {
+    vi.useFakeTimers();
+    const toast = vi.spyOn(dialogs, 'toast').mockImplementation(() => undefined);
+    const quit = vi.spyOn(runtime, 'quit').mockImplementation(() => undefined);
+    const press = createBackPress();
+    expect(press()).toBe(false);
+    expect(toast).toHaveBeenCalledWith('再按一次退出应用');
+    vi.advanceTimersByTime(gap);
+    press();
+    expect(quit).toHaveBeenCalledTimes(quits ? 1 : 0);
+    expect(toast).toHaveBeenCalledTimes(quits ? 1 : 2);
+  });
+});
