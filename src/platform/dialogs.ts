@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { showToast, showDialog, showConfirmDialog } from 'vant';
-import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
 
-// The phone's native dialogs. Toast and dialogs are Vant's; waiting indicators, the action sheet and
-// the date picker are drawn by DialogHost from the state below.
+// The phone's native dialogs. Toast and dialogs are Vant's, loaded on first use so that they stay
+// out of the first screen's download; waiting indicators, the action sheet and the date picker are
+// drawn by DialogHost from the state below.
+
+const vantDialogs = () => import('./vantDialogs');
 
 export interface WaitingIndicator {
   handle: number;
@@ -36,11 +36,12 @@ export const dialogState = reactive({
 let nextHandle = 1;
 
 function toast(message: string): void {
-  showToast({ message, duration: 2000, forbidClick: false });
+  void vantDialogs().then(({ showToast }) => showToast({ message, duration: 2000, forbidClick: false }));
 }
 
 /** Alert with an optional title and one button; resolves when it is closed. */
-function alert(message: string, title = '', button = '确定'): Promise<void> {
+async function alert(message: string, title = '', button = '确定'): Promise<void> {
+  const { showDialog } = await vantDialogs();
   return showDialog({ title, message, confirmButtonText: button }).then(
     () => undefined,
     () => undefined,
@@ -51,7 +52,8 @@ function alert(message: string, title = '', button = '确定'): Promise<void> {
  * Confirm dialog with one or two buttons. Resolves with the index of the chosen button
  * (0 the first), or -1 when dismissed otherwise.
  */
-function confirm(message: string, title: string, buttons: string[]): Promise<number> {
+async function confirm(message: string, title: string, buttons: string[]): Promise<number> {
+  const { showDialog, showConfirmDialog } = await vantDialogs();
   const [first = '确认', second] = buttons;
   const shown =
     second === undefined
