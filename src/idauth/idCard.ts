@@ -20,18 +20,23 @@ export function isValidityBrithBy18IdCard(idCard: string): boolean {
   return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day && year >= 100;
 }
 
+/** The check value (10 for X) of seventeen digits, or -1 when one of them is not a digit. */
+export function checkValue(first17: readonly string[]): number {
+  let sum = 0;
+  for (let i = 0; i < 17; i++) {
+    const ch = first17[i] ?? '';
+    if (!/^[0-9]$/.test(ch)) return -1;
+    sum += Number(ch) * (WEIGHTS[i] ?? 0);
+  }
+  return CHECK_VALUES[sum % 11] ?? -1;
+}
+
 /** The 18th character is the check character of the first seventeen. */
 export function isTrueValidateCodeBy18IdCard(chars: readonly string[]): boolean {
   if (chars.length !== 18) return false;
-  let sum = 0;
-  for (let i = 0; i < 17; i++) {
-    const ch = chars[i] ?? '';
-    if (!/^[0-9]$/.test(ch)) return false;
-    sum += Number(ch) * (WEIGHTS[i] ?? 0);
-  }
   const last = chars[17] ?? '';
-  const given = last === 'x' || last === 'X' ? 10 : /^[0-9]$/.test(last) ? Number(last) : -1;
-  return given === CHECK_VALUES[sum % 11];
+  const given = last === 'x' || last === 'X' ? 10 : /^[0-9]$/.test(last) ? Number(last) : -2;
+  return given === checkValue(chars);
 }
 
 export function IdCardValidate(idCard: string): boolean {
