@@ -1,5 +1,98 @@
 import type { Db } from '../open';
+import { checkValue } from '../../../src/idauth/idCard';
+
+// Real universities (ids are the national school codes) and the verification of the demo students.
+
+const SCHOOLS: [string, string][] = [
+  ['10001', '北京大学'],
+  ['10002', '中国人民大学'],
+  ['10003', '清华大学'],
+  ['10004', '北京交通大学'],
+  ['10005', '北京工业大学'],
+  ['10006', '北京航空航天大学'],
+  ['10007', '北京理工大学'],
+  ['10008', '北京科技大学'],
+  ['10019', '中国农业大学'],
+  ['10027', '北京师范大学'],
+  ['10055', '南开大学'],
+  ['10056', '天津大学'],
+  ['10141', '大连理工大学'],
+  ['10145', '东北大学'],
+  ['10183', '吉林大学'],
+  ['10213', '哈尔滨工业大学'],
+  ['10246', '复旦大学'],
+  ['10247', '同济大学'],
+  ['10248', '上海交通大学'],
+  ['10269', '华东师范大学'],
+  ['10284', '南京大学'],
+  ['10286', '东南大学'],
+  ['10335', '浙江大学'],
+  ['10358', '中国科学技术大学'],
+  ['10384', '厦门大学'],
+  ['10422', '山东大学'],
+  ['10459', '郑州大学'],
+  ['10486', '武汉大学'],
+  ['10487', '华中科技大学'],
+  ['10532', '湖南大学'],
+  ['10533', '中南大学'],
+  ['10558', '中山大学'],
+  ['10561', '华南理工大学'],
+  ['10590', '深圳大学'],
+  ['10610', '四川大学'],
+  ['10611', '重庆大学'],
+  ['10614', '电子科技大学'],
+  ['10698', '西安交通大学'],
+  ['10699', '西北工业大学'],
+  ['10730', '兰州大学'],
+];
+
+/** A resident ID number with its right check character. */
+export function demoIdNo(first17: string): string {
+  const value = checkValue(first17.split(''));
+  return first17 + (value === 10 ? 'X' : String(value));
+}
+
+type Photos = [string, string, string, string];
+
+interface DemoAuth {
+  phone: string;
+  name: string;
+  sex: string;
+  birth: string;
+  first17: string;
+  school: string;
+  begin: string;
+  end: string;
+  studentNo: string;
+  photos: Photos;
+  opinion: string;
+}
+
+const ALL_ACCEPTED: Photos = ['02', '02', '02', '02'];
+
+const DEMO: DemoAuth[] = [
+  { phone: '13800000001', name: '李文静', sex: '2', birth: '20030512', first17: '11010820030512264', school: '10001', begin: '20210901', end: '20250701', studentNo: '2101210345', photos: ['01', '01', '01', '01'], opinion: '' },
+  { phone: '13800000002', name: '王浩然', sex: '1', birth: '20020318', first17: '31010420020318151', school: '10246', begin: '20200901', end: '20240701', studentNo: '20307130112', photos: ['02', '02', '03', '03'], opinion: '学生证照片模糊，手持身份证照片未露出证件号码，请重新拍摄' },
+  { phone: '13800000003', name: '陈思远', sex: '1', birth: '20031103', first17: '44030520031103213', school: '10558', begin: '20210901', end: '20250701', studentNo: '21311062', photos: ALL_ACCEPTED, opinion: '' },
+  { phone: '13800000004', name: '刘雨桐', sex: '2', birth: '20040127', first17: '42010620040127302', school: '10486', begin: '20220901', end: '20260701', studentNo: '2022302110048', photos: ALL_ACCEPTED, opinion: '' },
+  { phone: '13800000005', name: '张子豪', sex: '1', birth: '20021209', first17: '51010720021209573', school: '10610', begin: '20200901', end: '20240701', studentNo: '2020141460087', photos: ALL_ACCEPTED, opinion: '' },
+  { phone: '13800000006', name: '赵佳怡', sex: '2', birth: '20030721', first17: '33010620030721124', school: '10335', begin: '20210901', end: '20250701', studentNo: '3210105566', photos: ALL_ACCEPTED, opinion: '' },
+  { phone: '13800000007', name: '孙明轩', sex: '1', birth: '20030415', first17: '12010420030415331', school: '10055', begin: '20210901', end: '20250701', studentNo: '2112458', photos: ALL_ACCEPTED, opinion: '' },
+];
 
 export function seedIdauth(db: Db): void {
-  void db;
+  const school = db.prepare('INSERT INTO schools (school_id, name, sort) VALUES (?, ?, ?)');
+  SCHOOLS.forEach(([id, name], i) => school.run(id, name, i));
+
+  const find = db.prepare('SELECT id FROM students WHERE phone = ?').pluck();
+  const record = db.prepare(
+    `INSERT INTO real_auth (student_id, real_name, student_sex, student_birth, id_no, school_id, school_begin_date, school_end_date,
+       student_no, audit_opinion, front_id_status, back_id_status, stu_card_status, handheld_id_status)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const demo of DEMO) {
+    const studentId = find.get(demo.phone) as number | undefined;
+    if (studentId === undefined) continue;
+    record.run(studentId, demo.name, demo.sex, demo.birth, demoIdNo(demo.first17), demo.school, demo.begin, demo.end, demo.studentNo, demo.opinion, ...demo.photos);
+  }
 }

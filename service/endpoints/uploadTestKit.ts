@@ -1,0 +1,44 @@
+import type { TestService } from '../testing/harness';
+import { sign } from '../envelope';
+import { createSession } from '../sessions';
+
+// Helpers of the upload tests: students with sessions, tiny images and signed multipart posts.
+
+export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+export const NOT_AN_IMAGE = Buffer.from('#!/bin/sh\necho hello\n');
+
+/** A student of the given status with a live session; returns the id and the token. */
+export function studentWithSession(service: TestService, phone: string, authStatus = '00'): { id: number; token: string } {
+  const id = Number(service.db.prepare('INSERT INTO students (phone, auth_status) VALUES (?, ?)').run(phone, authStatus).lastInsertRowid);
+  return { id, token: createSession(service.db, id) };
+}
+
+export interface FilePart {
+  field: string;
+  data: Buffer;
+  fileName?: string;
+}
+
+export async function uploadCall(service: TestService, endpoint: string, message: string | Record<string, unknown>, token: string, files: FilePart[]): Promise<Record<string, unknown>> {
+  const text = typeof message === 'string' ? message : JSON.stringify(message);
+  const boundary = '----lirra-test-boundary';
+  const chunks: Buffer[] = [];
+  const fields: [string, string][] = [
+    ['REQ_MESSAGE', text],
+    ['SIGN', sign(text, service.settings.md5Key)],
+    ['TOKEN', token],
+  ];
+  for (const [name, value] of fields) chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  for (const file of files) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.fileName ?? 'photo.jpg'}"\r\nContent-Type: image/jpeg\r\n\r\n`));
+    chunks.push(file.data, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  const response = await service.app.inject({
+    method: 'POST',
+    url: `/mptp/${endpoint}`,
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  });
+  return response.json<Record<string, unknown>>();
+}
