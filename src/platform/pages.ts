@@ -7,6 +7,7 @@ export type PageLoader = () => Promise<{ default: Component }>;
 
 const loaders = new Map<string, PageLoader>();
 const loaded = new Map<string, Promise<Component | undefined>>();
+const ready = new Map<string, Component>();
 
 export function registerPages(table: Record<string, PageLoader>): void {
   for (const [path, loader] of Object.entries(table)) loaders.set(path, loader);
@@ -18,10 +19,18 @@ export function loadPage(path: string): Promise<Component | undefined> {
   const loader = loaders.get(path);
   const promise = loader
     ? loader().then(
-        (module) => module.default,
+        (module) => {
+          ready.set(path, module.default);
+          return module.default;
+        },
         () => undefined,
       )
     : Promise.resolve(undefined);
   loaded.set(path, promise);
   return promise;
+}
+
+/** The screen of a page whose code has arrived already, so that a window can render it at once. */
+export function loadedPage(path: string): Component | undefined {
+  return ready.get(path);
 }
