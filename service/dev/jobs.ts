@@ -1,3 +1,87 @@
 import type { DevSection } from './section';
+import { actionForm, esc, type DevContext, type DevForm } from './section';
+import { COMPANY_MOVES, moveApplication, rateStudent, type CompanyMove } from '../endpoints/jobApplications';
 
-export const jobSections: DevSection[] = [];
+// Applications from the companies' side: hire, start the job, settle, and evaluate the student.
+
+const STATUS_TEXT: Record<string, string> = {
+  '00': '已申请',
+  '01': '已录用',
+  '02': '已上岗',
+  '03': '已结算',
+  '04': '已评价',
+  '05': '已取消',
+  '06': '已放弃',
+};
+
+interface ApplicationRow {
+  id: number;
+  phone: string | null;
+  job_id: number;
+  job_name: string;
+  short_name: string;
+  status: string;
+  plan_date: string;
+  corporate_rank: number | null;
+  corporate_comment: string;
+  updated_at: string;
+}
+
+const LIST_SQL = `SELECT a.id, s.phone, a.job_id, j.name AS job_name, c.short_name, a.status, a.plan_date, a.corporate_rank, a.corporate_comment, a.updated_at
+  FROM applications a JOIN students s ON s.id = a.student_id JOIN jobs j ON j.id = a.job_id JOIN companies c ON c.id = j.corporate_id
+  ORDER BY a.id DESC LIMIT 200`;
+
+const MOVE_FOR_STATUS: Record<string, CompanyMove> = { '00': 'hire', '01': 'onJob', '02': 'settle' };
+
+function idOf(form: DevForm): number | null {
+  return /^[1-9][0-9]{0,12}$/.test(form.id ?? '') ? Number(form.id) : null;
+}
+
+function moveAction(move: CompanyMove) {
+  return ({ db, now }: DevContext, form: DevForm): string => {
+    const id = idOf(form);
+    if (id === null) return '报名编号不正确';
+    return moveApplication(db, id, move, now()) ? `报名 ${id} 已${COMPANY_MOVES[move].label}` : `报名 ${id} 当前状态不能${COMPANY_MOVES[move].label}`;
+  };
+}
+
+export const jobSections: DevSection[] = [
+  {
+    id: 'jobs',
+    title: '兼职报名',
+    render: ({ db }) => {
+      const rows = db.prepare(LIST_SQL).all() as ApplicationRow[];
+      const body = rows
+        .map((row) => {
+          const move = MOVE_FOR_STATUS[row.status];
+          const buttons = move ? actionForm('jobs', move, { id: row.id }, '', COMPANY_MOVES[move].label) : '';
+          const rating =
+            row.status === '03' || row.status === '04'
+              ? actionForm(
+                  'jobs',
+                  'rate',
+                  { id: row.id },
+                  '<select name="rank"><option>5</option><option>4</option><option>3</option><option>2</option><option>1</option></select><input name="comment" placeholder="企业评语" size="14">',
+                  '评价学生',
+                )
+              : '';
+          const rated = row.corporate_rank === null ? '' : `${esc(row.corporate_rank)}星 ${esc(row.corporate_comment)}`;
+          return `<tr data-application="${esc(row.id)}"><td>${esc(row.id)}</td><td>${esc(row.phone)}</td><td>${esc(row.job_name)}<br><small>${esc(row.short_name)}</small></td><td>${esc(STATUS_TEXT[row.status] ?? row.status)}</td><td>${esc(row.plan_date)}</td><td>${rated}</td><td>${buttons}${rating}</td></tr>`;
+        })
+        .join('');
+      return `<table><thead><tr><th>编号</th><th>学生</th><th>兼职</th><th>状态</th><th>工作日期</th><th>企业评价</th><th>操作</th></tr></thead><tbody>${body}</tbody></table>`;
+    },
+    actions: {
+      hire: moveAction('hire'),
+      onJob: moveAction('onJob'),
+      settle: moveAction('settle'),
+      rate: ({ db, now }, form) => {
+        const id = idOf(form);
+        if (id === null) return '报名编号不正确';
+        const rank = Number(form.rank);
+        return rateStudent(db, id, rank, (form.comment ?? '').trim(), now()) ? `报名 ${id} 已评价学生` : `报名 ${id} 结算后才能评价，评分须为1到5星`;
+      },
+    },
+    data: ({ db }) => ({ applications: db.prepare(LIST_SQL).all() }),
+  },
+];
