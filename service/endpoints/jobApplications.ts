@@ -119,7 +119,7 @@ function listPage(db: Db, studentId: number, status: string, page: number): Repl
   const rows = db
     .prepare(
       `SELECT a.id, a.status, j.name, j.work_end_date, r.name AS region_name, c.short_name, j.wages, c.logo
-       FROM applications a JOIN jobs j ON j.id = a.job_id JOIN companies c ON c.id = j.corporate_id JOIN regions r ON r.id = j.region_id
+       FROM applications a JOIN jobs j ON j.id = a.job_id JOIN companies c ON c.id = j.corporate_id JOIN job_regions r ON r.id = j.region_id
        WHERE a.student_id = @student ${filter} ORDER BY a.id DESC LIMIT @limit OFFSET @offset`,
     )
     .all(params) as { id: number; status: string; name: string; work_end_date: string; region_name: string; short_name: string; wages: string; logo: string }[];

@@ -43,7 +43,7 @@ interface FeedFilter {
   near: { lon: number; lat: number } | null;
 }
 
-const FEED_FROM = 'FROM jobs j JOIN companies c ON c.id = j.corporate_id JOIN regions r ON r.id = j.region_id';
+const FEED_FROM = 'FROM jobs j JOIN companies c ON c.id = j.corporate_id JOIN job_regions r ON r.id = j.region_id';
 
 function feedWhere(filter: FeedFilter): string {
   const parts = ['j.created_at < @anchor'];
@@ -175,7 +175,7 @@ export const jobEndpoints: EndpointTable = {
   'getRegion.json': {
     login: false,
     handle: ({ db }) => {
-      const rows = db.prepare('SELECT id, name FROM regions ORDER BY sort, id').all() as { id: number; name: string }[];
+      const rows = db.prepare('SELECT id, name FROM job_regions ORDER BY sort, id').all() as { id: number; name: string }[];
       return ok({ REGION_LIST: rows.map((row) => ({ REGION_ID: row.id, REGION_NAME: row.name })) });
     },
   },

@@ -1,5 +1,5 @@
 -- Part-time jobs: regions, companies, jobs, earn-tab pictures, favourites and applications.
-CREATE TABLE regions (
+CREATE TABLE job_regions (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
@@ -20,7 +20,7 @@ CREATE TABLE companies (
 CREATE TABLE jobs (
   id INTEGER PRIMARY KEY,
   corporate_id TEXT NOT NULL REFERENCES companies(id),
-  region_id INTEGER NOT NULL REFERENCES regions(id),
+  region_id INTEGER NOT NULL REFERENCES job_regions(id),
   name TEXT NOT NULL,
   job_type TEXT NOT NULL,
   wages TEXT NOT NULL,

@@ -304,7 +304,7 @@ function seedApplications(db: Db, now: Date): void {
 
 export function seedJobs(db: Db, now: Date = new Date()): void {
   const random = randomFrom(7);
-  const insertRegion = db.prepare('INSERT INTO regions (id, name, sort) VALUES (?, ?, ?)');
+  const insertRegion = db.prepare('INSERT INTO job_regions (id, name, sort) VALUES (?, ?, ?)');
   for (const [id, name] of REGIONS) insertRegion.run(id, name, id);
   seedCompanies(db, random);
   for (const draft of jobDrafts(SEEDED_JOB_COUNT, now)) insertJob(db, draft, now);
