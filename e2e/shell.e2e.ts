@@ -39,6 +39,32 @@ describe('first run and the main screen', () => {
     expect(await page.locator('section[data-window="guide"]').count()).toBe(0);
     await context.close();
   });
+
+  it('stores the flag also when try.json fails', async () => {
+    const { context, page } = await newPhone(browser, stack.url);
+    await page.route('**/mptp/try.json', (route) => route.abort('connectionrefused'));
+    const guide = win(page, 'guide');
+    await guide.locator('#enter').waitFor({ state: 'attached' });
+    await guide.locator('#enter').evaluate((button: HTMLElement) => button.click());
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lauchFlag'))).toBe('true');
+    await expect.poll(() => toast(page).last().textContent()).toBe('网络请求超时,请稍后再试');
+    await expect.poll(() => page.locator('section[data-window="guide"]').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('push notifications', () => {
+  it('a tapped notification shows its content in an alert', async () => {
+    const { context, page } = await newPhone(browser, stack.url);
+    await context.addInitScript(() => localStorage.setItem('lauchFlag', 'true'));
+    await page.reload();
+    await mainWin(page).locator('#earnMonPg').waitFor();
+    await page.evaluate(() => (window as unknown as { lirraSandbox: { push: (m: object) => void } }).lirraSandbox.push({ content: '您报名的兼职明天开始' }));
+    expect(await page.locator('.van-dialog').count()).toBe(0);
+    await page.getByTestId('push-banner').click();
+    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('您报名的兼职明天开始');
+    await context.close();
+  });
 });
 
 describe('tabs and the back key', () => {

@@ -119,7 +119,8 @@ export async function buildApp(db: Db, settings: ServiceSettings, options: AppOp
   });
 
   fs.mkdirSync(uploadDir(settings), { recursive: true });
-  await app.register(fastifyStatic, { root: [uploadDir(settings), ASSETS_DIR], prefix: '/lirrafile/', index: false });
+  const fileRoots = [uploadDir(settings), ASSETS_DIR].filter((dir) => fs.existsSync(dir));
+  await app.register(fastifyStatic, { root: fileRoots, prefix: '/lirrafile/', index: false });
 
   await registerDevConsole(app, db, settings, now);
 
