@@ -1,0 +1,40 @@
+// The record the verification form hands to the photo screen, and the photo statuses it carries.
+
+export const ACCEPTED = '02';
+export const NOT_REVIEWED = '01';
+export const NEVER_APPLIED = '00';
+export const REJECTED = '03';
+
+export type PhotoStatusKey = 'frontIdStatus' | 'backIdStatus' | 'stuCardStatus' | 'handheldIdStatus';
+export const PHOTO_STATUS_KEYS: readonly PhotoStatusKey[] = ['frontIdStatus', 'backIdStatus', 'stuCardStatus', 'handheldIdStatus'];
+
+export interface AuthHandoff extends Record<PhotoStatusKey, string> {
+  realName: string;
+  studentSex: string;
+  studentBirth: string;
+  idNo: string;
+  schoolId: string;
+  schoolBeginDate: string;
+  schoolEndDte: string;
+  studentNo: string;
+  authStatus: string;
+}
+
+export const HANDOFF_KEYS: readonly (keyof AuthHandoff)[] = [
+  'realName',
+  'studentSex',
+  'studentBirth',
+  'idNo',
+  'schoolId',
+  'schoolBeginDate',
+  'schoolEndDte',
+  'studentNo',
+  'authStatus',
+  ...PHOTO_STATUS_KEYS,
+];
+
+/** The record from a page event's data, every value a text. */
+export function readHandoff(data: Record<string, unknown>): AuthHandoff {
+  const entries = HANDOFF_KEYS.map((key) => [key, String(data[key] ?? '')]);
+  return Object.fromEntries(entries) as AuthHandoff;
+}
