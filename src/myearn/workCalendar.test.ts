@@ -46,7 +46,7 @@ describe('the work-date calendar', () => {
     expect(enabled.map((c) => c.day)).toEqual(Array.from({ length: 31 }, (_, i) => i + 1));
     expect(calendar.view.cells[6]!.day).toBe(1);
     expect(calendar.view.cells[36]!.day).toBe(31);
-    expect(calendar.view.cells[35]!.date.getDay()).toBe(6);
+    expect(calendar.view.cells.slice(37).every((c) => c.disabled)).toBe(true);
   });
 
   it('keeps the picking order: 23rd, 21st, 22nd; tapping 22 again removes only it', () => {
