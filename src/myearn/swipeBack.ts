@@ -1,0 +1,24 @@
+import { back } from '../platform/windows';
+import { useWindow } from '../platform/windowContext';
+
+// A swipe to the right across the screen closes the window, as back does.
+const MIN_DISTANCE = 80;
+
+export function useSwipeBack(): { start: (event: TouchEvent) => void; end: (event: TouchEvent) => void } {
+  const win = useWindow();
+  let from: { x: number; y: number } | null = null;
+  return {
+    start: (event) => {
+      const touch = event.touches[0];
+      from = touch ? { x: touch.clientX, y: touch.clientY } : null;
+    },
+    end: (event) => {
+      const touch = event.changedTouches[0];
+      if (!from || !touch) return;
+      const dx = touch.clientX - from.x;
+      const dy = Math.abs(touch.clientY - from.y);
+      from = null;
+      if (dx > MIN_DISTANCE && dx > dy * 2) back(win);
+    },
+  };
+}
