@@ -1,43 +1,125 @@
 import { reactive } from 'vue';
 import { store } from '../platform/store';
-import { openWindow } from '../platform/windows';
+import { openWindow, preloadWindow } from '../platform/windows';
+import { isSuccess, onError, request, type Reply } from '../core/ajax';
+import { EMPTY_MESSAGE } from '../core/message';
 import { KEYS, LOGGED_IN } from '../core/storeKeys';
 
-// The account tab's figures and the gates behind its entries.
+// The account tab's figures, refreshed from the student record, and the two tab items that lead
+// to the account and spend pages.
 
-export const accountView = reactive({
-  avatar: '',
-  name: 'Lirra',
-  status: 'V未认证',
-  verified: false,
-  creditButton: '申请认证',
-  creditLimmit: '0',
-  stillCount: '0',
-  availaBal: '0',
-  starPercent: 0,
-  markers: { countJob: false, borrowCount: false, noticeCount: false },
-});
+function initialView() {
+  return {
+    /** address of the avatar; empty for the default picture */
+    avatar: '',
+    name: 'Lirra',
+    status: 'V未认证',
+    verified: false,
+    creditButton: '申请认证',
+    creditLimmit: '0',
+    stillCount: '0',
+    availaBal: '0',
+    starPercent: 0,
+    markers: { countJob: false, borrowCount: false, noticeCount: false },
+  };
+}
+
+export const accountView = reactive(initialView());
+
+export type StudentInfo = Record<string, unknown>;
+
+const STATUS_ROWS: Record<string, { status: string; button: string }> = {
+  '01': { status: 'V认证中', button: '认证中' },
+  '02': { status: 'V已认证', button: '提现' },
+  '03': { status: 'V未认证', button: '重新认证' },
+};
+const OTHER_STATUS = { status: 'V未认证', button: '申请认证' };
+const FULL_STARS = 25;
+export const PRELOAD_DELAY_MS = 200;
+
+/** The windows the account tab's entries address, preloaded once logged in. */
+export const ACCOUNT_PRELOADS: [string, string][] = [
+  ['wdzl', 'view/mydata/myinfo'],
+  ['myrefund', 'view/myrefund/myrefund'],
+  ['izhuanq', 'view/myptjob/zhuanq'],
+  ['cardList', 'view/mybankcard/myCardList'],
+  ['latest', 'view/mymsg/latestMsg'],
+];
 
 export function isLoggedIn(): boolean {
   return store.getItem(KEYS.isLogin) === LOGGED_IN;
 }
 
-/** Refreshes the figures from the service (the page event getStuInfo). */
-export function refreshAccount(): void {
-  // filled by the account screens
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
 }
 
-/** The account tab item: true when the tab may switch to the account page. */
+export function studentInfoOf(reply: Reply): StudentInfo {
+  return typeof reply.RSPDATA === 'object' && reply.RSPDATA !== null ? (reply.RSPDATA as StudentInfo) : {};
+}
+
+/** Shows a student record on the account page and the spend tab's figure. */
+export function showStudentInfo(s: StudentInfo): void {
+  const photo = text(s.STUDENT_PHOTO);
+  if (photo !== '') accountView.avatar = text(s.TOUXIANGPATH) + photo;
+  const masked = `***${text(s.STUDENT_PHONE).slice(7, 11)}`;
+  const authStatus = text(s.AUTH_STATUS);
+  const row = STATUS_ROWS[authStatus] ?? OTHER_STATUS;
+  accountView.name = authStatus === '02' ? text(s.REAL_NAME) : masked;
+  accountView.status = row.status;
+  accountView.verified = authStatus === '02';
+  accountView.creditButton = row.button;
+  accountView.creditLimmit = text(s.CREDIT_LIMMIT);
+  accountView.stillCount = text(s.STILL_COUNT);
+  accountView.availaBal = text(s.CREDIT_LIMMIT);
+  accountView.markers = {
+    countJob: Number(s.COUNT_JOB) > 0,
+    borrowCount: Number(s.BORROW_COUNT) > 0,
+    noticeCount: Number(s.NOTICE_COUNT) > 0,
+  };
+  accountView.starPercent = (Number(s.CREDIT_LEVEL) / FULL_STARS) * 100 || 0;
+}
+
+/** The account refresh (page event getStuInfo, and each tap on the tab while logged in). */
+export async function refreshAccount(): Promise<void> {
+  const outcome = await request('getStuInfo.json', EMPTY_MESSAGE);
+  if (outcome.kind === 'failure') onError(outcome.code);
+  if (outcome.kind === 'reply' && isSuccess(outcome.reply)) showStudentInfo(studentInfoOf(outcome.reply));
+}
+
+let switchedOnce = false;
+
+/**
+ * The account tab item: true when the tab switches to the account page. Logged out it opens the
+ * login window; once it has switched after a login it keeps leading to the page for the run.
+ */
 export function accountTabTap(): boolean {
   if (!isLoggedIn()) {
     openWindow('login', 'view/login');
-    return false;
+    return switchedOnce;
   }
-  refreshAccount();
+  switchedOnce = true;
+  void refreshAccount();
+  setTimeout(() => {
+    for (const [id, page] of ACCOUNT_PRELOADS) preloadWindow(id, page);
+  }, PRELOAD_DELAY_MS);
   return true;
 }
 
-/** The spend tab item: it always switches. */
+async function refreshSpendFigure(): Promise<void> {
+  const outcome = await request('getStuInfo.json', EMPTY_MESSAGE);
+  if (outcome.kind === 'failure') onError(outcome.code);
+  if (outcome.kind === 'reply' && isSuccess(outcome.reply)) accountView.availaBal = text(studentInfoOf(outcome.reply).CREDIT_LIMMIT);
+}
+
+/** The spend tab item: it always switches, and refreshes the credit figure. */
 export function spendTabTap(): void {
   if (!isLoggedIn()) openWindow('login', 'view/login');
+  void refreshSpendFigure();
+}
+
+/** For tests: the run starts again. */
+export function resetAccountTab(): void {
+  switchedOnce = false;
+  Object.assign(accountView, initialView());
 }

@@ -1,7 +1,124 @@
-import { isLoggedIn } from './accountTab';
-import { openWindow } from '../platform/windows';
+import { dialogs } from '../platform/dialogs';
+import { findWindow, firePageEvent, openWindow } from '../platform/windows';
+import { isSuccess, onError, replyMessage, request, type Outcome } from '../core/ajax';
+import { A_ONE_MESSAGE, EMPTY_KEY_MESSAGE, EMPTY_MESSAGE } from '../core/message';
+import { isLoggedIn, studentInfoOf, type StudentInfo } from './accountTab';
 
-/** "开启新生活": the spend gate. */
-export function spendGate(): void {
-  if (!isLoggedIn()) openWindow('login', 'view/login');
+// The gates in front of verification, bank cards and spending, and the account page's entries.
+// Each gate checks login, verification, the first usable card and the transaction password in
+// this order and sends the student to the screen that fixes the first thing missing.
+
+export const GATE_TEXT = {
+  notVerified: '还未认证，先去认证?',
+  underReview: '认证审核中,请稍后再试...',
+  noCard: '您还未绑定银行卡,现在就去绑定？',
+  cardUnderReview: '您绑定的银行卡正在审核中,请耐心等待！',
+  cardRejected: '您绑定的银行卡审核未通过！',
+};
+
+function openLogin(): void {
+  openWindow('login', 'view/login');
 }
+
+function sendToVerification(authStatus: string): void {
+  firePageEvent(findWindow('idauth'), 'getAuth', { authStatus });
+}
+
+function sendToCardList(): void {
+  firePageEvent(findWindow('cardList'), 'loadCardList');
+}
+
+async function askVerification(authStatus: string): Promise<void> {
+  if ((await dialogs.confirm(GATE_TEXT.notVerified, '提示', ['确认', '取消'])) === 0) sendToVerification(authStatus);
+}
+
+async function askCardList(message: string): Promise<void> {
+  if ((await dialogs.confirm(message, '温馨提示', ['去看看', '取消'])) === 0) sendToCardList();
+}
+
+/** The student record, or null when the reply was no success (shown by the caller if at all). */
+async function studentInfo(messageText: string, showRefusal: boolean): Promise<StudentInfo | null> {
+  const outcome: Outcome = await request('getStuInfo.json', messageText);
+  if (outcome.kind === 'failure') onError(outcome.code);
+  if (outcome.kind !== 'reply') return null;
+  if (!isSuccess(outcome.reply)) {
+    if (showRefusal) dialogs.toast(replyMessage(outcome.reply));
+    return null;
+  }
+  return studentInfoOf(outcome.reply);
+}
+
+/** The card and password chain, for a verified student. */
+export async function cardChain(dealPwdState: unknown): Promise<void> {
+  const outcome = await request('getUrAvailaCard.json', EMPTY_KEY_MESSAGE);
+  if (outcome.kind === 'failure') return onError(outcome.code);
+  if (outcome.kind !== 'reply') return;
+  if (!isSuccess(outcome.reply)) {
+    dialogs.toast(replyMessage(outcome.reply));
+    return;
+  }
+  const cards = Array.isArray(outcome.reply.BANKLIST) ? (outcome.reply.BANKLIST as Record<string, unknown>[]) : [];
+  const first = cards[0];
+  if (!first) return askCardList(GATE_TEXT.noCard);
+  const audit = String(first.AUDIT_STATUS ?? '');
+  if (audit === '00') {
+    dialogs.toast(GATE_TEXT.cardUnderReview);
+    return;
+  }
+  if (audit === '02') return askCardList(GATE_TEXT.cardRejected);
+  if (Number(dealPwdState) === 0) openWindow('exchangepwdsetting', 'view/sysup/exchange_pwd_setting');
+  else openWindow('shenqhq', 'view/mypay/shenqhq');
+}
+
+/** "开启新生活". */
+export async function spendGate(): Promise<void> {
+  if (!isLoggedIn()) return openLogin();
+  const s = await studentInfo(A_ONE_MESSAGE, true);
+  if (!s) return;
+  const authStatus = String(s.AUTH_STATUS ?? '');
+  if (authStatus === '02') return cardChain(s.DEALPWDSTATE);
+  if (authStatus === '01') return dialogs.toast(GATE_TEXT.underReview);
+  return askVerification(authStatus);
+}
+
+/** The credit button, with its label at the moment of the tap. */
+export async function creditGate(buttonText: string): Promise<void> {
+  const s = await studentInfo(EMPTY_MESSAGE, false);
+  if (!s) return;
+  const authStatus = String(s.AUTH_STATUS ?? '');
+  if (authStatus === '02') return cardChain(s.DEALPWDSTATE);
+  if (authStatus === '01') return dialogs.toast(GATE_TEXT.underReview);
+  if (buttonText === '提现') return askVerification(authStatus);
+  sendToVerification(authStatus);
+}
+
+/** "我的银行卡". */
+export async function bankCardGate(): Promise<void> {
+  const s = await studentInfo(EMPTY_MESSAGE, false);
+  if (!s) return;
+  const authStatus = String(s.AUTH_STATUS ?? '');
+  if (authStatus === '00' || authStatus === '03') return askVerification(authStatus);
+  if (authStatus === '01') return dialogs.toast(GATE_TEXT.underReview);
+  sendToCardList();
+}
+
+/** Entries that first ask whether the login still holds, then refresh a window and open it. */
+async function afterLoginCheck(id: string, page: string, event: string): Promise<void> {
+  const outcome = await request('checkLogin.json', EMPTY_MESSAGE);
+  if (outcome.kind === 'failure') return onError(outcome.code);
+  if (outcome.kind !== 'reply' || !isSuccess(outcome.reply)) return;
+  firePageEvent(findWindow(id), event);
+  openWindow(id, page);
+}
+
+export const accountEntries = {
+  avatar: (): void => {
+    firePageEvent(findWindow('wdzl'), 'getStuInfo');
+    openWindow('wdzl', 'view/mydata/myinfo');
+  },
+  earn: (): void => firePageEvent(findWindow('izhuanq'), 'job'),
+  spend: (): Promise<void> => afterLoginCheck('myrefund', 'view/myrefund/myrefund', 'refresh'),
+  messages: (): Promise<void> => afterLoginCheck('latest', 'view/mymsg/latestMsg', 'initLatestMsg'),
+  bankCards: bankCardGate,
+  credit: creditGate,
+};
