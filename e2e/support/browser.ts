@@ -29,9 +29,21 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
 }
 
-/** A fresh phone: its own empty storage, a phone-sized screen, touch. */
-export async function newPhone(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, locale: 'zh-CN' });
+/** Where the phone is, unless a journey says otherwise: West Lake, Hangzhou, where the demo jobs are. */
+export const DEMO_POSITION = { latitude: 30.259, longitude: 120.13 };
+
+/** A fresh phone: its own empty storage, a phone-sized screen, touch, location on (null: off). */
+export async function newPhone(
+  browser: Browser,
+  url: string,
+  position: { latitude: number; longitude: number } | null = DEMO_POSITION,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    hasTouch: true,
+    locale: 'zh-CN',
+    ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
+  });
   const page = await context.newPage();
   await page.goto(url);
   return { context, page };
