@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from './db/open';
+import { checkCode, consumePassedCheck, recordPassedCheck, sendCode, smsOutbox } from './sms';
+
+const T0 = new Date('2026-03-02T01:00:00Z');
+const at = (ms: number) => new Date(T0.getTime() + ms);
+
+describe('passed code checks', () => {
+  it.each([
+    ['the same phone and purpose, just now', '13900000001', '2', 0, 600_000, true],
+    ['exactly at the age limit', '13900000001', '2', 600_000, 600_000, true],
+    ['older than the limit', '13900000001', '2', 600_001, 600_000, false],
+    ['a shorter limit of the caller', '13900000001', '2', 120_000, 60_000, false],
+    ['another purpose', '13900000001', '0', 0, 600_000, false],
+    ['the empty purpose', '13900000001', '', 0, 600_000, false],
+    ['another phone', '13900000002', '2', 0, 600_000, false],
+  ])('%s → %s', (_, phone, flag, age, maxAge, expected) => {
+    const db = openDatabase('');
+    recordPassedCheck(db, '13900000001', '2', T0);
+    expect(consumePassedCheck(db, phone, flag, at(age), maxAge)).toBe(expected);
+  });
+
+  it('are used up by the first step they unlock', () => {
+    const db = openDatabase('');
+    recordPassedCheck(db, '13900000001', '', T0);
+    recordPassedCheck(db, '13900000001', '', at(1000));
+    expect(consumePassedCheck(db, '13900000001', '', at(2000))).toBe(true);
+    expect(consumePassedCheck(db, '13900000001', '', at(3000))).toBe(false);
+  });
+});
+
+describe('codes', () => {
+  it('are bound to their purpose when the check names one, and a new code replaces the old of that purpose', () => {
+    const db = openDatabase('');
+    expect(sendCode(db, '13900000001', '2', T0)).toEqual({ ok: true });
+    const cardCode = smsOutbox(db)[0]!.code;
+    expect(checkCode(db, '13900000001', cardCode, at(1000), '')).toEqual({ ok: false, reason: 'no-code' });
+    expect(sendCode(db, '13900000001', '2', at(61_000))).toEqual({ ok: true });
+    const newer = smsOutbox(db)[0]!.code;
+    if (newer !== cardCode) expect(checkCode(db, '13900000001', cardCode, at(62_000))).toEqual({ ok: false, reason: 'wrong' });
+    expect(checkCode(db, '13900000001', newer, at(63_000))).toEqual({ ok: true, flag: '2' });
+  });
+
+  it('are kept only as a digest outside the outbox', () => {
+    const db = openDatabase('');
+    sendCode(db, '13900000001', '0', T0);
+    const code = smsOutbox(db)[0]!.code;
+    const stored = JSON.stringify(db.prepare('SELECT * FROM sms_codes').all());
+    expect(stored).not.toContain(`"${code}"`);
+  });
+});
