@@ -64,7 +64,9 @@ function feedPage(db: Db, filter: FeedFilter, page: number, anchor: string): Rep
     order = '((j.lon - @lon) * @cosLat) * ((j.lon - @lon) * @cosLat) + (j.lat - @lat) * (j.lat - @lat), j.id DESC';
   }
   const where = feedWhere(filter);
-  const total = db.prepare(`SELECT COUNT(*) ${FEED_FROM} WHERE ${where}`).pluck().get(params) as number;
+  // Every job has its company and region, so only a keyword needs the joins to count.
+  const countFrom = filter.keyword ? FEED_FROM : 'FROM jobs j';
+  const total = db.prepare(`SELECT COUNT(*) ${countFrom} WHERE ${where}`).pluck().get(params) as number;
   const rows = db
     .prepare(
       `SELECT j.id, j.name, j.status, j.employ_person, ${hiredCountSql('j')} AS hired, c.logo, j.deadline, r.name AS region_name, c.short_name, j.wages
