@@ -1,29 +1,14 @@
-import { reactive } from 'vue';
 import { dialogs } from '../platform/dialogs';
-import { isSuccess, onError, replyMessage, request } from '../core/ajax';
 import { messageText } from '../core/message';
+import { useSmsCountdown } from '../account/telphone/smsCountdown';
 
-// The code button of the card screens: the reserved phone gets an SMS code, and the button locks
-// for a countdown that starts with the tap, before the service has answered.
+// The code button of the card screens: the reserved phone gets an SMS code, and the shared
+// countdown locks the button from the tap on, before the service has answered.
 
 export const CARD_CODE_FLAG = '2';
-const REST = 60;
 
 export function createCardPhoneCode() {
-  const state = reactive({ count: REST, locked: false });
-  let timer: ReturnType<typeof setInterval> | null = null;
-
-  function stop(): void {
-    if (timer !== null) clearInterval(timer);
-    timer = null;
-    state.count = REST;
-    state.locked = false;
-  }
-
-  function tick(): void {
-    if (state.count === 0) stop();
-    else state.count -= 1;
-  }
+  const countdown = useSmsCountdown({ startOn: 'send', busyToast: '验证码已发送,请稍后再试!' });
 
   async function tap(reservedPhone: string): Promise<void> {
     const phone = reservedPhone.trim();
@@ -35,19 +20,8 @@ export function createCardPhoneCode() {
       dialogs.toast('手机号码格式不对！');
       return;
     }
-    if (state.locked) {
-      dialogs.toast('验证码已发送,请稍后再试!');
-      return;
-    }
-    stop();
-    state.locked = true;
-    timer = setInterval(tick, 1000);
-    const outcome = await request('getVerifyCode.json', messageText([['PHONE', reservedPhone], ['FLAG', CARD_CODE_FLAG]]));
-    if (outcome.kind === 'failure') onError(outcome.code);
-    if (outcome.kind !== 'reply') return;
-    dialogs.toast(replyMessage(outcome.reply));
-    if (!isSuccess(outcome.reply)) stop();
+    await countdown.request(messageText([['PHONE', reservedPhone], ['FLAG', CARD_CODE_FLAG]]));
   }
 
-  return { state, tap };
+  return { seconds: countdown.seconds, locked: countdown.requested, tap };
 }
