@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../open';
+import { seedDatabase } from './index';
+import { IdCardValidate } from '../../../src/idauth/idCard';
+
+// The demo students' verification and cards agree with the state each one is listed in.
+
+describe('the seeded verifications and cards', () => {
+  const db = openDatabase('');
+  seedDatabase(db);
+  const byPhone = (phone: string) =>
+    db
+      .prepare(
+        `SELECT s.auth_status, r.id_no, r.front_id_status || r.back_id_status || r.stu_card_status || r.handheld_id_status AS photos, r.audit_opinion,
+           (SELECT group_concat(audit_status) FROM cards c WHERE c.student_id = s.id) AS cards
+         FROM students s LEFT JOIN real_auth r ON r.student_id = s.id WHERE s.phone = ?`,
+      )
+      .get(phone) as { auth_status: string; id_no: string | null; photos: string | null; audit_opinion: string | null; cards: string | null } | undefined;
+
+  it.each([
+    ['13800000000', '00', null, null],
+    ['13800000001', '01', '01010101', null],
+    ['13800000002', '03', '02020303', null],
+    ['13800000003', '02', '02020202', null],
+    ['13800000004', '02', '02020202', '00'],
+    ['13800000005', '02', '02020202', '02'],
+    ['13800000006', '02', '02020202', '01'],
+    ['13800000007', '02', '02020202', '01'],
+  ])('%s', (phone, status, photos, cards) => {
+    const row = byPhone(phone);
+    if (!row) return expect.fail(`no demo student ${phone}`);
+    expect(row.auth_status).toBe(status);
+    expect(row.photos).toBe(photos);
+    expect(row.cards).toBe(cards);
+    if (row.id_no) expect(IdCardValidate(row.id_no)).toBe(true);
+    if (status === '03') expect(row.audit_opinion).not.toBe('');
+  });
+
+  it('holds the twenty banks, every province with cities, and real universities', () => {
+    expect(db.prepare('SELECT COUNT(*) FROM banks').pluck().get()).toBe(20);
+    expect(db.prepare('SELECT COUNT(*) FROM provinces p WHERE NOT EXISTS (SELECT 1 FROM cities c WHERE c.province_id = p.province_id)').pluck().get()).toBe(0);
+    expect(db.prepare("SELECT name FROM schools WHERE school_id = '10003'").pluck().get()).toBe('清华大学');
+  });
+});
