@@ -187,3 +187,22 @@ describe('the school and going back', () => {
     expect(opened.photos[0]).toMatchObject({ authStatus: '00', frontIdStatus: '01', schoolId: '10001' });
   });
 });
+
+describe('the date pickers', () => {
+  it('start at a date typical of a student, or at the date already in the field', async () => {
+    const opened = await openForm();
+    const year = new Date().getFullYear();
+    const pick = vi.spyOn(dialogs, 'pickDate').mockResolvedValue({ picked: true, date: new Date(2003, 4, 12) });
+    for (const id of ['studentBirth', 'schoolBeginDate', 'schoolEndDte', 'studentBirth']) {
+      await opened.input(id).trigger('click');
+      await settle();
+    }
+    expect(pick.mock.calls.map(([date]) => date.toDateString())).toEqual([
+      new Date(year - 20, 0, 1).toDateString(),
+      new Date(year - 1, 8, 1).toDateString(),
+      new Date(year + 3, 6, 1).toDateString(),
+      new Date(2003, 4, 12).toDateString(),
+    ]);
+    expect((opened.screen.el('schoolEndDte') as HTMLInputElement).value).toBe('2003-05-12');
+  });
+});
