@@ -75,12 +75,13 @@ describe('tabs and the back key', () => {
     const main = mainWin(page);
     await main.locator('#payMon').click();
     await expect.poll(() => main.locator('#payMonPg').isVisible()).toBe(true);
-    // logged out, the spend tab also asks for a login; back closes that window
+    // logged out, the spend tab also asks for a login, whose back opens a fresh main screen
     await expect.poll(() => page.locator('section[data-window="login"]').count()).toBe(1);
     await page.keyboard.press('Escape');
-    await expect.poll(() => page.locator('section[data-window="login"]').count()).toBe(0);
-    await main.locator('#earnMon').click();
-    await expect.poll(() => main.locator('#earnMonPg').isVisible()).toBe(true);
+    const fresh = win(page, 'index');
+    await fresh.locator('#earnMonPg').waitFor();
+    await expect.poll(() => fresh.locator('#earnMonPg').isVisible()).toBe(true);
+    await page.waitForTimeout(300);
 
     await page.keyboard.press('Escape');
     await expect.poll(() => toast(page).last().textContent()).toBe('再按一次退出应用');
