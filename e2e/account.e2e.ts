@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, mainWin, newPhone, skipGuide, toast, win } from './support/browser';
+import { startStack, type Stack } from './support/stack';
+import { loginAs } from './support/login';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/** A phone past the guide, with a position fix, so that no start-up alert covers the screen. */
+async function phone(): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await newPhone(browser, stack.url);
+  await opened.context.grantPermissions(['geolocation']);
+  await opened.context.setGeolocation({ latitude: 30.27, longitude: 120.15 });
+  await skipGuide(opened.context);
+  await opened.page.reload();
+  await mainWin(opened.page).locator('#earnMonPg').waitFor();
+  return opened;
+}
+
+interface Sms {
+  phone: string;
+  code: string;
+  flag: string;
+}
+
+/** The newest code the sandbox gateway sent to this phone. */
+async function smsCode(to: string): Promise<string> {
+  let found: Sms | undefined;
+  await expect
+    .poll(async () => {
+      const { messages } = await stack.devData<{ messages: Sms[] }>('sms');
+      found = messages.find((m) => m.phone === to);
+      return found !== undefined;
+    })
+    .toBe(true);
+  return found!.code;
+}
+
+async function isFront(page: Page, id: string): Promise<boolean> {
+  return page.evaluate((windowId) => {
+    const sections = [...document.querySelectorAll<HTMLElement>('section[data-window]')].filter((s) => s.style.display !== 'none');
+    const top = sections.reduce<HTMLElement | undefined>((best, s) => (!best || Number(s.style.zIndex) > Number(best.style.zIndex) ? s : best), undefined);
+    return top?.dataset.window === windowId;
+  }, id);
+}
+
+async function confirmDialog(page: Page): Promise<void> {
+  await page.locator('.van-dialog__confirm').last().click();
+  await page.locator('.van-dialog').last().waitFor({ state: 'hidden' });
+}
+
+describe('account journeys', () => {
+  it('logs a demo student in with the journey helper and remembers the phone', async () => {
+    const { context, page } = await phone();
+    await loginAs(page, '13800000007', 'lirra2026');
+    expect(await page.evaluate(() => [localStorage.getItem('REMACC'), localStorage.getItem('LIRRAstudentPhone')])).toEqual(['13800000007', '13800000007']);
+    expect(await win(page, 'login').locator('#password').inputValue()).toBe('');
+    await context.close();
+  });
+
+  it('registers with the code from the console, lands on the main screen, and logs in again with the remembered phone', async () => {
+    const { context, page } = await phone();
+    const main = mainWin(page);
+    await main.locator('#myLirra').click();
+    await win(page, 'login').locator('#user').click();
+    const register = win(page, 'register');
+    await register.locator('#phone').fill('13900000011');
+    await register.locator('#vercat').click();
+    await expect.poll(() => toast(page).last().textContent()).toBe('验证码已发送');
+    await expect.poll(() => register.locator('#verifyTime').textContent()).not.toBe('60');
+    await register.locator('#vercation').fill(await smsCode('13900000011'));
+    await register.locator('#setPasswd').click();
+    const password = win(page, 'setLoginPasswd');
+    await password.locator('#paswd').fill('abc123');
+    await password.locator('#paswd1').fill('abc123');
+    await password.locator('#reg').click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('isLogin'))).toBe('true');
+    await expect.poll(() => isFront(page, 'main')).toBe(true);
+    await main.locator('#myLirra').click();
+    await expect.poll(() => main.locator('#nickName').textContent()).toBe('***0011');
+    expect(await main.locator('#authStatus').textContent()).toBe('V未认证');
+    expect(await main.locator('#idAuth').textContent()).toBe('申请认证');
+
+    await page.reload();
+    await loginAs(page, '13900000011', 'abc123');
+    await page.reload();
+    await main.locator('#myLirra').click();
+    const login = win(page, 'login');
+    await expect.poll(() => login.locator('#username').inputValue()).toBe('13900000011');
+    await login.locator('#password').fill('abc123');
+    await login.locator('#loginbtn').click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('isLogin'))).toBe('true');
+    await context.close();
+  });
+
+  it('after the console expires every session the student sees the expiry once and reaches the login screen', async () => {
+    const { context, page } = await phone();
+    const main = mainWin(page);
+    await loginAs(page, '13800000003', 'lirra2026');
+    await main.locator('#myLirra').click();
+    await expect.poll(() => main.locator('#nickName').textContent()).toBe('陈思远');
+    await stack.devAction('sessions', 'expireAll');
+    await main.locator('#myLirra').click();
+    await expect.poll(() => page.locator('.van-dialog__message').last().textContent()).toBe('登录超时，请重新登录');
+    // another expired reply while the dialog is up shows nothing more
+    await main.locator('#xiaoxi').dispatchEvent('click');
+    await page.waitForTimeout(500);
+    expect(await page.locator('.van-dialog:visible').count()).toBe(1);
+    await confirmDialog(page);
+    await expect.poll(() => isFront(page, 'login')).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('isLogin'))).toBe('false');
+    await context.close();
+  });
+
+  it('a new WeChat account is sent to phone binding and ends logged in', async () => {
+    const { context, page } = await phone();
+    await mainWin(page).locator('#myLirra').click();
+    await win(page, 'login').locator('[data-service="weixin"]').click();
+    const sheet = page.locator('[data-sandbox="weixin"]');
+    await sheet.locator('input[name="nickname"]').fill('阿"飞');
+    await sheet.locator('[data-outcome="success"]').click();
+    await expect.poll(() => page.locator('.van-dialog__message').last().textContent()).toBe('您还未绑定手机号码，请先设置手机号!');
+    await confirmDialog(page);
+    const binding = win(page, 'settingPhone');
+    await binding.locator('#phone').fill('13900000022');
+    await binding.locator('#vercat').click();
+    await binding.locator('#vercation').fill(await smsCode('13900000022'));
+    await binding.locator('#setPasswd').click();
+    await expect.poll(() => page.evaluate(() => [localStorage.getItem('isLogin'), localStorage.getItem('LIRRAstudentPhone')])).toEqual(['true', '13900000022']);
+    await expect.poll(() => isFront(page, 'main')).toBe(true);
+    const { students } = await stack.devData<{ students: { phone: string | null; nickName: string; social: string[] }[] }>('students');
+    expect(students.find((s) => s.phone === '13900000022')).toMatchObject({ nickName: '阿"飞', social: ['weixin'] });
+    await context.close();
+  });
+
+  it('recovery sets a new password and the old one no longer works', async () => {
+    const { context, page } = await phone();
+    await mainWin(page).locator('#myLirra').click();
+    const login = win(page, 'login');
+    await login.locator('#zhmm').click();
+    const recovery = win(page, 'zhmm');
+    await recovery.locator('#phone').fill('13800000005');
+    await recovery.locator('#vercat').click();
+    await recovery.locator('#vercation').fill(await smsCode('13800000005'));
+    await recovery.locator('#setPasswd').click();
+    const fresh = win(page, 'findLoginPwd');
+    await fresh.locator('#password').fill('new2026x');
+    await fresh.locator('#new_pwd2').fill('new2026x');
+    await fresh.locator('#commit').click();
+    await expect.poll(() => isFront(page, 'login')).toBe(true);
+
+    await login.locator('#username').fill('13800000005');
+    await login.locator('#password').fill('lirra2026');
+    await login.locator('#loginbtn').click();
+    await expect.poll(() => page.locator('.van-dialog__message').last().textContent()).toBe('手机号或密码错误');
+    await confirmDialog(page);
+    await login.locator('#password').fill('new2026x');
+    await login.locator('#loginbtn').click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('isLogin'))).toBe('true');
+    await context.close();
+  });
+});
