@@ -48,7 +48,7 @@ describe('the list loader', () => {
     expect([feed.state.totalPages, feed.state.finished]).toEqual([4, false]);
     await feed.load(1);
     expect(toast).toHaveBeenCalledWith('页码不正确');
-    expect([feed.state.totalPages, feed.state.page, feed.state.finished]).toEqual([4, 3, false]);
+    expect([feed.state.totalPages, feed.state.page, feed.state.finished]).toEqual([4, 2, false]);
     expect(feed.pages.flat()).toHaveLength(4);
   });
 
@@ -131,14 +131,19 @@ describe('the list loader', () => {
     expect(keywordOf(box)).toBe(keyword);
   });
 
-  it('leaves the list as it was on a network failure and toasts', async () => {
-    scriptedService({ 'getPartjobList.json': [page(1, 3), 'network'] });
+  it('leaves the list as it was on a network failure, toasts, and asks for the same page next time', async () => {
+    const service = scriptedService({ 'getPartjobList.json': [page(1, 3), 'network', page(2, 3)] });
     const toast = vi.spyOn(dialogs, 'toast').mockImplementation(() => undefined);
     const feed = createFeed('all');
     await feed.load(0);
     await feed.load(1);
     expect(toast).toHaveBeenCalledWith('网络请求超时,请稍后再试');
     expect(feed.pages.flat()).toHaveLength(2);
+    // the list waits for a tap instead of asking again and again while offline
+    expect(feed.state.loadFailed).toBe(true);
+    await feed.load(1);
+    expect([feed.state.loadFailed, feed.pages.flat().length]).toEqual([false, 4]);
+    expect(service.sent('getPartjobList.json').map((r) => JSON.parse(r.REQ_MESSAGE).PAGE_NUM)).toEqual([1, 2, 2]);
   });
 
   it('rows: first ten characters of the deadline, logo or the default logo; a row without id toasts', async () => {

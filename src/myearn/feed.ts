@@ -93,6 +93,8 @@ export interface Feed {
     finished: boolean;
     /** a pull-up's request is on its way */
     loadingMore: boolean;
+    /** the last pull-up failed: the list waits for a tap instead of asking again */
+    loadFailed: boolean;
   };
   /** the rows on screen, one frozen chunk per reply, so that appending leaves earlier rows alone */
   pages: JobRow[][];
@@ -101,10 +103,12 @@ export interface Feed {
   search: (boxText: string) => Promise<void>;
   selectRegion: (regionId: string) => Promise<void>;
   clear: () => void;
+  /** a tap on the failed list's text: it may ask again */
+  retry: () => void;
 }
 
 export function createFeed(mode: FeedMode): Feed {
-  const state = reactive({ page: 0, anchor: '', totalPages: 0, keyword: '', regionId: '', empty: false, finished: false, loadingMore: false });
+  const state = reactive({ page: 0, anchor: '', totalPages: 0, keyword: '', regionId: '', empty: false, finished: false, loadingMore: false, loadFailed: false });
   const pages = shallowReactive<JobRow[][]>([]);
   const hotLines = reactive<HotLine[]>([]);
   const seen = new Set<string>();
@@ -165,6 +169,9 @@ export function createFeed(mode: FeedMode): Feed {
     if (kind === 1) state.loadingMore = true;
     const outcome = await request(mode === 'near' ? 'getNearPartjobList.json' : 'getPartjobList.json', message());
     state.loadingMore = false;
+    state.loadFailed = kind === 1 && outcome.kind === 'failure';
+    // A page that did not arrive is asked for again by the next pull-up, not skipped.
+    if (kind === 1 && (outcome.kind !== 'reply' || !isSuccess(outcome.reply))) state.page = Math.max(0, state.page - 1);
     if (outcome.kind === 'failure') onError(outcome.code);
     if (outcome.kind !== 'reply') return;
     const reply = outcome.reply;
@@ -203,5 +210,5 @@ export function createFeed(mode: FeedMode): Feed {
     await load(0);
   }
 
-  return { state, pages, hotLines, load, search, selectRegion, clear };
+  return { state, pages, hotLines, load, search, selectRegion, clear, retry: () => (state.loadFailed = false) };
 }

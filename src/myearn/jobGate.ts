@@ -19,8 +19,8 @@ export function openLogin(): void {
 }
 
 /**
- * True when the student may go on. Anything the gate shows comes after close(), so that a
- * waiting indicator of the caller is gone first.
+ * True when the student may go on (the caller's waiting indicator still open). When the gate
+ * stops, it calls close() before it shows anything.
  */
 export async function verificationGate(close: () => void = () => undefined): Promise<boolean> {
   if (!isLoggedIn()) {
@@ -29,6 +29,9 @@ export async function verificationGate(close: () => void = () => undefined): Pro
     return false;
   }
   const outcome = await request('getStuInfo.json', A_ONE_MESSAGE);
+  const data = outcome.kind === 'reply' ? (outcome.reply.RSPDATA as Record<string, unknown> | undefined) : undefined;
+  const authStatus = String(data?.AUTH_STATUS ?? '');
+  if (outcome.kind === 'reply' && isSuccess(outcome.reply) && authStatus === '02') return true;
   close();
   if (outcome.kind === 'failure') onError(outcome.code);
   if (outcome.kind !== 'reply') return false;
@@ -36,9 +39,6 @@ export async function verificationGate(close: () => void = () => undefined): Pro
     dialogs.toast(replyMessage(outcome.reply));
     return false;
   }
-  const data = outcome.reply.RSPDATA as Record<string, unknown> | undefined;
-  const authStatus = String(data?.AUTH_STATUS ?? '');
-  if (authStatus === '02') return true;
   if (authStatus === '01') {
     dialogs.toast(UNDER_REVIEW);
     return false;

@@ -105,4 +105,20 @@ describe('my earnings', () => {
     expect(service.sent('getUrPartjobList.json')[2]?.REQ_MESSAGE).toBe('{"APPLY_STATUS":"05","PAGE_NUM":"1"}');
     expect(tabRows(wrapper.element, '05')).toEqual(['6']);
   });
+
+  it('asks for the same page again after a pull-up that failed', async () => {
+    vi.spyOn(dialogs, 'toast').mockImplementation(() => undefined);
+    const { service, win, wrapper } = await openMine({ 'getUrPartjobList.json': [FIRST, 'network', { ...FIRST, JOBLIST: [applicationRow('8', '00')] }] });
+    firePageEvent(win, 'job');
+    await settle();
+    for (let i = 0; i < 2; i++) {
+      vi.useFakeTimers();
+      wrapper.findAllComponents(List)[1]!.vm.$emit('load');
+      vi.advanceTimersByTime(1000);
+      vi.useRealTimers();
+      await settle();
+    }
+    expect(service.sent('getUrPartjobList.json').slice(1).map((r) => r.REQ_MESSAGE)).toEqual(['{"APPLY_STATUS":"00","PAGE_NUM":"2"}', '{"APPLY_STATUS":"00","PAGE_NUM":"2"}']);
+    expect(tabRows(wrapper.element, '00')).toEqual(['1', '8']);
+  });
 });
