@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { deliverEvents, dialogSpies, readyLaunchWindow, typeInto } from './testKit';
 import Login from './login.vue';
 import { mountScreen } from '../testing/mountScreen';
 import { flushAll, scriptedService } from '../testing/scriptedService';
 import { answerSandbox, sandboxState } from '../platform/sandbox';
+import { dialogState } from '../platform/dialogs';
 import { socialSandbox } from '../platform/socialLogin';
 import { back, findWindow, liveWindows, topWindow } from '../platform/windows';
 import { md5Hex } from '../core/sign';
@@ -172,6 +173,22 @@ describe('WeChat/QQ login', () => {
     await flushAll();
     expect(alert.mock.calls).toEqual([['授权登录失败，您可以通过手机号码注册登录！', title]]);
     expect(service.sent('auth.json')).toHaveLength(authCalls);
+  });
+
+  it('the waiting indicator closes 2000 ms after the app went to the background', async () => {
+    vi.useFakeTimers();
+    scriptedService();
+    dialogSpies();
+    await startSocial('weixin');
+    expect(dialogState.waiting).toHaveLength(1);
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    vi.advanceTimersByTime(1999);
+    expect(dialogState.waiting).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(dialogState.waiting).toHaveLength(0);
+    expect(sandboxState.current?.provider).toBe('weixin');
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
   });
 
   it('a service the phone does not have, and a runtime that cannot list them', async () => {

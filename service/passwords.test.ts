@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { digestMatches, hashDigest, isDigest, md5Hex } from './passwords';
+
+describe('stored passwords', () => {
+  const digest = md5Hex('lirra2026');
+  const stored = hashDigest(digest);
+
+  it('keep only a salted scrypt hash of the digest', () => {
+    expect(stored).toMatch(/^scrypt\$16384\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(stored).not.toContain(digest);
+    expect(hashDigest(digest)).not.toBe(stored);
+  });
+
+  it.each([
+    ['the same digest', digest, stored, true],
+    ['another digest', md5Hex('lirra2027'), stored, false],
+    ['the upper-case digest', digest.toUpperCase(), stored, false],
+    ['no stored hash', digest, null, false],
+    ['a stored text of another scheme', digest, `md5$${digest}`, false],
+    ['a cut stored hash', digest, stored.split('$').slice(0, 3).join('$'), false],
+  ])('%s → %s', (_, given, against, expected) => {
+    expect(digestMatches(given, against)).toBe(expected);
+  });
+
+  it.each([
+    [md5Hex(''), true],
+    ['d41d8cd98f00b204e9800998ecf8427E', false],
+    ['d41d8cd98f00b204e9800998ecf842', false],
+    ['lirra2026', false],
+    [undefined, false],
+  ])('isDigest(%j) → %s', (text, expected) => {
+    expect(isDigest(text)).toBe(expected);
+  });
+});
