@@ -16,6 +16,12 @@ const CODE = /^[0-9]{6}$/;
 const SOCIAL_TYPES = new Set(['weixin', 'qq']);
 const NICKNAME_MAX = 50;
 
+/** The account name shown in the profile, filled once from the first linked account. */
+const SOCIAL_NAME_SQL = {
+  weixin: "UPDATE students SET webchat = ? WHERE id = ? AND webchat = ''",
+  qq: "UPDATE students SET qq = ? WHERE id = ? AND qq = ''",
+};
+
 export const LOCKOUT = { maxFailures: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
 
 const TEXT = {
@@ -156,14 +162,13 @@ function bindPhone({ db, message, now }: EndpointContext): ReplyBody {
   const checked = checkCode(db, phone, code, now(), FLAGS.plain);
   if (!checked.ok) return codeRefusal(checked);
   const nickname = nicknameOf(message) || social.nickname;
-  const column = social.auth_type === 'weixin' ? 'webchat' : 'qq';
   const student = db.transaction(() => {
     let row = studentByPhone(db, phone);
     if (!row) {
       const id = Number(db.prepare('INSERT INTO students (phone, nick_name) VALUES (?, ?)').run(phone, nickname).lastInsertRowid);
       row = studentById(db, id) as StudentRow;
     }
-    db.prepare(`UPDATE students SET ${column} = ? WHERE id = ? AND ${column} = ''`).run(nickname, row.id);
+    db.prepare(SOCIAL_NAME_SQL[social.auth_type === 'weixin' ? 'weixin' : 'qq']).run(nickname, row.id);
     db.prepare('UPDATE social_accounts SET student_id = ?, nickname = ? WHERE open_id = ?').run(row.id, nickname, social.open_id);
     return row;
   })();
