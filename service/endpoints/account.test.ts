@@ -273,3 +273,30 @@ describe('the student record', () => {
     expect((await service.call('getStuInfo.json', '{}', token)).RSPCOD).toBe('900001');
   });
 });
+
+describe('the operator console', () => {
+  const auth = () => ({ authorization: `Basic ${Buffer.from(`${service.settings.devUser}:${service.settings.devPassword}`).toString('base64')}` });
+
+  it('shows the outbox and the students with their states, values escaped', async () => {
+    const openId = await issuedOpenId('weixin', '<b>阿飞</b>');
+    const code = await codeFor(NEW_PHONE);
+    await service.call('setPhone.json', { PHONE: NEW_PHONE, CODE: code, OPENID: openId, NICKNAME: '<b>阿飞</b>', AUTHTYPE: 'weixin' });
+    const page = await service.app.inject({ url: '/dev/', headers: auth() });
+    expect(page.body).toContain('id="dev-sms"');
+    expect(page.body).toContain(`<b class="sms-code">${code}</b>`);
+    expect(page.body).toContain('&#60;b&#62;阿飞&#60;/b&#62;');
+    expect(page.body).not.toContain('<b>阿飞</b>');
+    const { students } = (await service.app.inject({ url: '/dev/api/students', headers: auth() })).json<{ students: Record<string, unknown>[] }>();
+    expect(students.slice(0, 8).map((s) => [s.phone, s.authStatus, s.dealPassword])).toEqual([
+      ['13800000000', '00', false],
+      ['13800000001', '01', false],
+      ['13800000002', '03', false],
+      ['13800000003', '02', false],
+      ['13800000004', '02', false],
+      ['13800000005', '02', false],
+      ['13800000006', '02', false],
+      ['13800000007', '02', true],
+    ]);
+    expect(students.at(-1)).toMatchObject({ phone: NEW_PHONE, social: ['weixin'], liveSessions: 1 });
+  });
+});
