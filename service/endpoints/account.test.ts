@@ -231,6 +231,18 @@ describe('WeChat/QQ accounts', () => {
     expect(again).toMatchObject({ RSPCOD: '000000', ISBANPHONE: 1, USERINFO: { studentPhone: NEW_PHONE } });
   });
 
+  it('binding refuses a reused code and an expired one', async () => {
+    const [first, second] = [await issuedOpenId('weixin', 'a'), await issuedOpenId('qq', 'b')];
+    const bind = (openId: string, type: string, code: string) => service.call('setPhone.json', { PHONE: NEW_PHONE, CODE: code, OPENID: openId, NICKNAME: 'x', AUTHTYPE: type });
+    const code = await codeFor(NEW_PHONE);
+    expect((await bind(first, 'weixin', code)).RSPCOD).toBe('000000');
+    expect((await bind(second, 'qq', code)).RSPMSG).toBe('验证码已失效,请重新获取');
+    later(61_000);
+    const late = await codeFor(NEW_PHONE);
+    later(5 * 60_000 + 1);
+    expect((await bind(second, 'qq', late)).RSPMSG).toBe('验证码已失效,请重新获取');
+  });
+
   it('binding a registered phone links the account to that student', async () => {
     const openId = await issuedOpenId('qq', '明轩');
     const code = await codeFor('13800000007');
