@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/open';
 import { CODES, fail, field, type ReplyBody } from '../reply';
 
@@ -31,4 +32,15 @@ export function jobIdOf(db: Db, message: Record<string, unknown>): number | null
 /** HIRED_NUM of a job row: people hired elsewhere plus our hired, working or settled students. */
 export function hiredCountSql(jobAlias: string): string {
   return `(${jobAlias}.hired_base + (SELECT COUNT(*) FROM applications h WHERE h.job_id = ${jobAlias}.id AND h.status IN ('01', '02', '03', '04')))`;
+}
+
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+/** A prepared statement, kept per database: the feeds build a few texts over and over. */
+export function prepared(db: Db, sql: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+  return statement;
 }

@@ -4,7 +4,7 @@ import { CODES, fail, field, ok, type ReplyBody } from '../reply';
 import { filePrefix } from '../files';
 import { STAMP_PATTERN, stampText } from './jobClock';
 import { applicationEndpoints } from './jobApplications';
-import { hiredCountSql, isVerified, jobIdOf, NOT_VERIFIED, pageNumber, type Checked } from './jobRules';
+import { hiredCountSql, isVerified, jobIdOf, NOT_VERIFIED, pageNumber, prepared, type Checked } from './jobRules';
 
 // The job feeds, the earn-tab pictures, regions, job detail and favourites.
 
@@ -64,15 +64,17 @@ function feedPage(db: Db, filter: FeedFilter, page: number, anchor: string): Rep
     order = '((j.lon - @lon) * @cosLat) * ((j.lon - @lon) * @cosLat) + (j.lat - @lat) * (j.lat - @lat), j.id DESC';
   }
   const where = feedWhere(filter);
-  // Every job has its company and region, so only a keyword needs the joins to count.
-  const countFrom = filter.keyword ? FEED_FROM : 'FROM jobs j';
-  const total = db.prepare(`SELECT COUNT(*) ${countFrom} WHERE ${where}`).pluck().get(params) as number;
-  const rows = db
-    .prepare(
-      `SELECT j.id, j.name, j.status, j.employ_person, ${hiredCountSql('j')} AS hired, c.logo, j.deadline, r.name AS region_name, c.short_name, j.wages
-       ${FEED_FROM} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-    )
-    .all(params) as FeedRow[];
+  // Every job has its company and region, so only a keyword needs the joins to find the rows;
+  // the page's own rows are joined afterwards, not the ones an offset skips.
+  const filterFrom = filter.keyword ? FEED_FROM : 'FROM jobs j';
+  const total = prepared(db, `SELECT COUNT(*) ${filterFrom} WHERE ${where}`).pluck().get(params) as number;
+  const rows = prepared(
+    db,
+    `SELECT j.id, j.name, j.status, j.employ_person, ${hiredCountSql('j')} AS hired, c.logo, j.deadline, r.name AS region_name, c.short_name, j.wages
+     FROM (SELECT j.id ${filterFrom} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset) page
+     JOIN jobs j ON j.id = page.id JOIN companies c ON c.id = j.corporate_id JOIN job_regions r ON r.id = j.region_id
+     ORDER BY ${order}`,
+  ).all(params) as FeedRow[];
   return ok({
     JOBLIST: rows.map((row) => ({
       JOB_ID: String(row.id),
