@@ -152,9 +152,9 @@ describe('account journeys', () => {
     const login = win(page, 'login');
     await login.locator('#zhmm').click();
     const recovery = win(page, 'zhmm');
-    await recovery.locator('#phone').fill('13800000005');
+    await recovery.locator('#phone').fill('13800000002');
     await recovery.locator('#vercat').click();
-    await recovery.locator('#vercation').fill(await smsCode('13800000005'));
+    await recovery.locator('#vercation').fill(await smsCode('13800000002'));
     await recovery.locator('#setPasswd').click();
     const fresh = win(page, 'findLoginPwd');
     await fresh.locator('#password').fill('new2026x');
@@ -162,7 +162,7 @@ describe('account journeys', () => {
     await fresh.locator('#commit').click();
     await expect.poll(() => isFront(page, 'login')).toBe(true);
 
-    await login.locator('#username').fill('13800000005');
+    await login.locator('#username').fill('13800000002');
     await login.locator('#password').fill('lirra2026');
     await login.locator('#loginbtn').click();
     await expect.poll(() => page.locator('.van-dialog__message').last().textContent()).toBe('手机号或密码错误');
@@ -170,6 +170,28 @@ describe('account journeys', () => {
     await login.locator('#password').fill('new2026x');
     await login.locator('#loginbtn').click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('isLogin'))).toBe('true');
+    await context.close();
+  });
+});
+
+describe('"开启新生活" for each demo student', () => {
+  it.each([
+    ['13800000000', { dialog: '还未认证，先去认证?' }],
+    ['13800000001', { toast: '认证审核中,请稍后再试...' }],
+    ['13800000003', { dialog: '您还未绑定银行卡,现在就去绑定？' }],
+    ['13800000004', { toast: '您绑定的银行卡正在审核中,请耐心等待！' }],
+    ['13800000005', { dialog: '您绑定的银行卡审核未通过！' }],
+    ['13800000006', { window: 'exchangepwdsetting' }],
+    ['13800000007', { window: 'shenqhq' }],
+  ])('%s', async (student, expected: { dialog?: string; toast?: string; window?: string }) => {
+    const { context, page } = await phone();
+    await loginAs(page, student, 'lirra2026');
+    const main = mainWin(page);
+    await main.locator('#payMon').click();
+    await main.locator('#huaqa').click();
+    if (expected.dialog) await expect.poll(() => page.locator('.van-dialog__message').last().textContent()).toBe(expected.dialog);
+    if (expected.toast) await expect.poll(() => toast(page).last().textContent()).toBe(expected.toast);
+    if (expected.window) await expect.poll(() => page.locator(`section[data-window="${expected.window}"]`).count()).toBe(1);
     await context.close();
   });
 });
