@@ -1,7 +1,6 @@
 import { store } from '../platform/store';
 import { firePageEvent, launchWindow, showWindow } from '../platform/windows';
-import { request, type Reply } from '../core/ajax';
-import { messageText } from '../core/message';
+import type { Reply } from '../core/ajax';
 import { KEYS, LOGGED_IN } from '../core/storeKeys';
 
 // What every successful login leaves in the store, and the way back to the main screen.
@@ -26,11 +25,4 @@ export function showMainScreen(refresh: boolean): void {
   if (!main) return;
   showWindow(main);
   if (refresh) firePageEvent(main, 'getStuInfo');
-}
-
-/** The issuer of the sandbox WeChat/QQ login: the service hands out the open id. */
-export async function issueOpenId(service: string, nickname: string): Promise<string | null> {
-  const outcome = await request('sandboxSocialLogin.json', messageText([['AUTHTYPE', service], ['NICKNAME', nickname]]));
-  if (outcome.kind !== 'reply' || outcome.reply.RSPCOD !== '000000' || typeof outcome.reply.OPENID !== 'string') return null;
-  return outcome.reply.OPENID;
 }
