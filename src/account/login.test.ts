@@ -130,6 +130,22 @@ describe('WeChat/QQ login', () => {
     expect(localStorage.getItem('isLogin')).toBeNull();
   });
 
+  it('a binding screen left from an earlier account is replaced, so that its extras are the new account\'s', async () => {
+    scriptedService({
+      'sandboxSocialLogin.json': [{ RSPCOD: '000000', OPENID: 'oFirst' }, { RSPCOD: '000000', OPENID: 'oSecond' }],
+      'auth.json': { RSPCOD: '000000', ISBANPHONE: 0 },
+    });
+    dialogSpies();
+    const { wrapper } = await startSocial('weixin');
+    answerSandbox('success');
+    await flushAll();
+    wrapper.find('[data-service="weixin"]').element.dispatchEvent(new Event('click'));
+    await flushAll();
+    answerSandbox('another');
+    await flushAll();
+    expect(liveWindows().filter((w) => w.id === 'settingPhone').map((w) => w.extras.openid)).toEqual(['oSecond']);
+  });
+
   it('an account with a bound phone logs in, and an empty nickname sends the name', async () => {
     const service = scriptedService({
       'sandboxSocialLogin.json': { RSPCOD: '000000', OPENID: 'oqq' },
