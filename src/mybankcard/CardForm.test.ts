@@ -97,6 +97,16 @@ describe('the add screen', () => {
     expect(opened.value('city')).toBe('-1');
   });
 
+  it('drops the cities of a province whose reply comes after the next choice', async () => {
+    const opened = await openForm('add');
+    opened.service.hold();
+    await opened.find('province').setValue('420000');
+    await opened.find('province').setValue('510000');
+    await opened.service.release();
+    await settle();
+    expect(opened.screen.wrapper.findAll('#city option').map((o) => o.text())).toEqual(['请选择城市名称', '成都市']);
+  });
+
   it('checks, confirms the code and uploads the card with both photos', async () => {
     const opened = await openForm('add');
     firePageEvent(opened.screen.win, 'stuInfo', { stuName: '陈思远', stuIdNo: '4403****213X', previousViewId: 'cardList' });
