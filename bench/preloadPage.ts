@@ -5,11 +5,20 @@ import { configureWindows, createLaunchWindow, liveWindows, preloadWindow } from
 import { PAGE_TABLE } from '../src/view/registry';
 import { windowDefaults } from '../src/view/windowTable';
 
-// Measures preloading 20 windows of the app's own pages, their code already downloaded.
+// Measures preloading 20 windows of the app's own pages, their code already downloaded: what the
+// preload calls cost the screen, and how long until every preloaded page has started in idle time.
+
+export interface PreloadFigures {
+  blockingMs: number;
+  blockingHeapBytes: number;
+  startedMs: number;
+  startedHeapBytes: number;
+  pages: number;
+}
 
 declare global {
   interface Window {
-    runPreloadBench: (only?: string, prefix?: string) => Promise<{ ms: number; heapBytes: number; pages: number }>;
+    runPreloadBench: () => Promise<PreloadFigures>;
     gc?: () => void;
   }
 }
@@ -24,15 +33,12 @@ function heap(): number {
   return (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
 }
 
-let batches = 0;
-
-function allReady(count: number): Promise<void> {
-  batches += 1;
+function allStarted(count: number): Promise<void> {
   return new Promise((resolve) => {
     const stop = watch(
       () => liveWindows().filter((w) => w.preloaded && w.ready).length,
       (ready) => {
-        if (ready < count * batches) return;
+        if (ready < count) return;
         stop();
         resolve();
       },
@@ -41,16 +47,20 @@ function allReady(count: number): Promise<void> {
   });
 }
 
-window.runPreloadBench = async (only?: string, prefix = 'bench') => {
-  const paths = only ? [only] : Object.keys(PAGE_TABLE).filter((p) => p !== 'view/index');
+window.runPreloadBench = async () => {
+  const paths = Object.keys(PAGE_TABLE).filter((p) => p !== 'view/index');
   const chosen = Array.from({ length: 20 }, (_, i) => paths[i % paths.length] as string);
   await Promise.all(chosen.map((p) => loadPage(p)));
   await nextTick();
   const before = heap();
-  const started = performance.now();
-  const ready = allReady(20);
-  chosen.forEach((page, i) => preloadWindow(`${prefix}${i}`, page));
-  await ready;
-  const ms = performance.now() - started;
-  return { ms, heapBytes: heap() - before, pages: new Set(chosen).size };
+  const started = allStarted(chosen.length);
+  const t0 = performance.now();
+  chosen.forEach((page, i) => preloadWindow(`bench${i}`, page));
+  await nextTick();
+  const blockingMs = performance.now() - t0;
+  const blockingHeapBytes = heap() - before;
+  const t1 = performance.now();
+  await started;
+  const startedMs = blockingMs + (performance.now() - t1);
+  return { blockingMs, blockingHeapBytes, startedMs, startedHeapBytes: heap() - before, pages: new Set(chosen).size };
 };

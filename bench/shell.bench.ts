@@ -12,6 +12,7 @@ import { buildApp } from '../service/app';
 import { openDatabase } from '../service/db/open';
 import { seedDatabase } from '../service/db/seed';
 import { settingsFromEnv } from '../service/settings';
+import type { PreloadFigures } from './preloadPage';
 
 // First-load size, cold start against a static page of the same markup, and the cost of preloads.
 
@@ -108,7 +109,7 @@ export async function run(): Promise<void> {
   const viteBase = `http://127.0.0.1:${typeof filesAddress === 'object' && filesAddress ? filesAddress.port : 0}`;
   const preloadBrowser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_FLAGS, '--enable-precise-memory-info', '--js-flags=--expose-gc'] });
   try {
-    const results: { ms: number; heapBytes: number; pages: number }[] = [];
+    const results: PreloadFigures[] = [];
     for (let i = 0; i < 5; i++) {
       const page = await preloadBrowser.newPage();
       await page.goto(`${viteBase}/bench/preload.html`);
@@ -116,10 +117,14 @@ export async function run(): Promise<void> {
       results.push(await page.evaluate(() => window.runPreloadBench()));
       await page.close();
     }
-    const ms = median(results.map((r) => r.ms));
-    const heapMb = median(results.map((r) => r.heapBytes)) / 1024 / 1024;
+    const pick = (key: keyof PreloadFigures) => median(results.map((r) => r[key]));
+    const ms = pick('blockingMs');
+    const heapMb = pick('blockingHeapBytes') / 1024 / 1024;
     console.log(
-      `preloading 20 windows (${results[0]?.pages ?? 0} distinct pages, median of 5): ${ms.toFixed(1)} ms, heap growth ${heapMb.toFixed(2)} MB; target at most 20 ms and 3 MB -> ${ms <= 20 && heapMb <= 3 ? 'met' : 'NOT met'}`,
+      `preloading 20 windows (${results[0]?.pages ?? 0} distinct pages, median of 5): ${ms.toFixed(1)} ms on the main thread, heap growth ${heapMb.toFixed(2)} MB; target at most 20 ms and 3 MB -> ${ms <= 20 && heapMb <= 3 ? 'met' : 'NOT met'}`,
+    );
+    console.log(
+      `  then every preloaded page started in idle time after ${pick('startedMs').toFixed(0)} ms, heap growth ${(pick('startedHeapBytes') / 1024 / 1024).toFixed(2)} MB in all`,
     );
   } finally {
     await preloadBrowser.close();

@@ -88,7 +88,8 @@ describe('sessions', () => {
     expect(token).toHaveLength(32);
     expect(await service.call('whoAmI.json', '{}', token.slice(0, 16))).toMatchObject({ RSPCOD: '000000', STUDENT: id });
     expect(await service.call('whoAmI.json', '{}', token)).toMatchObject({ RSPCOD: '000000', STUDENT: id });
-    for (const other of ['0', token.slice(0, 15), `X${token.slice(1, 16)}`, '']) {
+    const altered = `${token[0] === 'X' ? 'Y' : 'X'}${token.slice(1, 16)}`;
+    for (const other of ['0', token.slice(0, 15), altered, '']) {
       expect((await service.call('whoAmI.json', '{}', other)).RSPCOD).toBe('900001');
     }
     expireAllSessions(service.db);

@@ -48,6 +48,8 @@ export interface AppWindow {
   duration: number;
   /** the page has started and registered its handlers */
   ready: boolean;
+  /** a hidden preloaded window's page is wanted now: it was shown or sent an event */
+  wanted: boolean;
   alive: boolean;
   waiting: boolean;
   handlers: Map<string, EventHandler[]>;
@@ -96,6 +98,7 @@ function createWindow(id: string, page: string, opts: OpenOptions, preloaded: bo
     animation: merged.animation ?? DEFAULT_ANIMATION,
     duration: merged.duration ?? DEFAULT_DURATION,
     ready: false,
+    wanted: false,
     alive: true,
     waiting: false,
     handlers: markRaw(new Map<string, EventHandler[]>()),
@@ -158,6 +161,7 @@ export function showWindow(win: AppWindow, animation?: Animation, duration?: num
   win.duration = duration ?? win.duration;
   win.z = nextZ++;
   win.shown = true;
+  win.wanted = true;
 }
 
 export function hideWindow(win: AppWindow): void {
@@ -189,6 +193,7 @@ export function firePageEvent(target: AppWindow | undefined, name: string, data:
     if (!target.alive) return;
     if (!target.ready) {
       target.queued.push({ name, data });
+      target.wanted = true;
       return;
     }
     deliver(target, name, data);
