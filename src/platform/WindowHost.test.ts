@@ -1,0 +1,68 @@
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
+import WindowHost from './WindowHost.vue';
+import { registerPages } from './pages';
+import { onPageEvent } from './windowContext';
+import { firePageEvent, openWindow, preloadWindow } from './windows';
+
+const received: unknown[] = [];
+const Probe = defineComponent({
+  setup() {
+    onPageEvent('probe', (data) => received.push(data));
+    return () => h('p', { id: 'probeBody' }, 'probe');
+  },
+});
+registerPages({ 'test/probe': () => Promise.resolve({ default: Probe }) });
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await vi.advanceTimersByTimeAsync(0);
+    await nextTick();
+  }
+}
+
+describe('the window host', () => {
+  it('renders each window as a section with its id and page, ids inside it', async () => {
+    vi.useFakeTimers();
+    const host = mount(WindowHost, { attachTo: document.body });
+    openWindow('alpha', 'test/probe', { waiting: false });
+    await settle();
+    const section = host.element.parentElement?.querySelector('section[data-window="alpha"][data-page="test/probe"]');
+    expect(section?.querySelector('#probeBody')?.textContent).toBe('probe');
+  });
+
+  it.each([
+    ['an event', (id: string) => firePageEvent(preloadWindow(id, 'test/probe'), 'probe', { n: 1 })],
+    ['being shown', (id: string) => void openWindow(id, 'test/probe', { waiting: false })],
+  ])('starts a preloaded page in idle time, or at once on %s', async (_, trigger) => {
+    vi.useFakeTimers();
+    received.splice(0);
+    const host = mount(WindowHost, { attachTo: document.body });
+    const body = (id: string) => host.element.parentElement?.querySelector(`section[data-window="${id}"] #probeBody`);
+
+    preloadWindow('lazy', 'test/probe');
+    await settle();
+    expect(body('lazy')).toBeNull();
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(body('lazy')).not.toBeNull();
+
+    preloadWindow('wanted', 'test/probe');
+    await settle();
+    expect(body('wanted')).toBeNull();
+    trigger('wanted');
+    await settle();
+    expect(body('wanted')).not.toBeNull();
+  });
+
+  it('an event that waited for the page reaches it once', async () => {
+    vi.useFakeTimers();
+    received.splice(0);
+    mount(WindowHost, { attachTo: document.body });
+    firePageEvent(preloadWindow('queued', 'test/probe'), 'probe', { id: '7' });
+    await settle();
+    await settle();
+    expect(received).toEqual([{ id: '7' }]);
+  });
+});
