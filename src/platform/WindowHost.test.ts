@@ -15,9 +15,10 @@ const Probe = defineComponent({
 });
 registerPages({ 'test/probe': () => Promise.resolve({ default: Probe }) });
 
+// a zero-delay timer counts as 1 ms on the fake clock
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) {
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(1);
     await nextTick();
   }
 }
@@ -61,7 +62,6 @@ describe('the window host', () => {
     received.splice(0);
     mount(WindowHost, { attachTo: document.body });
     firePageEvent(preloadWindow('queued', 'test/probe'), 'probe', { id: '7' });
-    await settle();
     await settle();
     expect(received).toEqual([{ id: '7' }]);
   });
