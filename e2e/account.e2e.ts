@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, mainWin, newPhone, skipGuide, toast, win } from './support/browser';
-import { startStack, type Stack } from './support/stack';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { mainWin, newPhone, skipGuide, toast, win } from './support/browser';
+import { useJourney } from './support/journey';
 import { loginAs } from './support/login';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = useJourney();
 
 /** A phone past the guide, with a position fix, so that no start-up alert covers the screen. */
 async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await newPhone(browser, stack.url);
+  const opened = await newPhone(journey.browser, journey.stack.url);
   await opened.context.grantPermissions(['geolocation']);
   await opened.context.setGeolocation({ latitude: 30.27, longitude: 120.15 });
   await skipGuide(opened.context);
@@ -39,7 +28,7 @@ async function smsCode(to: string): Promise<string> {
   let found: Sms | undefined;
   await expect
     .poll(async () => {
-      const { messages } = await stack.devData<{ messages: Sms[] }>('sms');
+      const { messages } = await journey.stack.devData<{ messages: Sms[] }>('sms');
       found = messages.find((m) => m.phone === to);
       return found !== undefined;
     })
@@ -110,7 +99,7 @@ describe('account journeys', () => {
     await loginAs(page, '13800000003', 'lirra2026');
     await main.locator('#myLirra').click();
     await expect.poll(() => main.locator('#nickName').textContent()).toBe('陈思远');
-    await stack.devAction('sessions', 'expireAll');
+    await journey.stack.devAction('sessions', 'expireAll');
     await main.locator('#myLirra').click();
     await expect.poll(() => page.locator('.van-dialog__message').last().textContent()).toBe('登录超时，请重新登录');
     // another expired reply while the dialog is up shows nothing more
@@ -141,7 +130,7 @@ describe('account journeys', () => {
     await binding.locator('#setPasswd').click();
     await expect.poll(() => page.evaluate(() => [localStorage.getItem('isLogin'), localStorage.getItem('LIRRAstudentPhone')])).toEqual(['true', '13900000022']);
     await expect.poll(() => isFront(page, 'main')).toBe(true);
-    const { students } = await stack.devData<{ students: { phone: string | null; nickName: string; social: string[] }[] }>('students');
+    const { students } = await journey.stack.devData<{ students: { phone: string | null; nickName: string; social: string[] }[] }>('students');
     expect(students.find((s) => s.phone === '13900000022')).toMatchObject({ nickName: '阿"飞', social: ['weixin'] });
     await context.close();
   });

@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator } from 'playwright-core';
-import { launchBrowser, mainWin, newPhone, skipGuide, win } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { mainWin, newPhone, skipGuide, win } from './support/browser';
+import { useJourney } from './support/journey';
 import { loginAs } from './support/login';
-import { startStack, type Stack } from './support/stack';
 
 // Unbinding a card: the row swiped to the left, the confirm, and the add button that follows.
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = useJourney();
 
 /** A finger drawn leftwards across the element. */
 async function swipeLeft(target: Locator): Promise<void> {
@@ -40,7 +29,7 @@ async function swipeLeft(target: Locator): Promise<void> {
 
 describe('the card list', () => {
   it('unbinds the only card after a confirm and then offers to add one', async () => {
-    const { context, page } = await newPhone(browser, stack.url);
+    const { context, page } = await newPhone(journey.browser, journey.stack.url);
     await skipGuide(context);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 });
@@ -65,7 +54,7 @@ describe('the card list', () => {
     await dialog.locator('.van-dialog__confirm').click();
     await expect.poll(() => list.locator('.card-row').count()).toBe(0);
     expect(await list.locator('#addCard').count()).toBe(1);
-    const left = stack.db.prepare("SELECT COUNT(*) FROM cards c JOIN students s ON s.id = c.student_id WHERE s.phone = '13800000004'").pluck().get();
+    const left = journey.stack.db.prepare("SELECT COUNT(*) FROM cards c JOIN students s ON s.id = c.student_id WHERE s.phone = '13800000004'").pluck().get();
     expect(left).toBe(0);
     await context.close();
   });

@@ -1,31 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, mainWin, newPhone, skipGuide, toast, win } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { mainWin, newPhone, skipGuide, toast, win } from './support/browser';
+import { useJourney } from './support/journey';
 import { loginAs } from './support/login';
-import { startStack, type Stack } from './support/stack';
 import { checkValue } from '../src/idauth/idCard';
 
 // A new student is verified after one rejection, then binds a card that is rejected once and
 // corrected: the app, the real service and the operator's console together.
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = useJourney();
 
 const PHONE = '13800000000';
 const FIRST17 = '11010820040623511';
 const ID_NO = FIRST17 + (checkValue(FIRST17.split('')) === 10 ? 'X' : String(checkValue(FIRST17.split(''))));
 
-/** A small camera JPEG made by the browser itself. */
+/** A small camera JPEG made by the journey.browser itself. */
 async function smallJpeg(page: Page, colour: string): Promise<Buffer> {
   const base64 = await page.evaluate(async (fill) => {
     const canvas = document.createElement('canvas');
@@ -68,8 +57,8 @@ async function confirmDate(page: Page): Promise<void> {
 }
 
 async function newestCardCode(phone: string): Promise<string> {
-  await expect.poll(async () => (await stack.devData<{ messages: { phone: string; flag: string }[] }>('sms')).messages.some((m) => m.phone === phone && m.flag === '2')).toBe(true);
-  const { messages } = await stack.devData<{ messages: { phone: string; code: string; flag: string }[] }>('sms');
+  await expect.poll(async () => (await journey.stack.devData<{ messages: { phone: string; flag: string }[] }>('sms')).messages.some((m) => m.phone === phone && m.flag === '2')).toBe(true);
+  const { messages } = await journey.stack.devData<{ messages: { phone: string; code: string; flag: string }[] }>('sms');
   return messages.find((m) => m.phone === phone && m.flag === '2')?.code ?? '';
 }
 
@@ -81,7 +70,7 @@ async function refreshAccount(page: Page): Promise<Locator> {
 
 describe('verification and a bank card', () => {
   it('goes from a new student to a verified student with an approved card', async () => {
-    const { context, page } = await newPhone(browser, stack.url);
+    const { context, page } = await newPhone(journey.browser, journey.stack.url);
     await skipGuide(context);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 39.9929, longitude: 116.3103 });
@@ -121,10 +110,10 @@ describe('verification and a bank card', () => {
     await expect.poll(() => main.locator('#authStatus').textContent()).toBe('V认证中');
 
     // the console rejects it, accepting the two ID photos
-    const queue = (await stack.devData<{ queue: { studentId: number; idNo: string }[] }>('idauth')).queue;
+    const queue = (await journey.stack.devData<{ queue: { studentId: number; idNo: string }[] }>('idauth')).queue;
     const mine = queue.find((entry) => entry.idNo === ID_NO);
     expect(mine).toBeDefined();
-    await stack.devAction('idauth', 'reject', { studentId: String(mine?.studentId), front: '02', back: '02', stu: '03', han: '03', opinion: '学生证照片不清晰，请重新拍摄' });
+    await journey.stack.devAction('idauth', 'reject', { studentId: String(mine?.studentId), front: '02', back: '02', stu: '03', han: '03', opinion: '学生证照片不清晰，请重新拍摄' });
 
     // back with the earlier data and the remark; only two photos are asked for
     await expect.poll(async () => (await refreshAccount(page)).textContent()).toBe('V未认证');
@@ -142,11 +131,11 @@ describe('verification and a bank card', () => {
     await takePhoto(page, photos.locator('#hanCamera'), red);
     await photos.locator('#mmsz').click();
     expect(await closeAlert(page)).toBe('认证信息提交成功,请耐心等待审核');
-    const again = (await stack.devData<{ queue: { studentId: number; photos: Record<string, { status: string }> }[] }>('idauth')).queue.find((e) => e.studentId === mine?.studentId);
+    const again = (await journey.stack.devData<{ queue: { studentId: number; photos: Record<string, { status: string }> }[] }>('idauth')).queue.find((e) => e.studentId === mine?.studentId);
     expect(Object.fromEntries(Object.entries(again?.photos ?? {}).map(([key, photo]) => [key, photo.status]))).toEqual({ Fro: '02', Ban: '02', Stu: '01', Han: '01' });
 
     // approved: the account tab shows it
-    await stack.devAction('idauth', 'approve', { studentId: String(mine?.studentId), creditLimit: '3000' });
+    await journey.stack.devAction('idauth', 'approve', { studentId: String(mine?.studentId), creditLimit: '3000' });
     await expect.poll(async () => (await refreshAccount(page)).textContent()).toBe('V已认证');
 
     // a card, with the code from the outbox
@@ -181,8 +170,8 @@ describe('verification and a bank card', () => {
     await expect.poll(() => detail.locator('[data-field="audit"]').textContent()).toBe('审核中');
 
     // the console rejects it: the detail shows the reason and "修改"
-    const pending = (await stack.devData<{ pending: { cardId: number; cardNo: string }[] }>('cards')).pending.find((c) => c.cardNo === '6214830571234568');
-    await stack.devAction('cards', 'reject', { cardId: String(pending?.cardId), opinion: '银行卡背面照片不清晰' });
+    const pending = (await journey.stack.devData<{ pending: { cardId: number; cardNo: string }[] }>('cards')).pending.find((c) => c.cardNo === '6214830571234568');
+    await journey.stack.devAction('cards', 'reject', { cardId: String(pending?.cardId), opinion: '银行卡背面照片不清晰' });
     await page.keyboard.press('Escape');
     await row.locator('.card-row-body').click();
     await expect.poll(() => detail.locator('[data-field="audit"]').textContent()).toBe('审核失败');
@@ -210,7 +199,7 @@ describe('verification and a bank card', () => {
     expect(await win(page, 'cardDeail').locator('[data-field="phone"]').textContent()).toBe(reserved);
 
     // and the console approves it
-    await stack.devAction('cards', 'approve', { cardId: String(pending?.cardId) });
+    await journey.stack.devAction('cards', 'approve', { cardId: String(pending?.cardId) });
     await page.keyboard.press('Escape');
     await list.locator('.card-row-body').first().click();
     await expect.poll(() => win(page, 'cardDeail').locator('[data-field="audit"]').textContent()).toBe('审核通过');

@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { DEMO_POSITION, launchBrowser, mainWin, newPhone, skipGuide, toast, win } from './support/browser';
-import { startStack, type Stack } from './support/stack';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { DEMO_POSITION, mainWin, newPhone, skipGuide, toast, win } from './support/browser';
+import { useJourney } from './support/journey';
 import { loginAs } from './support/login';
 
 // A verified student finds a job, applies for three days picked out of order, cancels, gives up a
 // hired job and evaluates a settled one, while the console plays the companies.
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = useJourney();
 
 const PHONE = '13800000007';
 
@@ -31,7 +20,7 @@ interface Application {
 }
 
 async function applications(): Promise<Application[]> {
-  const data = await stack.devData<{ applications: Application[] }>('jobs');
+  const data = await journey.stack.devData<{ applications: Application[] }>('jobs');
   return data.applications.filter((a) => a.phone === PHONE);
 }
 
@@ -59,9 +48,9 @@ function nextMonthDay(day: number): { text: string; key: string } {
 
 describe('part-time jobs', () => {
   it('search, apply for three days, cancel, give up a hired job, evaluate a settled one', async () => {
-    const { context, page } = await newPhone(browser, 'about:blank');
+    const { context, page } = await newPhone(journey.browser, 'about:blank');
     await skipGuide(context);
-    await page.goto(stack.url);
+    await page.goto(journey.stack.url);
     const main = mainWin(page);
     await main.locator('#jobView li').first().waitFor();
     await expect.poll(() => page.evaluate(() => [localStorage.getItem('lon'), localStorage.getItem('lat')])).toEqual([String(DEMO_POSITION.longitude), String(DEMO_POSITION.latitude)]);
@@ -69,7 +58,7 @@ describe('part-time jobs', () => {
 
     // an open job with room that the student has not applied for
     const mine = new Set((await applications()).map((a) => a.job_id));
-    const target = stack.db
+    const target = journey.stack.db
       .prepare(
         `SELECT j.id, j.name, c.short_name FROM jobs j JOIN companies c ON c.id = j.corporate_id
          WHERE j.status = '已发布' AND j.hired_base < j.employ_person - 1 AND j.deadline > datetime('now', 'localtime') ORDER BY j.id LIMIT 40`,
@@ -127,7 +116,7 @@ describe('part-time jobs', () => {
 
     // the company hires a second application; the student gives it up
     const second = (await applications()).find((a) => a.status === '00' && a.id !== applied.id)!;
-    await stack.devAction('jobs', 'hire', { id: String(second.id) });
+    await journey.stack.devAction('jobs', 'hire', { id: String(second.id) });
     await earnings.locator('.van-tab', { hasText: '全部' }).click();
     await page.waitForTimeout(400);
     await pullDown(page, earnings.locator('[data-tab="0"]'));
@@ -142,7 +131,7 @@ describe('part-time jobs', () => {
 
     // the company settles a third; the student evaluates it with four stars
     const third = (await applications()).find((a) => a.status === '02')!;
-    await stack.devAction('jobs', 'settle', { id: String(third.id) });
+    await journey.stack.devAction('jobs', 'settle', { id: String(third.id) });
     await pullDown(page, earnings.locator('[data-tab="0"]'));
     await expect.poll(() => inTab('0', third.id).locator('.application-badge').textContent()).toBe('已结算');
     await inTab('0', third.id).click();
@@ -152,7 +141,7 @@ describe('part-time jobs', () => {
     await evaluation.locator('#star4').click();
     await evaluation.locator('#comment').click();
     await expect.poll(() => toast(page).last().textContent()).toBe('评价成功');
-    const rated = stack.db.prepare('SELECT status, student_rank, student_comment FROM applications WHERE id = ?').get(third.id);
+    const rated = journey.stack.db.prepare('SELECT status, student_rank, student_comment FROM applications WHERE id = ?').get(third.id);
     expect(rated).toEqual({ status: '04', student_rank: 4, student_comment: '安排清楚，准时结算，推荐！' });
     await context.close();
   });

@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, mainWin, newPhone, toast, win } from './support/browser';
-import { startStack, type Stack } from './support/stack';
+import { describe, expect, it } from 'vitest';
+import { mainWin, newPhone, toast, win } from './support/browser';
+import { useJourney } from './support/journey';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = useJourney();
 
 describe('first run and the main screen', () => {
   it('shows the guide once, stores the flag and reaches the main screen', async () => {
-    const { context, page } = await newPhone(browser, stack.url);
+    const { context, page } = await newPhone(journey.browser, journey.stack.url);
     const guide = win(page, 'guide');
     await guide.locator('.van-swipe').waitFor();
     for (let i = 0; i < 3; i++) {
@@ -41,7 +29,7 @@ describe('first run and the main screen', () => {
   });
 
   it('stores the flag also when try.json fails', async () => {
-    const { context, page } = await newPhone(browser, stack.url);
+    const { context, page } = await newPhone(journey.browser, journey.stack.url);
     await page.route('**/mptp/try.json', (route) => route.abort('connectionrefused'));
     const guide = win(page, 'guide');
     await guide.locator('#enter').waitFor({ state: 'attached' });
@@ -55,7 +43,7 @@ describe('first run and the main screen', () => {
 
 describe('push notifications', () => {
   it('a tapped notification shows its content in an alert', async () => {
-    const { context, page } = await newPhone(browser, stack.url);
+    const { context, page } = await newPhone(journey.browser, journey.stack.url);
     await context.addInitScript(() => localStorage.setItem('lauchFlag', 'true'));
     await page.reload();
     await mainWin(page).locator('#earnMonPg').waitFor();
@@ -69,7 +57,7 @@ describe('push notifications', () => {
 
 describe('tabs and the back key', () => {
   it('switches tabs and needs two presses within a second to quit', async () => {
-    const { context, page } = await newPhone(browser, stack.url);
+    const { context, page } = await newPhone(journey.browser, journey.stack.url);
     await context.addInitScript(() => localStorage.setItem('lauchFlag', 'true'));
     await page.reload();
     const main = mainWin(page);
