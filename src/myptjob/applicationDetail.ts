@@ -44,9 +44,15 @@ export function detailLook(status: string): DetailLook {
   }
 }
 
+/** A field of an application record as text; absent and null read as the empty text. */
+export function fieldText(record: Record<string, unknown>, key: string): string {
+  const value = record[key];
+  return value === null || value === undefined ? '' : String(value);
+}
+
 /** The lines of an application, in their order on screen. */
 export function applicationLines(info: Record<string, unknown>): string[] {
-  const v = (key: string) => (info[key] === null || info[key] === undefined ? '' : String(info[key]));
+  const v = (key: string) => fieldText(info, key);
   return [
     `公司名称 :${v('SHORT_NAME')}`,
     `兼职职位 : ${v('JOB_NAME')}`,
