@@ -133,36 +133,41 @@ interface DetailRow {
   region_name: string;
 }
 
+/** Page, keyword and anchor of a feed request, as both feeds take them. */
+function feedPaging(message: Record<string, unknown>, now: Date): Checked<{ page: number; keyword: string; anchor: string }> {
+  const page = pageNumber(message);
+  if (!page.ok) return page;
+  const keyword = keywordOf(message);
+  if (!keyword.ok) return keyword;
+  const anchor = anchorOf(message, now);
+  if (!anchor.ok) return anchor;
+  return { ok: true, value: { page: page.value, keyword: keyword.value, anchor: anchor.value } };
+}
+
 export const CONTACT_HIDDEN = '报名后可查看';
 
 export const jobEndpoints: EndpointTable = {
   'getPartjobList.json': {
     login: false,
     handle: ({ db, message, now }) => {
-      const page = pageNumber(message);
-      if (!page.ok) return page.reply;
-      const keyword = keywordOf(message);
-      if (!keyword.ok) return keyword.reply;
-      const anchor = anchorOf(message, now());
-      if (!anchor.ok) return anchor.reply;
+      const paging = feedPaging(message, now());
+      if (!paging.ok) return paging.reply;
+      const { page, keyword, anchor } = paging.value;
       const regionText = field(message, 'REGION_ID') ?? '';
       if (regionText !== '' && !/^[0-9]{1,9}$/.test(regionText)) return fail(CODES.badInput, '区域编号不正确');
-      return feedPage(db, { keyword: keyword.value, regionId: regionText === '' ? null : Number(regionText), near: null }, page.value, anchor.value);
+      return feedPage(db, { keyword, regionId: regionText === '' ? null : Number(regionText), near: null }, page, anchor);
     },
   },
   'getNearPartjobList.json': {
     login: false,
     handle: ({ db, message, now }) => {
-      const page = pageNumber(message);
-      if (!page.ok) return page.reply;
-      const keyword = keywordOf(message);
-      if (!keyword.ok) return keyword.reply;
-      const anchor = anchorOf(message, now());
-      if (!anchor.ok) return anchor.reply;
+      const paging = feedPaging(message, now());
+      if (!paging.ok) return paging.reply;
+      const { page, keyword, anchor } = paging.value;
       const lon = coordinate(message, 'LON', 180);
       const lat = coordinate(message, 'LAT', 90);
       if (lon === null || lat === null) return fail(CODES.badInput, '位置信息不正确');
-      return feedPage(db, { keyword: keyword.value, regionId: null, near: { lon, lat } }, page.value, anchor.value);
+      return feedPage(db, { keyword, regionId: null, near: { lon, lat } }, page, anchor);
     },
   },
   'getAppImgList.json': {
