@@ -4,6 +4,7 @@ import { sign } from './envelope';
 import { createSession, expireAllSessions } from './sessions';
 import type { Endpoint } from './endpoints/types';
 import { ok } from './reply';
+import { Writable } from 'node:stream';
 
 let service: TestService;
 
@@ -122,5 +123,34 @@ describe('the console', () => {
     const page = await service.app.inject({ url: '/dev/', headers: { authorization: `Basic ${right}` } });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('使全部会话过期');
+  });
+});
+
+describe('the log', () => {
+  it('never holds message texts, signatures, tokens or passwords, also when an endpoint fails', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString('utf8'));
+        done();
+      },
+    });
+    const failing: Endpoint = {
+      login: false,
+      handle: () => {
+        throw new Error('disk full');
+      },
+    };
+    await service.app.close();
+    service = await startTestService({ logLevel: 'trace' }, { endpoints: { 'fails.json': failing }, logStream: stream });
+    const secret = '{"PASSWORD":"e10adc3949ba59abbe56e057f20f883e","PHONE":"13912345678"}';
+    const token = 'TokenSecretValue1234';
+    const reply = await service.call('fails.json', secret, token);
+    expect(reply).toEqual({ RSPCOD: '999999', RSPMSG: '服务繁忙,请稍后再试' });
+    const log = lines.join('');
+    expect(log).toContain('endpoint failed');
+    for (const leaked of ['e10adc3949ba59abbe56e057f20f883e', '13912345678', 'TokenSecretValue', sign(secret, service.settings.md5Key)]) {
+      expect(log).not.toContain(leaked);
+    }
   });
 });

@@ -49,6 +49,8 @@ export interface AppOptions {
   now?: () => Date;
   /** the endpoint table; every endpoint of the service by default */
   endpoints?: EndpointTable;
+  /** where the log lines go; standard output by default */
+  logStream?: NodeJS.WritableStream;
 }
 
 export async function buildApp(db: Db, settings: ServiceSettings, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -61,6 +63,7 @@ export async function buildApp(db: Db, settings: ServiceSettings, options: AppOp
         paths: ['req.headers.authorization', 'req.headers.cookie', 'body.REQ_MESSAGE', 'body.TOKEN', 'body.SIGN', '*.PASSWORD', '*.password'],
         censor: '[redacted]',
       },
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
   });
 

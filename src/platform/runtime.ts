@@ -41,6 +41,11 @@ function closeSplash(): void {
 
 function setFullscreen(on: boolean): void {
   runtimeState.fullscreen = on;
+  // The browser grants full screen only after a tap; without one the page simply stays as it is.
+  const doc = globalThis.document;
+  if (!doc) return;
+  if (on && !doc.fullscreenElement) doc.documentElement.requestFullscreen?.()?.catch(() => undefined);
+  if (!on && doc.fullscreenElement) doc.exitFullscreen?.()?.catch(() => undefined);
 }
 
 function setBadge(count: number): void {
