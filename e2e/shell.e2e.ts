@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mainWin, newPhone, toast, win } from './support/browser';
+import { mainWin, newPhone, skipGuide, toast, win } from './support/browser';
 import { useJourney } from './support/journey';
 
 const journey = useJourney();
@@ -37,6 +37,39 @@ describe('first run and the main screen', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('lauchFlag'))).toBe('true');
     await expect.poll(() => toast(page).last().textContent()).toBe('网络请求超时,请稍后再试');
     await expect.poll(() => page.locator('section[data-window="guide"]').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('banner and agreement pages', () => {
+  it('a slider picture opens its banner, and a tap on it closes it', async () => {
+    const { context, page } = await newPhone(journey.browser, journey.stack.url);
+    await skipGuide(context);
+    await page.reload();
+    const slide = mainWin(page).locator('#zqSlider .earn-slide').first();
+    await slide.waitFor();
+    await slide.click();
+    const banner = win(page, 'bannerDetail');
+    const src = await banner.locator('#img').getAttribute('src');
+    expect(src).toMatch(/^\/lirrafile\//);
+    expect(await page.evaluate((url) => fetch(url ?? '').then((r) => r.status), src)).toBe(200);
+    await banner.locator('#img').click();
+    await expect.poll(() => page.locator('section[data-window="bannerDetail"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('the registration agreement shows its own title and text', async () => {
+    const { context, page } = await newPhone(journey.browser, journey.stack.url);
+    await skipGuide(context);
+    await page.reload();
+    await mainWin(page).locator('#myLirra').click();
+    await win(page, 'login').locator('#user').click();
+    await win(page, 'register').locator('#agreement').click();
+    const agreement = win(page, 'afreementReg');
+    await expect.poll(() => agreement.locator('#title').textContent()).toBe('Lirra用户注册协议');
+    expect(await agreement.locator('#info').textContent()).toContain('二、账号注册与使用');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => win(page, 'afreementReg').isVisible()).toBe(false);
     await context.close();
   });
 });
