@@ -4,6 +4,7 @@ import { back, findWindow, firePageEvent, openWindow, preloadWindow } from '../p
 import { mountScreen } from '../testing/mountScreen';
 import { scriptedService, type Answer } from '../testing/scriptedService';
 import { bp_md5 } from '../core/sign';
+import { setTransport, transport } from '../core/transport';
 import AddBankCard from './addBankCard.vue';
 import UpdateBankCard from './updateBankCard.vue';
 import { listenAt, settle } from '../idauth/screenKit';
@@ -177,6 +178,39 @@ describe('the add screen', () => {
     expect(opened.screen.wrapper.findAll('#city option')).toHaveLength(1);
     expect(opened.screen.wrapper.find('[data-testid="magnifier"]').text()).toBe('');
   });
+
+  it('a city list that arrives after going back does not fill the emptied form', async () => {
+    const opened = await openForm('add');
+    opened.service.hold();
+    await opened.find('province').setValue('420000');
+    back(opened.screen.win);
+    await opened.service.release();
+    await settle();
+    expect(opened.screen.wrapper.findAll('#city option').map((o) => o.text())).toEqual(['请选择城市名称']);
+    expect(opened.value('city')).toBe('-1');
+  });
+
+  it('the code countdown keeps running while the screen is away', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const opened = await openForm('add', { 'getVerifyCode.json': { RSPCOD: '000000', RSPMSG: '验证码已发送' } });
+    openWindow('addBankCard', 'view/mybankcard/addBankCard');
+    await opened.find('reservedPhone').setValue('13800000004');
+    await opened.find('vercat').trigger('click');
+    await settle();
+    await vi.advanceTimersByTimeAsync(5000);
+    back(opened.screen.win);
+    await settle();
+    expect(opened.screen.win.shown).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    openWindow('addBankCard', 'view/mybankcard/addBankCard');
+    await settle();
+    expect(opened.find('verifyTime').text()).toBe('52');
+    await opened.find('reservedPhone').setValue('13800000004');
+    await opened.find('vercat').trigger('click');
+    await settle();
+    expect(opened.toast).toHaveBeenLastCalledWith('验证码已发送,请稍后再试!');
+    expect(opened.service.sent('getVerifyCode.json')).toHaveLength(1);
+  });
 });
 
 const CARD = {
@@ -244,5 +278,49 @@ describe('the update screen', () => {
     await settle();
     expect(opened.reloads).toEqual([]);
     expect(opened.value('cardNo')).toBe('');
+  });
+  it('changing the province clears the preselected city', async () => {
+    const opened = await openForm('update', { 'getUrBankDtl.json': CARD });
+    firePageEvent(opened.screen.win, 'loadCardInfo', { cardId: '21', cityId: '510100', name: '张子豪', idNo: '5101****573X' });
+    await settle();
+    expect(opened.value('city')).toBe('510100');
+    await opened.find('province').setValue('420000');
+    await settle();
+    expect(opened.value('city')).toBe('-1');
+    expect(opened.screen.wrapper.findAll('#city option').map((o) => o.text())).toEqual(['请选择城市名称', '武汉市', '宜昌市']);
+  });
+
+  it('a card that arrives before the bank and province lists leaves both unchosen until the student chooses', async () => {
+    const service = scriptedService({ ...LISTS, 'getUrBankDtl.json': CARD });
+    // the reference lists answer only when let through
+    const scripted = transport();
+    const late: (() => void)[] = [];
+    setTransport(async (url, fields, timeoutMs) => {
+      if (/get(Bank|Province)List\.json$/.test(url)) await new Promise<void>((resolve) => late.push(resolve));
+      return scripted(url, fields, timeoutMs);
+    });
+    const screen = await mountScreen(UpdateBankCard, { id: 'upCard', page: 'view/mybankcard/updateBankCard', preload: true });
+    fakeShots();
+    captureUploads(OK_UPLOAD);
+    const alert = vi.spyOn(dialogs, 'alert').mockResolvedValue();
+    firePageEvent(screen.win, 'loadCardInfo', { cardId: '21', cityId: '510100', name: '张子豪', idNo: '5101****573X' });
+    await settle();
+    expect(screen.win.shown).toBe(true);
+    for (const resolve of late.splice(0)) resolve();
+    await settle();
+    const value = (id: string) => (screen.el(id) as HTMLSelectElement).value;
+    expect([value('banksc'), value('province'), value('city')]).toEqual(['-1', '-1', '510100']);
+    expect(screen.wrapper.findAll('#banksc option')).toHaveLength(3);
+    await screen.wrapper.find('#frontPic').trigger('click');
+    await settle();
+    await screen.wrapper.find('#backPic').trigger('click');
+    await settle();
+    await screen.wrapper.find('#verifyCode').setValue('654321');
+    await screen.wrapper.find('#addBankBtn').trigger('click');
+    expect(alert).toHaveBeenLastCalledWith('请选择银行名称');
+    await screen.wrapper.find('#banksc').setValue('CMB');
+    await screen.wrapper.find('#addBankBtn').trigger('click');
+    expect(alert).toHaveBeenLastCalledWith('请选择银行卡开户省份');
+    expect(service.sent('chkVerifyCode.json')).toEqual([]);
   });
 });
