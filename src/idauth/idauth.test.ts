@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { dialogs } from '../platform/dialogs';
-import { findWindow, firePageEvent, back } from '../platform/windows';
+import { findWindow, firePageEvent, back, hideWindow } from '../platform/windows';
 import { mountScreen } from '../testing/mountScreen';
 import { scriptedService } from '../testing/scriptedService';
 import Idauth from './idauth.vue';
@@ -185,6 +185,34 @@ describe('the school and going back', () => {
     await opened.input('mmsz').trigger('click');
     await settle();
     expect(opened.photos[0]).toMatchObject({ authStatus: '00', frontIdStatus: '01', schoolId: '10001' });
+  });
+
+  it('"00" after a visit that ended without going back shows the earlier entries again', async () => {
+    const opened = await openForm({ 'judgeIdNo.json': { RSPCOD: '000000' } });
+    firePageEvent(opened.screen.win, 'getAuth', { authStatus: '00' });
+    await settle();
+    await fill(opened);
+    await opened.input('mmsz').trigger('click');
+    await settle();
+    // the photo screen brings the main window to the front; the form stays as it was
+    hideWindow(opened.screen.win);
+    firePageEvent(opened.screen.win, 'getAuth', { authStatus: '00' });
+    await settle();
+    expect(opened.screen.win.shown).toBe(true);
+    expect((opened.screen.el('realName') as HTMLInputElement).value).toBe('李文静');
+    expect((opened.screen.el('studentBirth') as HTMLInputElement).value).toBe('2003-05-12');
+    expect(opened.screen.el('schName')?.textContent).toBe('北京大学');
+  });
+
+  it('a second school picked replaces the shown name and the id handed on', async () => {
+    const opened = await openForm({ 'judgeIdNo.json': { RSPCOD: '000000' } });
+    await fill(opened);
+    firePageEvent(opened.screen.win, 'getSchool', { schName: '复旦大学', schId: '10246' });
+    await settle();
+    expect(opened.screen.el('schName')?.textContent).toBe('复旦大学');
+    await opened.input('mmsz').trigger('click');
+    await settle();
+    expect(opened.photos[0]).toMatchObject({ schoolId: '10246' });
   });
 });
 
