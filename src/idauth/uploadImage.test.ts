@@ -113,6 +113,16 @@ describe('the upload', () => {
     expect(document.querySelector('[data-testid="waiting"]')).toBeNull();
   });
 
+  it('a second tap on "认证" while the upload is under way sends nothing more', async () => {
+    const opened = await openPhotos();
+    for (const id of ['froPho', 'banPho', 'stuPho', 'hanPho']) await opened.tap(id);
+    const button = opened.screen.wrapper.find('#mmsz');
+    await Promise.all([button.trigger('click'), button.trigger('click')]);
+    await settle();
+    expect(opened.uploads.uploads).toHaveLength(1);
+    expect(opened.refreshes).toHaveLength(1);
+  });
+
   it('going back empties the slots and the list', async () => {
     const opened = await openPhotos();
     await opened.tap('froPho');

@@ -138,6 +138,16 @@ describe('the add screen', () => {
     expect(findWindow('addBankCard')).toBeUndefined();
   });
 
+  it('a second tap on "确认添加" while the first is under way checks and uploads nothing more', async () => {
+    const opened = await openForm('add');
+    await fillAll(opened);
+    const button = opened.find('addBankBtn');
+    await Promise.all([button.trigger('click'), button.trigger('click')]);
+    await settle();
+    expect(opened.service.sent('chkVerifyCode.json')).toHaveLength(1);
+    expect(opened.uploads.uploads).toHaveLength(1);
+  });
+
   it('a wrong code stops after the check with its message; nothing is uploaded', async () => {
     const opened = await openForm('add', { 'chkVerifyCode.json': { RSPCOD: '100006', RSPMSG: '验证码错误' } });
     await fillAll(opened);
