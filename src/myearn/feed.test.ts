@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFeed, keywordOf, type CallKind, type FeedMode } from './feed';
+import { createFeed, keywordOf, type CallKind, type Feed, type FeedMode } from './feed';
 import { flushAll, scriptedService } from '../testing/scriptedService';
 import { dialogs } from '../platform/dialogs';
 import { preloadWindow } from '../platform/windows';
@@ -144,6 +144,42 @@ describe('the list loader', () => {
     await feed.load(1);
     expect([feed.state.loadFailed, feed.pages.flat().length]).toEqual([false, 4]);
     expect(service.sent('getPartjobList.json').map((r) => JSON.parse(r.REQ_MESSAGE).PAGE_NUM)).toEqual([1, 2, 2]);
+  });
+
+  it.each<[string, CallKind[], CallKind, (feed: Feed) => Promise<void>, string]>([
+    ['a search sent while the first page is on its way', [], 0, (feed) => feed.search('家教'), '家教/-/1'],
+    ['a new region chosen while a pull-up is on its way', [0], 1, (feed) => feed.selectRegion('3'), '-/3/1'],
+    [
+      'a pull-down while a pull-up is on its way',
+      [0],
+      1,
+      (feed) => {
+        feed.clear();
+        return feed.load(2);
+      },
+      '-/-/1',
+    ],
+  ])('keeps the rows of a superseded request out of the new list: %s', async (_, before, staleKind, replace, wanted) => {
+    // each reply is tagged with the keyword, region and page it was asked for
+    const service = scriptedService({
+      'getPartjobList.json': (r) => {
+        const m = JSON.parse(r.REQ_MESSAGE) as { PAGE_NUM: number; KEY_WORD: string; REGION_ID: string };
+        const tag = `${m.KEY_WORD || '-'}/${m.REGION_ID || '-'}/${m.PAGE_NUM}`;
+        return { ...page(m.PAGE_NUM, 5, tag), JOBLIST: jobs(m.PAGE_NUM * 100, 2).map((j) => ({ ...j, JOB_NAME: tag })) };
+      },
+    });
+    const feed = createFeed('all');
+    for (const kind of before) await feed.load(kind);
+    service.hold();
+    const stale = feed.load(staleKind);
+    const fresh = replace(feed);
+    await service.release();
+    await Promise.all([stale, fresh]);
+    expect(new Set(feed.pages.flat().map((row) => row.name))).toEqual(new Set([wanted]));
+    expect([feed.state.anchor, feed.state.page, feed.state.loadingMore]).toEqual([wanted, 1, false]);
+    // the next pull-up goes on from the new list's first page
+    await feed.load(1);
+    expect(JSON.parse(service.requests.at(-1)!.REQ_MESSAGE).PAGE_NUM).toBe(2);
   });
 
   it('rows: first ten characters of the deadline, logo or the default logo; a row without id toasts', async () => {

@@ -112,10 +112,15 @@ export function createFeed(mode: FeedMode): Feed {
   const pages = shallowReactive<JobRow[][]>([]);
   const hotLines = reactive<HotLine[]>([]);
   const seen = new Set<string>();
+  // Bumped whenever the list is cleared: a reply to a request sent before belongs to a list that
+  // is gone (an earlier keyword, region or pull-down) and must not join the new one.
+  let generation = 0;
 
   function clear(): void {
     pages.splice(0);
     seen.clear();
+    generation += 1;
+    state.loadingMore = false;
   }
 
   function message(): string {
@@ -167,7 +172,9 @@ export function createFeed(mode: FeedMode): Feed {
       state.anchor = '';
     }
     if (kind === 1) state.loadingMore = true;
+    const sentFor = generation;
     const outcome = await request(mode === 'near' ? 'getNearPartjobList.json' : 'getPartjobList.json', message());
+    if (sentFor !== generation) return;
     state.loadingMore = false;
     state.loadFailed = kind === 1 && outcome.kind === 'failure';
     // A page that did not arrive is asked for again by the next pull-up, not skipped.
