@@ -1,7 +1,30 @@
 import { back } from './windows';
+import { dialogState } from './dialogs';
+import { answerSandbox, sandboxState } from './sandbox';
 
 // The hardware back key: the browser's back and Escape both run back on the top window. One history
 // entry is kept in hand so that the browser's back never leaves the app.
+
+/** Back first dismisses a sheet that is up, as on the phone; then it goes to the top window. */
+export function backKey(): void {
+  const sandbox = sandboxState.current;
+  if (sandbox) {
+    // a dismissed sandbox sheet counts as its last outcome (the cancel)
+    answerSandbox(sandbox.outcomes[sandbox.outcomes.length - 1]?.id ?? '');
+    return;
+  }
+  if (dialogState.sheet) {
+    dialogState.sheet.resolve(-1);
+    dialogState.sheet = null;
+    return;
+  }
+  if (dialogState.datePick) {
+    dialogState.datePick.resolve({ picked: false });
+    dialogState.datePick = null;
+    return;
+  }
+  back();
+}
 
 let installed = false;
 
@@ -11,9 +34,9 @@ export function installBackKey(target: Window = window): void {
   target.history.pushState({ lirra: true }, '');
   target.addEventListener('popstate', () => {
     target.history.pushState({ lirra: true }, '');
-    back();
+    backKey();
   });
   target.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') back();
+    if (event.key === 'Escape') backKey();
   });
 }
