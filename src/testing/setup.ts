@@ -4,6 +4,7 @@ import { configureWindows, resetWindows } from '../platform/windows';
 import { windowDefaults } from '../view/windowTable';
 import { setTransport } from '../core/transport';
 import { dialogState } from '../platform/dialogs';
+import { sandboxState } from '../platform/sandbox';
 import { scriptedService } from './scriptedService';
 
 // Every screen test starts with no windows, an empty store and no service.
@@ -23,6 +24,7 @@ afterEach(() => {
   dialogState.waiting.splice(0);
   dialogState.sheet = null;
   dialogState.datePick = null;
+  sandboxState.current = null;
   vi.unstubAllGlobals();
   localStorage.clear();
   vi.useRealTimers();
