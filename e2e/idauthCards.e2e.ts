@@ -62,6 +62,11 @@ async function newestCardCode(phone: string): Promise<string> {
   return messages.find((m) => m.phone === phone && m.flag === '2')?.code ?? '';
 }
 
+/** Whether each picture has loaded and has a size. */
+async function shownPictures(pictures: Locator): Promise<boolean[]> {
+  return pictures.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0));
+}
+
 async function refreshAccount(page: Page): Promise<Locator> {
   const main = mainWin(page);
   await main.locator('#myLirra').click();
@@ -105,6 +110,9 @@ describe('verification and a bank card', () => {
     await photos.locator('#froPho').waitFor({ state: 'visible' });
     for (const id of ['#froPho', '#banPho', '#stuCamera', '#hanPho']) await takePhoto(page, photos.locator(id), grey);
     await expect.poll(() => photos.locator('img[data-taken="true"]').count()).toBe(4);
+    // each photo still shows once its file has been compressed in place
+    await page.waitForTimeout(300);
+    expect(await shownPictures(photos.locator('img[data-taken="true"]'))).toEqual([true, true, true, true]);
     await photos.locator('#mmsz').click();
     expect(await closeAlert(page)).toBe('认证信息提交成功,请耐心等待审核');
     await expect.poll(() => main.locator('#authStatus').textContent()).toBe('V认证中');
@@ -153,6 +161,8 @@ describe('verification and a bank card', () => {
     await expect.poll(() => add.locator('[data-testid="magnifier"]').isVisible()).toBe(false);
     await takePhoto(page, add.locator('#frontPic'), grey);
     await takePhoto(page, add.locator('#backPic'), grey);
+    await page.waitForTimeout(300);
+    expect(await shownPictures(add.locator('.card-photo img'))).toEqual([true, true]);
     await add.locator('#province').selectOption('110000');
     await expect.poll(() => add.locator('#city option').count()).toBe(2);
     await add.locator('#city').selectOption('110100');
