@@ -47,6 +47,26 @@ describe('the date window', () => {
     expect(screen.win.alive).toBe(false);
   });
 
+  it('sends one application for a quick second tap on "确认报名", and can send again once the reply is in', async () => {
+    vi.spyOn(dialogs, 'toast').mockImplementation(() => undefined);
+    const screen = await open({ 'applyPartjob.json': { RSPCOD: '000000', RSPMSG: '报名成功' }, 'getUrPartjobList.json': LIST_REPLY });
+    vi.spyOn(dialogs, 'confirm').mockResolvedValue(0);
+    pick(screen, 23);
+    screen.service.hold();
+    screen.el('btn-confirm')?.click();
+    screen.el('btn-confirm')?.click();
+    await screen.service.release();
+    await settle();
+    expect(screen.service.sent('applyPartjob.json')).toHaveLength(1);
+    // after "去看看" the window stays, and a network failure does not lock its button
+    screen.service.answer('applyPartjob.json', 'network', { RSPCOD: '000000', RSPMSG: '报名时间已修改' });
+    screen.el('btn-confirm')?.click();
+    await settle();
+    screen.el('btn-confirm')?.click();
+    await settle();
+    expect(screen.service.sent('applyPartjob.json')).toHaveLength(3);
+  });
+
   it('refuses to confirm without a day, sends nothing and stays open', async () => {
     const toast = vi.spyOn(dialogs, 'toast').mockImplementation(() => undefined);
     const screen = await open({});
