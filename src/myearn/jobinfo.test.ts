@@ -99,6 +99,25 @@ describe('job detail', () => {
     expect(el('collect')?.textContent).toContain('★');
   });
 
+  it('asks once for a quick second tap on the star, and again after a failure', async () => {
+    localStorage.setItem('isLogin', 'true');
+    const toast = vi.spyOn(dialogs, 'toast').mockImplementation(() => undefined);
+    const { service, el } = await openJob({ 'getStuInfo.json': student('02'), 'savePartjob.json': [{ RSPCOD: '100001', RSPMSG: '请先完成实名认证' }, { RSPCOD: '000000', RSPMSG: '收藏成功' }] });
+    service.hold();
+    el('collect')?.click();
+    el('collect')?.click();
+    await service.release();
+    await settle();
+    await service.release();
+    await settle();
+    expect(service.sent('savePartjob.json')).toHaveLength(1);
+    expect(el('collect')?.textContent).toContain('☆');
+    el('collect')?.click();
+    await settle();
+    expect(service.sent('savePartjob.json')).toHaveLength(2);
+    expect(toast.mock.calls).toEqual([['请先完成实名认证'], ['收藏成功']]);
+  });
+
   it('opens the login window for favourite and apply when logged out', async () => {
     const { service, el } = await openJob({});
     el('apply')?.click();
