@@ -39,6 +39,20 @@ describe('the evaluation', () => {
     expect(toast.mock.calls).toEqual([['评价成功']]);
   });
 
+  it('sends one evaluation for a quick second tap on "发表评价"', async () => {
+    const { service, el, toast } = await openEvaluation('03');
+    await type(el<HTMLTextAreaElement>('STUDENT_COMMENT')!, '很好');
+    el('star5')?.click();
+    await nextTick();
+    service.hold();
+    el('comment')?.click();
+    el('comment')?.click();
+    await service.release();
+    await settle();
+    expect(service.sent('urPartjobComm.json')).toHaveLength(1);
+    expect(toast.mock.calls).toEqual([['评价成功']]);
+  });
+
   it.each([
     ['an empty comment', '', 3, '请输入您的意见或建议!'],
     ['the text "null"', 'null', 3, '请输入您的意见或建议!'],
