@@ -106,6 +106,30 @@ describe('my earnings', () => {
     expect(tabRows(wrapper.element, '05')).toEqual(['6']);
   });
 
+  it('keeps the rows of a pull-up sent before a pull-down out of the new list', async () => {
+    const { service, win, wrapper } = await openMine({
+      'getUrPartjobList.json': (r) => {
+        const m = JSON.parse(r.REQ_MESSAGE) as { APPLY_STATUS: string; PAGE_NUM: string };
+        if (m.PAGE_NUM === '2') return { ...FIRST, JOBLIST: [applicationRow('8', '00')] };
+        return m.APPLY_STATUS === '00' ? { ...FIRST, JOBLIST: [applicationRow('1', '00'), applicationRow('9', '00')] } : FIRST;
+      },
+    });
+    firePageEvent(win, 'job');
+    await settle();
+    service.hold();
+    vi.useFakeTimers();
+    wrapper.findAllComponents(List)[1]!.vm.$emit('load');
+    vi.advanceTimersByTime(1000);
+    wrapper.findAllComponents(PullRefresh)[1]!.vm.$emit('refresh');
+    vi.advanceTimersByTime(1000);
+    vi.useRealTimers();
+    await settle();
+    await service.release();
+    await settle();
+    expect(tabRows(wrapper.element, '00')).toEqual(['1', '9']);
+    expect(wrapper.findAllComponents(List)[1]!.props('loading')).toBe(false);
+  });
+
   it('asks for the same page again after a pull-up that failed', async () => {
     vi.spyOn(dialogs, 'toast').mockImplementation(() => undefined);
     const { service, win, wrapper } = await openMine({ 'getUrPartjobList.json': [FIRST, 'network', { ...FIRST, JOBLIST: [applicationRow('8', '00')] }] });
