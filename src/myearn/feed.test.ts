@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFeed, keywordOf, type CallKind, type Feed, type FeedMode } from './feed';
-import { flushAll, scriptedService } from '../testing/scriptedService';
+import { flushAll, scriptedService, type Answer } from '../testing/scriptedService';
 import { dialogs } from '../platform/dialogs';
 import { preloadWindow } from '../platform/windows';
 import defaultLogo from './assets/defaultLogo.svg';
@@ -180,6 +180,19 @@ describe('the list loader', () => {
     // the next pull-up goes on from the new list's first page
     await feed.load(1);
     expect(JSON.parse(service.requests.at(-1)!.REQ_MESSAGE).PAGE_NUM).toBe(2);
+  });
+
+  it.each<[string, Answer, boolean, number]>([
+    ['a page that arrived', page(2, 5), false, 2],
+    ['a network failure', 'network', true, 1],
+    ['a refused page', { RSPCOD: '100005', RSPMSG: '页码不正确' }, true, 1],
+  ])('after a pull-up with %s, the list waits for a tap only when no page came', async (_, answer, waits, pageAfter) => {
+    scriptedService({ 'getPartjobList.json': [page(1, 5), answer] });
+    vi.spyOn(dialogs, 'toast').mockImplementation(() => undefined);
+    const feed = createFeed('all');
+    await feed.load(0);
+    await feed.load(1);
+    expect([feed.state.loadFailed, feed.state.page]).toEqual([waits, pageAfter]);
   });
 
   it('rows: first ten characters of the deadline, logo or the default logo; a row without id toasts', async () => {

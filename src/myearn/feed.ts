@@ -93,7 +93,7 @@ export interface Feed {
     finished: boolean;
     /** a pull-up's request is on its way */
     loadingMore: boolean;
-    /** the last pull-up failed: the list waits for a tap instead of asking again */
+    /** the last pull-up brought no page: the list waits for a tap instead of asking again */
     loadFailed: boolean;
   };
   /** the rows on screen, one frozen chunk per reply, so that appending leaves earlier rows alone */
@@ -176,9 +176,11 @@ export function createFeed(mode: FeedMode): Feed {
     const outcome = await request(mode === 'near' ? 'getNearPartjobList.json' : 'getPartjobList.json', message());
     if (sentFor !== generation) return;
     state.loadingMore = false;
-    state.loadFailed = kind === 1 && outcome.kind === 'failure';
-    // A page that did not arrive is asked for again by the next pull-up, not skipped.
-    if (kind === 1 && (outcome.kind !== 'reply' || !isSuccess(outcome.reply))) state.page = Math.max(0, state.page - 1);
+    // A page that did not arrive is asked for again by the next pull-up, not skipped; until the
+    // student taps, the list does not ask again by itself (it would, over and over, at the bottom).
+    const missed = kind === 1 && (outcome.kind !== 'reply' || !isSuccess(outcome.reply));
+    state.loadFailed = missed;
+    if (missed) state.page = Math.max(0, state.page - 1);
     if (outcome.kind === 'failure') onError(outcome.code);
     if (outcome.kind !== 'reply') return;
     const reply = outcome.reply;

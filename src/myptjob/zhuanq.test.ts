@@ -130,6 +130,27 @@ describe('my earnings', () => {
     expect(wrapper.findAllComponents(List)[1]!.props('loading')).toBe(false);
   });
 
+  it.each([
+    ['the network fails', 'network'],
+    ['the page is refused', { RSPCOD: '100005', RSPMSG: '页码不正确' }],
+    ['the login has expired', { RSPCOD: '888888', RSPMSG: '登录超时' }],
+  ] as const)('waits for a tap after a pull-up when %s, instead of asking again by itself', async (_, answer) => {
+    vi.spyOn(dialogs, 'toast').mockImplementation(() => undefined);
+    vi.spyOn(dialogs, 'confirm').mockResolvedValue(-1);
+    const { service, win, wrapper } = await openMine({ 'getUrPartjobList.json': [FIRST, answer, { ...FIRST, JOBLIST: [applicationRow('8', '00')] }] });
+    firePageEvent(win, 'job');
+    await settle();
+    vi.useFakeTimers();
+    wrapper.findAllComponents(List)[1]!.vm.$emit('load');
+    vi.advanceTimersByTime(1000);
+    vi.useRealTimers();
+    await settle();
+    expect(wrapper.findAllComponents(List)[1]!.props('error')).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
+    expect(service.sent('getUrPartjobList.json')).toHaveLength(2);
+  });
+
   it('asks for the same page again after a pull-up that failed', async () => {
     vi.spyOn(dialogs, 'toast').mockImplementation(() => undefined);
     const { service, win, wrapper } = await openMine({ 'getUrPartjobList.json': [FIRST, 'network', { ...FIRST, JOBLIST: [applicationRow('8', '00')] }] });
