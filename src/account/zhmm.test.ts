@@ -9,17 +9,22 @@ import { md5Hex } from '../core/sign';
 import { dialogSpies, typeInto } from './testKit';
 
 describe('recovery', () => {
-  it('asks for a code with FLAG "1"; after a passed check the fields are empty and the button usable within a second', async () => {
+  it.each([
+    ['after asking for a code with FLAG "1"', true, ['验证码已发送', '验证成功']],
+    ['with a code typed without a request in this run', false, ['验证成功']],
+  ])('%s, a passed check empties the fields and the button shows 60 and works within a second', async (_, asked, toasts) => {
     vi.useFakeTimers();
     const service = scriptedService({ 'getVerifyCode.json': { RSPCOD: '000000', RSPMSG: '验证码已发送' }, 'chkVerifyCode.json': { RSPCOD: '000000', RSPMSG: '验证成功' } });
     const { toast } = dialogSpies();
     const { el } = await mountScreen(Zhmm, { id: 'zhmm' });
     await typeInto(el('phone'), '13800000003');
-    el('vercat')?.click();
-    await flushAll();
-    el('vercat')?.click(); // during the countdown: ignored silently
-    await flushAll();
-    expect(service.sent('getVerifyCode.json').map((r) => r.REQ_MESSAGE)).toEqual(['{"PHONE":"13800000003","FLAG":"1"}']);
+    if (asked) {
+      el('vercat')?.click();
+      await flushAll();
+      el('vercat')?.click(); // during the countdown: ignored silently
+      await flushAll();
+    }
+    expect(service.sent('getVerifyCode.json').map((r) => r.REQ_MESSAGE)).toEqual(asked ? ['{"PHONE":"13800000003","FLAG":"1"}'] : []);
     await typeInto(el('vercation'), '654321');
     el('setPasswd')?.click();
     await flushAll();
@@ -29,7 +34,11 @@ describe('recovery', () => {
     vi.advanceTimersByTime(1000);
     await nextTick();
     expect(el('vercat')?.textContent).toBe('(60)获取验证码');
-    expect(toast.mock.calls).toEqual([['验证码已发送'], ['验证成功']]);
+    expect(toast.mock.calls.map(([text]) => text)).toEqual(toasts);
+    await typeInto(el('phone'), '13800000003');
+    el('vercat')?.click();
+    await flushAll();
+    expect(service.sent('getVerifyCode.json')).toHaveLength(asked ? 2 : 1);
   });
 
   it('sends a code typed without a request; a refused check shows RSPMSG and stays', async () => {

@@ -88,6 +88,15 @@ describe('the SMS-code countdown', () => {
     expect(countdown.seconds.value).toBe(60);
   });
 
+  it('endSoon without a running countdown leaves the button at rest', async () => {
+    const { service, countdown } = setUp({}, SENT);
+    countdown.endSoon();
+    vi.advanceTimersByTime(2000);
+    expect([countdown.requested.value, countdown.seconds.value]).toEqual([false, 60]);
+    await countdown.request(TEXT);
+    expect(service.sent('getVerifyCode.json')).toHaveLength(1);
+  });
+
   it('started as the request leaves: counts before the reply and runs out after a network failure', async () => {
     const { service, countdown } = setUp({ startOn: 'send' }, 'network');
     service.hold();

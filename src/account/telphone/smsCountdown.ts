@@ -35,7 +35,7 @@ export interface SmsCountdown {
   seconds: Ref<number>;
   /** sends the code request with this message text; null when the button is locked */
   request: (messageText: string) => Promise<Outcome | null>;
-  /** shows 0, so that the countdown ends at the next tick */
+  /** shows 0, so that a running countdown ends at the next tick */
   endSoon: () => void;
   stop: () => void;
 }
@@ -91,7 +91,12 @@ export function useSmsCountdown(options: SmsCountdownOptions = {}): SmsCountdown
     return outcome;
   }
 
+  // without a running countdown no tick would bring the 0 back to 60
+  function endSoon(): void {
+    if (timer !== null) seconds.value = 0;
+  }
+
   if (getCurrentScope()) onScopeDispose(stop);
 
-  return { requested, seconds, request: send, endSoon: () => void (seconds.value = 0), stop };
+  return { requested, seconds, request: send, endSoon, stop };
 }
