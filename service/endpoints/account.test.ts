@@ -299,16 +299,17 @@ describe('the operator console', () => {
     expect(page.body).toContain('&#60;b&#62;阿飞&#60;/b&#62;');
     expect(page.body).not.toContain('<b>阿飞</b>');
     const { students } = (await service.app.inject({ url: '/dev/api/students', headers: auth() })).json<{ students: Record<string, unknown>[] }>();
-    expect(students.slice(0, 8).map((s) => [s.phone, s.authStatus, s.dealPassword])).toEqual([
-      ['13800000000', '00', false],
-      ['13800000001', '01', false],
-      ['13800000002', '03', false],
-      ['13800000003', '02', false],
-      ['13800000004', '02', false],
-      ['13800000005', '02', false],
-      ['13800000006', '02', false],
-      ['13800000007', '02', true],
+    expect(students.slice(0, 8).map((s) => [s.phone, s.authStatus, s.dealPassword, s.cards])).toEqual([
+      ['13800000000', '00', false, []],
+      ['13800000001', '01', false, []],
+      ['13800000002', '03', false, []],
+      ['13800000003', '02', false, []],
+      ['13800000004', '02', false, ['审核中']],
+      ['13800000005', '02', false, ['被驳回']],
+      ['13800000006', '02', false, ['已通过']],
+      ['13800000007', '02', true, ['已通过']],
     ]);
+    expect(page.body).toMatch(/<td>13800000005<\/td>(?:(?!<\/tr>).)*<td>被驳回<\/td>/);
     expect(students.at(-1)).toMatchObject({ phone: NEW_PHONE, social: ['weixin'], liveSessions: 1 });
   });
 });
