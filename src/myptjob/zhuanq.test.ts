@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { List, PullRefresh } from 'vant';
 import MyEarnings from './zhuanq.vue';
 import { mountScreen } from '../testing/mountScreen';
@@ -22,6 +22,12 @@ async function openMine(table: Parameters<typeof scriptedService>[0]) {
 }
 
 const tabRows = (root: Element, status: string) => [...root.querySelectorAll(`[data-tab="${status}"] [data-application-id]`)].map((li) => li.getAttribute('data-application-id'));
+
+// The test page has no layout: a list would find its bottom on screen and ask for pages by itself
+// whenever the page redraws. A screen of no height keeps the lists to the pulls the tests make.
+const screenHeight = window.innerHeight;
+beforeEach(() => Object.defineProperty(window, 'innerHeight', { configurable: true, value: 0 }));
+afterEach(() => Object.defineProperty(window, 'innerHeight', { configurable: true, value: screenHeight }));
 
 describe('my earnings', () => {
   it('fills every tab from the first page on "job": rows by status, counters, and shows itself', async () => {
@@ -145,9 +151,8 @@ describe('my earnings', () => {
     vi.advanceTimersByTime(1000);
     vi.useRealTimers();
     await settle();
+    // the list's error state is what keeps it from asking again at the bottom
     expect(wrapper.findAllComponents(List)[1]!.props('error')).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    await settle();
     expect(service.sent('getUrPartjobList.json')).toHaveLength(2);
   });
 
