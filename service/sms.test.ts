@@ -16,16 +16,28 @@ describe('passed code checks', () => {
     ['another phone', '13900000002', '2', 0, 600_000, false],
   ])('%s → %s', (_, phone, flag, age, maxAge, expected) => {
     const db = openDatabase('');
-    recordPassedCheck(db, '13900000001', '2', T0);
-    expect(consumePassedCheck(db, phone, flag, at(age), maxAge)).toBe(expected);
+    recordPassedCheck(db, '13900000001', '2', T0, 7);
+    expect(consumePassedCheck(db, phone, flag, at(age), 7, maxAge)).toBe(expected);
+  });
+
+  it.each([
+    ['the same student', 7, 7, true],
+    ['another student', 7, 8, false],
+    ['nobody signed in either time', null, null, true],
+    ['a signed-in student using a check made signed out', null, 7, false],
+    ['no one signed in using a student\'s check', 7, null, false],
+  ])('belong to who passed them: %s → %s', (_, passedBy, usedBy, expected) => {
+    const db = openDatabase('');
+    recordPassedCheck(db, '13900000001', '2', T0, passedBy);
+    expect(consumePassedCheck(db, '13900000001', '2', at(1000), usedBy)).toBe(expected);
   });
 
   it('are used up by the first step they unlock', () => {
     const db = openDatabase('');
-    recordPassedCheck(db, '13900000001', '', T0);
-    recordPassedCheck(db, '13900000001', '', at(1000));
-    expect(consumePassedCheck(db, '13900000001', '', at(2000))).toBe(true);
-    expect(consumePassedCheck(db, '13900000001', '', at(3000))).toBe(false);
+    recordPassedCheck(db, '13900000001', '', T0, null);
+    recordPassedCheck(db, '13900000001', '', at(1000), null);
+    expect(consumePassedCheck(db, '13900000001', '', at(2000), null)).toBe(true);
+    expect(consumePassedCheck(db, '13900000001', '', at(3000), null)).toBe(false);
   });
 });
 

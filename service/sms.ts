@@ -94,19 +94,23 @@ export function checkCode(db: Db, phone: string, code: string, now: Date, flag?:
   return { ok: false, reason: exhausted ? 'too-many' : 'wrong' };
 }
 
-export function recordPassedCheck(db: Db, phone: string, flag: string, now: Date): void {
-  db.prepare('INSERT INTO sms_passes (phone, flag, passed_at) VALUES (?, ?, ?)').run(phone, flag, now.getTime());
+/** Records a passed check for the signed-in student who made it (null when no one was). */
+export function recordPassedCheck(db: Db, phone: string, flag: string, now: Date, studentId: number | null): void {
+  db.prepare('INSERT INTO sms_passes (phone, flag, passed_at, student_id) VALUES (?, ?, ?, ?)').run(phone, flag, now.getTime(), studentId);
 }
 
-/** True once when the phone passed chkVerifyCode.json for this purpose within maxAgeMs. */
-export function consumePassedCheck(db: Db, phone: string, flag: string, now: Date, maxAgeMs = SMS_RULES.passMaxAgeMs): boolean {
+/**
+ * True once when the phone passed chkVerifyCode.json for this purpose within maxAgeMs, in the same
+ * session as now (or with no one signed in both times): nobody else can use someone's check.
+ */
+export function consumePassedCheck(db: Db, phone: string, flag: string, now: Date, studentId: number | null, maxAgeMs = SMS_RULES.passMaxAgeMs): boolean {
   const at = now.getTime();
   const row = db
-    .prepare('SELECT id FROM sms_passes WHERE phone = ? AND flag = ? AND consumed = 0 AND passed_at >= ? AND passed_at <= ? ORDER BY passed_at DESC LIMIT 1')
+    .prepare('SELECT id FROM sms_passes WHERE phone = ? AND flag = ? AND student_id IS ? AND consumed = 0 AND passed_at >= ? AND passed_at <= ? ORDER BY passed_at DESC LIMIT 1')
     .pluck()
-    .get(phone, flag, at - maxAgeMs, at) as number | undefined;
+    .get(phone, flag, studentId, at - maxAgeMs, at) as number | undefined;
   if (row === undefined) return false;
-  db.prepare('UPDATE sms_passes SET consumed = 1 WHERE phone = ? AND flag = ? AND consumed = 0').run(phone, flag);
+  db.prepare('UPDATE sms_passes SET consumed = 1 WHERE phone = ? AND flag = ? AND student_id IS ? AND consumed = 0').run(phone, flag, studentId);
   return true;
 }
 

@@ -85,8 +85,8 @@ describe('the verification queue', () => {
 
 describe('the card review', () => {
   async function pendingCard(): Promise<number> {
-    const { token } = studentWithSession(service, '13900000002', '02');
-    recordPassedCheck(service.db, '13912345678', '2', new Date());
+    const { id, token } = studentWithSession(service, '13900000002', '02');
+    recordPassedCheck(service.db, '13912345678', '2', new Date(), id);
     const save = { BANK_CODE: 'ICBC', CARD_NO: '6222020402031234567', PROVINCE_ID: '420000', CITY_ID: '420100', BRANCH_NAME: '武汉洪山支行', RESERVED_PHONE: '13912345678', CODE: '123456', OPERATE_TYPE: '1' };
     expect((await uploadCall(service, 'addUrBank.json', save, token, [{ field: 'frontPic', data: JPEG }, { field: 'backPic', data: JPEG }])).RSPCOD).toBe('000000');
     const pending = (await data<{ pending: { cardId: number; cardNo: string }[] }>('cards')).pending;

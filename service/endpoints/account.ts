@@ -238,27 +238,27 @@ export const accountEndpoints: EndpointTable = {
 
   'chkVerifyCode.json': {
     login: false,
-    handle: ({ db, message, now }) => {
+    handle: ({ db, message, now, studentId }) => {
       const phone = phoneField(message, 'PHONE');
       if (!phone) return fail(CODES.badInput, TEXT.badPhone);
       const code = field(message, 'CODE') ?? '';
       if (!CODE.test(code)) return fail(CODES.badInput, TEXT.badCode);
       const checked = checkCode(db, phone, code, now());
       if (!checked.ok) return codeRefusal(checked);
-      recordPassedCheck(db, phone, checked.flag, now());
+      recordPassedCheck(db, phone, checked.flag, now(), studentId);
       return ok({}, '验证成功');
     },
   },
 
   'userReg.json': {
     login: false,
-    handle: ({ db, message, now }) => {
+    handle: ({ db, message, now, studentId }) => {
       const phone = phoneField(message, 'STUDENT_PHONE');
       if (!phone) return fail(CODES.badInput, TEXT.badPhone);
       const digest = field(message, 'STUDENT_PWD');
       if (!isDigest(digest)) return fail(CODES.badInput, TEXT.badPassword);
       if (studentByPhone(db, phone)) return fail(CODES.refused, TEXT.registered);
-      if (!consumePassedCheck(db, phone, FLAGS.register, now())) return fail(CODES.refused, TEXT.noPass);
+      if (!consumePassedCheck(db, phone, FLAGS.register, now(), studentId)) return fail(CODES.refused, TEXT.noPass);
       db.prepare('INSERT INTO students (phone, password_hash) VALUES (?, ?)').run(phone, hashDigest(digest));
       return ok({}, '注册成功');
     },
@@ -266,14 +266,14 @@ export const accountEndpoints: EndpointTable = {
 
   'findLoginPwd.json': {
     login: false,
-    handle: ({ db, message, now }) => {
+    handle: ({ db, message, now, studentId }) => {
       const digest = field(message, 'NEW_PWD');
       if (!isDigest(digest)) return fail(CODES.badInput, TEXT.badPassword);
       const phone = phoneField(message, 'PHONE');
       if (!phone) return fail(CODES.badInput, TEXT.badPhone);
       const student = studentByPhone(db, phone);
       if (!student) return fail(CODES.refused, TEXT.notRegistered);
-      if (!consumePassedCheck(db, phone, FLAGS.recover, now())) return fail(CODES.refused, TEXT.noPass);
+      if (!consumePassedCheck(db, phone, FLAGS.recover, now(), studentId)) return fail(CODES.refused, TEXT.noPass);
       db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(hashDigest(digest), student.id);
       clearFailures(db, phone);
       return ok({}, '密码重置成功,请重新登录');

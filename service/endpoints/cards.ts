@@ -129,7 +129,7 @@ function saveCard(ctx: EndpointContext, studentId: number): ReplyBody {
   if (cards.some((c) => c.card_no === input.cardNo && c.card_id !== existing?.card_id)) return fail(CODES.refused, '该银行卡已绑定');
   const photos = readCardPhotos(ctx.files);
   if ('RSPCOD' in photos) return photos;
-  if (!consumePassedCheck(db, input.reservedPhone, FLAGS.card, ctx.now())) return fail(CODES.refused, '验证码已失效,请重新获取验证码');
+  if (!consumePassedCheck(db, input.reservedPhone, FLAGS.card, ctx.now(), ctx.studentId)) return fail(CODES.refused, '验证码已失效,请重新获取验证码');
   const front = storeImage(ctx.settings, photos.front, 'card');
   const back = storeImage(ctx.settings, photos.back, 'card');
   if (!front.ok || !back.ok) return fail(CODES.badInput, '上传的文件不是图片或过大');

@@ -1,0 +1,3 @@
+-- A passed code check belongs to the session that passed it (NULL: no one signed in), so that
+-- only the same requester can use it.
+ALTER TABLE sms_passes ADD COLUMN student_id INTEGER;
