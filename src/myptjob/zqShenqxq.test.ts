@@ -65,6 +65,16 @@ describe('application detail', () => {
     expect(service.requests).toEqual([]);
   });
 
+  it('toasts a refused detail and does not show itself', async () => {
+    const toast = vi.spyOn(dialogs, 'toast').mockImplementation(() => undefined);
+    scriptedService({ 'getUrPartjobDtl.json': { RSPCOD: '100007', RSPMSG: '报名记录不存在' } });
+    const { win } = await mountScreen(Detail, { id: 'zqShenqxq', page: 'view/myptjob/zqShenqxq', preload: true });
+    firePageEvent(win, 'jobInfo', { id: '99' });
+    await settle();
+    expect(toast.mock.calls).toEqual([['报名记录不存在']]);
+    expect(win.shown).toBe(false);
+  });
+
   it('dials the contact with a tel: address', async () => {
     const assign = vi.fn();
     vi.stubGlobal('location', { assign, href: 'http://127.0.0.1/' });
