@@ -1,18 +1,13 @@
 import { back } from './windows';
 import { dialogState } from './dialogs';
-import { answerSandbox, sandboxState } from './sandbox';
+import { dismissSandbox } from './sandbox';
 
 // The hardware back key: the browser's back and Escape both run back on the top window. One history
 // entry is kept in hand so that the browser's back never leaves the app.
 
 /** Back first dismisses a sheet that is up, as on the phone; then it goes to the top window. */
 export function backKey(): void {
-  const sandbox = sandboxState.current;
-  if (sandbox) {
-    // a dismissed sandbox sheet counts as its last outcome (the cancel)
-    answerSandbox(sandbox.outcomes[sandbox.outcomes.length - 1]?.id ?? '');
-    return;
-  }
+  if (dismissSandbox()) return;
   if (dialogState.sheet) {
     dialogState.sheet.resolve(-1);
     dialogState.sheet = null;

@@ -35,9 +35,19 @@ export const sandboxState = reactive({ current: null as PendingSandbox | null })
 
 /** Shows the sandbox sheet; the last outcome is what a dismissal counts as. */
 export function askSandbox(request: SandboxRequest): Promise<SandboxAnswer> {
+  // a sheet still up is dismissed, so that its caller hears back too
+  dismissSandbox();
   return new Promise((resolve) => {
     sandboxState.current = { ...request, fields: request.fields.map((f) => ({ ...f })), resolve };
   });
+}
+
+/** Dismisses the sheet that is up, if any, as its last outcome. */
+export function dismissSandbox(): boolean {
+  const current = sandboxState.current;
+  if (!current) return false;
+  answerSandbox(current.outcomes[current.outcomes.length - 1]?.id ?? '');
+  return true;
 }
 
 export function answerSandbox(outcome: string): void {
