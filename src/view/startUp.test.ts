@@ -4,7 +4,7 @@ import { dialogs } from '../platform/dialogs';
 import { runtime, runtimeState } from '../platform/runtime';
 import { store } from '../platform/store';
 import { push } from '../platform/push';
-import { findWindow } from '../platform/windows';
+import { findWindow, liveWindows } from '../platform/windows';
 
 describe('start-up', () => {
   it('on a first run: logged out, guide opened over the splash, the two gates preloaded', () => {
@@ -25,6 +25,22 @@ describe('start-up', () => {
     }
     expect(findWindow('idauth')?.placement).toEqual({ top: 38 });
     expect(runtimeState.statusBar).toEqual({ style: 'dark', background: '#2a2a2a' });
+  });
+
+  it('opens the guide without animation or waiting indicator, then preloads the form before the card list', () => {
+    startUp();
+    expect(findWindow('guide')).toMatchObject({ page: 'view/guide', animation: 'none', waiting: false });
+    expect(liveWindows().map((w) => w.id)).toEqual(['guide', 'idauth', 'cardList']);
+  });
+
+  it.each([
+    ['iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 0],
+    ['Android', 'Mozilla/5.0 (Linux; Android 14; Pixel 8)', 5],
+  ])('on %s the icon badge is %s after start', (_, agent, badge) => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(agent);
+    runtimeState.badge = 5;
+    startUp();
+    expect(runtimeState.badge).toBe(badge);
   });
 
   it('on a later run: no guide, the splash closes at once', () => {
