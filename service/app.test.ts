@@ -93,6 +93,9 @@ describe('sessions', () => {
     for (const other of ['0', token.slice(0, 15), altered, '']) {
       expect((await service.call('whoAmI.json', '{}', other)).RSPCOD).toBe('900001');
     }
+    const stored = service.db.prepare('SELECT token_key FROM sessions').pluck().all() as string[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).not.toContain(token.slice(0, 16));
     expireAllSessions(service.db);
     expect((await service.call('whoAmI.json', '{}', token)).RSPCOD).toBe('900001');
   });

@@ -18,7 +18,8 @@ CREATE TABLE students (
   created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
 );
 
--- token_key is the first 16 characters of the token the app holds: all it ever sends back.
+-- token_key is the SHA-256 (hex) of the first 16 characters of the token the app holds: all it
+-- ever sends back.
 CREATE TABLE sessions (
   token_key TEXT PRIMARY KEY,
   student_id INTEGER NOT NULL REFERENCES students(id),
