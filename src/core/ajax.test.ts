@@ -125,12 +125,14 @@ describe('transport failures reach the failure handler as FAILED_NETWORK', () =>
       (_: unknown, init?: RequestInit) =>
         new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
     ) as typeof fetch;
-    const failure = vi.fn();
+    const failure = vi.fn((code: string) => onError(code));
     ajax('a.json', '{}', vi.fn(), failure);
     await vi.advanceTimersByTimeAsync(59_999);
     expect(failure).not.toHaveBeenCalled();
+    expect(dialogs.toast).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     await flushAll();
     expect(failure).toHaveBeenCalledWith('FAILED_NETWORK');
+    expect(dialogs.toast).toHaveBeenCalledWith('网络请求超时,请稍后再试');
   });
 });
