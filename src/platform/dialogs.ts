@@ -35,8 +35,17 @@ export const dialogState = reactive({
 
 let nextHandle = 1;
 
+const TOAST_MS = 2000;
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+// The two seconds are timed here: Vant keeps its own timer running when the same text is shown
+// again while it is up, which would cut a repeated toast (a second back press) short.
 function toast(message: string): void {
-  void vantDialogs().then(({ showToast }) => showToast({ message, duration: 2000, forbidClick: false }));
+  void vantDialogs().then(({ showToast, closeToast }) => {
+    showToast({ message, duration: 0, forbidClick: false });
+    clearTimeout(toastTimer);
+    toastTimer = setTimeout(() => closeToast(), TOAST_MS);
+  });
 }
 
 /** Alert with an optional title and one button; resolves when it is closed. */
