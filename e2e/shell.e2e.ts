@@ -109,7 +109,12 @@ describe('tabs and the back key', () => {
     await page.waitForTimeout(1500);
     await page.goBack();
     await expect.poll(() => toast(page).last().textContent()).toBe('再按一次退出应用');
+    // past the first toast's two seconds, the second one is still up
+    await page.waitForTimeout(900);
+    expect(await toast(page).last().isVisible()).toBe(true);
     expect(await page.getByTestId('quit').count()).toBe(0);
+    await page.waitForTimeout(200);
+    await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await page.getByTestId('quit').waitFor();
     await context.close();
