@@ -23,7 +23,11 @@ export function loadPage(path: string): Promise<Component | undefined> {
           ready.set(path, module.default);
           return module.default;
         },
-        () => undefined,
+        () => {
+          // A chunk that failed to arrive (a dropped connection) is asked for again next time.
+          loaded.delete(path);
+          return undefined;
+        },
       )
     : Promise.resolve(undefined);
   loaded.set(path, promise);
