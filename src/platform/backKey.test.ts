@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { backKey } from './backKey';
 import { dialogs, dialogState } from './dialogs';
 import { askSandbox, sandboxState } from './sandbox';
@@ -23,6 +23,33 @@ describe('the back key', () => {
     expect(dialogState.sheet).toBeNull();
     expect(findWindow('register')).toBeDefined();
 
+    backKey();
+    expect(findWindow('register')).toBeUndefined();
+  });
+
+  it.each([
+    ['an alert', () => dialogs.alert('您报名的兼职明天开始'), undefined],
+    ['a confirm, which hears a dismissal', () => dialogs.confirm('登录超时，请重新登录', '提示', ['确认']), -1],
+    ['a two-button confirm', () => dialogs.confirm('确定要解绑吗?', '提示', ['确定', '取消']), -1],
+  ])('closes %s before it touches the windows', async (_, show, heard) => {
+    openWindow('register', 'view/register', { waiting: false });
+    const shown: Promise<unknown> = show();
+    await vi.dynamicImportSettled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    backKey();
+    await expect(shown).resolves.toBe(heard);
+    expect(findWindow('register')).toBeDefined();
+    backKey();
+    expect(findWindow('register')).toBeUndefined();
+  });
+
+  it('after a dialog was answered by its button, back goes to the window again', async () => {
+    openWindow('register', 'view/register', { waiting: false });
+    const shown = dialogs.confirm('登录超时，请重新登录', '提示', ['确认']);
+    await vi.dynamicImportSettled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    document.querySelector<HTMLElement>('.van-dialog__confirm')?.click();
+    await expect(shown).resolves.toBe(0);
     backKey();
     expect(findWindow('register')).toBeUndefined();
   });

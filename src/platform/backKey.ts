@@ -1,13 +1,14 @@
 import { back } from './windows';
-import { dialogState } from './dialogs';
+import { dialogState, dismissDialog } from './dialogs';
 import { dismissSandbox } from './sandbox';
 
 // The hardware back key: the browser's back and Escape both run back on the top window. One history
 // entry is kept in hand so that the browser's back never leaves the app.
 
-/** Back first dismisses a sheet that is up, as on the phone; then it goes to the top window. */
+/** Back first dismisses a sheet or dialog that is up, as on the phone; then it goes to the top window. */
 export function backKey(): void {
   if (dismissSandbox()) return;
+  if (dismissDialog()) return;
   if (dialogState.sheet) {
     dialogState.sheet.resolve(-1);
     dialogState.sheet = null;

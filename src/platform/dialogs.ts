@@ -50,11 +50,12 @@ function toast(message: string): void {
 
 /** Alert with an optional title and one button; resolves when it is closed. */
 async function alert(message: string, title = '', button = '确定'): Promise<void> {
-  const { showDialog } = await vantDialogs();
-  return showDialog({ title, message, confirmButtonText: button }).then(
+  const { showDialog, closeDialog } = await vantDialogs();
+  const shown = showDialog({ title, message, confirmButtonText: button }).then(
     () => undefined,
     () => undefined,
   );
+  return dismissibleByBack(shown, undefined, closeDialog);
 }
 
 /**
@@ -62,16 +63,43 @@ async function alert(message: string, title = '', button = '确定'): Promise<vo
  * (0 the first), or -1 when dismissed otherwise.
  */
 async function confirm(message: string, title: string, buttons: string[]): Promise<number> {
-  const { showDialog, showConfirmDialog } = await vantDialogs();
+  const { showDialog, showConfirmDialog, closeDialog } = await vantDialogs();
   const [first = '确认', second] = buttons;
   const shown =
     second === undefined
       ? showDialog({ title, message, confirmButtonText: first })
       : showConfirmDialog({ title, message, confirmButtonText: first, cancelButtonText: second });
-  return shown.then(
+  const chosen = shown.then(
     () => 0,
     (reason: unknown) => (reason === 'cancel' && second !== undefined ? 1 : -1),
   );
+  return dismissibleByBack(chosen, -1, closeDialog);
+}
+
+let dismissOpenDialog: (() => void) | null = null;
+
+// The back key closes an alert or confirm as it does on the phone; the caller hears `dismissed`.
+function dismissibleByBack<T>(shown: Promise<T>, dismissed: T, close: () => void): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const dismiss = () => {
+      close();
+      resolve(dismissed);
+    };
+    dismissOpenDialog = dismiss;
+    void shown.then((value) => {
+      if (dismissOpenDialog === dismiss) dismissOpenDialog = null;
+      resolve(value);
+    });
+  });
+}
+
+/** Closes the alert or confirm that is up; false when none is. */
+export function dismissDialog(): boolean {
+  const dismiss = dismissOpenDialog;
+  if (!dismiss) return false;
+  dismissOpenDialog = null;
+  dismiss();
+  return true;
 }
 
 /** Action sheet; resolves with the chosen button's index, or -1 for the cancel row. */

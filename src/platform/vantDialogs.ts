@@ -2,4 +2,4 @@
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 
-export { showToast, closeToast, showDialog, showConfirmDialog } from 'vant';
+export { showToast, closeToast, showDialog, showConfirmDialog, closeDialog } from 'vant';
