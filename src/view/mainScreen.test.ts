@@ -1,0 +1,22 @@
+import { describe, expect, it, vi } from 'vitest';
+import MainScreen from './index.vue';
+import { mountScreen } from '../testing/mountScreen';
+import { flushAll } from '../testing/scriptedService';
+import { dialogs } from '../platform/dialogs';
+
+describe('the main screen', () => {
+  it('has the three tab items with their labels and the spend page with its figure and button', async () => {
+    vi.spyOn(dialogs, 'toast').mockImplementation(() => undefined);
+    vi.spyOn(dialogs, 'alert').mockResolvedValue();
+    localStorage.setItem('lauchFlag', 'true');
+    const { el } = await mountScreen(MainScreen, { id: 'index' });
+    await flushAll();
+    expect(['earnMon', 'payMon', 'myLirra'].map((id) => el(id)?.textContent)).toEqual(['赚钱', '花钱', '我的Lirra']);
+    expect(['alljz', 'friendjz', 'nearjz'].map((id) => el(id)?.textContent)).toEqual(['全部兼职', '好友在兼职', '附近兼职']);
+    expect(el('availaBal')?.textContent).toBe('0');
+    expect(el('huaqa')?.textContent).toBe('开启新生活');
+    expect(el('login')?.textContent).toBe('设置');
+    expect(el('earnMonPg')?.style.display).not.toBe('none');
+    expect(el('payMonPg')?.style.display).toBe('none');
+  });
+});
