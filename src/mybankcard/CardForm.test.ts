@@ -52,13 +52,18 @@ async function type(opened: Opened, text: string) {
   }
 }
 
-async function fillAll(opened: Opened, cardNo = '6222020402031234567') {
-  await opened.find('banksc').setValue('ICBC');
-  await type(opened, cardNo);
+/** Both card photos taken, front then back. */
+async function takeBothPhotos(opened: Opened) {
   await opened.find('frontPic').trigger('click');
   await settle();
   await opened.find('backPic').trigger('click');
   await settle();
+}
+
+async function fillAll(opened: Opened, cardNo = '6222020402031234567') {
+  await opened.find('banksc').setValue('ICBC');
+  await type(opened, cardNo);
+  await takeBothPhotos(opened);
   await opened.find('province').setValue('420000');
   await settle();
   await opened.find('city').setValue('420100');
@@ -255,10 +260,7 @@ describe('the update screen', () => {
     expect(opened.find('addBankBtn').text()).toBe('确认修改');
     await opened.find('addBankBtn').trigger('click');
     expect(opened.alert).toHaveBeenLastCalledWith('请上传银行卡正面照');
-    await opened.find('frontPic').trigger('click');
-    await settle();
-    await opened.find('backPic').trigger('click');
-    await settle();
+    await takeBothPhotos(opened);
     await opened.find('verifyCode').setValue('654321');
     await opened.find('addBankBtn').trigger('click');
     await settle();
@@ -276,10 +278,7 @@ describe('the update screen', () => {
     const opened = await openForm('update', { 'getUrBankDtl.json': CARD }, { status: 503, body: '' });
     firePageEvent(opened.screen.win, 'loadCardInfo', { cardId: '21', cityId: '510100', name: '张子豪', idNo: '5101****573X' });
     await settle();
-    await opened.find('frontPic').trigger('click');
-    await settle();
-    await opened.find('backPic').trigger('click');
-    await settle();
+    await takeBothPhotos(opened);
     await opened.find('verifyCode').setValue('654321');
     await opened.find('addBankBtn').trigger('click');
     await settle();
