@@ -117,3 +117,49 @@ describe('a dropped connection', () => {
     await page.context().close();
   });
 });
+
+describe('menus and magnifier', () => {
+  it('the tap that closes the region menu opens no job', async () => {
+    const page = await phone(PHONES[0]!);
+    await mainWin(page).locator('#alljz').click();
+    const feed = win(page, 'alljz');
+    await feed.locator('#jobView li').first().waitFor();
+    await settled(feed);
+    await feed.locator('#region').click();
+    await page.locator('.van-popover__action').first().waitFor();
+    const row = await feed.locator('#jobView li').nth(3).boundingBox();
+    await page.touchscreen.tap(row!.x + 40, row!.y + row!.height / 2);
+    await expect.poll(() => page.locator('.van-popover__action').first().isVisible()).toBe(false);
+    await page.waitForTimeout(500);
+    expect(await win(page, 'jobinfo').isVisible()).toBe(false);
+    // the rows answer the next tap as before
+    await page.touchscreen.tap(row!.x + 40, row!.y + row!.height / 2);
+    await expect.poll(() => win(page, 'jobinfo').isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  it.each([360, 390, 412])('a 19-digit card number stays on one line in the magnifier at %i px', async (width) => {
+    const page = await phone({ width, height: 800 });
+    await loginAs(page, '13800000003', 'lirra2026');
+    const main = mainWin(page);
+    await main.locator('#myLirra').click();
+    await main.locator('#ibankcard').click();
+    await win(page, 'cardList').locator('#addCard').click();
+    const form = win(page, 'addBankCard');
+    await form.locator('#cardNo').click();
+    await page.keyboard.type('6216612000012345678');
+    const magnifier = form.getByTestId('magnifier');
+    await expect.poll(() => magnifier.textContent()).toBe('6216 6120 0001 2345 678');
+    const lines = await magnifier.locator('.magnifier-text').evaluate((text) => {
+      const style = getComputedStyle(text);
+      const box = text.parentElement as HTMLElement;
+      return { height: text.getBoundingClientRect().height, lineHeight: parseFloat(style.fontSize) * 1.6, fits: box.scrollWidth <= box.clientWidth, fontSize: parseFloat(style.fontSize) };
+    });
+    expect(lines.height).toBeLessThan(lines.lineHeight);
+    expect(lines.fits).toBe(true);
+    // still large type: no smaller than the field's own text would be at twice its size
+    expect(lines.fontSize).toBeGreaterThan(24);
+    if (process.env.SHOT) await page.screenshot({ path: `.tmp/magnifier-${width}.png` });
+    await page.context().close();
+  });
+});
