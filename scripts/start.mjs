@@ -7,6 +7,10 @@ import { ensureDependencies } from './ensure.mjs';
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 ensureDependencies();
 
+// The settings first: a bad one is one line now, not after a build.
+const check = spawnSync(process.execPath, ['--import', 'tsx', 'service/checkSettings.ts'], { cwd: root, stdio: 'inherit' });
+if (check.status !== 0) process.exit(check.status ?? 1);
+
 function newest(target) {
   let stat;
   try {

@@ -39,7 +39,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     hotline: env.HOTLINE ?? '400-820-6688',
     bodyLimit: 256 * 1024,
     fileLimit: 10 * 1024 * 1024,
-    logLevel: env.LOG_LEVEL ?? 'info',
+    // request logs are for whoever asks (LOG_LEVEL=info); the start-up lines stay in view
+    logLevel: env.LOG_LEVEL ?? 'warn',
   };
 }
 
