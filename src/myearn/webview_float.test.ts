@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing/settle';
 import { nextTick } from 'vue';
 import DateWindow from './webview_float.vue';
 import { mountScreen, type MountedScreen } from '../testing/mountScreen';
-import { flushAll, scriptedService, type Answer } from '../testing/scriptedService';
+import { scriptedService, type Answer } from '../testing/scriptedService';
 import { dialogs } from '../platform/dialogs';
 import { findWindow, preloadWindow } from '../platform/windows';
 
@@ -14,14 +15,6 @@ beforeEach(() => {
   localStorage.setItem('jobId', '12');
   localStorage.setItem('CORPORATE_ID', 'C0007');
 });
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await flushAll();
-    await nextTick();
-  }
-}
 
 async function open(table: Record<string, Answer | Answer[]>): Promise<MountedScreen & { service: ReturnType<typeof scriptedService> }> {
   const service = scriptedService(table);

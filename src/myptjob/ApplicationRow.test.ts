@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import ApplicationRow from './ApplicationRow.vue';
-import { applicationRow } from './testRows';
+import { applicationRow } from './applicationFixtures';
 import defaultLogo from '../myearn/assets/defaultLogo.svg';
 
 function badgeOf(status: string): { text: string; looks: string[] } {

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing/settle';
 import { List, PullRefresh } from 'vant';
 import MyEarnings from './zhuanq.vue';
 import { mountScreen } from '../testing/mountScreen';
 import { scriptedService } from '../testing/scriptedService';
 import { dialogs } from '../platform/dialogs';
 import { findWindow, firePageEvent } from '../platform/windows';
-import { applicationRow, settle } from './testRows';
+import { applicationRow } from './applicationFixtures';
 
 const FIRST = {
   RSPCOD: '000000',
