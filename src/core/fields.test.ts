@@ -61,4 +61,10 @@ describe('fields whose absence means something', () => {
   ])('%#', (schema, value, expected) => {
     expect(v.parse(schema, value)).toBe(expected);
   });
+
+  it('a record missing such a field, or missing altogether, still decodes', () => {
+    const phone = record({ PHONE: maybeText, NAME: text });
+    expect(v.parse(phone, { NAME: 'x' })).toEqual({ NAME: 'x' });
+    expect(v.parse(phone, undefined)).toEqual({ NAME: '' });
+  });
 });

@@ -25,12 +25,14 @@ export function textOr(fallback: string) {
 }
 
 /** A text or number as text; undefined when missing or null (where absence means something). */
-export const maybeText = v.fallback(
-  v.pipe(
-    v.union([v.string(), v.number()]),
-    v.transform((value): string | undefined => String(value)),
+export const maybeText = v.optional(
+  v.fallback(
+    v.pipe(
+      v.union([v.string(), v.number()]),
+      v.transform((value): string | undefined => String(value)),
+    ),
+    undefined,
   ),
-  undefined,
 );
 
 /** A count (a number or a digit text); anything else 0. */
