@@ -51,6 +51,6 @@ export async function call<T>(exchange: Exchange<T>, options: CallOptions = {}):
   if (head.RSPCOD === SUCCESS) return { kind: 'ok', reply };
   const refusal = options.refusal ?? 'toast';
   if (refusal === 'toast') dialogs.toast(head.RSPMSG);
-  else if (refusal === 'alert') void dialogs.alert(head.RSPMSG, options.alertTitle);
+  else if (refusal === 'alert') void (options.alertTitle === undefined ? dialogs.alert(head.RSPMSG) : dialogs.alert(head.RSPMSG, options.alertTitle));
   return { kind: 'refused', reply, code: head.RSPCOD, message: head.RSPMSG };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as v from 'valibot';
-import { count, list, maybeText, record, replyOf, sameDigits, text, textOr } from './fields';
+import { count, list, maybeRecord, maybeText, record, replyOf, sameDigits, text, textOr } from './fields';
 
 describe('reply fields', () => {
   it.each([
@@ -63,6 +63,10 @@ describe('fields whose absence means something', () => {
   });
 
   it('a record missing such a field, or missing altogether, still decodes', () => {
+    const data = replyOf({ RSPDATA: maybeRecord({ NAME: text }) });
+    expect(v.parse(data, { RSPCOD: '1' }).RSPDATA).toBeUndefined();
+    expect(v.parse(data, { RSPCOD: '1', RSPDATA: 'x' }).RSPDATA).toBeUndefined();
+    expect(v.parse(data, { RSPCOD: '1', RSPDATA: {} }).RSPDATA).toEqual({ NAME: '' });
     const phone = record({ PHONE: maybeText, NAME: text });
     expect(v.parse(phone, { NAME: 'x' })).toEqual({ NAME: 'x' });
     expect(v.parse(phone, undefined)).toEqual({ NAME: '' });

@@ -56,6 +56,11 @@ export function record<E extends Entries>(entries: E) {
   return v.fallback(schema, () => v.parse(schema, {}));
 }
 
+/** A record, or undefined when the field is missing or not a record (where absence means something). */
+export function maybeRecord<E extends Entries>(entries: E) {
+  return v.optional(v.fallback(v.optional(v.object(entries)), undefined));
+}
+
 /** A list of items; a missing field or one that is not a list is the empty list. */
 export function list<S extends v.GenericSchema>(item: S) {
   return v.fallback(v.array(item), () => []);
