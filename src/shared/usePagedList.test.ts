@@ -87,8 +87,6 @@ describe('the paged list', () => {
     await list.reload();
     await list.loadMore();
     expect([shown(), list.state.failed, list.state.page]).toEqual(['ab', true, 1]);
-    list.pullUpGesture();
-    expect(list.state.loading).toBe(false);
     list.retry();
     await list.loadMore();
     expect(asked.map((r) => r.page)).toEqual([1, 2, 2]);

@@ -26,8 +26,8 @@ export interface PageReply<Row> {
 export type PageOutcome<Row> =
   /** a page arrived */
   | ({ kind: 'page' } & PageReply<Row>)
-  /** a refusal (its total pages, if any, still counts), a network failure or a login expiry */
-  | { kind: 'missed'; totalPages?: number }
+  /** a refusal (replied; its total pages, if given, still counts), a network failure or a login expiry */
+  | { kind: 'missed'; replied?: boolean; totalPages?: number }
   /** the list cannot be asked for now (the nearby feed without a position): it shows its empty state */
   | { kind: 'unavailable' };
 
@@ -106,10 +106,13 @@ const wait = (ms: number) => (ms > 0 ? new Promise<void>((resolve) => setTimeout
 
 const nextBeyondTotal = ({ page, totalPages }: FinishedContext) => page + 1 > totalPages;
 
-/** A call's result as a page: the reply read by `read`, a refusal's total pages, or missed. */
-export function pageFrom<T, Row>(result: CallResult<T>, read: (reply: T) => PageReply<Row>): PageOutcome<Row> {
+/**
+ * A call's result as a page: the reply read by `read`, or missed. A refusal is a reply: the list
+ * still judges whether it has more, and takes the refusal's total unless refusalTotal is false.
+ */
+export function pageFrom<T, Row>(result: CallResult<T>, read: (reply: T) => PageReply<Row>, options: { refusalTotal?: boolean } = {}): PageOutcome<Row> {
   if (result.kind === 'ok') return { kind: 'page', ...read(result.reply) };
-  if (result.kind === 'refused') return { kind: 'missed', totalPages: read(result.reply).totalPages };
+  if (result.kind === 'refused') return { kind: 'missed', replied: true, ...(options.refusalTotal === false ? {} : { totalPages: read(result.reply).totalPages }) };
   return { kind: 'missed' };
 }
 
@@ -195,7 +198,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       added = append(outcome.rows, rowsBefore === 0 && state.page === 1);
       state.empty = added === 0 && rowsBefore === 0;
     }
-    const replied = outcome.kind === 'page' || outcome.totalPages !== undefined;
+    const replied = outcome.kind === 'page' || outcome.replied === true;
     if (kind === 'more' && replied) state.finished = finishedWhen({ page: state.page, totalPages: totalPages.value, added });
   }
 
@@ -233,7 +236,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   // The pull-up indicator stays until the reply is in: the list would otherwise ask for the next
   // page again while this one is still on its way.
   function pullUpGesture(): void {
-    if (state.loading || state.finished || state.failed) return;
+    if (state.loading || state.finished) return;
     state.loading = true;
     gestureWaiting = true;
     const sentFor = generation;

@@ -2,6 +2,7 @@ import * as windows from '../platform/windows';
 import { onPageEvent as onWindowEvent } from '../platform/windowContext';
 import type { AppWindow, OpenOptions } from '../platform/windows';
 import type { AuthHandoff } from '../idauth/handoff';
+import type { ApplicationsReply } from '../myptjob/api';
 
 // Every window of the app: its id, its page and the rules it opens with (placement, a fresh
 // window each time, animation, waiting indicator). One line per window; a window whose page is
@@ -146,7 +147,7 @@ export interface PageEvents {
   stuInfo: { stuName: string; stuIdNo: string; previousViewId: string };
   loadCardInfo: { cardId: string; cityId: string; name: string; idNo: string };
   /** `data`: the applications reply the date window already has */
-  job: { data?: unknown };
+  job: { data?: ApplicationsReply };
   jobInfo: { id: string };
   refresh: NoData;
   initLatestMsg: NoData;
