@@ -1,6 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- small probe screens, one per behaviour */
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { settle } from '../testing/settle';
+import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import WindowHost from './WindowHost.vue';
 import { registerPages } from './pages';
@@ -31,13 +32,6 @@ const Measuring = defineComponent({
 registerMore({ 'test/measuring': () => Promise.resolve({ default: Measuring }) });
 
 // a zero-delay timer counts as 1 ms on the fake clock
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await vi.advanceTimersByTimeAsync(1);
-    await nextTick();
-  }
-}
-
 describe('the window host', () => {
   it('renders each window as a section with its id and page, ids inside it', async () => {
     vi.useFakeTimers();
