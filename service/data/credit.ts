@@ -315,7 +315,7 @@ export async function openInstalments(db: CreditDb, studentId: number, loanId: n
 }
 
 export interface CreditFigures {
-  limitText: string;
+  limitFen: number;
   availableFen: number;
   /** all unpaid instalments with the late fees of today */
   unpaidFen: number;
@@ -346,7 +346,7 @@ export async function creditFigures(db: CreditDb, studentId: number, at: number)
     .executeTakeFirstOrThrow();
   const today = chinaDay(at);
   return {
-    limitText: student.credit_limit,
+    limitFen: parseLimit(student.credit_limit),
     availableFen: await availableCredit(db, studentId),
     unpaidFen: unpaid.reduce((sum, row) => sum + dueNow(row, today).totalFen, 0),
     paidFen: Number(paid.fen),
@@ -462,3 +462,9 @@ export async function usableCard(db: CreditDb, studentId: number, cardId: number
   return card ? { cardId: card.card_id, text: `${card.name} 尾号${card.card_no.slice(-4)}` } : undefined;
 }
 
+
+/** The verified ID number of the student, if any. */
+export async function realAuthIdNo(db: CreditDb, studentId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('real_auth').select('id_no').where('student_id', '=', studentId).executeTakeFirst();
+  return row?.id_no;
+}
