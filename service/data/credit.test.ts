@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/open';
-import { creditDbOn, type CreditDb } from './creditDb';
+import { storeOn, type DataDb } from './store';
 import { ageLoan, applyForLoan, approveLoan, availableCredit, confirmPayment, creditFigures, openInstalments, openPaymentOrder, refuseLoan, type LoanRequest } from './credit';
 import { checkDealPassword, replaceDealPassword, setFirstDealPassword } from './dealPassword';
 import { md5Hex } from '../passwords';
@@ -10,13 +10,13 @@ const NOW = Date.parse('2026-12-24T02:00:00Z');
 const DAY = 24 * 60 * 60_000;
 
 let sqlite: Db;
-let db: CreditDb;
+let db: DataDb;
 let studentId: number;
 
 beforeEach(() => {
   sqlite = openDatabase('');
   studentId = Number(sqlite.prepare("INSERT INTO students (phone, auth_status, credit_limit) VALUES ('13900000001', '02', '3000')").run().lastInsertRowid);
-  db = creditDbOn(sqlite);
+  db = storeOn(sqlite).db;
 });
 
 afterEach(async () => {

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { CreditDb, CreditTx } from './creditDb';
+import type { DataDb, DataTx } from './store';
 import type { LedgerKind, LoanStatus } from './creditSchema';
 import { formatYuan, parseLimit } from '../credit/money';
 import { quote } from '../credit/quote';
@@ -13,19 +13,24 @@ import { addDays, addMonths, chinaDay, daysBetween } from '../credit/calendar';
 
 const DAY_MS = 24 * 60 * 60_000;
 
+/** Runs work in a transaction of its own, or in the caller's when there is one (the seed's). */
+export function atomically<T>(db: DataDb, work: (tx: DataTx) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db as DataTx) : db.transaction().execute(work);
+}
+
 export type Actor = 'student' | 'operator' | 'seed';
 
 // --- the credit account ---
 
 /** What the student may still draw: the limit less what loans under review and unpaid principal tie up. */
-export async function availableCredit(db: CreditDb, studentId: number): Promise<number> {
+export async function availableCredit(db: DataDb, studentId: number): Promise<number> {
   const student = await db.selectFrom('students').select('credit_limit').where('id', '=', studentId).executeTakeFirst();
   const account = await db.selectFrom('credit_accounts').select('used_fen').where('student_id', '=', studentId).executeTakeFirst();
   return Math.max(0, parseLimit(student?.credit_limit ?? '0') - (account?.used_fen ?? 0));
 }
 
 /** The account row with its limit brought up to the student record's. */
-async function syncedAccount(tx: CreditTx, studentId: number, at: number): Promise<void> {
+async function syncedAccount(tx: DataTx, studentId: number, at: number): Promise<void> {
   const student = await tx.selectFrom('students').select('credit_limit').where('id', '=', studentId).executeTakeFirstOrThrow();
   const limitFen = parseLimit(student.credit_limit);
   await tx
@@ -36,7 +41,7 @@ async function syncedAccount(tx: CreditTx, studentId: number, at: number): Promi
 }
 
 /** Moves used credit by delta (positive ties up, negative frees) and returns available before and after. */
-async function moveUsed(tx: CreditTx, studentId: number, delta: number, at: number): Promise<{ before: number; after: number } | undefined> {
+async function moveUsed(tx: DataTx, studentId: number, delta: number, at: number): Promise<{ before: number; after: number } | undefined> {
   await syncedAccount(tx, studentId, at);
   const row = await tx
     .updateTable('credit_accounts')
@@ -64,7 +69,7 @@ interface LedgerEntry {
   note?: string;
 }
 
-async function writeLedger(tx: CreditTx, entry: LedgerEntry, at: number): Promise<void> {
+async function writeLedger(tx: DataTx, entry: LedgerEntry, at: number): Promise<void> {
   await tx
     .insertInto('credit_ledger')
     .values({
@@ -84,7 +89,7 @@ async function writeLedger(tx: CreditTx, entry: LedgerEntry, at: number): Promis
 }
 
 /** Keeps the student record's figures (STILL_COUNT, BORROW_COUNT) true after a money change. */
-async function refreshStudentFigures(tx: CreditTx, studentId: number): Promise<void> {
+async function refreshStudentFigures(tx: DataTx, studentId: number): Promise<void> {
   const unpaid = await tx
     .selectFrom('instalments')
     .innerJoin('loans', 'loans.id', 'instalments.loan_id')
@@ -122,10 +127,10 @@ export interface LoanRequest {
 export type ApplyResult = { ok: true; loanId: number; availableFen: number } | { ok: false; reason: 'over-credit' };
 
 /** A confirmed withdrawal: the loan waits for review and its amount is held from the credit. */
-export async function applyForLoan(db: CreditDb, request: LoanRequest, at: number, actor: Actor = 'student'): Promise<ApplyResult> {
+export async function applyForLoan(db: DataDb, request: LoanRequest, at: number, actor: Actor = 'student'): Promise<ApplyResult> {
   const terms = { principalFen: request.amountFen, count: request.count, method: request.method, rateBp: CREDIT_RULES.rateBp };
   const { totalFen } = quote(terms);
-  return db.transaction().execute(async (tx) => {
+  return atomically(db, async (tx) => {
     const moved = await moveUsed(tx, request.studentId, request.amountFen, at);
     if (!moved) return { ok: false, reason: 'over-credit' } as const;
     const loan = await tx
@@ -154,7 +159,7 @@ export async function applyForLoan(db: CreditDb, request: LoanRequest, at: numbe
   });
 }
 
-async function loanInStatus(tx: CreditTx, loanId: number, from: LoanStatus, to: LoanStatus, at: number, reason = '') {
+async function loanInStatus(tx: DataTx, loanId: number, from: LoanStatus, to: LoanStatus, at: number, reason = '') {
   return tx
     .updateTable('loans')
     .set({ status: to, decided_at: at, refuse_reason: reason })
@@ -165,8 +170,8 @@ async function loanInStatus(tx: CreditTx, loanId: number, from: LoanStatus, to: 
 }
 
 /** The operator approves: the money goes out and the instalments fall due month by month from today. */
-export async function approveLoan(db: CreditDb, loanId: number, at: number, actor: Actor = 'operator'): Promise<boolean> {
-  return db.transaction().execute(async (tx) => {
+export async function approveLoan(db: DataDb, loanId: number, at: number, actor: Actor = 'operator'): Promise<boolean> {
+  return atomically(db, async (tx) => {
     const loan = await loanInStatus(tx, loanId, 'review', 'repaying', at);
     if (!loan) return false;
     const terms = { principalFen: loan.amount_fen, count: loan.instalment_count, method: loan.payment_type as Method, rateBp: loan.rate_bp };
@@ -193,14 +198,14 @@ export async function approveLoan(db: CreditDb, loanId: number, at: number, acto
   });
 }
 
-async function availableIn(tx: CreditTx, studentId: number): Promise<number> {
+async function availableIn(tx: DataTx, studentId: number): Promise<number> {
   const row = await tx.selectFrom('credit_accounts').select(['limit_fen', 'used_fen']).where('student_id', '=', studentId).executeTakeFirstOrThrow();
   return row.limit_fen - row.used_fen;
 }
 
 /** The operator refuses: the held amount is given back. */
-export async function refuseLoan(db: CreditDb, loanId: number, reason: string, at: number, actor: Actor = 'operator'): Promise<boolean> {
-  return db.transaction().execute(async (tx) => {
+export async function refuseLoan(db: DataDb, loanId: number, reason: string, at: number, actor: Actor = 'operator'): Promise<boolean> {
+  return atomically(db, async (tx) => {
     const loan = await loanInStatus(tx, loanId, 'review', 'refused', at, reason);
     if (!loan) return false;
     const moved = await moveUsed(tx, loan.student_id, -loan.amount_fen, at);
@@ -212,8 +217,8 @@ export async function refuseLoan(db: CreditDb, loanId: number, reason: string, a
 }
 
 /** Moves a loan's clock on: its dates and due dates fall the given days earlier (the console's overdue switch). */
-export async function ageLoan(db: CreditDb, loanId: number, days: number): Promise<boolean> {
-  return db.transaction().execute(async (tx) => {
+export async function ageLoan(db: DataDb, loanId: number, days: number): Promise<boolean> {
+  return atomically(db, async (tx) => {
     const shift = days * DAY_MS;
     const loan = await tx
       .updateTable('loans')
@@ -261,7 +266,7 @@ function loanRow(row: { id: number; amount_fen: number; payment_type: number; in
 const LOAN_COLUMNS = ['id', 'amount_fen', 'payment_type', 'instalment_count', 'total_fen', 'applied_at', 'decided_at', 'repaid_at'] as const;
 
 /** Loans under review, oldest first; repaying loans, newest first; repaid loans, last repaid first. */
-export async function studentLoans(db: CreditDb, studentId: number, status: 'review' | 'repaying' | 'repaid', page = { size: 50, number: 1 }): Promise<LoanRow[]> {
+export async function studentLoans(db: DataDb, studentId: number, status: 'review' | 'repaying' | 'repaid', page = { size: 50, number: 1 }): Promise<LoanRow[]> {
   let query = db.selectFrom('loans').select(LOAN_COLUMNS).where('student_id', '=', studentId).where('status', '=', status);
   if (status === 'review') query = query.orderBy('applied_at', 'asc').orderBy('id', 'asc');
   else if (status === 'repaying') query = query.orderBy('decided_at', 'desc').orderBy('id', 'desc');
@@ -306,7 +311,7 @@ function dueNow(row: { id: number; loan_id: number; period: number; principal_fe
 const INSTALMENT_COLUMNS = ['instalments.id', 'instalments.loan_id', 'instalments.period', 'instalments.principal_fen', 'instalments.interest_fen', 'instalments.due_date'] as const;
 
 /** The unpaid instalments of the student's own repaying loan, in order, with what each costs today; undefined for no such loan. */
-export async function openInstalments(db: CreditDb, studentId: number, loanId: number, at: number): Promise<{ method: Method; rows: DueInstalment[] } | undefined> {
+export async function openInstalments(db: DataDb, studentId: number, loanId: number, at: number): Promise<{ method: Method; rows: DueInstalment[] } | undefined> {
   const loan = await db.selectFrom('loans').select(['payment_type']).where('id', '=', loanId).where('student_id', '=', studentId).where('status', '=', 'repaying').executeTakeFirst();
   if (!loan) return undefined;
   const rows = await db.selectFrom('instalments').select(INSTALMENT_COLUMNS).where('loan_id', '=', loanId).where('paid_at', 'is', null).orderBy('period').execute();
@@ -323,7 +328,7 @@ export interface CreditFigures {
   paidFen: number;
 }
 
-export async function creditFigures(db: CreditDb, studentId: number, at: number): Promise<CreditFigures> {
+export async function creditFigures(db: DataDb, studentId: number, at: number): Promise<CreditFigures> {
   const student = await db.selectFrom('students').select('credit_limit').where('id', '=', studentId).executeTakeFirstOrThrow();
   const unpaid = await db
     .selectFrom('instalments')
@@ -368,8 +373,8 @@ export interface PaymentOrder {
 export type OrderResult = { ok: true; order: PaymentOrder } | { ok: false; reason: 'no-loan' | 'paid' | 'not-next' };
 
 /** An order for the next instalment of the student's loan, for what it costs now; good for half an hour. */
-export async function openPaymentOrder(db: CreditDb, ids: { studentId: number; loanId: number; instalmentId: number }, channel: string, at: number): Promise<OrderResult> {
-  return db.transaction().execute(async (tx) => {
+export async function openPaymentOrder(db: DataDb, ids: { studentId: number; loanId: number; instalmentId: number }, channel: string, at: number): Promise<OrderResult> {
+  return atomically(db, async (tx) => {
     const open = await openInstalments(tx, ids.studentId, ids.loanId, at);
     if (!open) return { ok: false, reason: 'no-loan' } as const;
     const next = open.rows[0];
@@ -405,8 +410,8 @@ export type ConfirmResult =
   | { ok: false; reason: 'unknown' | 'expired' | 'closed' };
 
 /** The channel reports the order paid: the instalment is paid once, however often this is called. */
-export async function confirmPayment(db: CreditDb, orderNo: string, studentId: number, at: number): Promise<ConfirmResult> {
-  return db.transaction().execute(async (tx) => {
+export async function confirmPayment(db: DataDb, orderNo: string, studentId: number, at: number): Promise<ConfirmResult> {
+  return atomically(db, async (tx) => {
     const order = await tx.selectFrom('payments').selectAll().where('order_no', '=', orderNo).where('student_id', '=', studentId).executeTakeFirst();
     if (!order) return { ok: false, reason: 'unknown' } as const;
     if (order.status === 'paid') return { ok: true, tradeNo: order.trade_no ?? '', amountFen: order.amount_fen, already: true } as const;
@@ -450,7 +455,7 @@ export async function confirmPayment(db: CreditDb, orderNo: string, studentId: n
 // --- cards and the transaction password ---
 
 /** The student's own card when its review passed, with the text the console shows for it. */
-export async function usableCard(db: CreditDb, studentId: number, cardId: number): Promise<{ cardId: number; text: string } | undefined> {
+export async function usableCard(db: DataDb, studentId: number, cardId: number): Promise<{ cardId: number; text: string } | undefined> {
   const card = await db
     .selectFrom('cards')
     .innerJoin('banks', 'banks.bank_code', 'cards.bank_code')
@@ -464,7 +469,96 @@ export async function usableCard(db: CreditDb, studentId: number, cardId: number
 
 
 /** The verified ID number of the student, if any. */
-export async function realAuthIdNo(db: CreditDb, studentId: number): Promise<string | undefined> {
+export async function realAuthIdNo(db: DataDb, studentId: number): Promise<string | undefined> {
   const row = await db.selectFrom('real_auth').select('id_no').where('student_id', '=', studentId).executeTakeFirst();
   return row?.id_no;
+}
+
+// --- what the operator's console shows ---
+
+export interface ConsoleLoan {
+  id: number;
+  studentId: number;
+  phone: string;
+  name: string;
+  amountFen: number;
+  method: number;
+  count: number;
+  purpose: string;
+  cardText: string;
+  status: LoanStatus;
+  appliedAt: number;
+  /** the next unpaid instalment of a repaying loan */
+  nextPeriod: number | null;
+  nextDue: string | null;
+}
+
+export async function consoleLoans(db: DataDb, status: LoanStatus, limit = 100): Promise<ConsoleLoan[]> {
+  const rows = await db
+    .selectFrom('loans')
+    .innerJoin('students', 'students.id', 'loans.student_id')
+    .select([
+      'loans.id',
+      'loans.student_id',
+      'students.phone',
+      'students.real_name',
+      'loans.amount_fen',
+      'loans.payment_type',
+      'loans.instalment_count',
+      'loans.purpose',
+      'loans.card_text',
+      'loans.status',
+      'loans.applied_at',
+    ])
+    .select((eb) => [
+      eb.selectFrom('instalments').select((e) => e.fn.min('period').as('p')).whereRef('instalments.loan_id', '=', 'loans.id').where('instalments.paid_at', 'is', null).as('next_period'),
+    ])
+    .where('loans.status', '=', status)
+    .orderBy('loans.applied_at', 'asc')
+    .orderBy('loans.id', 'asc')
+    .limit(limit)
+    .execute();
+  const result: ConsoleLoan[] = [];
+  for (const row of rows) {
+    const nextPeriod = row.next_period === null ? null : Number(row.next_period);
+    const next =
+      nextPeriod === null ? undefined : await db.selectFrom('instalments').select('due_date').where('loan_id', '=', row.id).where('period', '=', nextPeriod).executeTakeFirst();
+    result.push({
+      id: row.id,
+      studentId: row.student_id,
+      phone: row.phone ?? '',
+      name: row.real_name,
+      amountFen: row.amount_fen,
+      method: row.payment_type,
+      count: row.instalment_count,
+      purpose: row.purpose,
+      cardText: row.card_text,
+      status: row.status,
+      appliedAt: row.applied_at,
+      nextPeriod,
+      nextDue: next?.due_date ?? null,
+    });
+  }
+  return result;
+}
+
+export async function recentPayments(db: DataDb, limit = 50) {
+  return db
+    .selectFrom('payments')
+    .innerJoin('instalments', 'instalments.id', 'payments.instalment_id')
+    .innerJoin('students', 'students.id', 'payments.student_id')
+    .select(['payments.id', 'payments.order_no', 'students.phone', 'payments.loan_id', 'instalments.period', 'payments.channel', 'payments.amount_fen', 'payments.late_fee_fen', 'payments.status', 'payments.created_at', 'payments.confirmed_at', 'payments.trade_no'])
+    .orderBy('payments.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export async function recentLedger(db: DataDb, limit = 100) {
+  return db
+    .selectFrom('credit_ledger')
+    .innerJoin('students', 'students.id', 'credit_ledger.student_id')
+    .select(['credit_ledger.id', 'students.phone', 'credit_ledger.actor', 'credit_ledger.kind', 'credit_ledger.amount_fen', 'credit_ledger.before_fen', 'credit_ledger.after_fen', 'credit_ledger.loan_id', 'credit_ledger.note', 'credit_ledger.created_at'])
+    .orderBy('credit_ledger.id', 'desc')
+    .limit(limit)
+    .execute();
 }

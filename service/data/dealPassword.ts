@@ -1,6 +1,7 @@
-import type { CreditDb } from './creditDb';
+import type { DataDb } from './store';
 import { digestMatches, hashDigest } from '../passwords';
 import { CREDIT_RULES } from '../credit/rules';
+import { atomically } from './credit';
 
 // The transaction password: only a salted scrypt hash of the digest the app sends. Each check
 // takes one of a few tries before it runs, so racing wrong guesses cannot exceed them; the
@@ -8,20 +9,20 @@ import { CREDIT_RULES } from '../credit/rules';
 
 export type DealPasswordCheck = { ok: true } | { ok: false; reason: 'unset' } | { ok: false; reason: 'locked'; minutes: number } | { ok: false; reason: 'wrong'; triesLeft: number };
 
-export async function hasDealPassword(db: CreditDb, studentId: number): Promise<boolean> {
+export async function hasDealPassword(db: DataDb, studentId: number): Promise<boolean> {
   const row = await db.selectFrom('students').select('deal_pwd_hash').where('id', '=', studentId).executeTakeFirst();
   return Boolean(row?.deal_pwd_hash);
 }
 
 /** Sets the first transaction password; false when one is set already. */
-export async function setFirstDealPassword(db: CreditDb, studentId: number, digest: string): Promise<boolean> {
+export async function setFirstDealPassword(db: DataDb, studentId: number, digest: string): Promise<boolean> {
   const result = await db.updateTable('students').set({ deal_pwd_hash: hashDigest(digest) }).where('id', '=', studentId).where('deal_pwd_hash', 'is', null).executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
 
 /** Replaces the password (after a passed check or a recovery) and lifts any lock. */
-export async function replaceDealPassword(db: CreditDb, studentId: number, digest: string): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+export async function replaceDealPassword(db: DataDb, studentId: number, digest: string): Promise<void> {
+  await atomically(db, async (tx) => {
     await tx.updateTable('students').set({ deal_pwd_hash: hashDigest(digest) }).where('id', '=', studentId).execute();
     await tx.deleteFrom('deal_pwd_failures').where('student_id', '=', studentId).execute();
   });
@@ -32,8 +33,8 @@ function minutesLeft(until: number, at: number): number {
 }
 
 /** Takes one try, or tells how long the lock still lasts. */
-async function takeTry(db: CreditDb, studentId: number, at: number): Promise<{ ok: true; tries: number } | { ok: false; minutes: number }> {
-  return db.transaction().execute(async (tx) => {
+async function takeTry(db: DataDb, studentId: number, at: number): Promise<{ ok: true; tries: number } | { ok: false; minutes: number }> {
+  return atomically(db, async (tx) => {
     await tx.insertInto('deal_pwd_failures').values({ student_id: studentId, failures: 0, locked_until: 0 }).onConflict((oc) => oc.column('student_id').doNothing()).execute();
     // a lock that has run out starts the count afresh
     await tx.updateTable('deal_pwd_failures').set({ failures: 0, locked_until: 0 }).where('student_id', '=', studentId).where('locked_until', '>', 0).where('locked_until', '<=', at).execute();
@@ -51,7 +52,7 @@ async function takeTry(db: CreditDb, studentId: number, at: number): Promise<{ o
   });
 }
 
-export async function checkDealPassword(db: CreditDb, studentId: number, digest: string, at: number): Promise<DealPasswordCheck> {
+export async function checkDealPassword(db: DataDb, studentId: number, digest: string, at: number): Promise<DealPasswordCheck> {
   const student = await db.selectFrom('students').select('deal_pwd_hash').where('id', '=', studentId).executeTakeFirst();
   if (!student?.deal_pwd_hash) return { ok: false, reason: 'unset' };
   const tried = await takeTry(db, studentId, at);

@@ -5,6 +5,8 @@ import { accountEndpoints } from './account';
 import { jobEndpoints } from './jobs';
 import { idauthEndpoints } from './idauth';
 import { cardEndpoints } from './cards';
+import { creditEndpoints } from './credit';
+import { payPasswordEndpoints } from './payPassword';
 
 /** Every endpoint of the service, by name. */
 export function allEndpoints(): EndpointTable {
@@ -14,5 +16,7 @@ export function allEndpoints(): EndpointTable {
     ...legacyTable(jobEndpoints),
     ...legacyTable(idauthEndpoints),
     ...legacyTable(cardEndpoints),
+    ...creditEndpoints,
+    ...payPasswordEndpoints,
   };
 }

@@ -1,4 +1,4 @@
-import type { CreditDb } from '../../data/creditDb';
+import type { DataDb } from '../../data/store';
 import { applyForLoan, approveLoan, availableCredit, confirmPayment, openInstalments, openPaymentOrder, type LoanRequest } from '../../data/credit';
 import { formatYuan, parseLimit } from '../../credit/money';
 import type { Method } from '../../credit/schedule';
@@ -13,7 +13,7 @@ const HOUR_MS = 60 * 60_000;
 
 export const CREDIT_DEMO_PHONE = '13800000007';
 
-async function studentCard(db: CreditDb, studentId: number): Promise<{ cardId: number; cardText: string }> {
+async function studentCard(db: DataDb, studentId: number): Promise<{ cardId: number; cardText: string }> {
   const card = await db
     .selectFrom('cards')
     .innerJoin('banks', 'banks.bank_code', 'cards.bank_code')
@@ -32,7 +32,7 @@ interface SeedLoan {
   purpose: string;
 }
 
-async function seedLoan(db: CreditDb, studentId: number, loan: SeedLoan, appliedAt: number, approvedAt?: number): Promise<number> {
+async function seedLoan(db: DataDb, studentId: number, loan: SeedLoan, appliedAt: number, approvedAt?: number): Promise<number> {
   const request: LoanRequest = { studentId, ...(await studentCard(db, studentId)), ...loan };
   const applied = await applyForLoan(db, request, appliedAt, 'seed');
   if (!applied.ok) throw new Error(`seed: student ${studentId} has no credit for ${formatYuan(loan.amountFen)}`);
@@ -41,7 +41,7 @@ async function seedLoan(db: CreditDb, studentId: number, loan: SeedLoan, applied
 }
 
 /** Pays the next instalments of a loan through the sandbox channel, each at the moment given. */
-async function payInstalments(db: CreditDb, studentId: number, loanId: number, moments: number[]): Promise<void> {
+async function payInstalments(db: DataDb, studentId: number, loanId: number, moments: number[]): Promise<void> {
   for (const at of moments) {
     const next = (await openInstalments(db, studentId, loanId, at))?.rows[0];
     if (!next) return;
@@ -51,7 +51,7 @@ async function payInstalments(db: CreditDb, studentId: number, loanId: number, m
   }
 }
 
-export async function seedCredit(db: CreditDb, now: Date): Promise<void> {
+export async function seedCredit(db: DataDb, now: Date): Promise<void> {
   const at = now.getTime();
   const student = await db.selectFrom('students').select('id').where('phone', '=', CREDIT_DEMO_PHONE).executeTakeFirst();
   if (!student) return;
@@ -65,7 +65,7 @@ export async function seedCredit(db: CreditDb, now: Date): Promise<void> {
  * Gives a student N loans being repaid, each of 12 monthly instalments (for benchmarks and tests).
  * The limit is raised as far as the loans need, so that every loan is backed by credit.
  */
-export async function seedPendingLoans(db: CreditDb, studentId: number, count: number, now: Date, loan: Partial<SeedLoan> = {}): Promise<number[]> {
+export async function seedPendingLoans(db: DataDb, studentId: number, count: number, now: Date, loan: Partial<SeedLoan> = {}): Promise<number[]> {
   const terms: SeedLoan = { amountFen: 100_00, method: 1, count: 12, purpose: '05', ...loan };
   const at = now.getTime();
   const short = count * terms.amountFen - (await availableCredit(db, studentId));

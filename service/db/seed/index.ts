@@ -4,6 +4,8 @@ import { seedAccount } from './account';
 import { seedJobs } from './jobs';
 import { seedIdauth } from './idauth';
 import { seedCards } from './cards';
+import { seedCredit } from './credit';
+import type { DataDb, Store } from '../../data/store';
 
 // Demo data, one seed per subsystem. Each seed runs once per database, when its marker
 // ("seed:<name>" in meta) is missing, so a subsystem added later gets its demo data into a data
@@ -45,4 +47,34 @@ export function seedDatabase(db: Db, seeds: Seed[] = SEEDS, now: Date = new Date
     ran.push(seed.name);
   }
   return ran;
+}
+
+/** A seed written on the data layer, so that its rows come about as the service's own steps make them. */
+export interface DataSeed {
+  name: string;
+  run: (db: DataDb, now: Date) => Promise<void>;
+}
+
+/** In running order, after every seed of SEEDS. */
+export const DATA_SEEDS: DataSeed[] = [{ name: 'credit', run: seedCredit }];
+
+/** Runs the missing data-layer seeds, each with its marker in one transaction; returns their names. */
+export async function seedDataLayer(db: DataDb, seeds: DataSeed[] = DATA_SEEDS, now: Date = new Date()): Promise<string[]> {
+  const ran: string[] = [];
+  for (const seed of seeds) {
+    const done = await db.transaction().execute(async (tx) => {
+      const claimed = await tx.insertInto('meta').values({ key: marker(seed.name), value: now.toISOString() }).onConflict((oc) => oc.column('key').doNothing()).executeTakeFirst();
+      if (Number(claimed.numInsertedOrUpdatedRows ?? 0n) === 0) return false;
+      await seed.run(tx, now);
+      return true;
+    });
+    if (done) ran.push(seed.name);
+  }
+  return ran;
+}
+
+/** Every seed, the plain ones and then the data-layer ones. */
+export async function seedStore(store: Store, now: Date = new Date()): Promise<string[]> {
+  const ran = seedDatabase(store.sqlite, SEEDS, now);
+  return [...ran, ...(await seedDataLayer(store.db, DATA_SEEDS, now))];
 }
