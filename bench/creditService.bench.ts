@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../service/app';
 import { openStore } from '../service/data/store';
-import { seedStore } from '../service/db/seed';
+import { seedDatabase } from '../service/db/seed';
 import { seedPendingLoans } from '../service/db/seed/credit';
 import { sign } from '../service/envelope';
 import { md5Hex } from '../service/passwords';
@@ -49,7 +49,7 @@ export async function run(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-bench-credit-'));
   const settings = { ...settingsFromEnv({ DATA_DIR: dataDir }), appDir: '', logLevel: 'silent', port: 0 };
   const store = openStore(dataDir);
-  await seedStore(store);
+  await seedDatabase(store.db);
   const now = new Date();
   const studentOf = (phone: string) => store.sqlite.prepare('SELECT id FROM students WHERE phone = ?').pluck().get(phone) as number;
   const many = await seedPendingLoans(store.db, studentOf('13800000006'), 30, now);

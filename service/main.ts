@@ -1,6 +1,6 @@
 import { settingsFromEnv } from './settings';
 import { openStore } from './data/store';
-import { seedStore } from './db/seed';
+import { seedDatabase } from './db/seed';
 import { DEMO_ACCOUNTS } from './db/seed/account';
 import { buildApp } from './app';
 
@@ -8,7 +8,7 @@ import { buildApp } from './app';
 
 const settings = settingsFromEnv();
 const store = openStore(settings.dataDir);
-await seedStore(store);
+await seedDatabase(store.db);
 const app = await buildApp(store, settings);
 await app.listen({ host: settings.host, port: settings.port });
 

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../service/app';
 import type { Db } from '../../service/db/open';
 import { openStore } from '../../service/data/store';
-import { seedStore } from '../../service/db/seed';
+import { seedDatabase } from '../../service/db/seed';
 import { settingsFromEnv, type ServiceSettings } from '../../service/settings';
 
 // The real service on a real SQLite file in a temporary folder, serving the built app.
@@ -29,7 +29,7 @@ export async function startStack(): Promise<Stack> {
   const settings: ServiceSettings = { ...settingsFromEnv({ DATA_DIR: dataDir }), appDir: APP_DIR, logLevel: 'warn', port: 0 };
   const store = openStore(dataDir);
   const db = store.sqlite;
-  await seedStore(store);
+  await seedDatabase(store.db);
   const app: FastifyInstance = await buildApp(store, settings);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

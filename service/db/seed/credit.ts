@@ -55,6 +55,8 @@ export async function seedCredit(db: DataDb, now: Date): Promise<void> {
   const at = now.getTime();
   const student = await db.selectFrom('students').select('id').where('phone', '=', CREDIT_DEMO_PHONE).executeTakeFirst();
   if (!student) return;
+  // a data folder in use may have loans of the student's own: leave them alone
+  if (await db.selectFrom('loans').select('id').where('student_id', '=', student.id).executeTakeFirst()) return;
   const repaid = await seedLoan(db, student.id, { amountFen: 600_00, method: 1, count: 3, purpose: '01' }, at - 200 * DAY_MS, at - 200 * DAY_MS + 2 * HOUR_MS);
   await payInstalments(db, student.id, repaid, [at - 175 * DAY_MS, at - 145 * DAY_MS, at - 115 * DAY_MS]);
   await seedLoan(db, student.id, { amountFen: 1200_00, method: 1, count: 6, purpose: '03' }, at - 45 * DAY_MS, at - 45 * DAY_MS + 3 * HOUR_MS);

@@ -1,11 +1,10 @@
-import type { Db } from '../open';
+import type { DataDb } from '../../data/store';
 import { seedCore } from './core';
 import { seedAccount } from './account';
 import { seedJobs } from './jobs';
 import { seedIdauth } from './idauth';
 import { seedCards } from './cards';
 import { seedCredit } from './credit';
-import type { DataDb, Store } from '../../data/store';
 
 // Demo data, one seed per subsystem. Each seed runs once per database, when its marker
 // ("seed:<name>" in meta) is missing, so a subsystem added later gets its demo data into a data
@@ -14,7 +13,7 @@ import type { DataDb, Store } from '../../data/store';
 
 export interface Seed {
   name: string;
-  run: (db: Db, now: Date) => void;
+  run: (db: DataDb, now: Date) => Promise<void>;
 }
 
 /** In running order: later seeds use the rows of earlier ones. */
@@ -23,7 +22,8 @@ export const SEEDS: Seed[] = [
   { name: 'account', run: seedAccount },
   { name: 'idauth', run: seedIdauth },
   { name: 'cards', run: seedCards },
-  { name: 'jobs', run: (db, now) => seedJobs(db, now) },
+  { name: 'jobs', run: seedJobs },
+  { name: 'credit', run: seedCredit },
 ];
 
 /** The seeds of the first release ran together under a single "seeded" marker. */
@@ -34,47 +34,23 @@ function marker(name: string): string {
 }
 
 /** Runs every seed whose marker is missing, each in its own transaction; returns their names. */
-export function seedDatabase(db: Db, seeds: Seed[] = SEEDS, now: Date = new Date()): string[] {
-  const done = new Set(db.prepare("SELECT key FROM meta WHERE key LIKE 'seed:%'").pluck().all());
-  if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) for (const name of FIRST_RELEASE) done.add(marker(name));
+export async function seedDatabase(db: DataDb, seeds: Seed[] = SEEDS, now: Date = new Date()): Promise<string[]> {
+  const markers = await db.selectFrom('meta').select('key').where('key', 'like', 'seed:%').execute();
+  const done = new Set(markers.map((row) => row.key));
+  if (await db.selectFrom('meta').select('key').where('key', '=', 'seeded').executeTakeFirst()) for (const name of FIRST_RELEASE) done.add(marker(name));
   const ran: string[] = [];
   for (const seed of seeds) {
     if (done.has(marker(seed.name))) continue;
-    db.transaction(() => {
-      seed.run(db, now);
-      db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING').run(marker(seed.name), now.toISOString());
-    })();
+    await db.transaction().execute(async (tx) => {
+      await seed.run(tx, now);
+      await tx
+        .insertInto('meta')
+        .values({ key: marker(seed.name), value: now.toISOString() })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .execute();
+    });
     ran.push(seed.name);
   }
   return ran;
 }
 
-/** A seed written on the data layer, so that its rows come about as the service's own steps make them. */
-export interface DataSeed {
-  name: string;
-  run: (db: DataDb, now: Date) => Promise<void>;
-}
-
-/** In running order, after every seed of SEEDS. */
-export const DATA_SEEDS: DataSeed[] = [{ name: 'credit', run: seedCredit }];
-
-/** Runs the missing data-layer seeds, each with its marker in one transaction; returns their names. */
-export async function seedDataLayer(db: DataDb, seeds: DataSeed[] = DATA_SEEDS, now: Date = new Date()): Promise<string[]> {
-  const ran: string[] = [];
-  for (const seed of seeds) {
-    const done = await db.transaction().execute(async (tx) => {
-      const claimed = await tx.insertInto('meta').values({ key: marker(seed.name), value: now.toISOString() }).onConflict((oc) => oc.column('key').doNothing()).executeTakeFirst();
-      if (Number(claimed.numInsertedOrUpdatedRows ?? 0n) === 0) return false;
-      await seed.run(tx, now);
-      return true;
-    });
-    if (done) ran.push(seed.name);
-  }
-  return ran;
-}
-
-/** Every seed, the plain ones and then the data-layer ones. */
-export async function seedStore(store: Store, now: Date = new Date()): Promise<string[]> {
-  const ran = seedDatabase(store.sqlite, SEEDS, now);
-  return [...ran, ...(await seedDataLayer(store.db, DATA_SEEDS, now))];
-}
