@@ -1,26 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../testing/harness';
+import { describe, expect, it } from 'vitest';
+import { cardOf, tokenOf, useServiceAt } from '../endpoints/creditTestKit';
 import { md5Hex } from '../passwords';
 
-// The console's spending section through its own routes: review, the loan clock, payments, ledger.
+// The console's spending section through its own routes: review, the loan t.clock, payments, ledger.
 
-let service: TestService;
-let clock: Date;
-
-beforeEach(async () => {
-  clock = new Date('2026-12-24T10:00:00+08:00');
-  service = await startTestService({}, { now: () => clock });
-});
-afterEach(async () => {
-  await service.app.close();
-});
+const t = useServiceAt('2026-12-24T10:00:00+08:00');
 
 function auth(): string {
-  return `Basic ${Buffer.from(`${service.settings.devUser}:${service.settings.devPassword}`).toString('base64')}`;
+  return `Basic ${Buffer.from(`${t.service.settings.devUser}:${t.service.settings.devPassword}`).toString('base64')}`;
 }
 
 async function act(action: string, form: Record<string, string>): Promise<string> {
-  const response = await service.app.inject({
+  const response = await t.service.app.inject({
     method: 'POST',
     url: `/dev/credit/${action}`,
     payload: new URLSearchParams(form).toString(),
@@ -38,15 +29,13 @@ interface CreditData {
 }
 
 async function data(): Promise<CreditData> {
-  return (await service.app.inject({ method: 'GET', url: '/dev/api/credit', headers: { authorization: auth() } })).json<CreditData>();
+  return (await t.service.app.inject({ method: 'GET', url: '/dev/api/credit', headers: { authorization: auth() } })).json<CreditData>();
 }
 
 async function withdraw(amount: string): Promise<string> {
-  const login = await service.call('login.json', `{"USERNAME":13800000007,"PASSWORD":"${md5Hex('lirra2026')}"}`);
-  const token = String(login.TOKEN).slice(0, 16);
-  const cardId = String(service.db.prepare("SELECT c.card_id FROM cards c JOIN students s ON s.id = c.student_id WHERE s.phone = '13800000007'").pluck().get());
-  const reply = await service.call('applyMoneyOk.json', { CARD_ID: cardId, PAY_PWD: md5Hex('135790'), BORROW_PURPOSE: '01', BORROW_AMT: amount, INSTALLMENT_COUNT: '3', PAYMENT_TYPE: '1' }, token);
-  expect(reply.RSPCOD).toBe('000000');
+  const token = await tokenOf(t.service, '13800000007');
+  const fields = { CARD_ID: cardOf(t.service, '13800000007'), PAY_PWD: md5Hex('135790'), BORROW_PURPOSE: '01', BORROW_AMT: amount, INSTALLMENT_COUNT: '3', PAYMENT_TYPE: '1' };
+  expect((await t.service.call('applyMoneyOk.json', fields, token)).RSPCOD).toBe('000000');
   return token;
 }
 
@@ -64,28 +53,28 @@ describe('the spending section', () => {
     const [, fresh] = (await data()).review;
     expect(await act('approve', { borrowId: String(fresh?.borrowId) })).toBe(`借款${fresh?.borrowId}已通过，已放款`);
     expect(await act('approve', { borrowId: String(fresh?.borrowId) })).toBe('该借款不在审核中');
-    const rows = (await service.call('getUrRepayWtDtl.json', { BORROW_ID: String(fresh?.borrowId), PAYMENT_TYPE: '1' }, token)).repaymentList as unknown[];
+    const rows = (await t.service.call('getUrRepayWtDtl.json', { BORROW_ID: String(fresh?.borrowId), PAYMENT_TYPE: '1' }, token)).repaymentList as unknown[];
     expect(rows).toHaveLength(3);
     expect((await data()).ledger[0]).toMatchObject({ kind: 'disburse', amount: '800.00', actor: 'operator' });
   });
 
   it('refuses a withdrawal and gives its amount back, the reason escaped on the page', async () => {
     const token = await withdraw('800');
-    expect((await service.call('getRepayModel.json', '{}', token)).AVAILA_BAL).toBe('2500.00');
+    expect((await t.service.call('getRepayModel.json', '{}', token)).AVAILA_BAL).toBe('2500.00');
     const [, fresh] = (await data()).review;
     expect(await act('refuse', { borrowId: String(fresh?.borrowId), reason: '<b>资料</b>' })).toBe(`借款${fresh?.borrowId}已拒绝，额度已退回`);
-    expect((await service.call('getRepayModel.json', '{}', token)).AVAILA_BAL).toBe('3300.00');
+    expect((await t.service.call('getRepayModel.json', '{}', token)).AVAILA_BAL).toBe('3300.00');
     expect((await data()).ledger[0]).toMatchObject({ kind: 'release', amount: '800.00', before: '2500.00', after: '3300.00', note: '<b>资料</b>' });
-    const page = (await service.app.inject({ method: 'GET', url: '/dev/', headers: { authorization: auth() } })).body;
+    const page = (await t.service.app.inject({ method: 'GET', url: '/dev/', headers: { authorization: auth() } })).body;
     expect(page).toContain('&#60;b&#62;资料&#60;/b&#62;');
     expect(page).not.toContain('<b>资料</b>');
   });
 
-  it('moves a loan’s clock so that its next instalment falls overdue', async () => {
+  it('moves a loan’s t.clock so that its next instalment falls overdue', async () => {
     const token = await withdraw('300');
     const [, fresh] = (await data()).review;
     await act('approve', { borrowId: String(fresh?.borrowId) });
-    const detail = () => service.call('getUrRepayWtDtl.json', { BORROW_ID: String(fresh?.borrowId), PAYMENT_TYPE: '1' }, token);
+    const detail = () => t.service.call('getUrRepayWtDtl.json', { BORROW_ID: String(fresh?.borrowId), PAYMENT_TYPE: '1' }, token);
     expect(((await detail()).repaymentList as { IS_LATE: number }[])[0]?.IS_LATE).toBe(0);
     expect(await act('age', { borrowId: String(fresh?.borrowId), days: '32' })).toBe(`借款${fresh?.borrowId}的时钟已前进32天`);
     expect(((await detail()).repaymentList as { IS_LATE: number }[])[0]).toMatchObject({ IS_LATE: 1, REPAY_DATE: '' });
