@@ -88,6 +88,15 @@ describe('credit account', () => {
     expect(await applyForLoan(db, request(1), NOW)).toEqual({ ok: false, reason: 'over-credit' });
   });
 
+  it('leaves no half-written loan when a step of the withdrawal fails', async () => {
+    await applyForLoan(db, request(100_00), NOW);
+    const broken = { ...request(500_00), cardText: null as unknown as string };
+    await expect(applyForLoan(db, broken, NOW)).rejects.toThrow();
+    expect(await availableCredit(db, studentId)).toBe(2900_00);
+    expect(sqlite.prepare('SELECT COUNT(*) FROM loans').pluck().get()).toBe(1);
+    expect(ledger()).toHaveLength(1);
+  });
+
   it('keeps the ledger append-only', async () => {
     await applyForLoan(db, request(100_00), NOW);
     expect(() => sqlite.prepare('UPDATE credit_ledger SET amount_fen = 1').run()).toThrow(/append-only/);
