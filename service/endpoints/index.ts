@@ -4,6 +4,8 @@ import { accountEndpoints } from './account';
 import { jobEndpoints } from './jobs';
 import { idauthEndpoints } from './idauth';
 import { cardEndpoints } from './cards';
+import { creditEndpoints } from './credit';
+import { payPasswordEndpoints } from './payPassword';
 
 /** Every endpoint of the service, by name. */
 export function allEndpoints(): EndpointTable {
@@ -13,5 +15,7 @@ export function allEndpoints(): EndpointTable {
     ...jobEndpoints,
     ...idauthEndpoints,
     ...cardEndpoints,
+    ...creditEndpoints,
+    ...payPasswordEndpoints,
   };
 }
