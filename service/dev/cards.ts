@@ -1,5 +1,6 @@
 import type { DevContext, DevSection } from './section';
 import { actionForm, esc } from './section';
+import { tellCardReviewed } from '../data/messageEvents';
 import { filePrefix } from '../files';
 
 // The review of bank cards: approve, or reject with an opinion.
@@ -40,8 +41,10 @@ function row(card: PendingCard): string {
   return `<tr data-card="${esc(card.card_id)}"><td>${esc(card.real_name)} ${esc(card.phone)}</td><td>${esc(card.bank_name)}<br>${esc(card.card_no)}<br>${esc(card.branch_name)} 预留 ${esc(card.reserved_phone)}</td><td>${picture(card.front_file)} ${picture(card.back_file)}</td><td>${approve}<br>${reject}</td></tr>`;
 }
 
-function review(ctx: DevContext, cardId: string, status: '01' | '02', opinion: string): boolean {
-  return ctx.sqlite.prepare("UPDATE cards SET audit_status = ?, audit_opinion = ? WHERE card_id = ? AND audit_status = '00'").run(status, opinion, Number(cardId)).changes === 1;
+async function review(ctx: DevContext, cardId: string, status: '01' | '02', opinion: string): Promise<boolean> {
+  const reviewed = ctx.sqlite.prepare("UPDATE cards SET audit_status = ?, audit_opinion = ? WHERE card_id = ? AND audit_status = '00'").run(status, opinion, Number(cardId)).changes === 1;
+  if (reviewed) await tellCardReviewed(ctx.db, Number(cardId), ctx.now());
+  return reviewed;
 }
 
 export const cardSections: DevSection[] = [
@@ -53,11 +56,11 @@ export const cardSections: DevSection[] = [
       return cards.length ? `<table>${cards.map(row).join('')}</table>` : '<p>没有待审核的银行卡</p>';
     },
     actions: {
-      approve: (ctx, form) => (review(ctx, form.cardId ?? '', '01', '') ? '银行卡已审核通过' : '该银行卡不在审核中'),
-      reject: (ctx, form) => {
+      approve: async (ctx, form) => ((await review(ctx, form.cardId ?? '', '01', '')) ? '银行卡已审核通过' : '该银行卡不在审核中'),
+      reject: async (ctx, form) => {
         const opinion = (form.opinion ?? '').trim();
         if (!opinion) return '驳回时请填写失败原因';
-        return review(ctx, form.cardId ?? '', '02', opinion) ? '银行卡已驳回' : '该银行卡不在审核中';
+        return (await review(ctx, form.cardId ?? '', '02', opinion)) ? '银行卡已驳回' : '该银行卡不在审核中';
       },
     },
     data: (ctx) => ({

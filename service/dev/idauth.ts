@@ -1,5 +1,6 @@
 import type { DevContext, DevSection } from './section';
 import { actionForm, esc } from './section';
+import { tellVerificationReviewed } from '../data/messageEvents';
 import { ACCEPTED, PHOTOS, photoAddress, realAuthRow, type RealAuthRow } from '../endpoints/idauth';
 
 // The review queue of identity verifications: accept or reject each photo, give an opinion, approve
@@ -42,7 +43,7 @@ export const idauthSections: DevSection[] = [
       return rows.length ? `<table>${rows.map(reviewRow).join('')}</table>` : '<p>没有待审核的认证</p>';
     },
     actions: {
-      approve: ({ sqlite: db }, form) => {
+      approve: async ({ sqlite: db, db: data, now }, form) => {
         const studentId = Number(form.studentId);
         const limit = (form.creditLimit ?? '').trim();
         if (!/^[0-9]{1,7}(\.[0-9]{1,2})?$/.test(limit)) return '额度必须是金额数字';
@@ -54,9 +55,10 @@ export const idauthSections: DevSection[] = [
           ).run((form.opinion ?? '').trim(), studentId);
           db.prepare("UPDATE students SET auth_status = '02', credit_limit = ?, real_name = ? WHERE id = ?").run(limit, row.real_name, studentId);
         })();
+        await tellVerificationReviewed(data, studentId, { passed: true, creditLimit: limit }, now());
         return `已通过 ${row.real_name} 的认证，额度 ${limit} 元`;
       },
-      reject: ({ sqlite: db }, form) => {
+      reject: async ({ sqlite: db, db: data, now }, form) => {
         const studentId = Number(form.studentId);
         const opinion = (form.opinion ?? '').trim();
         if (!opinion) return '驳回时请填写审核意见';
@@ -69,6 +71,7 @@ export const idauthSections: DevSection[] = [
           ).run(front, back, stu, han, opinion, studentId);
           db.prepare("UPDATE students SET auth_status = '03' WHERE id = ?").run(studentId);
         })();
+        await tellVerificationReviewed(data, studentId, { passed: false, opinion }, now());
         return `已驳回 ${row.real_name} 的认证`;
       },
     },

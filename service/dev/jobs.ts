@@ -1,5 +1,6 @@
 import type { DevSection } from './section';
 import { actionForm, esc, type DevContext, type DevForm } from './section';
+import { tellApplicationMoved } from '../data/messageEvents';
 import { COMPANY_MOVES, moveApplication, rateStudent, type CompanyMove } from '../endpoints/jobApplications';
 
 // Applications from the companies' side: hire, start the job, settle, and evaluate the student.
@@ -38,10 +39,12 @@ function idOf(form: DevForm): number | null {
 }
 
 function moveAction(move: CompanyMove) {
-  return ({ sqlite: db, now }: DevContext, form: DevForm): string => {
+  return async ({ sqlite: db, db: data, now }: DevContext, form: DevForm): Promise<string> => {
     const id = idOf(form);
     if (id === null) return '报名编号不正确';
-    return moveApplication(db, id, move, now()) ? `报名 ${id} 已${COMPANY_MOVES[move].label}` : `报名 ${id} 当前状态不能${COMPANY_MOVES[move].label}`;
+    if (!moveApplication(db, id, move, now())) return `报名 ${id} 当前状态不能${COMPANY_MOVES[move].label}`;
+    await tellApplicationMoved(data, id, now());
+    return `报名 ${id} 已${COMPANY_MOVES[move].label}`;
   };
 }
 

@@ -45,7 +45,9 @@ describe('seeding', () => {
     account!.run(db, T0);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', 'then')").run();
     const later: Seed = { name: 'later', run: (d: Db) => void d.prepare("INSERT INTO agreements (agreement_id, name, content) VALUES ('L1', 'x', 'y')").run() };
-    expect(seedDatabase(db, [...SEEDS, later], T0)).toEqual(['later']);
+    // seeds of later releases run on such a database too; only the first release's are taken as done
+    const firstRelease = SEEDS.filter((seed) => ['core', 'account', 'idauth', 'cards', 'jobs'].includes(seed.name));
+    expect(seedDatabase(db, [...firstRelease, later], T0)).toEqual(['later']);
   });
 
   it('keeps a seed that fails from leaving half its rows or its marker', () => {
