@@ -106,7 +106,7 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
     try {
       const studentId = await resolveSession(store.db, token.slice(0, 16));
       if (endpoint.login && studentId === null) return fail(CODES.notLoggedIn, '登录超时，请重新登录');
-      return await endpoint.run({ db: store.db, sqlite: store.sqlite, settings, message: parsed.message, studentId, files, now, log: request.log });
+      return await endpoint.run({ db: store.db, settings, message: parsed.message, studentId, files, now, log: request.log });
     } catch (error) {
       request.log.error({ err: error, endpoint: request.params.endpoint }, 'endpoint failed');
       void reply.status(200);

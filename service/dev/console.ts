@@ -35,7 +35,7 @@ form.inline{display:inline-flex;gap:4px;margin:2px}.notice{background:#e6f7e6;bo
 }
 
 export async function registerDevConsole(app: FastifyInstance, store: Store, settings: ServiceSettings, now: () => Date): Promise<void> {
-  const ctx: DevContext = { db: store.db, sqlite: store.sqlite, settings, now };
+  const ctx: DevContext = { db: store.db, settings, now };
   const sections = allSections();
 
   await app.register(async (scope) => {

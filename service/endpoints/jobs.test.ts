@@ -218,7 +218,7 @@ describe('my applications', () => {
     expect(list(applied).map((row) => row.APPLY_STATUS)).toEqual(['00', '00']);
     const theirs = await service.call('getUrPartjobList.json', { APPLY_STATUS: '00', PAGE_NUM: '2' }, other.token);
     expect([list(theirs).length, theirs.TOTALPAGES]).toEqual([1, 2]);
-    expect(countOpenApplications(service.db, verified.id)).toBe(5);
+    expect(await countOpenApplications(service.data, verified.id)).toBe(5);
     for (const status of ['', '7', "00' OR '1'='1"]) expect((await service.call('getUrPartjobList.json', { APPLY_STATUS: status, PAGE_NUM: '1' }, verified.token)).RSPCOD).toBe('100005');
   });
 
