@@ -111,3 +111,12 @@ describe('the message centre', () => {
     expect(events).toEqual([1]);
   });
 });
+
+describe('the centre opened before it was preloaded', () => {
+  it('builds itself once, since the event sent before it existed was lost', async () => {
+    const service = scriptedService({ 'getLatestMsg.json': LATEST });
+    await mountScreen(LatestMsg, { id: 'latest', page: 'view/mymsg/latestMsg' });
+    await flushAll();
+    expect(service.sent('getLatestMsg.json')).toHaveLength(1);
+  });
+});
