@@ -1,4 +1,6 @@
 import type { Generated } from 'kysely';
+import type { CreditSchema } from './creditSchema';
+import type { MsgsSchema } from './msgsSchema';
 
 // The tables as the migrations make them. Generated<> marks a column the database fills when an
 // insert leaves it out (row ids and columns with a default).
@@ -222,37 +224,7 @@ export interface CardsTable {
   updated_at: Generated<string>;
 }
 
-export interface MessagesTable {
-  id: Generated<number>;
-  student_id: number;
-  msg_type: string;
-  title: string;
-  content: string;
-  created_at: string;
-  is_read: Generated<number>;
-}
-
-export interface NoticesTable {
-  id: Generated<number>;
-  title: string;
-  body: string;
-  issue_date: string;
-}
-
-export interface FeedbackTable {
-  id: Generated<number>;
-  student_id: number;
-  content: string;
-  created_at: string;
-}
-
-export interface InvitationsTable {
-  invitee_id: number;
-  inviter_id: number;
-  created_at: string;
-}
-
-export interface Schema {
+export interface Schema extends CreditSchema, MsgsSchema {
   students: StudentsTable;
   sessions: SessionsTable;
   agreements: AgreementsTable;
@@ -274,8 +246,4 @@ export interface Schema {
   provinces: ProvincesTable;
   cities: CitiesTable;
   cards: CardsTable;
-  messages: MessagesTable;
-  notices: NoticesTable;
-  feedback: FeedbackTable;
-  invitations: InvitationsTable;
 }

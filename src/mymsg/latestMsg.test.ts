@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import LatestMsg from './latestMsg.vue';
 import { mountScreen } from '../testing/mountScreen';
 import { flushAll, scriptedService } from '../testing/scriptedService';
-import { deliverEvents, readyLaunchWindow } from '../account/testKit';
+import { readyLaunchWindow } from '../testing/screenKit';
+import { settle as deliverEvents } from '../testing/settle';
 import { dialogs } from '../platform/dialogs';
 import { addPageEventHandler, back, closeWindow, findWindow, firePageEvent, liveWindows, markReady } from '../platform/windows';
 

@@ -3,7 +3,7 @@ import Feedback from './feedback.vue';
 import { mountScreen } from '../testing/mountScreen';
 import { flushAll, scriptedService } from '../testing/scriptedService';
 import { dialogs } from '../platform/dialogs';
-import { typeInto } from '../account/testKit';
+import { typeInto } from '../testing/screenKit';
 
 async function submit(text: string, table: Parameters<typeof scriptedService>[0] = {}) {
   const service = scriptedService(table);

@@ -3,7 +3,7 @@ import ModifyPassword from './modifypassword.vue';
 import { mountScreen } from '../testing/mountScreen';
 import { flushAll, scriptedService } from '../testing/scriptedService';
 import { dialogs } from '../platform/dialogs';
-import { typeInto } from '../account/testKit';
+import { typeInto } from '../testing/screenKit';
 import { md5Hex } from '../core/sign';
 
 async function fill(fields: [string, string, string], table: Parameters<typeof scriptedService>[0] = {}) {

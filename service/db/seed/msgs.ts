@@ -1,4 +1,4 @@
-import type { Db } from '../open';
+import type { DataDb } from '../../data/store';
 import { messageTime } from '../../data/messages';
 
 // Announcements and the demo students' messages. The unread ones are what each student's
@@ -47,18 +47,21 @@ function jobMessages(): Demo[] {
   return [...older, ['earnMsg', '「周末书展引导员」已录用', '恭喜您被「周末书展引导员」录用，请于周六8:30到达会展中心东门签到。', 0.5, false]];
 }
 
-export function seedMsgs(db: Db, now: Date): void {
+export async function seedMsgs(db: DataDb, now: Date): Promise<void> {
   const at = (daysAgo: number) => messageTime(new Date(now.getTime() - daysAgo * DAY));
-  const notice = db.prepare('INSERT INTO notices (title, body, issue_date) VALUES (?, ?, ?)');
-  for (const [title, body, daysAgo] of NOTICES) notice.run(title, body, at(daysAgo));
+  await db
+    .insertInto('notices')
+    .values(NOTICES.map(([title, body, daysAgo]) => ({ title, body, issue_date: at(daysAgo) })))
+    .execute();
 
-  const studentId = db.prepare('SELECT id FROM students WHERE phone = ?').pluck();
-  const message = db.prepare('INSERT INTO messages (student_id, msg_type, title, content, created_at, is_read) VALUES (?, ?, ?, ?, ?, ?)');
   const table = { ...MESSAGES, '13800000007': [...(MESSAGES['13800000007'] ?? []), ...jobMessages()] };
   for (const [phone, demos] of Object.entries(table)) {
-    const id = studentId.get(phone) as number | undefined;
-    if (id === undefined) continue;
+    const student = await db.selectFrom('students').select('id').where('phone', '=', phone).executeTakeFirst();
+    if (!student) continue;
     const inOrder = [...demos].sort((a, b) => b[3] - a[3]);
-    for (const [kind, title, text, daysAgo, read] of inOrder) message.run(id, kind, title, text, at(daysAgo), read ? 1 : 0);
+    await db
+      .insertInto('messages')
+      .values(inOrder.map(([kind, title, content, daysAgo, read]) => ({ student_id: student.id, msg_type: kind, title, content, created_at: at(daysAgo), is_read: read ? 1 : 0 })))
+      .execute();
   }
 }
