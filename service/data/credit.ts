@@ -410,7 +410,7 @@ export type ConfirmResult =
   | { ok: false; reason: 'unknown' | 'expired' | 'closed' };
 
 /** The channel reports the order paid: the instalment is paid once, however often this is called. */
-export async function confirmPayment(db: DataDb, orderNo: string, studentId: number, at: number): Promise<ConfirmResult> {
+export async function confirmPayment(db: DataDb, orderNo: string, studentId: number, at: number, actor: Actor = 'student'): Promise<ConfirmResult> {
   return atomically(db, async (tx) => {
     const order = await tx.selectFrom('payments').selectAll().where('order_no', '=', orderNo).where('student_id', '=', studentId).executeTakeFirst();
     if (!order) return { ok: false, reason: 'unknown' } as const;
@@ -442,7 +442,7 @@ export async function confirmPayment(db: DataDb, orderNo: string, studentId: num
     if (!moved) throw new Error(`loan ${order.loan_id}: repaid principal missing from the credit account`);
     await writeLedger(
       tx,
-      { studentId, actor: 'student', kind: 'repay', amountFen: order.amount_fen, ...moved, loanId: order.loan_id, instalmentId: order.instalment_id, paymentId: order.id, note: `${order.channel} ${tradeNo}` },
+      { studentId, actor, kind: 'repay', amountFen: order.amount_fen, ...moved, loanId: order.loan_id, instalmentId: order.instalment_id, paymentId: order.id, note: `${order.channel} ${tradeNo}` },
       at,
     );
     const left = await tx.selectFrom('instalments').select('id').where('loan_id', '=', order.loan_id).where('paid_at', 'is', null).executeTakeFirst();

@@ -37,7 +37,8 @@ function repayingRow(loan: ConsoleLoan): string {
 
 function table(head: string[], rows: string[], empty: string): string {
   if (!rows.length) return `<p>${esc(empty)}</p>`;
-  return `<table><tr>${head.map((h) => `<th>${esc(h)}</th>`).join('')}</tr>${rows.join('')}</table>`;
+  // wide tables scroll on their own on a narrow screen instead of widening the page
+  return `<div style="overflow-x:auto;width:0;min-width:100%"><table><tr>${head.map((h) => `<th>${esc(h)}</th>`).join('')}</tr>${rows.join('')}</table></div>`;
 }
 
 const STATUS_TEXT: Record<string, string> = { open: '待支付', paid: '已支付', closed: '已关闭' };

@@ -47,7 +47,7 @@ async function payInstalments(db: DataDb, studentId: number, loanId: number, mom
     if (!next) return;
     const order = await openPaymentOrder(db, { studentId, loanId, instalmentId: next.id }, 'alipay', at);
     if (!order.ok) throw new Error(`seed: cannot pay loan ${loanId}: ${order.reason}`);
-    await confirmPayment(db, order.order.orderNo, studentId, at + 60_000);
+    await confirmPayment(db, order.order.orderNo, studentId, at + 60_000, 'seed');
   }
 }
 
