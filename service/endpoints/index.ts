@@ -6,6 +6,7 @@ import { idauthEndpoints } from './idauth';
 import { cardEndpoints } from './cards';
 import { creditEndpoints } from './credit';
 import { payPasswordEndpoints } from './payPassword';
+import { msgEndpoints } from './msgs';
 
 /** Every endpoint of the service, by name. */
 export function allEndpoints(): EndpointTable {
@@ -17,5 +18,6 @@ export function allEndpoints(): EndpointTable {
     ...cardEndpoints,
     ...creditEndpoints,
     ...payPasswordEndpoints,
+    ...msgEndpoints,
   };
 }
