@@ -14,6 +14,7 @@ import { uploadDir } from './files';
 import { allEndpoints } from './endpoints';
 import type { EndpointTable, UploadedFile } from './endpoints/types';
 import { registerDevConsole } from './dev/console';
+import { withSettings } from '../src/shared/pageSettings';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const ASSETS_DIR = path.join(HERE, 'assets');
@@ -139,8 +140,7 @@ function registerAppPages(app: FastifyInstance, settings: ServiceSettings): void
     hotline: settings.hotline,
     ...(settings.shareUrl ? { shareUrl: settings.shareUrl } : {}),
   };
-  const script = `<script>window.LIRRA_SETTINGS=${JSON.stringify(appSettings).replace(/</g, '\\u003c')}</script>`;
-  const page = template.replace('<!--lirra-settings-->', script);
+  const page = withSettings(template, appSettings);
   const sendPage = (_: FastifyRequest, reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
   app.get('/', sendPage);
   app.get('/index.html', sendPage);

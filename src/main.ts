@@ -4,6 +4,7 @@ import { registerPages } from './platform/pages';
 import { configureWindows, createLaunchWindow } from './platform/windows';
 import { dialogs } from './platform/dialogs';
 import { installBackKey } from './platform/backKey';
+import { registerServiceWorker } from './platform/installer/serviceWorker';
 import { push, type PushMessage } from './platform/push';
 import { PAGE_TABLE } from './view/registry';
 import { windowDefaults } from './view/windowTable';
@@ -18,6 +19,7 @@ configureWindows({
 createLaunchWindow('view/index');
 createApp(App).mount('#app');
 installBackKey();
+registerServiceWorker();
 
 // The push sandbox: from the browser console, lirraSandbox.push({ content: '...' }) delivers a
 // notification whose banner can then be tapped.
