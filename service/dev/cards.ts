@@ -18,7 +18,7 @@ interface PendingCard {
   audit_status: string;
 }
 
-function pending({ db }: DevContext): PendingCard[] {
+function pending({ sqlite: db }: DevContext): PendingCard[] {
   return db
     .prepare(
       `SELECT c.card_id, c.student_id, s.phone, COALESCE(r.real_name, '') AS real_name, b.name AS bank_name, c.card_no, c.branch_name,
@@ -41,7 +41,7 @@ function row(card: PendingCard): string {
 }
 
 function review(ctx: DevContext, cardId: string, status: '01' | '02', opinion: string): boolean {
-  return ctx.db.prepare("UPDATE cards SET audit_status = ?, audit_opinion = ? WHERE card_id = ? AND audit_status = '00'").run(status, opinion, Number(cardId)).changes === 1;
+  return ctx.sqlite.prepare("UPDATE cards SET audit_status = ?, audit_opinion = ? WHERE card_id = ? AND audit_status = '00'").run(status, opinion, Number(cardId)).changes === 1;
 }
 
 export const cardSections: DevSection[] = [

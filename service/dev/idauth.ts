@@ -7,7 +7,7 @@ import { ACCEPTED, PHOTOS, photoAddress, realAuthRow, type RealAuthRow } from '.
 
 const PHOTO_FORM_KEYS = ['front', 'back', 'stu', 'han'] as const;
 
-function queue({ db }: DevContext): RealAuthRow[] {
+function queue({ sqlite: db }: DevContext): RealAuthRow[] {
   const ids = db.prepare("SELECT r.student_id FROM real_auth r JOIN students s ON s.id = r.student_id WHERE s.auth_status = '01' ORDER BY r.submitted_at, r.student_id").pluck().all() as number[];
   return ids.map((id) => realAuthRow(db, id)).filter((row): row is RealAuthRow => row !== undefined);
 }
@@ -42,7 +42,7 @@ export const idauthSections: DevSection[] = [
       return rows.length ? `<table>${rows.map(reviewRow).join('')}</table>` : '<p>没有待审核的认证</p>';
     },
     actions: {
-      approve: ({ db }, form) => {
+      approve: ({ sqlite: db }, form) => {
         const studentId = Number(form.studentId);
         const limit = (form.creditLimit ?? '').trim();
         if (!/^[0-9]{1,7}(\.[0-9]{1,2})?$/.test(limit)) return '额度必须是金额数字';
@@ -56,7 +56,7 @@ export const idauthSections: DevSection[] = [
         })();
         return `已通过 ${row.real_name} 的认证，额度 ${limit} 元`;
       },
-      reject: ({ db }, form) => {
+      reject: ({ sqlite: db }, form) => {
         const studentId = Number(form.studentId);
         const opinion = (form.opinion ?? '').trim();
         if (!opinion) return '驳回时请填写审核意见';

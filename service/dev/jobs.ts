@@ -38,7 +38,7 @@ function idOf(form: DevForm): number | null {
 }
 
 function moveAction(move: CompanyMove) {
-  return ({ db, now }: DevContext, form: DevForm): string => {
+  return ({ sqlite: db, now }: DevContext, form: DevForm): string => {
     const id = idOf(form);
     if (id === null) return '报名编号不正确';
     return moveApplication(db, id, move, now()) ? `报名 ${id} 已${COMPANY_MOVES[move].label}` : `报名 ${id} 当前状态不能${COMPANY_MOVES[move].label}`;
@@ -49,7 +49,7 @@ export const jobSections: DevSection[] = [
   {
     id: 'jobs',
     title: '兼职报名',
-    render: ({ db }) => {
+    render: ({ sqlite: db }) => {
       const rows = db.prepare(LIST_SQL).all() as ApplicationRow[];
       const body = rows
         .map((row) => {
@@ -75,13 +75,13 @@ export const jobSections: DevSection[] = [
       hire: moveAction('hire'),
       onJob: moveAction('onJob'),
       settle: moveAction('settle'),
-      rate: ({ db, now }, form) => {
+      rate: ({ sqlite: db, now }, form) => {
         const id = idOf(form);
         if (id === null) return '报名编号不正确';
         const rank = Number(form.rank);
         return rateStudent(db, id, rank, (form.comment ?? '').trim(), now()) ? `报名 ${id} 已评价学生` : `报名 ${id} 结算后才能评价，评分须为1到5星`;
       },
     },
-    data: ({ db }) => ({ applications: db.prepare(LIST_SQL).all() }),
+    data: ({ sqlite: db }) => ({ applications: db.prepare(LIST_SQL).all() }),
   },
 ];

@@ -1,16 +1,20 @@
 import type { Db } from '../db/open';
-import type { EndpointContext, EndpointTable, UploadedFile } from './types';
+import type { EndpointContext, EndpointTable, UploadedFile } from './legacy';
 import { CODES, fail, field, ok, type ReplyBody } from '../reply';
 import { imageKind, storeImage } from '../files';
-import { consumePassedCheck, FLAGS } from '../sms';
-import { trim } from '../../src/idauth/idCard';
+import { consumePassedCheck, FLAGS } from '../data/sms';
+import { trim } from '../../common/idCard';
 import { authStatus, realAuthRow } from './idauth';
-import { bankIcon } from '../db/seed/cards';
 
 // Bank cards: the reference lists, the student's cards, unbinding, adding and correcting.
 
 /** How many cards a student may bind. */
 export const MAX_CARDS = 3;
+
+/** Where the app finds a bank's icon. */
+export function bankIcon(icon: string): string {
+  return `images/bankicon/${icon}.svg`;
+}
 
 const OPERATE_ADD = '1';
 const OPERATE_CORRECT = '2';
@@ -115,7 +119,7 @@ function readCardPhotos(files: UploadedFile[]): { front: Buffer; back: Buffer } 
   return { front, back };
 }
 
-function saveCard(ctx: EndpointContext, studentId: number): ReplyBody {
+async function saveCard(ctx: EndpointContext, studentId: number): Promise<ReplyBody> {
   const { db } = ctx;
   if (authStatus(db, studentId) !== '02') return fail(CODES.refused, '请先完成身份认证');
   const input = readCardInput(db, ctx.message);
@@ -129,7 +133,7 @@ function saveCard(ctx: EndpointContext, studentId: number): ReplyBody {
   if (cards.some((c) => c.card_no === input.cardNo && c.card_id !== existing?.card_id)) return fail(CODES.refused, '该银行卡已绑定');
   const photos = readCardPhotos(ctx.files);
   if ('RSPCOD' in photos) return photos;
-  if (!consumePassedCheck(db, input.reservedPhone, FLAGS.card, ctx.now(), ctx.studentId)) return fail(CODES.refused, '验证码已失效,请重新获取验证码');
+  if (!(await consumePassedCheck(ctx.data, input.reservedPhone, FLAGS.card, ctx.now(), ctx.studentId))) return fail(CODES.refused, '验证码已失效,请重新获取验证码');
   const front = storeImage(ctx.settings, photos.front, 'card');
   const back = storeImage(ctx.settings, photos.back, 'card');
   if (!front.ok || !back.ok) return fail(CODES.badInput, '上传的文件不是图片或过大');

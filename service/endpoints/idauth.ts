@@ -1,8 +1,8 @@
 import type { Db } from '../db/open';
-import type { EndpointContext, EndpointTable, UploadedFile } from './types';
+import type { EndpointContext, EndpointTable, UploadedFile } from './legacy';
 import { CODES, fail, field, ok, type ReplyBody } from '../reply';
 import { filePrefix, imageKind, storeImage } from '../files';
-import { IdCardValidate, trim } from '../../src/idauth/idCard';
+import { IdCardValidate, trim } from '../../common/idCard';
 
 // Identity verification: the school list, the ID number check, the submission with its photos, and
 // the student's last submitted data.

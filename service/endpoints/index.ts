@@ -1,4 +1,5 @@
 import type { EndpointTable } from './types';
+import { legacyTable } from './legacy';
 import { shellEndpoints } from './shell';
 import { accountEndpoints } from './account';
 import { jobEndpoints } from './jobs';
@@ -7,5 +8,11 @@ import { cardEndpoints } from './cards';
 
 /** Every endpoint of the service, by name. */
 export function allEndpoints(): EndpointTable {
-  return { ...shellEndpoints, ...accountEndpoints, ...jobEndpoints, ...idauthEndpoints, ...cardEndpoints };
+  return {
+    ...shellEndpoints,
+    ...accountEndpoints,
+    ...legacyTable(jobEndpoints),
+    ...legacyTable(idauthEndpoints),
+    ...legacyTable(cardEndpoints),
+  };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness';
-import { createSession } from '../sessions';
+import { createSession } from '../data/sessions';
 import { dayText, stampText } from './jobClock';
 import { insertJob } from '../db/seed/jobs';
 import { countOpenApplications } from './jobApplications';
@@ -11,9 +11,9 @@ let verified: { id: number; token: string };
 let other: { id: number; token: string };
 let unverified: { id: number; token: string };
 
-function student(phone: string, auth: string): { id: number; token: string } {
+async function student(phone: string, auth: string): Promise<{ id: number; token: string }> {
   const id = Number(service.db.prepare('INSERT INTO students (phone, auth_status) VALUES (?, ?)').run(phone, auth).lastInsertRowid);
-  return { id, token: createSession(service.db, id).slice(0, 16) };
+  return { id, token: (await createSession(service.data, id)).slice(0, 16) };
 }
 
 function tick(ms: number): void {
@@ -23,9 +23,9 @@ function tick(ms: number): void {
 beforeEach(async () => {
   clock = new Date();
   service = await startTestService({}, { now: () => clock });
-  verified = student('13912340001', '02');
-  other = student('13912340002', '02');
-  unverified = student('13912340003', '01');
+  verified = await student('13912340001', '02');
+  other = await student('13912340002', '02');
+  unverified = await student('13912340003', '01');
 });
 afterEach(async () => {
   await service.app.close();

@@ -1,5 +1,5 @@
 import type { Db } from '../db/open';
-import type { EndpointTable } from './types';
+import type { EndpointTable } from './legacy';
 import { CODES, fail, field, ok, type ReplyBody } from '../reply';
 import { filePrefix } from '../files';
 import { STAMP_PATTERN, stampText } from './jobClock';
