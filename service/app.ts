@@ -15,6 +15,7 @@ import { allEndpoints } from './endpoints';
 import type { EndpointTable, UploadedFile } from './endpoints/types';
 import { registerDevConsole } from './dev/console';
 import { withSettings } from '../src/shared/pageSettings';
+import { registerUpdateDownloads } from './updates/downloads';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const ASSETS_DIR = path.join(HERE, 'assets');
@@ -127,6 +128,7 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
   await app.register(fastifyStatic, { root: fileRoots, prefix: '/lirrafile/', index: false });
 
   await registerDevConsole(app, store, settings, now);
+  registerUpdateDownloads(app, store.db);
 
   if (settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))) registerAppPages(app, settings);
   return app;

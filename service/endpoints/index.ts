@@ -5,6 +5,7 @@ import { accountEndpoints } from './account';
 import { jobEndpoints } from './jobs';
 import { idauthEndpoints } from './idauth';
 import { cardEndpoints } from './cards';
+import { updateEndpoints } from './updates';
 
 /** Every endpoint of the service, by name. */
 export function allEndpoints(): EndpointTable {
@@ -14,5 +15,6 @@ export function allEndpoints(): EndpointTable {
     ...legacyTable(jobEndpoints),
     ...legacyTable(idauthEndpoints),
     ...legacyTable(cardEndpoints),
+    ...updateEndpoints,
   };
 }
