@@ -105,7 +105,7 @@ export async function run(): Promise<void> {
   });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-bench-installed-'));
   const store = openStore(dataDir);
-  seedDatabase(store.sqlite);
+  await seedDatabase(store.db);
   const app = await buildApp(store, { ...settingsFromEnv({ DATA_DIR: dataDir }), appDir: OUT, logLevel: 'error', port: 0 });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const appAddress = app.server.address();

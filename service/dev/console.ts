@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../data/store';
 import type { ServiceSettings } from '../settings';
 import { allSections } from './sections';
+import { isRecord } from '../envelope';
 import { esc, type DevContext, type DevFile, type DevForm } from './section';
 
 // The operator's console at /dev/, behind HTTP basic authentication from the settings.
@@ -52,7 +53,7 @@ async function readMultipartForm(request: FastifyRequest, settings: ServiceSetti
 }
 
 export async function registerDevConsole(app: FastifyInstance, store: Store, settings: ServiceSettings, now: () => Date): Promise<void> {
-  const ctx: DevContext = { db: store.db, sqlite: store.sqlite, settings, now };
+  const ctx: DevContext = { db: store.db, settings, now };
   const sections = allSections();
 
   await app.register(async (scope) => {
@@ -91,8 +92,7 @@ export async function registerDevConsole(app: FastifyInstance, store: Store, set
         const read = await readMultipartForm(request, settings, form, files);
         if (!read) return reply.redirect(`/dev/?notice=${encodeURIComponent('上传的文件过大或无法读取')}#dev-${section.id}`, 303);
       } else {
-        const body = (request.body ?? {}) as Record<string, unknown>;
-        for (const [key, value] of Object.entries(body)) if (typeof value === 'string') form[key] = value;
+        for (const [key, value] of Object.entries(isRecord(request.body) ? request.body : {})) if (typeof value === 'string') form[key] = value;
       }
       const notice = await action(ctx, form, files);
       return reply.redirect(`/dev/?notice=${encodeURIComponent(notice)}#dev-${section.id}`, 303);

@@ -1,4 +1,3 @@
-import type { Db } from '../db/open';
 import type { DataDb } from '../data/store';
 import type { ServiceSettings } from '../settings';
 
@@ -6,8 +5,6 @@ import type { ServiceSettings } from '../settings';
 
 export interface DevContext {
   db: DataDb;
-  /** the raw SQLite handle, for sections not yet moved onto the data layer */
-  sqlite: Db;
   settings: ServiceSettings;
   now: () => Date;
 }

@@ -1,5 +1,4 @@
 import type { EndpointTable } from './types';
-import { legacyTable } from './legacy';
 import { shellEndpoints } from './shell';
 import { accountEndpoints } from './account';
 import { jobEndpoints } from './jobs';
@@ -12,9 +11,9 @@ export function allEndpoints(): EndpointTable {
   return {
     ...shellEndpoints,
     ...accountEndpoints,
-    ...legacyTable(jobEndpoints),
-    ...legacyTable(idauthEndpoints),
-    ...legacyTable(cardEndpoints),
+    ...jobEndpoints,
+    ...idauthEndpoints,
+    ...cardEndpoints,
     ...updateEndpoints,
   };
 }

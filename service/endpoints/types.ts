@@ -1,5 +1,4 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db/open';
 import type { DataDb } from '../data/store';
 import type { ServiceSettings } from '../settings';
 import type { ReplyBody } from '../reply';
@@ -34,10 +33,7 @@ export interface StudentContext<M> extends BaseContext<M> {
 }
 
 /** What the envelope route hands an endpoint before its message is read. */
-export type EnvelopeContext = PublicContext<Record<string, unknown>> & {
-  /** the raw SQLite handle, for endpoints not yet moved onto the data layer */
-  sqlite: Db;
-};
+export type EnvelopeContext = PublicContext<Record<string, unknown>>;
 
 export type Reply = ReplyBody | Promise<ReplyBody>;
 

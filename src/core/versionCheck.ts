@@ -1,9 +1,9 @@
 import { dialogs } from '../platform/dialogs';
 import { runtime } from '../platform/runtime';
 import { isWebAddress } from '../platform/installer/address';
-import { request, SUCCESS, type Reply } from './ajax';
+import { call } from './call';
+import { checkAppVer, type VersionReply } from './api';
 import { LIRRA } from './lirra';
-import { messageText } from './message';
 
 // The version check: silent at every start (only an offer is shown), manual from the settings
 // (every outcome is reported). An update either opens an address with the system or downloads a
@@ -38,22 +38,12 @@ export interface UpdateOffer {
   address: string;
 }
 
-export type VersionReply = { kind: 'offer'; offer: UpdateOffer } | { kind: 'latest' } | { kind: 'refused' };
-
-function text(reply: Reply, key: string): string {
-  const value = reply[key];
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-export function decodeVersionReply(reply: Reply): VersionReply {
-  if (reply.RSPCOD !== SUCCESS) return { kind: 'refused' };
-  if (text(reply, 'IS_UPDATE') !== '1') return { kind: 'latest' };
-  const open = text(reply, 'APP_UPD_MODE') === '2';
-  const address = open && text(reply, 'APP_PLATFORM') === '2' ? text(reply, 'DOWNLOAD_ADDRESS') : text(reply, 'APP_FILE_NAME');
-  return {
-    kind: 'offer',
-    offer: { description: text(reply, 'APP_DESC'), forced: text(reply, 'APP_AUTO_UPDATE') === '3', mode: open ? 'open' : 'download', address },
-  };
+/** A successful reply: an offer, or nothing newer. */
+export function offerOf(reply: VersionReply): UpdateOffer | null {
+  if (reply.IS_UPDATE !== '1') return null;
+  const open = reply.APP_UPD_MODE === '2';
+  const address = open && reply.APP_PLATFORM === '2' ? reply.DOWNLOAD_ADDRESS : reply.APP_FILE_NAME;
+  return { description: reply.APP_DESC, forced: reply.APP_AUTO_UPDATE === '3', mode: open ? 'open' : 'download', address };
 }
 
 /** A relative address is the service's own; only http and https addresses are ever used. */
@@ -116,18 +106,16 @@ async function offerUpdate(offer: UpdateOffer): Promise<CheckOutcome> {
   return carryOutUpdate(offer);
 }
 
+/** The check passes its own handlers: a failure or refusal is the check's to report, or not. */
 export async function checkVersion(mode: CheckMode): Promise<CheckOutcome> {
   const version = runtime.versionName;
-  const message = messageText([
-    ['APP_PLATFORM', runtime.osName()],
-    ['OLD_VERSION', version],
-  ]);
-  const outcome = await request('checkAppVer.json', message);
-  const decoded: VersionReply = outcome.kind === 'reply' ? decodeVersionReply(outcome.reply) : { kind: 'refused' };
-  if (decoded.kind === 'offer') return offerUpdate(decoded.offer);
-  if (mode === 'manual') {
-    if (decoded.kind === 'latest') dialogs.toast(VERSION_TEXTS.latest);
-    else await dialogs.alert(VERSION_TEXTS.checkFailed);
+  const result = await call(checkAppVer(runtime.osName(), version), { refusal: 'silent', failure: 'silent' });
+  if (result.kind !== 'ok') {
+    if (mode === 'manual') await dialogs.alert(VERSION_TEXTS.checkFailed);
+    return 'failed';
   }
-  return decoded.kind === 'latest' ? 'latest' : 'failed';
+  const offer = offerOf(result.reply);
+  if (offer) return offerUpdate(offer);
+  if (mode === 'manual') dialogs.toast(VERSION_TEXTS.latest);
+  return 'latest';
 }
