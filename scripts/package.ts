@@ -3,7 +3,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildAppVersion, packageBuild } from '../service/updates/packaging';
 import { privateKeyFromSettings, publicKeyOf, signerFor, trustedPublicKey } from '../service/updates/signing';
-import { isVersionName } from '../src/shared/version';
+import { isVersionName } from '../common/version';
 
 // npm run package -- [--from BUILD_DIR | --version 1.1.9] [--key PRIVATE_KEY_FILE] [--out FILE]
 // Turns a build into a signed update package. Without --from, the sources are built as --version

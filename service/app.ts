@@ -14,7 +14,7 @@ import { uploadDir } from './files';
 import { allEndpoints } from './endpoints';
 import type { EndpointTable, UploadedFile } from './endpoints/types';
 import { registerDevConsole } from './dev/console';
-import { withSettings } from '../src/shared/pageSettings';
+import { withSettings } from '../common/pageSettings';
 import { registerUpdateDownloads } from './updates/downloads';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));

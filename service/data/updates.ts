@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Generated, Selectable } from 'kysely';
 import type { DataDb } from './store';
-import { compareVersions } from '../../src/shared/version';
+import { compareVersions } from '../../common/version';
 
 // Published app updates and their packages. The newest version published for a platform (or for
 // all) is the one offered; a later publication of the same version replaces an earlier one.

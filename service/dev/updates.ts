@@ -2,9 +2,9 @@ import crypto from 'node:crypto';
 import type { DevContext, DevFile, DevForm, DevSection } from './section';
 import { actionForm, esc } from './section';
 import { listUpdates, publishUpdate, storePackage, withdrawUpdate, type NewUpdate } from '../data/updates';
-import { openUpdatePackage, peekManifest } from '../../src/shared/updatePackage';
-import { isVersionName } from '../../src/shared/version';
-import { isWebAddress } from '../../src/platform/installer/address';
+import { openUpdatePackage, peekManifest } from '../../common/updatePackage';
+import { isVersionName } from '../../common/version';
+import { isWebAddress } from '../../common/webAddress';
 import { updateDownloadPath } from '../updates/downloads';
 
 // Publishing an app update: a package to download and install, or an address to open. The console

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness';
 import { generateUpdateKeyPair, signerFor, type UpdateKeyPair } from '../updates/signing';
-import { writeUpdatePackage } from '../../src/shared/updatePackage';
+import { writeUpdatePackage } from '../../common/updatePackage';
 
 let service: TestService;
 let publisher: UpdateKeyPair;

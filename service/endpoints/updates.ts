@@ -3,7 +3,7 @@ import { ok } from '../reply';
 import { publicEndpoint } from './define';
 import { matching, messageSchema, oneOf, refusal, trimmedText } from './message';
 import { currentUpdate } from '../data/updates';
-import { compareVersions } from '../../src/shared/version';
+import { compareVersions } from '../../common/version';
 import { updateDownloadPath } from '../updates/downloads';
 
 // The version check: whether a newer version than the phone's exists, and how to get it.

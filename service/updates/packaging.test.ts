@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { packageBuild, buildVersion } from './packaging';
 import { ensureDevKeyPair, generateUpdateKeyPair, privateKeyFromSettings, publicKeyOf, signerFor } from './signing';
-import { openUpdatePackage } from '../../src/shared/updatePackage';
+import { openUpdatePackage } from '../../common/updatePackage';
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-package-'));
 afterAll(() => fs.rmSync(temp, { recursive: true, force: true }));

@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeUpdatePackage, type Signer } from '../../src/shared/updatePackage';
-import { isVersionName } from '../../src/shared/version';
+import { writeUpdatePackage, type Signer } from '../../common/updatePackage';
+import { isVersionName } from '../../common/version';
 
 // Turns a build of the app into an update package. The worker script stays out: a package
 // replaces the app's pages and resources, and the browser fetches its service worker itself.

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Signer } from '../../src/shared/updatePackage';
+import type { Signer } from '../../common/updatePackage';
 
 // The publisher's keys for update packages. The app trusts the public half it was built with
 // (UPDATE_PUBLIC_KEY); packages are signed with the private half, given by a setting or a file.

@@ -1,6 +1,6 @@
 import { dialogs } from '../platform/dialogs';
 import { runtime } from '../platform/runtime';
-import { isWebAddress } from '../platform/installer/address';
+import { isWebAddress } from '../../common/webAddress';
 import { call } from './call';
 import { checkAppVer, type VersionReply } from './api';
 import { LIRRA } from './lirra';

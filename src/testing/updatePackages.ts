@@ -1,5 +1,5 @@
 import { zipSync, unzipSync } from 'fflate';
-import { writeUpdatePackage, type Signer } from '../shared/updatePackage';
+import { writeUpdatePackage, type Signer } from '../../common/updatePackage';
 
 // Keys and packages for installer and version-check tests, made with Web Crypto.
 

@@ -1,5 +1,5 @@
 import { writeAppFile } from './appFiles';
-import { isWebAddress } from './address';
+import { isWebAddress } from '../../../common/webAddress';
 
 // The downloader of update packages into "update/" of the app's own storage.
 

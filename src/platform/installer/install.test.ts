@@ -4,7 +4,7 @@ import { writeAppFile } from './appFiles';
 import { readActiveBuild, writeActiveBuild } from './builds';
 import { memoryCaches, type MemoryCaches } from '../../testing/memoryCaches';
 import { makePackage, makeTestKey, rezip, type TestKey } from '../../testing/updatePackages';
-import { SIGNATURE_ENTRY } from '../../shared/updatePackage';
+import { SIGNATURE_ENTRY } from '../../../common/updatePackage';
 
 const RUNNING = { cache: 'lirra-build-1.1.8-aaaa', version: '1.1.8', source: 'server' as const };
 const SETTINGS = { md5Key: 'TestSignKey12345', hotline: '400-000-0000' };

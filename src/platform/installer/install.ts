@@ -1,5 +1,5 @@
-import { openUpdatePackage, PACKAGE_ERRORS, type PackageErrorCode } from '../../shared/updatePackage';
-import { SETTINGS_PLACEHOLDER, withSettings } from '../../shared/pageSettings';
+import { openUpdatePackage, PACKAGE_ERRORS, type PackageErrorCode } from '../../../common/updatePackage';
+import { SETTINGS_PLACEHOLDER, withSettings } from '../../../common/pageSettings';
 import { readAppFile } from './appFiles';
 import {
   BUILD_CACHE_PREFIX,

@@ -13,7 +13,7 @@ import {
   writeActiveBuild,
   type ActiveBuild,
 } from './builds';
-import { compareVersions } from '../../shared/version';
+import { compareVersions } from '../../../common/version';
 
 // The installed app: serves the active build's files from the app's own storage, so that a
 // start needs no network for the app itself, and keeps the service's pictures in the data cache.

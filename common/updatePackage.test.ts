@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MANIFEST_ENTRY, SIGNATURE_ENTRY, openUpdatePackage, writeUpdatePackage, type PackageErrorCode } from './updatePackage';
-import { makePackage, makeTestKey, rezip, smallBuild, type TestKey } from '../testing/updatePackages';
+import { makePackage, makeTestKey, rezip, smallBuild, type TestKey } from '../src/testing/updatePackages';
 
 const encode = (text: string) => new TextEncoder().encode(text);
 
