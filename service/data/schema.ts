@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { CreditSchema } from './creditSchema';
 
 // The tables as the migrations make them. Generated<> marks a column the database fills when an
 // insert leaves it out (row ids and columns with a default).
@@ -222,7 +223,7 @@ export interface CardsTable {
   updated_at: Generated<string>;
 }
 
-export interface Schema {
+export interface Schema extends CreditSchema {
   students: StudentsTable;
   sessions: SessionsTable;
   agreements: AgreementsTable;

@@ -4,6 +4,8 @@ import { accountEndpoints } from './account';
 import { jobEndpoints } from './jobs';
 import { idauthEndpoints } from './idauth';
 import { cardEndpoints } from './cards';
+import { creditEndpoints } from './credit';
+import { payPasswordEndpoints } from './payPassword';
 import { updateEndpoints } from './updates';
 
 /** Every endpoint of the service, by name. */
@@ -14,6 +16,8 @@ export function allEndpoints(): EndpointTable {
     ...jobEndpoints,
     ...idauthEndpoints,
     ...cardEndpoints,
+    ...creditEndpoints,
+    ...payPasswordEndpoints,
     ...updateEndpoints,
   };
 }

@@ -4,6 +4,7 @@ import { seedAccount } from './account';
 import { seedJobs } from './jobs';
 import { seedIdauth } from './idauth';
 import { seedCards } from './cards';
+import { seedCredit } from './credit';
 
 // Demo data, one seed per subsystem. Each seed runs once per database, when its marker
 // ("seed:<name>" in meta) is missing, so a subsystem added later gets its demo data into a data
@@ -22,6 +23,7 @@ export const SEEDS: Seed[] = [
   { name: 'idauth', run: seedIdauth },
   { name: 'cards', run: seedCards },
   { name: 'jobs', run: seedJobs },
+  { name: 'credit', run: seedCredit },
 ];
 
 /** The seeds of the first release ran together under a single "seeded" marker. */
@@ -51,3 +53,4 @@ export async function seedDatabase(db: DataDb, seeds: Seed[] = SEEDS, now: Date 
   }
   return ran;
 }
+
