@@ -106,15 +106,7 @@ export async function packageByName(db: DataDb, name: string): Promise<{ version
   return row ? { version: row.version, data: Buffer.from(row.data) } : null;
 }
 
-export interface NewUpdate {
-  platform: UpdatePlatform;
-  version: string;
-  description: string;
-  autoUpdate: '1' | '2' | '3';
-  mode: '1' | '2';
-  address: string;
-  packageId: number | null;
-}
+export type NewUpdate = Pick<PublishedUpdate, 'platform' | 'version' | 'description' | 'autoUpdate' | 'mode' | 'address'> & { packageId: number | null };
 
 export async function publishUpdate(db: DataDb, update: NewUpdate, now: Date): Promise<number> {
   const row = await tables(db)
