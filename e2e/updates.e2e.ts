@@ -3,7 +3,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { unzipSync, zipSync } from 'fflate';
 import type { BrowserContext, Page } from 'playwright-core';
 import { useJourney } from './support/journey';
-import { DEMO_POSITION, mainWin, skipGuide, toast } from './support/browser';
+import { DEMO_POSITION, mainWin, skipGuide, toast, win } from './support/browser';
+import { loginAs } from './support/login';
 import { APP_DIR, startStack, type Stack } from './support/stack';
 import { journeySigningKey } from './support/updateKey';
 import { buildAppVersion, packageBuild } from '../service/updates/packaging';
@@ -91,10 +92,14 @@ describe('the installed app and its updates', () => {
     expect(sentVersions).toEqual(['1.1.8', '1.1.8', NEXT]);
     await page.waitForTimeout(500);
     expect(await dialog(page).allTextContents()).toEqual([]);
-    // and it still starts as the new version
+    // and it still starts as the new version, which the settings show under 当前版本
     await restart(page);
     await expect.poll(() => sentVersions.at(-1)).toBe(NEXT);
     expect(sentVersions).toHaveLength(4);
+    await loginAs(page, '13800000007', 'lirra2026');
+    await mainWin(page).locator('#myLirra').click();
+    await mainWin(page).locator('#myLirraPg #login').click();
+    await expect.poll(() => win(page, 'setting').locator('#vers').textContent()).toBe(NEXT);
     await context.close();
   });
 
