@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { trustedPublicKey } from './updates/signing';
 
 // Every setting of the service comes from the environment; the defaults are for development.
 
@@ -20,6 +21,8 @@ export interface ServiceSettings {
   /** per-file limit of uploads, bytes */
   fileLimit: number;
   logLevel: string;
+  /** the update key the app is built to trust (UPDATE_PUBLIC_KEY, else the development pair's); the console checks packages with it */
+  updatePublicKey: string;
 }
 
 export const DEV_MD5_KEY = 'LirraDevSignKey1';
@@ -45,6 +48,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     fileLimit: 10 * 1024 * 1024,
     // request logs are for whoever asks (LOG_LEVEL=info); the start-up lines stay in view
     logLevel: env.LOG_LEVEL ?? 'warn',
+    updatePublicKey: trustedPublicKey(env, path.resolve(root, env.DATA_DIR ?? 'data')) ?? '',
   };
 }
 
