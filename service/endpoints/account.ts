@@ -10,6 +10,7 @@ import { filePrefix } from '../files';
 import { countOpenApplications } from '../data/jobs';
 import { creditFigures, openLoanCount } from '../data/credit';
 import { formatYuan } from '../credit/money';
+import { countUnread } from '../data/messages';
 import {
   addStudent,
   issueSocialAccount,
@@ -77,7 +78,7 @@ export async function studentInfo(db: DataDb, student: Student, now: Date): Prom
     STILL_COUNT: formatYuan(credit.unpaidFen),
     BORROW_COUNT: await openLoanCount(db, student.id),
     COUNT_JOB: await countOpenApplications(db, student.id),
-    NOTICE_COUNT: student.notice_count,
+    NOTICE_COUNT: await countUnread(db, student.id),
     CREDIT_LEVEL: student.credit_level,
     STUDENT_PHONE: student.phone ?? '',
     REAL_NAME: student.real_name,

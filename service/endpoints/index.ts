@@ -6,6 +6,8 @@ import { idauthEndpoints } from './idauth';
 import { cardEndpoints } from './cards';
 import { creditEndpoints } from './credit';
 import { payPasswordEndpoints } from './payPassword';
+import { msgEndpoints } from './msgs';
+import { updateEndpoints } from './updates';
 
 /** Every endpoint of the service, by name. */
 export function allEndpoints(): EndpointTable {
@@ -17,5 +19,7 @@ export function allEndpoints(): EndpointTable {
     ...cardEndpoints,
     ...creditEndpoints,
     ...payPasswordEndpoints,
+    ...msgEndpoints,
+    ...updateEndpoints,
   };
 }
