@@ -142,11 +142,12 @@ describe('a screen whose code does not arrive', () => {
     const host = mount(WindowHost, { attachTo: document.body });
 
     const win = preloadWindow('later', 'test/offlinePreload');
+    // idle time comes: the page starts, hidden, and its code fails to arrive
+    await vi.advanceTimersByTimeAsync(2000);
     await settle();
+    expect(loader).toHaveBeenCalledTimes(1);
     expect(failures).not.toHaveBeenCalled();
     showWindow(win);
-    await settle();
-    await vi.advanceTimersByTimeAsync(2000);
     await settle();
     expect(host.element.parentElement?.querySelector('section[data-window="later"] #probeBody')).not.toBeNull();
     expect(failures).not.toHaveBeenCalled();
