@@ -81,8 +81,8 @@ describe.each(PHONES)('the main screens at $width×$height', (size) => {
     await loginAs(page, '13800000000', 'lirra2026');
     const main = mainWin(page);
     await main.locator('#myLirra').click();
+    // a new student's credit button goes straight to the form
     await main.locator('#idAuthbtn').click();
-    await page.locator('.van-dialog__confirm').click();
     const form = win(page, 'idauth');
     await form.locator('#realName').waitFor();
     await settled(form);
