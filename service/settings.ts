@@ -18,11 +18,14 @@ export interface ServiceSettings {
   /** per-file limit of uploads, bytes */
   fileLimit: number;
   logLevel: string;
+  /** key of the hashes under which uploaded contact numbers are kept */
+  contactsKey: string;
 }
 
 export const DEV_MD5_KEY = 'LirraDevSignKey1';
 export const DEV_CONSOLE_USER = 'operator';
 export const DEV_CONSOLE_PASSWORD = 'lirra-dev-console';
+export const DEV_CONTACTS_KEY = 'lirra-dev-contacts-key';
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServiceSettings {
   const md5Key = env.MD5_KEY ?? DEV_MD5_KEY;
@@ -40,6 +43,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     bodyLimit: 256 * 1024,
     fileLimit: 10 * 1024 * 1024,
     logLevel: env.LOG_LEVEL ?? 'info',
+    contactsKey: env.CONTACTS_KEY ?? DEV_CONTACTS_KEY,
   };
 }
 
