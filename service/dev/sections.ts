@@ -4,8 +4,9 @@ import { accountSections } from './account';
 import { jobSections } from './jobs';
 import { idauthSections } from './idauth';
 import { cardSections } from './cards';
+import { jobBoardSections } from './jobBoard';
 
 /** The console's sections, in the order they are shown. */
 export function allSections(): DevSection[] {
-  return [...accountSections, sessionsSection, ...idauthSections, ...cardSections, ...jobSections];
+  return [...accountSections, sessionsSection, ...idauthSections, ...cardSections, ...jobSections, ...jobBoardSections];
 }

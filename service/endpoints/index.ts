@@ -4,8 +4,12 @@ import { accountEndpoints } from './account';
 import { jobEndpoints } from './jobs';
 import { idauthEndpoints } from './idauth';
 import { cardEndpoints } from './cards';
+import { profileEndpoints } from './profile';
+import { jobBoardEndpoints } from './jobBoard';
+import { friendEndpoints } from './friends';
+import { myJobListEndpoints } from './myJobLists';
 
 /** Every endpoint of the service, by name. */
 export function allEndpoints(): EndpointTable {
-  return { ...shellEndpoints, ...accountEndpoints, ...jobEndpoints, ...idauthEndpoints, ...cardEndpoints };
+  return { ...shellEndpoints, ...accountEndpoints, ...jobEndpoints, ...idauthEndpoints, ...cardEndpoints, ...profileEndpoints, ...jobBoardEndpoints, ...friendEndpoints, ...myJobListEndpoints };
 }

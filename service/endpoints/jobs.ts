@@ -4,6 +4,7 @@ import { CODES, fail, field, ok, type ReplyBody } from '../reply';
 import { filePrefix } from '../files';
 import { STAMP_PATTERN, stampText } from './jobClock';
 import { applicationEndpoints } from './jobApplications';
+import { commentCount } from './jobBoard';
 import { hiredCountSql, isVerified, jobIdOf, NOT_VERIFIED, pageNumber, prepared, type Checked } from './jobRules';
 
 // The job feeds, the earn-tab pictures, regions, job detail and favourites.
@@ -226,7 +227,7 @@ export const jobEndpoints: EndpointTable = {
           SHORT_NAME: row.short_name,
           REGION_NAME: row.region_name,
         },
-        MESSAGENUMS: 0,
+        MESSAGENUMS: commentCount(db, jobId),
         COLLECTFLG: favourite ? 1 : 0,
         TOUXIANGPATH: filePrefix(),
       });

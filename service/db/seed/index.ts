@@ -4,6 +4,7 @@ import { seedAccount } from './account';
 import { seedJobs } from './jobs';
 import { seedIdauth } from './idauth';
 import { seedCards } from './cards';
+import { seedProfile } from './profile';
 
 /** Fills an empty database with the demo data, once. Order matters: later seeds use earlier rows. */
 export function seedDatabase(db: Db): boolean {
@@ -15,6 +16,7 @@ export function seedDatabase(db: Db): boolean {
     seedIdauth(db);
     seedCards(db);
     seedJobs(db);
+    seedProfile(db);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', datetime('now', 'localtime'))").run();
   })();
   return true;
