@@ -13,3 +13,6 @@ export function avatarAddress(record: Record<string, unknown>): string | null {
   const photo = text(record.STUDENT_PHOTO);
   return photo === '' ? null : text(record.TOUXIANGPATH) + photo;
 }
+
+/** The default avatar is a file of its own (not inlined), so that its file name can be sent. */
+export const DEFAULT_AVATAR = `${import.meta.env.BASE_URL}images/avatar/defaultAvatar.svg`;
