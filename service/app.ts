@@ -5,11 +5,11 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import type { Db } from './db/open';
+import type { Store } from './data/store';
 import type { ServiceSettings } from './settings';
 import { CODES, fail, type ReplyBody } from './reply';
-import { parseMessage, signatureMatches } from './envelope';
-import { resolveSession } from './sessions';
+import { isRecord, parseMessage, signatureMatches } from './envelope';
+import { resolveSession } from './data/sessions';
 import { uploadDir } from './files';
 import { allEndpoints } from './endpoints';
 import type { EndpointTable, UploadedFile } from './endpoints/types';
@@ -37,7 +37,7 @@ async function readMultipart(request: FastifyRequest, settings: ServiceSettings)
       }
     }
   } catch (error) {
-    const code = (error as { code?: string }).code;
+    const code = isRecord(error) ? error.code : undefined;
     if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') return fail(CODES.tooLarge, '上传的文件过大');
     return fail(CODES.badMessage, '上传内容无法解析');
   }
@@ -53,7 +53,7 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
 }
 
-export async function buildApp(db: Db, settings: ServiceSettings, options: AppOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(store: Store, settings: ServiceSettings, options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
@@ -91,7 +91,7 @@ export async function buildApp(db: Db, settings: ServiceSettings, options: AppOp
       fields = read.fields;
       files = read.files;
     } else {
-      fields = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as EnvelopeFields;
+      fields = isRecord(request.body) ? request.body : {};
     }
     const { REQ_MESSAGE: text, SIGN: signature, TOKEN: token } = fields;
     if (typeof text !== 'string' || typeof signature !== 'string' || typeof token !== 'string') {
@@ -102,10 +102,10 @@ export async function buildApp(db: Db, settings: ServiceSettings, options: AppOp
     if (!parsed.ok) return fail(CODES.badMessage, '请求报文格式错误');
     const endpoint = Object.hasOwn(endpoints, request.params.endpoint) ? endpoints[request.params.endpoint] : undefined;
     if (!endpoint) return fail(CODES.unknownEndpoint, '接口不存在');
-    const studentId = resolveSession(db, token.slice(0, 16));
-    if (endpoint.login && studentId === null) return fail(CODES.notLoggedIn, '登录超时，请重新登录');
     try {
-      return await endpoint.handle({ db, settings, message: parsed.message, studentId, files, now, log: request.log });
+      const studentId = await resolveSession(store.db, token.slice(0, 16));
+      if (endpoint.login && studentId === null) return fail(CODES.notLoggedIn, '登录超时，请重新登录');
+      return await endpoint.run({ db: store.db, settings, message: parsed.message, studentId, files, now, log: request.log });
     } catch (error) {
       request.log.error({ err: error, endpoint: request.params.endpoint }, 'endpoint failed');
       void reply.status(200);
@@ -125,7 +125,7 @@ export async function buildApp(db: Db, settings: ServiceSettings, options: AppOp
   const fileRoots = [uploadDir(settings), ASSETS_DIR].filter((dir) => fs.existsSync(dir));
   await app.register(fastifyStatic, { root: fileRoots, prefix: '/lirrafile/', index: false });
 
-  await registerDevConsole(app, db, settings, now);
+  await registerDevConsole(app, store, settings, now);
 
   if (settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))) registerAppPages(app, settings);
   return app;

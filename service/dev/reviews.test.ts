@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness';
-import { recordPassedCheck } from '../sms';
+import { recordPassedCheck } from '../data/sms';
 import { JPEG, studentWithSession, uploadCall } from '../endpoints/uploadTestKit';
 import { demoIdNo } from '../db/seed/idauth';
 
@@ -42,7 +42,7 @@ async function data<T>(section: string): Promise<T> {
 }
 
 async function submitted(name = '周晓明') {
-  const student = studentWithSession(service, '13900000001');
+  const student = await studentWithSession(service, '13900000001');
   const message = { REAL_NAME: name, STUDENT_SEX: '1', STUDENT_BIRTH: '19950612', ID_NO: demoIdNo('11010519950612301'), SCHOOL_ID: '10003', SCHOOL_BEGIN_DATE: '20130901', SCHOOL_END_DATE: '20170701', STUDENT_NO: '2013011234' };
   const files = ['Fro', 'Ban', 'Stu', 'Han'].map((field) => ({ field, data: JPEG }));
   expect((await uploadCall(service, 'userRealAuth.json', message, student.token, files)).RSPCOD).toBe('000000');
@@ -50,7 +50,7 @@ async function submitted(name = '周晓明') {
 }
 
 function student(id: number) {
-  return service.db.prepare('SELECT auth_status, credit_limit, real_name FROM students WHERE id = ?').get(id) as Record<string, string>;
+  return service.data.selectFrom('students').select(['auth_status', 'credit_limit', 'real_name']).where('id', '=', id).executeTakeFirst();
 }
 
 describe('the verification queue', () => {
@@ -67,9 +67,9 @@ describe('the verification queue', () => {
   it('rejects with per-photo results and an opinion, which is required', async () => {
     const { id, token } = await submitted();
     expect(await act('idauth', 'reject', { studentId: String(id), front: '02', back: '02', stu: '03', han: '03', opinion: '' })).toBe('驳回时请填写审核意见');
-    expect(student(id).auth_status).toBe('01');
+    expect((await student(id))?.auth_status).toBe('01');
     await act('idauth', 'reject', { studentId: String(id), front: '02', back: '02', stu: '03', han: 'anything', opinion: '学生证模糊' });
-    expect(student(id).auth_status).toBe('03');
+    expect((await student(id))?.auth_status).toBe('03');
     const info = (await service.call('getRealAuthSt.json', '{}', token)).RSPDATA as Record<string, string>;
     expect([info.FRONT_ID_STATUS, info.BACK_ID_STATUS, info.STU_CARD_STATUS, info.HANDHELD_ID_STATUS, info.AUDIT_OPINION]).toEqual(['02', '02', '03', '03', '学生证模糊']);
   });
@@ -78,15 +78,15 @@ describe('the verification queue', () => {
     const { id } = await submitted();
     expect(await act('idauth', 'approve', { studentId: String(id), creditLimit: 'lots' })).toBe('额度必须是金额数字');
     await act('idauth', 'approve', { studentId: String(id), creditLimit: '3000' });
-    expect(student(id)).toEqual({ auth_status: '02', credit_limit: '3000', real_name: '周晓明' });
+    expect(await student(id)).toEqual({ auth_status: '02', credit_limit: '3000', real_name: '周晓明' });
     expect(await act('idauth', 'approve', { studentId: String(id), creditLimit: '3000' })).toBe('该认证不在审核中');
   });
 });
 
 describe('the card review', () => {
   async function pendingCard(): Promise<number> {
-    const { id, token } = studentWithSession(service, '13900000002', '02');
-    recordPassedCheck(service.db, '13912345678', '2', new Date(), id);
+    const { id, token } = await studentWithSession(service, '13900000002', '02');
+    await recordPassedCheck(service.data, '13912345678', '2', new Date(), id);
     const save = { BANK_CODE: 'ICBC', CARD_NO: '6222020402031234567', PROVINCE_ID: '420000', CITY_ID: '420100', BRANCH_NAME: '武汉洪山支行', RESERVED_PHONE: '13912345678', CODE: '123456', OPERATE_TYPE: '1' };
     expect((await uploadCall(service, 'addUrBank.json', save, token, [{ field: 'frontPic', data: JPEG }, { field: 'backPic', data: JPEG }])).RSPCOD).toBe('000000');
     const pending = (await data<{ pending: { cardId: number; cardNo: string }[] }>('cards')).pending;

@@ -11,5 +11,15 @@ import { myJobListEndpoints } from './myJobLists';
 
 /** Every endpoint of the service, by name. */
 export function allEndpoints(): EndpointTable {
-  return { ...shellEndpoints, ...accountEndpoints, ...jobEndpoints, ...idauthEndpoints, ...cardEndpoints, ...profileEndpoints, ...jobBoardEndpoints, ...friendEndpoints, ...myJobListEndpoints };
+  return {
+    ...shellEndpoints,
+    ...accountEndpoints,
+    ...jobEndpoints,
+    ...idauthEndpoints,
+    ...cardEndpoints,
+    ...profileEndpoints,
+    ...jobBoardEndpoints,
+    ...friendEndpoints,
+    ...myJobListEndpoints,
+  };
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness';
-import { createSession } from '../sessions';
-import { answerThread } from './jobBoard';
+import { createSession } from '../data/sessions';
+import { addCompanyAnswer } from '../data/jobBoard';
+import { stampText } from './jobClock';
 
 let service: TestService;
 beforeEach(async () => {
@@ -11,8 +12,8 @@ afterEach(async () => {
   await service.app.close();
 });
 
-function tokenOf(phone: string): string {
-  return createSession(service.db, service.db.prepare('SELECT id FROM students WHERE phone = ?').pluck().get(phone) as number);
+function tokenOf(phone: string): Promise<string> {
+  return createSession(service.data, service.db.prepare('SELECT id FROM students WHERE phone = ?').pluck().get(phone) as number);
 }
 
 /** the seeded job whose board has a second page */
@@ -46,7 +47,7 @@ describe('the comment board', () => {
 
   it('keeps a verified student\'s comment as typed after decoding, and the detail counts it', async () => {
     const job = busyJob();
-    const token = tokenOf('13800000007');
+    const token = await tokenOf('13800000007');
     const before = (await service.call('getPartjobDtl.json', { JOB_ID: job })).MESSAGENUMS as number;
     const reply = await service.call('partjobMes.json', { CONTENT: '%20%E8%AF%B7%E9%97%AE%22%E5%87%A0%E7%82%B9%22%0A100%25', JOB_ID: job }, token);
     expect(reply.RSPCOD).toBe('000000');
@@ -55,7 +56,7 @@ describe('the comment board', () => {
     expect(newest).toMatchObject({ ID: null, CONTENT: ' 请问"几点"\n100%', NICK_NAME: '明轩' });
     expect((await service.call('getPartjobDtl.json', { JOB_ID: job })).MESSAGENUMS).toBe(before + 1);
 
-    expect(answerThread(service.db, Number(newest?.PAR_MESS_ID), '九点', new Date())).toBe(true);
+    expect(await addCompanyAnswer(service.data, Number(newest?.PAR_MESS_ID), '九点', stampText(new Date()))).toBe(true);
     const answered = await service.call('getPartjobMesList.json', `{"PAGE_NUM":1,"JOB_ID":"${job}","CREATE_TIME":""}`);
     expect((answered.MESSAGESLIST as Entry[]).filter((e) => e.PAR_MESS_ID === newest?.PAR_MESS_ID).map((e) => [e.BELONG, e.CONTENT])).toEqual([
       ['', ' 请问"几点"\n100%'],
@@ -70,7 +71,7 @@ describe('the comment board', () => {
     ['13800000007', { CONTENT: 'x'.repeat(81) }, '留言不能超过80个字'],
   ])('refuses a comment of %s (%j): %s', async (phone, message, text) => {
     const job = busyJob();
-    const reply = await service.call('partjobMes.json', { ...message, JOB_ID: job }, tokenOf(phone));
+    const reply = await service.call('partjobMes.json', { ...message, JOB_ID: job }, await tokenOf(phone));
     expect(reply).toMatchObject({ RSPMSG: text });
     expect(reply.RSPCOD).not.toBe('000000');
   });
@@ -79,7 +80,7 @@ describe('the comment board', () => {
     expect((await service.call('getPartjobMesList.json', '{"PAGE_NUM":1,"JOB_ID":"999999","CREATE_TIME":""}')).RSPCOD).not.toBe('000000');
     expect((await service.call('getPartjobMesList.json', `{"PAGE_NUM":1,"JOB_ID":"${busyJob()}","CREATE_TIME":"x' OR 1=1"}`)).RSPCOD).not.toBe('000000');
     expect((await service.call('partjobMes.json', { CONTENT: 'a', JOB_ID: busyJob() })).RSPCOD).toBe('900001');
-    expect(answerThread(service.db, 999999, '回复', new Date())).toBe(false);
+    expect(await addCompanyAnswer(service.data, 999999, '回复', stampText(new Date()))).toBe(false);
   });
 });
 
@@ -87,7 +88,7 @@ describe('the console\'s answers', () => {
   it('answers a thread as the company and shows it escaped', async () => {
     const auth = `Basic ${Buffer.from(`${service.settings.devUser}:${service.settings.devPassword}`).toString('base64')}`;
     const job = busyJob();
-    await service.call('partjobMes.json', { CONTENT: '%3Cb%3E%E5%87%A0%E7%82%B9%3C%2Fb%3E', JOB_ID: job }, tokenOf('13800000007'));
+    await service.call('partjobMes.json', { CONTENT: '%3Cb%3E%E5%87%A0%E7%82%B9%3C%2Fb%3E', JOB_ID: job }, await tokenOf('13800000007'));
     const threads = (await service.app.inject({ method: 'GET', url: '/dev/api/comments', headers: { authorization: auth } })).json<{ threads: { id: number; content: string }[] }>().threads;
     const newest = threads[0] as { id: number; content: string };
     expect(newest.content).toBe('<b>几点</b>');

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness';
-import { createSession } from '../sessions';
+import { createSession } from '../data/sessions';
 import { JPEG, NOT_AN_IMAGE, studentWithSession, uploadCall } from './uploadTestKit';
 
 let service: TestService;
@@ -23,14 +23,14 @@ function photoOf(id: number): string {
   return service.db.prepare('SELECT photo FROM students WHERE id = ?').pluck().get(id) as string;
 }
 
-function demo(phone: string): { id: number; token: string } {
+async function demo(phone: string): Promise<{ id: number; token: string }> {
   const id = service.db.prepare('SELECT id FROM students WHERE phone = ?').pluck().get(phone) as number;
-  return { id, token: createSession(service.db, id) };
+  return { id, token: await createSession(service.data, id) };
 }
 
 describe('avatars', () => {
   it('lists the system avatars as addresses whose file names setPersonPto.json takes', async () => {
-    const { id, token } = demo('13800000007');
+    const { id, token } = await demo('13800000007');
     const list = (await service.call('findAllPic.json', '{}', token)).PICURL as { URL: string }[];
     expect(list.length).toBe(12);
     expect(list[0]?.URL).toBe('/lirrafile/avatars/a01.svg');
@@ -42,8 +42,8 @@ describe('avatars', () => {
   });
 
   it('takes an own photo through the image checks and lets only its owner choose it again', async () => {
-    const owner = studentWithSession(service, '13900000001');
-    const other = studentWithSession(service, '13900000002');
+    const owner = await studentWithSession(service, '13900000001');
+    const other = await studentWithSession(service, '13900000002');
     const refused = await uploadCall(service, 'stuCustomPt.json', '{}', owner.token, [{ field: 'touX', data: NOT_AN_IMAGE, fileName: 'x.jpg' }]);
     expect(refused.RSPCOD).not.toBe('000000');
     expect(photoOf(owner.id)).toBe('');
@@ -65,7 +65,7 @@ describe('avatars', () => {
   });
 
   it.each(['avatars/a01.svg', '../files/avatar/x.jpg', '/etc/passwd', '..', 'a01.svg/', '', 'defaultAvatar-Bx1.svg', 'a01.svg\u0000.png'])('refuses %j as a new photo', async (name) => {
-    const { id, token } = demo('13800000003');
+    const { id, token } = await demo('13800000003');
     const before = photoOf(id);
     const reply = await service.call('setPersonPto.json', { NEWPHOTO: name }, token);
     expect(reply.RSPCOD).not.toBe('000000');
@@ -80,7 +80,7 @@ describe('avatars', () => {
 
 describe('nickname and self-introduction', () => {
   it('keeps a nickname of up to ten characters, blanks included, and refuses an empty or longer one', async () => {
-    const { id, token } = demo('13800000003');
+    const { id, token } = await demo('13800000003');
     expect((await service.call('updNickName.json', { NICK: ' 小"远\\ ' }, token)).RSPCOD).toBe('000000');
     expect(service.db.prepare('SELECT nick_name FROM students WHERE id = ?').pluck().get(id)).toBe(' 小"远\\ ');
     expect((await service.call('updNickName.json', { NICK: '' }, token)).RSPCOD).not.toBe('000000');
@@ -88,7 +88,7 @@ describe('nickname and self-introduction', () => {
   });
 
   it('gives back the introduction exactly as saved, with the verified card data', async () => {
-    const { token } = demo('13800000007');
+    const { token } = await demo('13800000007');
     const text = '第一行 "引号" \\ 反斜杠\n第二行\r\n\t末行';
     expect((await service.call('updPersonIntro.json', { PERSONINTRO: text }, token)).RSPCOD).toBe('000000');
     const reply = await service.call('getPersonIntro.json', '{}', token);

@@ -1,4 +1,4 @@
-import type { Db } from '../open';
+import type { DataDb } from '../../data/store';
 import { seedCore } from './core';
 import { seedAccount } from './account';
 import { seedJobs } from './jobs';
@@ -6,18 +6,50 @@ import { seedIdauth } from './idauth';
 import { seedCards } from './cards';
 import { seedProfile } from './profile';
 
-/** Fills an empty database with the demo data, once. Order matters: later seeds use earlier rows. */
-export function seedDatabase(db: Db): boolean {
-  const done = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").pluck().get();
-  if (done) return false;
-  db.transaction(() => {
-    seedCore(db);
-    seedAccount(db);
-    seedIdauth(db);
-    seedCards(db);
-    seedJobs(db);
-    seedProfile(db);
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', datetime('now', 'localtime'))").run();
-  })();
-  return true;
+// Demo data, one seed per subsystem. Each seed runs once per database, when its marker
+// ("seed:<name>" in meta) is missing, so a subsystem added later gets its demo data into a data
+// folder that students already use. A seed only adds rows (never updates or deletes), finds the
+// demo students by phone, and skips what is already there.
+
+export interface Seed {
+  name: string;
+  run: (db: DataDb, now: Date) => Promise<void>;
+}
+
+/** In running order: later seeds use the rows of earlier ones. */
+export const SEEDS: Seed[] = [
+  { name: 'core', run: seedCore },
+  { name: 'account', run: seedAccount },
+  { name: 'idauth', run: seedIdauth },
+  { name: 'cards', run: seedCards },
+  { name: 'jobs', run: seedJobs },
+  { name: 'profile', run: (db, now) => seedProfile(db, now) },
+];
+
+/** The seeds of the first release ran together under a single "seeded" marker. */
+const FIRST_RELEASE = ['core', 'account', 'idauth', 'cards', 'jobs'];
+
+function marker(name: string): string {
+  return `seed:${name}`;
+}
+
+/** Runs every seed whose marker is missing, each in its own transaction; returns their names. */
+export async function seedDatabase(db: DataDb, seeds: Seed[] = SEEDS, now: Date = new Date()): Promise<string[]> {
+  const markers = await db.selectFrom('meta').select('key').where('key', 'like', 'seed:%').execute();
+  const done = new Set(markers.map((row) => row.key));
+  if (await db.selectFrom('meta').select('key').where('key', '=', 'seeded').executeTakeFirst()) for (const name of FIRST_RELEASE) done.add(marker(name));
+  const ran: string[] = [];
+  for (const seed of seeds) {
+    if (done.has(marker(seed.name))) continue;
+    await db.transaction().execute(async (tx) => {
+      await seed.run(tx, now);
+      await tx
+        .insertInto('meta')
+        .values({ key: marker(seed.name), value: now.toISOString() })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .execute();
+    });
+    ran.push(seed.name);
+  }
+  return ran;
 }

@@ -1,8 +1,9 @@
-import type { Db } from '../open';
+import type { DataDb } from '../../data/store';
 import { stampText } from '../../endpoints/jobClock';
-import { COMPANY } from '../../endpoints/jobBoard';
-import { replaceContacts } from '../../endpoints/friends';
+import { COMPANY } from '../../data/jobBoard';
+import { phoneKey } from '../../contactBook';
 import { DEV_CONTACTS_KEY } from '../../settings';
+import { demoStudentIds } from './demoStudents';
 
 // Profile and job-board demo data: the system avatars, comment threads with the companies' answers,
 // favourites and evaluations of the demo students, and an address book that finds friends at work.
@@ -24,53 +25,61 @@ const QUESTIONS: [string, string | null][] = [
   ['结束时间晚的话有交通补贴吗？', '22点以后结束的班次补贴20元打车费。'],
 ];
 
-function studentIdOf(db: Db, phone: string): number | undefined {
-  return db.prepare('SELECT id FROM students WHERE phone = ?').pluck().get(phone) as number | undefined;
+const PHONES = ['13800000000', '13800000001', '13800000003', '13800000004', '13800000006', '13800000007'];
+
+async function seedAvatars(db: DataDb, students: Map<string, number>): Promise<void> {
+  await db
+    .insertInto('system_avatars')
+    .values(SYSTEM_AVATARS.map((file, i) => ({ file, sort: i + 1 })))
+    .onConflict((oc) => oc.column('file').doNothing())
+    .execute();
+  // two demo students wear one; nobody's own choice is replaced
+  for (const [phone, file] of [
+    ['13800000006', SYSTEM_AVATARS[2]],
+    ['13800000004', SYSTEM_AVATARS[5]],
+  ] as const) {
+    const id = students.get(phone);
+    if (id !== undefined && file) await db.updateTable('students').set({ photo: file }).where('id', '=', id).where('photo', '=', '').execute();
+  }
 }
 
-function seedAvatars(db: Db): void {
-  const insert = db.prepare('INSERT INTO system_avatars (file, sort) VALUES (?, ?)');
-  SYSTEM_AVATARS.forEach((file, i) => insert.run(file, i + 1));
-  const photo = db.prepare('UPDATE students SET photo = ? WHERE phone = ?');
-  photo.run(SYSTEM_AVATARS[2], '13800000006');
-  photo.run(SYSTEM_AVATARS[5], '13800000004');
-}
-
-function seedComments(db: Db, now: Date): void {
-  const jobs = db.prepare("SELECT id FROM jobs WHERE status = '已发布' ORDER BY created_at DESC, id DESC LIMIT 6").pluck().all() as number[];
-  const askers = ['13800000007', '13800000003', '13800000001', '13800000000', '13800000006'].map((p) => studentIdOf(db, p)).filter((id): id is number => id !== undefined);
-  const insert = db.prepare('INSERT INTO job_comments (job_id, thread_id, student_id, belong, content, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-  let minutes = 0;
-  const at = () => stampText(new Date(now.getTime() - (5000 - minutes++) * 60_000));
-  jobs.forEach((jobId, j) => {
+async function seedComments(db: DataDb, students: Map<string, number>, now: Date): Promise<void> {
+  const jobs = await db.selectFrom('jobs').select('id').where('status', '=', '已发布').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(6).execute();
+  const askers = ['13800000007', '13800000003', '13800000001', '13800000000', '13800000006'].flatMap((p) => students.get(p) ?? []);
+  if (askers.length === 0) return;
+  let minute = 0;
+  const at = () => stampText(new Date(now.getTime() - (5000 - minute++) * 60_000));
+  for (const [j, job] of jobs.entries()) {
     // the newest job has a board long enough for a second page
     const count = j === 0 ? QUESTIONS.length : 2 + (j % 3);
     for (let q = 0; q < count; q++) {
-      const [question, answer] = QUESTIONS[(q + j) % QUESTIONS.length] as [string, string | null];
-      const asker = askers[(q + j) % askers.length] as number;
-      const thread = Number(insert.run(jobId, null, asker, '', question, at()).lastInsertRowid);
-      if (answer) insert.run(jobId, thread, null, COMPANY, answer, at());
-      if (answer && q % 4 === 1) insert.run(jobId, thread, asker, '', '好的，谢谢！', at());
-    }
-  });
-}
-
-function seedFavourites(db: Db, now: Date): void {
-  const jobs = db.prepare('SELECT id FROM jobs ORDER BY id LIMIT 40').pluck().all() as number[];
-  const insert = db.prepare('INSERT OR IGNORE INTO favourites (student_id, job_id, created_at) VALUES (?, ?, ?)');
-  const plan: [string, number, number][] = [
-    ['13800000007', 0, 13],
-    ['13800000003', 20, 3],
-    ['13800000006', 25, 4],
-  ];
-  for (const [phone, from, count] of plan) {
-    const student = studentIdOf(db, phone);
-    if (student === undefined) continue;
-    for (let i = 0; i < count; i++) {
-      const job = jobs[(from + i * 3) % jobs.length];
-      if (job !== undefined) insert.run(student, job, stampText(new Date(now.getTime() - (count - i) * 7_200_000)));
+      const [question, answer] = QUESTIONS[(q + j) % QUESTIONS.length]!;
+      const asker = askers[(q + j) % askers.length]!;
+      const thread = await db.insertInto('job_comments').values({ job_id: job.id, thread_id: null, student_id: asker, belong: '', content: question, created_at: at() }).returning('id').executeTakeFirstOrThrow();
+      if (!answer) continue;
+      await db.insertInto('job_comments').values({ job_id: job.id, thread_id: thread.id, student_id: null, belong: COMPANY, content: answer, created_at: at() }).execute();
+      if (q % 4 === 1) await db.insertInto('job_comments').values({ job_id: job.id, thread_id: thread.id, student_id: asker, belong: '', content: '好的，谢谢！', created_at: at() }).execute();
     }
   }
+}
+
+async function seedFavourites(db: DataDb, students: Map<string, number>, now: Date): Promise<void> {
+  const jobs = (await db.selectFrom('jobs').select('id').orderBy('id').limit(40).execute()).map((r) => r.id);
+  const plan: [string, number, number][] = [
+    ['13800000006', 4, 12],
+    ['13800000003', 20, 3],
+  ];
+  const rows = plan.flatMap(([phone, from, count]) => {
+    const student = students.get(phone);
+    if (student === undefined || jobs.length === 0) return [];
+    return Array.from({ length: count }, (_, i) => ({ student_id: student, job_id: jobs[(from + i * 3) % jobs.length]!, created_at: stampText(new Date(now.getTime() - (count - i) * 7_200_000)) }));
+  });
+  if (rows.length)
+    await db
+      .insertInto('favourites')
+      .values(rows)
+      .onConflict((oc) => oc.columns(['student_id', 'job_id']).doNothing())
+      .execute();
 }
 
 const EVALUATIONS: [number, string, number, string][] = [
@@ -80,36 +89,53 @@ const EVALUATIONS: [number, string, number, string][] = [
   [5, '非常靠谱，欢迎下次再来。', 5, '很愉快的一次兼职。'],
 ];
 
-function seedEvaluations(db: Db, now: Date): void {
-  const student = studentIdOf(db, '13800000006');
+/** 佳怡 has a dozen finished jobs, each evaluated both ways: two pages of evaluations. */
+async function seedEvaluations(db: DataDb, students: Map<string, number>, now: Date): Promise<void> {
+  const student = students.get('13800000006');
   if (student === undefined) return;
-  const ended = db.prepare("SELECT id, corporate_id, work_begin_date FROM jobs WHERE status = '已结束' ORDER BY id DESC LIMIT 12").all() as { id: number; corporate_id: string; work_begin_date: string }[];
-  const insert = db.prepare(
-    `INSERT INTO applications (student_id, job_id, corporate_id, status, plan_date, student_comment, student_rank, corporate_comment, corporate_rank, created_at, updated_at)
-     VALUES (?, ?, ?, '04', ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  ended.forEach((job, i) => {
-    const [corporateRank, corporateComment, studentRank, studentComment] = EVALUATIONS[i % EVALUATIONS.length] as [number, string, number, string];
+  const ended = await db.selectFrom('jobs').select(['id', 'corporate_id', 'work_begin_date']).where('status', '=', '已结束').orderBy('id', 'desc').limit(12).execute();
+  const rows = ended.map((job, i) => {
+    const [corporateRank, corporateComment, studentRank, studentComment] = EVALUATIONS[i % EVALUATIONS.length]!;
     const stamp = stampText(new Date(now.getTime() - (i + 1) * 86_400_000));
-    insert.run(student, job.id, job.corporate_id, job.work_begin_date, studentComment, studentRank, corporateComment, corporateRank, stamp, stamp);
+    return {
+      student_id: student,
+      job_id: job.id,
+      corporate_id: job.corporate_id,
+      status: '04',
+      plan_date: job.work_begin_date,
+      student_comment: studentComment,
+      student_rank: studentRank,
+      corporate_comment: corporateComment,
+      corporate_rank: corporateRank,
+      created_at: stamp,
+      updated_at: stamp,
+    };
   });
+  if (rows.length) await db.insertInto('applications').values(rows).execute();
 }
 
-/** 佳怡's book holds two demo students who applied for jobs, written as people save numbers. */
-function seedContacts(db: Db, key: string): void {
-  const owner = studentIdOf(db, '13800000006');
+/** 佳怡's book holds two demo students who applied for jobs, and a stranger. */
+async function seedContacts(db: DataDb, students: Map<string, number>, key: string): Promise<void> {
+  const owner = students.get('13800000006');
   if (owner === undefined) return;
-  replaceContacts(db, key, owner, [
-    { name: '明轩', phone: '13800000007' },
-    { name: '思远同学', phone: '13800000003' },
-    { name: '楼下便利店', phone: '13912345678' },
-  ]);
+  if (await db.selectFrom('contacts').select('id').where('owner_id', '=', owner).executeTakeFirst()) return;
+  const book: [string, string][] = [
+    ['明轩', '13800000007'],
+    ['思远同学', '13800000003'],
+    ['楼下便利店', '13912345678'],
+  ];
+  await db
+    .insertInto('contacts')
+    .values(book.map(([name, phone]) => ({ owner_id: owner, con_name: name, phone_key: phoneKey(key, phone) })))
+    .execute();
 }
 
-export function seedProfile(db: Db, now: Date = new Date(), contactsKey = process.env.CONTACTS_KEY ?? DEV_CONTACTS_KEY): void {
-  seedAvatars(db);
-  seedComments(db, now);
-  seedFavourites(db, now);
-  seedEvaluations(db, now);
-  seedContacts(db, contactsKey);
+/** The contacts are hashed under the key the service runs with (CONTACTS_KEY), as uploads are. */
+export async function seedProfile(db: DataDb, now: Date = new Date(), contactsKey = process.env.CONTACTS_KEY ?? DEV_CONTACTS_KEY): Promise<void> {
+  const students = await demoStudentIds(db, PHONES);
+  await seedAvatars(db, students);
+  await seedComments(db, students, now);
+  await seedFavourites(db, students, now);
+  await seedEvaluations(db, students, now);
+  await seedContacts(db, students, contactsKey);
 }
