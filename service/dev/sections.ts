@@ -5,8 +5,9 @@ import { jobSections } from './jobs';
 import { idauthSections } from './idauth';
 import { cardSections } from './cards';
 import { jobBoardSections } from './jobBoard';
+import { creditSections } from './credit';
 
 /** The console's sections, in the order they are shown. */
 export function allSections(): DevSection[] {
-  return [...accountSections, sessionsSection, ...idauthSections, ...cardSections, ...jobSections, ...jobBoardSections];
+  return [...accountSections, sessionsSection, ...idauthSections, ...cardSections, ...creditSections, ...jobSections, ...jobBoardSections];
 }

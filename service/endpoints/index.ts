@@ -8,6 +8,8 @@ import { profileEndpoints } from './profile';
 import { jobBoardEndpoints } from './jobBoard';
 import { friendEndpoints } from './friends';
 import { myJobListEndpoints } from './myJobLists';
+import { creditEndpoints } from './credit';
+import { payPasswordEndpoints } from './payPassword';
 
 /** Every endpoint of the service, by name. */
 export function allEndpoints(): EndpointTable {
@@ -21,5 +23,7 @@ export function allEndpoints(): EndpointTable {
     ...jobBoardEndpoints,
     ...friendEndpoints,
     ...myJobListEndpoints,
+    ...creditEndpoints,
+    ...payPasswordEndpoints,
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { certifiedFields, schoolsOf, selectedSchool } from './certifiedView';
+import { certifiedFields, selectedSchool } from './certifiedView';
 
 describe('the verified view', () => {
   it('masks the ID number to its first four characters, "****" and characters 15 to 18', () => {
@@ -22,10 +22,10 @@ describe('the verified view', () => {
     expect(fields).toMatchObject({ realName: '孙明轩', studentBirth: '20030518', schoolId: 'S02', schoolBeginDate: '20210901', schoolEndDte: '20250701', studentNo: '2021001' });
   });
 
-  const schools = schoolsOf([
-    { SCHOOL_ID: 'S01', SCHOOL_NAME: '北京大学' },
-    { SCHOOL_ID: 'S02', SCHOOL_NAME: '清华大学' },
-  ]);
+  const schools = [
+    { id: 'S01', name: '北京大学' },
+    { id: 'S02', name: '清华大学' },
+  ];
 
   it.each([
     ['S02', 'S02'],
@@ -37,6 +37,5 @@ describe('the verified view', () => {
 
   it('selects nothing from an empty list', () => {
     expect(selectedSchool([], 'S01')).toBe('');
-    expect(schoolsOf(null)).toEqual([]);
   });
 });

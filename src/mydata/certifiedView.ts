@@ -39,8 +39,3 @@ export function certifiedFields(record: Record<string, unknown>): CertifiedField
 export function selectedSchool(schools: readonly School[], schoolId: string): string {
   return schools.some((s) => s.id === schoolId) ? schoolId : (schools[0]?.id ?? '');
 }
-
-export function schoolsOf(list: unknown): School[] {
-  if (!Array.isArray(list)) return [];
-  return list.map((s: Record<string, unknown>) => ({ id: text(s?.SCHOOL_ID), name: text(s?.SCHOOL_NAME) }));
-}

@@ -3,7 +3,7 @@ import Certified from './certifiedinfo.vue';
 import { mountScreen } from '../testing/mountScreen';
 import { scriptedService } from '../testing/scriptedService';
 import { firePageEvent } from '../platform/windows';
-import { settle } from '../idauth/screenKit';
+import { settle } from '../testing/settle';
 
 const SCHOOLS = { RSPCOD: '000000', RSPMSG: '', SCHOOL_LIST: [{ SCHOOL_ID: '10001', SCHOOL_NAME: '北京大学' }, { SCHOOL_ID: '10003', SCHOOL_NAME: '清华大学' }] };
 const AUTH = { REAL_NAME: '孙明轩', STUDENT_SEX: '2', STUDENT_BIRTH: '20030518', ID_NO: '11010519491231002X', SCHOOL_ID: '10003', SCHOOL_BEGIN_DATE: '2021', SCHOOL_END_DATE: '2025', STUDENT_NO: '2021001' };

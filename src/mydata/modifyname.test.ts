@@ -4,7 +4,8 @@ import { mountScreen } from '../testing/mountScreen';
 import { scriptedService } from '../testing/scriptedService';
 import { dialogs } from '../platform/dialogs';
 import { firePageEvent } from '../platform/windows';
-import { listenAt, settle } from '../idauth/screenKit';
+import { settle } from '../testing/settle';
+import { listenAt } from '../testing/windows';
 
 async function openEditor(answer: Record<string, unknown> = { RSPCOD: '000000', RSPMSG: 'ok' }) {
   const service = scriptedService({ 'updNickName.json': answer });

@@ -5,8 +5,9 @@ import { scriptedService } from '../testing/scriptedService';
 import { dialogs, dialogState } from '../platform/dialogs';
 import { addPageEventHandler, back, createLaunchWindow, findWindow, firePageEvent, markReady } from '../platform/windows';
 import { camera, saveLocalFile } from '../platform/camera';
-import { listenAt, settle } from '../idauth/screenKit';
-import { captureUploads } from '../idauth/testKit';
+import { settle } from '../testing/settle';
+import { listenAt } from '../testing/windows';
+import { captureUploads } from '../testing/photos';
 
 const STUDENT = { AUTH_STATUS: '02', REAL_NAME: '孙明轩', NICK_NAME: '明轩', STUDENT_PHONE: '13800000007', WEBCHAT: 'mx_wx', QQ: '10001', STUDENT_PHOTO: 'avatars/a03.svg', TOUXIANGPATH: '/lirrafile/' };
 

@@ -4,7 +4,7 @@ import { mountScreen } from '../testing/mountScreen';
 import { scriptedService } from '../testing/scriptedService';
 import { dialogs } from '../platform/dialogs';
 import { firePageEvent } from '../platform/windows';
-import { settle } from '../idauth/screenKit';
+import { settle } from '../testing/settle';
 
 const SAVED = '第一行 "你好"\n第二行 \\ 结束';
 const INTRO = { RSPCOD: '000000', RSPMSG: '', RSPDATA: { STUDENT_PHOTO: 'avatars/a02.svg', TOUXIANGPATH: '/lirrafile/', REAL_NAME: '孙明轩', STUDENT_SEX: '男', STUDENT_BIRTH: '20030518', SCHOOLNAME: '浙江大学', SELF_INTRODUCE: SAVED } };

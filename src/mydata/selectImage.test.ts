@@ -4,7 +4,8 @@ import { mountScreen } from '../testing/mountScreen';
 import { scriptedService } from '../testing/scriptedService';
 import { dialogs } from '../platform/dialogs';
 import { firePageEvent, resetWindows } from '../platform/windows';
-import { listenAt, settle } from '../idauth/screenKit';
+import { settle } from '../testing/settle';
+import { listenAt } from '../testing/windows';
 
 const PICS = { RSPCOD: '000000', RSPMSG: '', PICURL: [1, 2, 3, 4, 5].map((n) => ({ URL: `/lirrafile/avatars/a0${n}.svg` })) };
 

@@ -5,6 +5,7 @@ import { seedJobs } from './jobs';
 import { seedIdauth } from './idauth';
 import { seedCards } from './cards';
 import { seedProfile } from './profile';
+import { seedCredit } from './credit';
 
 // Demo data, one seed per subsystem. Each seed runs once per database, when its marker
 // ("seed:<name>" in meta) is missing, so a subsystem added later gets its demo data into a data
@@ -23,6 +24,7 @@ export const SEEDS: Seed[] = [
   { name: 'idauth', run: seedIdauth },
   { name: 'cards', run: seedCards },
   { name: 'jobs', run: seedJobs },
+  { name: 'credit', run: seedCredit },
   { name: 'profile', run: (db, now) => seedProfile(db, now) },
 ];
 
@@ -53,3 +55,4 @@ export async function seedDatabase(db: DataDb, seeds: Seed[] = SEEDS, now: Date 
   }
   return ran;
 }
+
