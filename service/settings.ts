@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { trustedPublicKey } from './updates/signing';
 
 // Every setting of the service comes from the environment; the defaults are for development.
 
@@ -22,6 +23,8 @@ export interface ServiceSettings {
   logLevel: string;
   /** key of the hashes under which uploaded contact numbers are kept */
   contactsKey: string;
+  /** the update key the app is built to trust (UPDATE_PUBLIC_KEY, else the development pair's); the console checks packages with it */
+  updatePublicKey: string;
 }
 
 export const DEV_MD5_KEY = 'LirraDevSignKey1';
@@ -48,6 +51,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     fileLimit: 10 * 1024 * 1024,
     logLevel: env.LOG_LEVEL ?? 'info',
     contactsKey: env.CONTACTS_KEY ?? DEV_CONTACTS_KEY,
+    updatePublicKey: trustedPublicKey(env, path.resolve(root, env.DATA_DIR ?? 'data')) ?? '',
   };
 }
 

@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { CreditSchema } from './creditSchema';
+import type { MsgsSchema } from './msgsSchema';
 
 // The tables as the migrations make them. Generated<> marks a column the database fills when an
 // insert leaves it out (row ids and columns with a default).
@@ -223,7 +224,7 @@ export interface CardsTable {
   updated_at: Generated<string>;
 }
 
-export interface Schema extends CreditSchema {
+export interface Schema extends CreditSchema, MsgsSchema {
   students: StudentsTable;
   sessions: SessionsTable;
   agreements: AgreementsTable;

@@ -10,6 +10,8 @@ import { friendEndpoints } from './friends';
 import { myJobListEndpoints } from './myJobLists';
 import { creditEndpoints } from './credit';
 import { payPasswordEndpoints } from './payPassword';
+import { msgEndpoints } from './msgs';
+import { updateEndpoints } from './updates';
 
 /** Every endpoint of the service, by name. */
 export function allEndpoints(): EndpointTable {
@@ -25,5 +27,7 @@ export function allEndpoints(): EndpointTable {
     ...myJobListEndpoints,
     ...creditEndpoints,
     ...payPasswordEndpoints,
+    ...msgEndpoints,
+    ...updateEndpoints,
   };
 }

@@ -6,6 +6,7 @@ import { seedIdauth } from './idauth';
 import { seedCards } from './cards';
 import { seedProfile } from './profile';
 import { seedCredit } from './credit';
+import { seedMsgs } from './msgs';
 
 // Demo data, one seed per subsystem. Each seed runs once per database, when its marker
 // ("seed:<name>" in meta) is missing, so a subsystem added later gets its demo data into a data
@@ -26,6 +27,7 @@ export const SEEDS: Seed[] = [
   { name: 'jobs', run: seedJobs },
   { name: 'credit', run: seedCredit },
   { name: 'profile', run: (db, now) => seedProfile(db, now) },
+  { name: 'msgs', run: seedMsgs },
 ];
 
 /** The seeds of the first release ran together under a single "seeded" marker. */
