@@ -118,7 +118,7 @@ describe('the favourites frame', () => {
     await settle();
     expect([frame.win.shown, list.win.shown]).toEqual([true, true]);
     expect(list.win.z).toBeGreaterThan(frame.win.z);
-    expect(list.win.placement).toEqual({ top: 45 });
+    expect(list.win.placement).toEqual({ top: 45, inFrame: true });
     back(list.win);
     await settle();
     expect([frame.win.shown, list.win.shown]).toEqual([false, false]);
