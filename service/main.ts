@@ -1,4 +1,4 @@
-import { settingsFromEnv } from './settings';
+import { settingsFromEnv, startRefusal } from './settings';
 import { openStore } from './data/store';
 import { seedDatabase } from './db/seed';
 import { DEMO_ACCOUNTS } from './db/seed/account';
@@ -7,6 +7,11 @@ import { buildApp } from './app';
 // Starts the reference service with its demo data and the built app.
 
 const settings = settingsFromEnv();
+const refusal = startRefusal(settings);
+if (refusal) {
+  console.error(refusal);
+  process.exit(1);
+}
 const store = openStore(settings.dataDir);
 await seedDatabase(store.db);
 const app = await buildApp(store, settings);

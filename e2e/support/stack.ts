@@ -47,7 +47,7 @@ export async function startStack(): Promise<Stack> {
     devAction: async (section, action, form = {}) => {
       const response = await fetch(`${url}dev/${section}/${action}`, {
         method: 'POST',
-        headers: { Authorization: auth, 'Content-Type': 'application/x-www-form-urlencoded' },
+        headers: { Authorization: auth, 'Content-Type': 'application/x-www-form-urlencoded', Origin: url.replace(/\/$/, '') },
         body: new URLSearchParams(form).toString(),
         redirect: 'manual',
       });
