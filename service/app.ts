@@ -20,6 +20,9 @@ import type { ClientSide, Endpoint, EndpointTable, UploadedFile } from './endpoi
 import { registerDevConsole } from './dev/console';
 import { endpointLimiter, type Limiter } from './limits';
 import { startSweeper } from './sweeper';
+import { registerInvitationPage } from './invitePage';
+import { settingsScript, withSettings } from '../common/pageSettings';
+import { registerUpdateDownloads } from './updates/downloads';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const ASSETS_DIR = path.join(HERE, 'assets');
@@ -60,9 +63,9 @@ function appPage(settings: ServiceSettings): { html: string; scriptHash: string 
     hotline: settings.hotline,
     ...(settings.shareUrl ? { shareUrl: settings.shareUrl } : {}),
   };
-  const code = `window.LIRRA_SETTINGS=${JSON.stringify(appSettings).replace(/</g, '\\u003c')}`;
+  const code = settingsScript(appSettings).replace(/^<script>|<\/script>$/g, '');
   const scriptHash = `'sha256-${crypto.createHash('sha256').update(code, 'utf8').digest('base64')}'`;
-  return { html: template.replace('<!--lirra-settings-->', `<script>${code}</script>`), scriptHash };
+  return { html: withSettings(template, appSettings), scriptHash };
 }
 
 /** A URL the router cannot read answers like any other bad input. */
@@ -90,7 +93,7 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
-    maxParamLength: MAX_ENDPOINT_NAME,
+    routerOptions: { maxParamLength: MAX_ENDPOINT_NAME },
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: Math.max(100, Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs) / 4) },
@@ -235,6 +238,8 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
   await app.register(fastifyStatic, { root: fileRoots, prefix: '/lirrafile/', index: false });
 
   await registerDevConsole(app, store, settings, now);
+  registerInvitationPage(app, store, settings, now);
+  registerUpdateDownloads(app, store.db);
 
   if (page) registerAppPages(app, settings, page.html);
   startSweeper(app, store, settings, now);

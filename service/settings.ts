@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { trustedPublicKey } from './updates/signing';
 
 // Every setting of the service comes from the environment; the defaults are for development.
 
@@ -32,6 +33,8 @@ export interface ServiceSettings {
   appDir: string;
   shareUrl: string;
   hotline: string;
+  /** signs the order texts of the sandbox payment channel */
+  payKey: string;
   /** body limit of form posts, bytes */
   bodyLimit: number;
   /** per-file limit of uploads, bytes */
@@ -60,11 +63,14 @@ export interface ServiceSettings {
   keepAliveTimeoutMs: number;
   /** X-Forwarded-For is believed only behind a proxy of our own */
   trustProxy: boolean;
+  /** the update key the app is built to trust (UPDATE_PUBLIC_KEY, else the development pair's); the console checks packages with it */
+  updatePublicKey: string;
 }
 
 export const DEV_MD5_KEY = 'LirraDevSignKey1';
 export const DEV_CONSOLE_USER = 'operator';
 export const DEV_CONSOLE_PASSWORD = 'lirra-dev-console';
+export const DEV_PAY_KEY = 'lirra-sandbox-pay-key';
 
 const MINUTE = 60_000;
 
@@ -93,6 +99,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     appDir: env.APP_DIR ?? path.resolve(root, 'dist'),
     shareUrl: env.SHARE_URL ?? '',
     hotline: env.HOTLINE ?? '400-820-6688',
+    payKey: env.PAY_KEY ?? DEV_PAY_KEY,
     bodyLimit: 256 * 1024,
     fileLimit: 10 * 1024 * 1024,
     maxConcurrentUploads: numberOf(env, 'MAX_CONCURRENT_UPLOADS', 8),
@@ -114,6 +121,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     headersTimeoutMs: numberOf(env, 'HEADERS_TIMEOUT_MS', 10_000),
     keepAliveTimeoutMs: numberOf(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
     trustProxy: env.TRUST_PROXY === '1',
+    updatePublicKey: trustedPublicKey(env, path.resolve(root, env.DATA_DIR ?? 'data')) ?? '',
   };
 }
 

@@ -8,12 +8,14 @@ import { digestMatches, hashDigest } from '../passwords';
 import { checkCode, consumePassedCheck, FLAGS, newTicket, recordPassedCheck, sendCode, SMS_RULES, type CheckHolder, type CheckResult } from '../data/sms';
 import { filePrefix } from '../files';
 import { countOpenApplications } from '../data/jobs';
+import { countUnread } from '../data/messages';
 import {
   addStudent,
   issueSocialAccount,
   clearLoginFailures,
   linkSocialAccount,
   loginGate,
+  loginRules,
   noteLoginFailure,
   renameSocialAccount,
   setPasswordHash,
@@ -34,10 +36,6 @@ const NICKNAME_MAX = 50;
 
 /** The cookie that holds a signed-out client's verification ticket. */
 export const TICKET_COOKIE = 'lirra_check';
-
-function loginRules(settings: { loginFailuresPerSource: number; loginFailuresPerPhone: number; loginLockMs: number }) {
-  return { perSource: settings.loginFailuresPerSource, perPhone: settings.loginFailuresPerPhone, lockMs: settings.loginLockMs };
-}
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -95,7 +93,7 @@ export async function studentInfo(db: DataDb, student: Student): Promise<Record<
     STILL_COUNT: student.still_count,
     BORROW_COUNT: student.borrow_count,
     COUNT_JOB: await countOpenApplications(db, student.id),
-    NOTICE_COUNT: student.notice_count,
+    NOTICE_COUNT: await countUnread(db, student.id),
     CREDIT_LEVEL: student.credit_level,
     STUDENT_PHONE: student.phone ?? '',
     REAL_NAME: student.real_name,

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { settle } from '../testing/settle';
+import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import WindowHost from './WindowHost.vue';
 import { registerPages } from './pages';
@@ -16,13 +17,6 @@ const Probe = defineComponent({
 registerPages({ 'test/probe': () => Promise.resolve({ default: Probe }) });
 
 // a zero-delay timer counts as 1 ms on the fake clock
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await vi.advanceTimersByTimeAsync(1);
-    await nextTick();
-  }
-}
-
 describe('the window host', () => {
   it('renders each window as a section with its id and page, ids inside it', async () => {
     vi.useFakeTimers();
@@ -55,6 +49,19 @@ describe('the window host', () => {
     trigger('wanted');
     await settle();
     expect(body('wanted')).not.toBeNull();
+  });
+
+  it("fetches a preloaded page's code only in idle time, so the first screen has the network and the thread", async () => {
+    vi.useFakeTimers();
+    const loader = vi.fn(() => Promise.resolve({ default: Probe }));
+    registerPages({ 'test/idleCode': loader });
+    mount(WindowHost, { attachTo: document.body });
+    preloadWindow('idleCode', 'test/idleCode');
+    await settle();
+    expect(loader).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(loader).toHaveBeenCalledOnce();
   });
 
   it('an event that waited for the page reaches it once', async () => {

@@ -2,8 +2,9 @@ import { dialogs } from '../platform/dialogs';
 import { push } from '../platform/push';
 import { runtime } from '../platform/runtime';
 import { store } from '../platform/store';
-import { openWindow, preloadWindow } from '../platform/windows';
+import { openWindow, preloadWindow } from './windowCatalogue';
 import { KEYS } from '../core/storeKeys';
+import { checkVersion } from '../core/versionCheck';
 
 // What the main screen does when the platform is ready, in this order.
 export function startUp(): void {
@@ -14,12 +15,13 @@ export function startUp(): void {
     runtime.closeSplash();
     runtime.setFullscreen(false);
   } else {
-    openWindow('guide', 'view/guide', { animation: 'none', waiting: false });
+    openWindow('guide');
   }
-  preloadWindow('idauth', 'view/idauth/idauth');
-  preloadWindow('cardList', 'view/mybankcard/myCardList');
+  preloadWindow('idauth');
+  preloadWindow('cardList');
   runtime.setStatusBar('dark', '#2a2a2a');
   listenForPush();
+  void checkVersion('silent');
 }
 
 let pushListened = false;
