@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './testing/harness';
 import { DEV_CONSOLE_PASSWORD, startRefusal, testSettings, type ServiceSettings } from './settings';
 import { sweepExpired } from './sweeper';
+import { checkSettings } from './startupCheck';
 import { createSession } from './data/sessions';
 import { openStore } from './data/store';
 
@@ -70,6 +71,12 @@ describe('the console', () => {
     ['localhost', DEV_CONSOLE_PASSWORD, false],
   ])('on %s with password %s the service refuses to start: %s', (host, devPassword, refused) => {
     expect(startRefusal({ ...testSettings(), host, devPassword }) !== null).toBe(refused);
+  });
+
+  it('npm start says why in one line', async () => {
+    service = await startTestService();
+    expect(await checkSettings({ HOST: '0.0.0.0', PORT: '0', DATA_DIR: '.tmp/refused' })).toEqual({ ok: false, line: expect.stringMatching(/^HOST: 0\.0\.0\.0 is not a loopback address/) });
+    expect(await checkSettings({ SESSION_IDLE_MINUTES: 'soon', PORT: '0' })).toEqual({ ok: false, line: 'SESSION_IDLE_MINUTES: "soon" is not a number' });
   });
 });
 

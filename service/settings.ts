@@ -78,7 +78,7 @@ function numberOf(env: NodeJS.ProcessEnv, key: string, fallback: number): number
   const text = env[key];
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
-  if (!Number.isFinite(value) || value < 0) throw new Error(`${key} must be a number`);
+  if (!Number.isFinite(value) || value < 0) throw new Error(`${key}: "${text}" is not a number`);
   return value;
 }
 
@@ -103,7 +103,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     bodyLimit: 256 * 1024,
     fileLimit: 10 * 1024 * 1024,
     maxConcurrentUploads: numberOf(env, 'MAX_CONCURRENT_UPLOADS', 8),
-    logLevel: env.LOG_LEVEL ?? 'info',
+    // request logs are for whoever asks (LOG_LEVEL=info); the start-up lines stay in view
+    logLevel: env.LOG_LEVEL ?? 'warn',
     sessionIdleMs: numberOf(env, 'SESSION_IDLE_MINUTES', 7 * 24 * 60) * MINUTE,
     sessionMaxMs: numberOf(env, 'SESSION_MAX_DAYS', 30) * 24 * 60 * MINUTE,
     loginFailuresPerSource: numberOf(env, 'LOGIN_FAILURES_PER_SOURCE', 5),
@@ -148,7 +149,7 @@ function isLoopback(host: string): boolean {
 /** Why the service must not start with these settings, or null. */
 export function startRefusal(settings: ServiceSettings): string | null {
   if (!isLoopback(settings.host) && settings.devPassword === DEV_CONSOLE_PASSWORD) {
-    return `Refusing to listen on ${settings.host}: set DEV_PASSWORD, the console's development password is public`;
+    return `HOST: ${settings.host} is not a loopback address; set DEV_PASSWORD first, the console's development password is public`;
   }
   return null;
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { buildApp, type AppOptions } from '../app';
 import type { Db } from '../db/open';
 import { openStore, type DataDb } from '../data/store';
-import { seedDatabase } from '../db/seed';
+import { SEEDS, seedDatabase } from '../db/seed';
 import { sign } from '../envelope';
 import { testSettings, type ServiceSettings } from '../settings';
 
@@ -67,7 +67,8 @@ function clientOf(app: FastifyInstance, settings: ServiceSettings, remoteAddress
 export async function startTestService(overrides: Partial<ServiceSettings> = {}, options: AppOptions = {}): Promise<TestService> {
   const settings = testSettings(overrides);
   const store = openStore('');
-  await seedDatabase(store.db);
+  // seeded on the test's clock, so that the demo data's dates stand where the test expects them
+  await seedDatabase(store.db, SEEDS, options.now?.() ?? new Date());
   const app = await buildApp(store, settings, options);
   const first = clientOf(app, settings);
   return { ...first, app, db: store.sqlite, data: store.db, settings, client: (remoteAddress) => clientOf(app, settings, remoteAddress) };
