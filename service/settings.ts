@@ -63,6 +63,8 @@ export interface ServiceSettings {
   keepAliveTimeoutMs: number;
   /** X-Forwarded-For is believed only behind a proxy of our own */
   trustProxy: boolean;
+  /** key of the hashes under which uploaded contact numbers are kept */
+  contactsKey: string;
   /** the update key the app is built to trust (UPDATE_PUBLIC_KEY, else the development pair's); the console checks packages with it */
   updatePublicKey: string;
 }
@@ -70,6 +72,7 @@ export interface ServiceSettings {
 export const DEV_MD5_KEY = 'LirraDevSignKey1';
 export const DEV_CONSOLE_USER = 'operator';
 export const DEV_CONSOLE_PASSWORD = 'lirra-dev-console';
+export const DEV_CONTACTS_KEY = 'lirra-dev-contacts-key';
 export const DEV_PAY_KEY = 'lirra-sandbox-pay-key';
 
 const MINUTE = 60_000;
@@ -122,6 +125,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     headersTimeoutMs: numberOf(env, 'HEADERS_TIMEOUT_MS', 10_000),
     keepAliveTimeoutMs: numberOf(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
     trustProxy: env.TRUST_PROXY === '1',
+    contactsKey: env.CONTACTS_KEY ?? DEV_CONTACTS_KEY,
     updatePublicKey: trustedPublicKey(env, path.resolve(root, env.DATA_DIR ?? 'data')) ?? '',
   };
 }
