@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { trustedPublicKey } from './updates/signing';
 
 // Every setting of the service comes from the environment; the defaults are for development.
 
@@ -13,16 +14,21 @@ export interface ServiceSettings {
   appDir: string;
   shareUrl: string;
   hotline: string;
+  /** signs the order texts of the sandbox payment channel */
+  payKey: string;
   /** body limit of form posts, bytes */
   bodyLimit: number;
   /** per-file limit of uploads, bytes */
   fileLimit: number;
   logLevel: string;
+  /** the update key the app is built to trust (UPDATE_PUBLIC_KEY, else the development pair's); the console checks packages with it */
+  updatePublicKey: string;
 }
 
 export const DEV_MD5_KEY = 'LirraDevSignKey1';
 export const DEV_CONSOLE_USER = 'operator';
 export const DEV_CONSOLE_PASSWORD = 'lirra-dev-console';
+export const DEV_PAY_KEY = 'lirra-sandbox-pay-key';
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServiceSettings {
   const md5Key = env.MD5_KEY ?? DEV_MD5_KEY;
@@ -37,9 +43,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     appDir: env.APP_DIR ?? path.resolve(root, 'dist'),
     shareUrl: env.SHARE_URL ?? '',
     hotline: env.HOTLINE ?? '400-820-6688',
+    payKey: env.PAY_KEY ?? DEV_PAY_KEY,
     bodyLimit: 256 * 1024,
     fileLimit: 10 * 1024 * 1024,
     logLevel: env.LOG_LEVEL ?? 'info',
+    updatePublicKey: trustedPublicKey(env, path.resolve(root, env.DATA_DIR ?? 'data')) ?? '',
   };
 }
 
