@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { withSettings } from './common/pageSettings';
 
 // The version the build reports, and the publisher's public key that its installer trusts. Both
 // are settings of the build; without a key the app refuses every update package.
@@ -43,8 +44,7 @@ function devSettings(): Plugin {
         ...(process.env.HOTLINE ? { hotline: process.env.HOTLINE } : {}),
         ...(process.env.SHARE_URL ? { shareUrl: process.env.SHARE_URL } : {}),
       };
-      const script = `<script>window.LIRRA_SETTINGS=${JSON.stringify(settings).replace(/</g, '\\u003c')}</script>`;
-      return html.replace('<!--lirra-settings-->', script);
+      return withSettings(html, settings);
     },
   };
 }
