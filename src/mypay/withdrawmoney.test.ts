@@ -10,7 +10,7 @@ import Withdraw from './withdrawmoney.vue';
 const APPLICATION = { RSPCOD: '000000', FEE: '5.00', ORD_AMT: '995.00', ORD_TIME: '2026-12-25 前', BORROW_AMT: '1000', PAYMENT_TYPE: '1', BORROW_PURPOSE: '01', INSTALLMENT_COUNT: '3' };
 const CARDS = { RSPCOD: '000000', BANKLIST: [{ CARD_ID: '21', CARD_NO: '1234' }, { CARD_ID: '22', CARD_NO: '5678' }] };
 
-async function openWithdrawal(more: Record<string, Answer> = {}) {
+async function openWithdrawal(more: Record<string, Answer | Answer[]> = {}) {
   const service = scriptedService({ 'getUrAvailaCard.json': CARDS, ...more });
   const spies = dialogSpies();
   const main = createLaunchWindow('view/index');
