@@ -79,6 +79,12 @@ describe('a payment', () => {
     expect(confirmer).not.toHaveBeenCalled();
   });
 
+  it('a channel whose service is missing cannot pay', async () => {
+    paymentSandbox.installed = { alipay: false };
+    await expect(requestPayment(await alipay(), 'ORDER')).resolves.toEqual({ ok: false, code: '62001', message: '支付服务未安装' });
+    expect(sandboxState.current).toBeNull();
+  });
+
   it('dismissing the sheet (back key) counts as a cancel', async () => {
     const pending = requestPayment(await alipay(), 'ORDER');
     await flushAll();

@@ -25,6 +25,7 @@ export const PAYMENT_ERRORS = {
   cancelled: { code: '6001', message: '用户中途取消' },
   network: { code: '6002', message: '网络连接出错' },
   unknownChannel: { code: '62000', message: '支付通道不可用' },
+  notInstalled: { code: '62001', message: '支付服务未安装' },
 };
 
 const NAMES: Record<string, string> = { alipay: '支付宝' };
@@ -77,6 +78,7 @@ export async function getPaymentChannels(): Promise<ChannelList> {
 /** Runs a payment of the order text over the channel. */
 export async function requestPayment(over: PaymentChannel, orderInfo: string): Promise<PaymentResult> {
   if (!paymentSandbox.channels.includes(over.id)) return { ok: false, ...PAYMENT_ERRORS.unknownChannel };
+  if (!over.serviceReady) return { ok: false, ...PAYMENT_ERRORS.notInstalled };
   const answer = await askSandbox({
     provider: over.id,
     title: `${over.description}付款`,
