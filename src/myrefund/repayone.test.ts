@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogs } from '../platform/dialogs';
 import { addPageEventHandler, markReady, preloadWindow } from '../platform/windows';
 import { answerSandbox, sandboxState } from '../platform/sandbox';
-import { paymentSandbox, setPaymentConfirmer } from '../platform/payment';
+import { paymentSandbox } from '../platform/payment';
 import { mountScreen } from '../testing/mountScreen';
 import { scriptedService, type Answer } from '../testing/scriptedService';
 import { settle } from '../idauth/screenKit';
@@ -10,17 +10,16 @@ import { dialogSpies } from '../account/testKit';
 import Repayone from './repayone.vue';
 
 const DUE = { RSPCOD: '000000', TOTAL_REPAY_AMT: '351.20', REPAY_AMT: '340.00', LATE_FI: '11.20', REPAY_DATE: '2027-01-10', IS_LATE: '1', BORROW_ID: 'B7', REPAY_ID: 'R71' };
-const ORDER = { RSPCOD: '000000', orderInfo: 'lirra-sandbox:R71:351.20:sig' };
+const ORDER = { RSPCOD: '000000', orderInfo: 'out_trade_no=P71&subject=%E7%AC%AC1%E6%9C%9F&total_amount=351.20&sign=ab' };
 
 beforeEach(() => {
   paymentSandbox.channels = ['alipay'];
   paymentSandbox.installed = { alipay: true };
   paymentSandbox.listFails = false;
-  setPaymentConfirmer(async () => true);
 });
 
 async function openRepay(data: Record<string, unknown> = DUE, more: Record<string, Answer | Answer[]> = {}) {
-  const service = scriptedService({ 'alipay.json': ORDER, ...more });
+  const service = scriptedService({ 'alipay.json': ORDER, 'sandboxPayConfirm.json': { RSPCOD: '000000', RSPMSG: '支付成功' }, ...more });
   const spies = { ...dialogSpies(), confirm: vi.spyOn(dialogs, 'confirm').mockResolvedValue(1) };
   const overview = preloadWindow('myrefund', 'view/myrefund/myrefund');
   markReady(overview);
@@ -56,12 +55,23 @@ describe('paying', () => {
     await r.tap();
     expect(r.service.sent('alipay.json').map((q) => q.REQ_MESSAGE)).toEqual(['{"BORROW_ID":"B7","REPAY_ID":"R71"}']);
     expect(r.button()?.disabled).toBe(true);
-    expect([sandboxState.current?.provider, sandboxState.current?.detail]).toEqual(['alipay', ORDER.orderInfo]);
+    expect([sandboxState.current?.provider, sandboxState.current?.detail]).toEqual(['alipay', '第1期\n￥351.20']);
     answerSandbox('success');
     await settle();
+    // the sandbox channel reports the payment to the service before the app hears success
+    expect(r.service.sent('sandboxPayConfirm.json').map((q) => q.REQ_MESSAGE)).toEqual([JSON.stringify({ ORDER_INFO: ORDER.orderInfo })]);
     expect(r.spies.alert.mock.calls).toEqual([['支付成功！']]);
     expect(r.refreshes).toEqual([1]);
     expect(r.screen.win.alive).toBe(false);
+  });
+
+  it('a payment the service does not take is no success', async () => {
+    const r = await openRepay(DUE, { 'sandboxPayConfirm.json': { RSPCOD: '100061', RSPMSG: '订单已失效' } });
+    await r.tap();
+    answerSandbox('success');
+    await settle();
+    expect(r.spies.alert.mock.calls).toEqual([['支付失败：6002']]);
+    expect(r.refreshes).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerSandbox, dismissSandbox, sandboxState } from './sandbox';
-import { getPaymentChannels, paymentSandbox, requestPayment, setPaymentConfirmer, type PaymentChannel } from './payment';
+import { getPaymentChannels, orderSummary, paymentSandbox, requestPayment, setPaymentConfirmer, type PaymentChannel } from './payment';
 import { flushAll } from '../testing/scriptedService';
 
 const confirmer = vi.fn(async (_order: string) => true);
@@ -55,12 +55,20 @@ describe('the payment channels', () => {
 });
 
 describe('a payment', () => {
+  it.each([
+    ['subject=%E8%BF%98%E6%AC%BE&total_amount=10.00', '还款\n￥10.00'],
+    ['an order text of another form', 'an order text of another form'],
+  ])('the sheet shows %j as %j', (order, shown) => {
+    expect(orderSummary(order)).toBe(shown);
+  });
+
   it('a success on the sheet is confirmed to the service with the order text', async () => {
-    const { result, sheet } = await payWith('success', 'BORROW=12&REPAY=3&SIG=ab');
+    const order = 'out_trade_no=P9&subject=%E7%AC%AC1%E6%9C%9F%E8%BF%98%E6%AC%BE&total_amount=351.20&sign=ab';
+    const { result, sheet } = await payWith('success', order);
     expect(sheet?.provider).toBe('alipay');
-    expect(sheet?.detail).toBe('BORROW=12&REPAY=3&SIG=ab');
+    expect(sheet?.detail).toBe('第1期还款\n￥351.20');
     expect(result).toEqual({ ok: true });
-    expect(confirmer.mock.calls).toEqual([['BORROW=12&REPAY=3&SIG=ab']]);
+    expect(confirmer.mock.calls).toEqual([[order]]);
   });
 
   it('a success the service does not take is no success', async () => {

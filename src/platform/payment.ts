@@ -75,6 +75,14 @@ export async function getPaymentChannels(): Promise<ChannelList> {
   return { ok: true, channels: paymentSandbox.channels.map(channel) };
 }
 
+/** What the sheet shows of an order: its subject and amount when it names them, else the text. */
+export function orderSummary(orderInfo: string): string {
+  const fields = new URLSearchParams(orderInfo);
+  const subject = fields.get('subject');
+  const amount = fields.get('total_amount');
+  return subject && amount ? `${subject}\n￥${amount}` : orderInfo;
+}
+
 /** Runs a payment of the order text over the channel. */
 export async function requestPayment(over: PaymentChannel, orderInfo: string): Promise<PaymentResult> {
   if (!paymentSandbox.channels.includes(over.id)) return { ok: false, ...PAYMENT_ERRORS.unknownChannel };
@@ -82,7 +90,7 @@ export async function requestPayment(over: PaymentChannel, orderInfo: string): P
   const answer = await askSandbox({
     provider: over.id,
     title: `${over.description}付款`,
-    detail: orderInfo,
+    detail: orderSummary(orderInfo),
     outcomes: [
       { id: 'success', label: '支付成功' },
       { id: 'failed', label: `支付失败 (${PAYMENT_ERRORS.failed.code})` },
