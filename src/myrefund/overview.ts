@@ -2,6 +2,10 @@
 // order of the rows under review, and the text of each instalment block. Every amount and time is
 // shown as the service sent it.
 
+import { store } from '../platform/store';
+import { request, type Outcome } from '../core/ajax';
+import { KEYS } from '../core/storeKeys';
+
 export type Row = Record<string, unknown>;
 
 export const UNSET_FIGURE = '0.00';
@@ -42,4 +46,22 @@ export function instalmentBlock(paymentType: unknown, instalment: Row): Instalme
 /** The token a list reply renews the login with, or null when it carries none. */
 export function renewedToken(reply: Row): string | null {
   return typeof reply.TOKEN === 'string' && reply.TOKEN !== '' ? reply.TOKEN : null;
+}
+
+/** A list request of the overview: whatever its result code, a reply's token renews the login. */
+export async function listRequest(endpoint: string, messageText: string): Promise<Outcome> {
+  const outcome = await request(endpoint, messageText);
+  if (outcome.kind === 'reply') {
+    const token = renewedToken(outcome.reply);
+    if (token !== null) store.setItem(KEYS.TOKEN, token);
+  }
+  return outcome;
+}
+
+export function textOf(value: unknown): string {
+  return text(value);
+}
+
+export function rowsOf(value: unknown): Row[] {
+  return Array.isArray(value) ? value.filter((r): r is Row => typeof r === 'object' && r !== null) : [];
 }
