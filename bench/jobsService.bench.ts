@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../service/app';
-import { openDatabase } from '../service/db/open';
+import { openStore } from '../service/data/store';
 import { seedDatabase } from '../service/db/seed';
 import { insertJob, jobDrafts, SEEDED_JOB_COUNT } from '../service/db/seed/jobs';
 import { sign } from '../service/envelope';
@@ -75,14 +75,15 @@ function envelope(text: string, key: string): string {
 export async function run(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-bench-'));
   const settings = { ...settingsFromEnv({ DATA_DIR: dataDir }), appDir: '', logLevel: 'silent', port: 0 };
-  const db = openDatabase(dataDir);
+  const store = openStore(dataDir);
+  const db = store.sqlite;
   seedDatabase(db);
   const now = new Date();
   db.transaction(() => {
     for (const draft of jobDrafts(JOBS - SEEDED_JOB_COUNT, new Date(now.getTime() - 90 * 86_400_000), 4242)) insertJob(db, draft, now);
   })();
   const count = db.prepare('SELECT COUNT(*) FROM jobs').pluck().get() as number;
-  const app = await buildApp(db, settings);
+  const app = await buildApp(store, settings);
   app.post('/bench/bare', async () => ({ RSPCOD: '000000', RSPMSG: '操作成功' }));
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -110,7 +111,7 @@ export async function run(): Promise<void> {
     console.log(`feed / bare: ${(feed.perSecond / bare.perSecond).toFixed(2)} of the throughput, ${(feed.p99 / bare.p99).toFixed(1)} times the p99`);
   } finally {
     await app.close();
-    db.close();
+    await store.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -9,7 +9,7 @@ import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/support/browser';
 import { buildApp } from '../service/app';
-import { openDatabase } from '../service/db/open';
+import { openStore } from '../service/data/store';
 import { seedDatabase } from '../service/db/seed';
 import { settingsFromEnv } from '../service/settings';
 import type { PreloadFigures } from './preloadPage';
@@ -50,9 +50,10 @@ export async function run(): Promise<void> {
   console.log(`first load (gzip): ${kb(size.total)} in ${size.files.length} files; target at most 80 KB -> ${size.total <= 80 * 1024 ? 'met' : 'NOT met'}`);
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-bench-'));
-  const db = openDatabase(dataDir);
+  const store = openStore(dataDir);
+  const db = store.sqlite;
   seedDatabase(db);
-  const app = await buildApp(db, { ...settingsFromEnv({ DATA_DIR: dataDir }), appDir: OUT, logLevel: 'error', port: 0 });
+  const app = await buildApp(store, { ...settingsFromEnv({ DATA_DIR: dataDir }), appDir: OUT, logLevel: 'error', port: 0 });
   let staticPage = '';
   app.get('/bench/static.html', (_, reply) => reply.type('text/html; charset=utf-8').send(staticPage));
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -94,7 +95,7 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     await app.close();
-    db.close();
+    await store.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 

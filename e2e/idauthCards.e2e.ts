@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { mainWin, newPhone, skipGuide, toast, win } from './support/browser';
 import { useJourney } from './support/journey';
 import { loginAs } from './support/login';
-import { checkValue } from '../src/idauth/idCard';
+import { checkValue } from '../common/idCard';
 
 // A new student is verified after one rejection, then binds a card that is rejected once and
 // corrected: the app, the real service and the operator's console together.

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './testing/harness';
 import { sign } from './envelope';
-import { createSession, expireAllSessions } from './sessions';
-import type { Endpoint } from './endpoints/types';
+import { createSession, expireAllSessions } from './data/sessions';
+import { publicEndpoint, studentEndpoint } from './endpoints/define';
+import { NO_FIELDS } from './endpoints/message';
 import { ok } from './reply';
 import { Writable } from 'node:stream';
 
@@ -76,7 +77,7 @@ describe('the envelope', () => {
 });
 
 describe('sessions', () => {
-  const whoAmI: Endpoint = { login: true, handle: ({ studentId }) => ok({ STUDENT: studentId }) };
+  const whoAmI = studentEndpoint(NO_FIELDS, ({ studentId }) => ok({ STUDENT: studentId }));
 
   beforeEach(async () => {
     await service.app.close();
@@ -85,7 +86,7 @@ describe('sessions', () => {
 
   it('resolves the first 16 characters of the token, and only a live session', async () => {
     const id = Number(service.db.prepare("INSERT INTO students (phone) VALUES ('13912345678')").run().lastInsertRowid);
-    const token = createSession(service.db, id);
+    const token = await createSession(service.data, id);
     expect(token).toHaveLength(32);
     expect(await service.call('whoAmI.json', '{}', token.slice(0, 16))).toMatchObject({ RSPCOD: '000000', STUDENT: id });
     expect(await service.call('whoAmI.json', '{}', token)).toMatchObject({ RSPCOD: '000000', STUDENT: id });
@@ -96,7 +97,7 @@ describe('sessions', () => {
     const stored = service.db.prepare('SELECT token_key FROM sessions').pluck().all() as string[];
     expect(stored).toHaveLength(1);
     expect(stored[0]).not.toContain(token.slice(0, 16));
-    expireAllSessions(service.db);
+    await expireAllSessions(service.data);
     expect((await service.call('whoAmI.json', '{}', token)).RSPCOD).toBe('900001');
   });
 });
@@ -138,12 +139,9 @@ describe('the log', () => {
         done();
       },
     });
-    const failing: Endpoint = {
-      login: false,
-      handle: () => {
-        throw new Error('disk full');
-      },
-    };
+    const failing = publicEndpoint(NO_FIELDS, () => {
+      throw new Error('disk full');
+    });
     await service.app.close();
     service = await startTestService({ logLevel: 'trace' }, { endpoints: { 'fails.json': failing }, logStream: stream });
     const secret = '{"PASSWORD":"e10adc3949ba59abbe56e057f20f883e","PHONE":"13912345678"}';

@@ -5,11 +5,11 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import type { Db } from './db/open';
+import type { Store } from './data/store';
 import type { ServiceSettings } from './settings';
 import { CODES, fail, type ReplyBody } from './reply';
 import { parseMessage, signatureMatches } from './envelope';
-import { resolveSession } from './sessions';
+import { resolveSession } from './data/sessions';
 import { uploadDir } from './files';
 import { allEndpoints } from './endpoints';
 import type { EndpointTable, UploadedFile } from './endpoints/types';
@@ -53,7 +53,7 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
 }
 
-export async function buildApp(db: Db, settings: ServiceSettings, options: AppOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(store: Store, settings: ServiceSettings, options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
@@ -102,10 +102,10 @@ export async function buildApp(db: Db, settings: ServiceSettings, options: AppOp
     if (!parsed.ok) return fail(CODES.badMessage, '请求报文格式错误');
     const endpoint = Object.hasOwn(endpoints, request.params.endpoint) ? endpoints[request.params.endpoint] : undefined;
     if (!endpoint) return fail(CODES.unknownEndpoint, '接口不存在');
-    const studentId = resolveSession(db, token.slice(0, 16));
-    if (endpoint.login && studentId === null) return fail(CODES.notLoggedIn, '登录超时，请重新登录');
     try {
-      return await endpoint.handle({ db, settings, message: parsed.message, studentId, files, now, log: request.log });
+      const studentId = await resolveSession(store.db, token.slice(0, 16));
+      if (endpoint.login && studentId === null) return fail(CODES.notLoggedIn, '登录超时，请重新登录');
+      return await endpoint.run({ db: store.db, settings, message: parsed.message, studentId, files, now, log: request.log });
     } catch (error) {
       request.log.error({ err: error, endpoint: request.params.endpoint }, 'endpoint failed');
       void reply.status(200);
@@ -125,7 +125,7 @@ export async function buildApp(db: Db, settings: ServiceSettings, options: AppOp
   const fileRoots = [uploadDir(settings), ASSETS_DIR].filter((dir) => fs.existsSync(dir));
   await app.register(fastifyStatic, { root: fileRoots, prefix: '/lirrafile/', index: false });
 
-  await registerDevConsole(app, db, settings, now);
+  await registerDevConsole(app, store, settings, now);
 
   if (settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))) registerAppPages(app, settings);
   return app;

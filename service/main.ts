@@ -1,5 +1,5 @@
 import { settingsFromEnv } from './settings';
-import { openDatabase } from './db/open';
+import { openStore } from './data/store';
 import { seedDatabase } from './db/seed';
 import { DEMO_ACCOUNTS } from './db/seed/account';
 import { buildApp } from './app';
@@ -7,9 +7,9 @@ import { buildApp } from './app';
 // Starts the reference service with its demo data and the built app.
 
 const settings = settingsFromEnv();
-const db = openDatabase(settings.dataDir);
-seedDatabase(db);
-const app = await buildApp(db, settings);
+const store = openStore(settings.dataDir);
+seedDatabase(store.sqlite);
+const app = await buildApp(store, settings);
 await app.listen({ host: settings.host, port: settings.port });
 
 const address = `http://${settings.host}:${settings.port}/`;
@@ -27,9 +27,9 @@ console.log(lines.join('\n'));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void app.close().then(() => {
-      db.close();
-      process.exit(0);
-    });
+    void app
+      .close()
+      .then(() => store.close())
+      .then(() => process.exit(0));
   });
 }

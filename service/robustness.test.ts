@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './testing/harness';
 import { allEndpoints } from './endpoints';
-import { createSession } from './sessions';
+import { createSession } from './data/sessions';
 
 // Every endpoint, signed in or not, against messages of the wrong shape: a clear refusal, never
 // an internal error or a crash.
@@ -12,7 +12,7 @@ let token = '';
 beforeAll(async () => {
   service = await startTestService();
   const id = service.db.prepare("SELECT id FROM students WHERE phone = '13800000007'").pluck().get() as number;
-  token = createSession(service.db, id);
+  token = await createSession(service.data, id);
 });
 afterAll(async () => {
   await service.app.close();

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../service/app';
-import { openDatabase, type Db } from '../../service/db/open';
+import type { Db } from '../../service/db/open';
+import { openStore } from '../../service/data/store';
 import { seedDatabase } from '../../service/db/seed';
 import { settingsFromEnv, type ServiceSettings } from '../../service/settings';
 
@@ -26,9 +27,10 @@ export const APP_DIR = path.resolve(process.cwd(), process.env.E2E_APP_DIR ?? 'd
 export async function startStack(): Promise<Stack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-e2e-'));
   const settings: ServiceSettings = { ...settingsFromEnv({ DATA_DIR: dataDir }), appDir: APP_DIR, logLevel: 'warn', port: 0 };
-  const db = openDatabase(dataDir);
+  const store = openStore(dataDir);
+  const db = store.sqlite;
   seedDatabase(db);
-  const app: FastifyInstance = await buildApp(db, settings);
+  const app: FastifyInstance = await buildApp(store, settings);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -53,7 +55,7 @@ export async function startStack(): Promise<Stack> {
     },
     close: async () => {
       await app.close();
-      db.close();
+      await store.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

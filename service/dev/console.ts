@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/open';
+import type { Store } from '../data/store';
 import type { ServiceSettings } from '../settings';
 import { allSections } from './sections';
 import { esc, type DevContext, type DevForm } from './section';
@@ -34,8 +34,8 @@ form.inline{display:inline-flex;gap:4px;margin:2px}.notice{background:#e6f7e6;bo
 </head><body><header><b>Lirra 运营控制台</b> · 沙箱</header><main>${notice ? `<div class="notice" id="notice">${esc(notice)}</div>` : ''}${sectionsHtml}</main></body></html>`;
 }
 
-export async function registerDevConsole(app: FastifyInstance, db: Db, settings: ServiceSettings, now: () => Date): Promise<void> {
-  const ctx: DevContext = { db, settings, now };
+export async function registerDevConsole(app: FastifyInstance, store: Store, settings: ServiceSettings, now: () => Date): Promise<void> {
+  const ctx: DevContext = { db: store.db, settings, now };
   const sections = allSections();
 
   await app.register(async (scope) => {
@@ -53,7 +53,8 @@ export async function registerDevConsole(app: FastifyInstance, db: Db, settings:
     });
 
     scope.get('/dev/', async (request: FastifyRequest<{ Querystring: { notice?: string } }>, reply) => {
-      const html = sections.map((s) => `<section id="dev-${esc(s.id)}"><h2>${esc(s.title)}</h2>${s.render(ctx)}</section>`).join('');
+      const parts = await Promise.all(sections.map(async (s) => `<section id="dev-${esc(s.id)}"><h2>${esc(s.title)}</h2>${await s.render(ctx)}</section>`));
+      const html = parts.join('');
       return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page(html, request.query.notice ?? ''));
     });
 
@@ -70,7 +71,7 @@ export async function registerDevConsole(app: FastifyInstance, db: Db, settings:
       const form: DevForm = {};
       const body = (request.body ?? {}) as Record<string, unknown>;
       for (const [key, value] of Object.entries(body)) if (typeof value === 'string') form[key] = value;
-      const notice = action(ctx, form);
+      const notice = await action(ctx, form);
       return reply.redirect(`/dev/?notice=${encodeURIComponent(notice)}#dev-${section.id}`, 303);
     });
   });

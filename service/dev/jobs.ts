@@ -1,6 +1,7 @@
 import type { DevSection } from './section';
 import { actionForm, esc, type DevContext, type DevForm } from './section';
-import { COMPANY_MOVES, moveApplication, rateStudent, type CompanyMove } from '../endpoints/jobApplications';
+import { COMPANY_MOVES, moveApplication, rateStudent, recentApplications, type CompanyMove } from '../data/jobs';
+import { stampText } from '../endpoints/jobClock';
 
 // Applications from the companies' side: hire, start the job, settle, and evaluate the student.
 
@@ -14,23 +15,6 @@ const STATUS_TEXT: Record<string, string> = {
   '06': '已放弃',
 };
 
-interface ApplicationRow {
-  id: number;
-  phone: string | null;
-  job_id: number;
-  job_name: string;
-  short_name: string;
-  status: string;
-  plan_date: string;
-  corporate_rank: number | null;
-  corporate_comment: string;
-  updated_at: string;
-}
-
-const LIST_SQL = `SELECT a.id, s.phone, a.job_id, j.name AS job_name, c.short_name, a.status, a.plan_date, a.corporate_rank, a.corporate_comment, a.updated_at
-  FROM applications a JOIN students s ON s.id = a.student_id JOIN jobs j ON j.id = a.job_id JOIN companies c ON c.id = j.corporate_id
-  ORDER BY a.id DESC LIMIT 200`;
-
 const MOVE_FOR_STATUS: Record<string, CompanyMove> = { '00': 'hire', '01': 'onJob', '02': 'settle' };
 
 function idOf(form: DevForm): number | null {
@@ -38,10 +22,10 @@ function idOf(form: DevForm): number | null {
 }
 
 function moveAction(move: CompanyMove) {
-  return ({ db, now }: DevContext, form: DevForm): string => {
+  return async ({ db, now }: DevContext, form: DevForm): Promise<string> => {
     const id = idOf(form);
     if (id === null) return '报名编号不正确';
-    return moveApplication(db, id, move, now()) ? `报名 ${id} 已${COMPANY_MOVES[move].label}` : `报名 ${id} 当前状态不能${COMPANY_MOVES[move].label}`;
+    return (await moveApplication(db, id, move, stampText(now()))) ? `报名 ${id} 已${COMPANY_MOVES[move].label}` : `报名 ${id} 当前状态不能${COMPANY_MOVES[move].label}`;
   };
 }
 
@@ -49,8 +33,8 @@ export const jobSections: DevSection[] = [
   {
     id: 'jobs',
     title: '兼职报名',
-    render: ({ db }) => {
-      const rows = db.prepare(LIST_SQL).all() as ApplicationRow[];
+    render: async ({ db }) => {
+      const rows = await recentApplications(db);
       const body = rows
         .map((row) => {
           const move = MOVE_FOR_STATUS[row.status];
@@ -75,13 +59,13 @@ export const jobSections: DevSection[] = [
       hire: moveAction('hire'),
       onJob: moveAction('onJob'),
       settle: moveAction('settle'),
-      rate: ({ db, now }, form) => {
+      rate: async ({ db, now }, form) => {
         const id = idOf(form);
         if (id === null) return '报名编号不正确';
         const rank = Number(form.rank);
-        return rateStudent(db, id, rank, (form.comment ?? '').trim(), now()) ? `报名 ${id} 已评价学生` : `报名 ${id} 结算后才能评价，评分须为1到5星`;
+        return (await rateStudent(db, id, rank, (form.comment ?? '').trim(), stampText(now()))) ? `报名 ${id} 已评价学生` : `报名 ${id} 结算后才能评价，评分须为1到5星`;
       },
     },
-    data: ({ db }) => ({ applications: db.prepare(LIST_SQL).all() }),
+    data: async ({ db }) => ({ applications: await recentApplications(db) }),
   },
 ];

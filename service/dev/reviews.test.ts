@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness';
-import { recordPassedCheck } from '../sms';
+import { recordPassedCheck } from '../data/sms';
 import { JPEG, studentWithSession, uploadCall } from '../endpoints/uploadTestKit';
 import { demoIdNo } from '../db/seed/idauth';
 
@@ -42,7 +42,7 @@ async function data<T>(section: string): Promise<T> {
 }
 
 async function submitted(name = '周晓明') {
-  const student = studentWithSession(service, '13900000001');
+  const student = await studentWithSession(service, '13900000001');
   const message = { REAL_NAME: name, STUDENT_SEX: '1', STUDENT_BIRTH: '19950612', ID_NO: demoIdNo('11010519950612301'), SCHOOL_ID: '10003', SCHOOL_BEGIN_DATE: '20130901', SCHOOL_END_DATE: '20170701', STUDENT_NO: '2013011234' };
   const files = ['Fro', 'Ban', 'Stu', 'Han'].map((field) => ({ field, data: JPEG }));
   expect((await uploadCall(service, 'userRealAuth.json', message, student.token, files)).RSPCOD).toBe('000000');
@@ -85,8 +85,8 @@ describe('the verification queue', () => {
 
 describe('the card review', () => {
   async function pendingCard(): Promise<number> {
-    const { id, token } = studentWithSession(service, '13900000002', '02');
-    recordPassedCheck(service.db, '13912345678', '2', new Date(), id);
+    const { id, token } = await studentWithSession(service, '13900000002', '02');
+    await recordPassedCheck(service.data, '13912345678', '2', new Date(), id);
     const save = { BANK_CODE: 'ICBC', CARD_NO: '6222020402031234567', PROVINCE_ID: '420000', CITY_ID: '420100', BRANCH_NAME: '武汉洪山支行', RESERVED_PHONE: '13912345678', CODE: '123456', OPERATE_TYPE: '1' };
     expect((await uploadCall(service, 'addUrBank.json', save, token, [{ field: 'frontPic', data: JPEG }, { field: 'backPic', data: JPEG }])).RSPCOD).toBe('000000');
     const pending = (await data<{ pending: { cardId: number; cardNo: string }[] }>('cards')).pending;

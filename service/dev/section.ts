@@ -1,25 +1,27 @@
-import type { Db } from '../db/open';
+import type { DataDb } from '../data/store';
 import type { ServiceSettings } from '../settings';
 
 // One part of the operator's console: what it shows and what its buttons do.
 
 export interface DevContext {
-  db: Db;
+  db: DataDb;
   settings: ServiceSettings;
   now: () => Date;
 }
 
 export type DevForm = Record<string, string>;
 
+type Maybe<T> = T | Promise<T>;
+
 export interface DevSection {
   id: string;
   title: string;
   /** HTML of the section; every value from the database goes through esc() */
-  render: (ctx: DevContext) => string;
+  render: (ctx: DevContext) => Maybe<string>;
   /** POST /dev/<id>/<action>; returns the notice shown after the redirect */
-  actions: Record<string, (ctx: DevContext, form: DevForm) => string>;
+  actions: Record<string, (ctx: DevContext, form: DevForm) => Maybe<string>>;
   /** GET /dev/api/<id>: the same data as JSON, for scripts and tests */
-  data?: (ctx: DevContext) => unknown;
+  data?: (ctx: DevContext) => Maybe<unknown>;
 }
 
 export function esc(value: unknown): string {

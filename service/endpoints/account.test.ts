@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness';
 import { md5Hex } from '../passwords';
-import { smsOutbox } from '../sms';
-import { expireAllSessions } from '../sessions';
+import { smsOutbox } from '../data/sms';
+import { expireAllSessions } from '../data/sessions';
 
 let service: TestService;
 let clock: Date;
@@ -27,7 +27,7 @@ function login(phone: string, digest: string) {
 async function codeFor(phone: string, flag?: string): Promise<string> {
   const reply = await service.call('getVerifyCode.json', flag === undefined ? { PHONE: phone } : { PHONE: phone, FLAG: flag });
   expect(reply).toEqual({ RSPCOD: '000000', RSPMSG: '验证码已发送' });
-  const [newest] = smsOutbox(service.db);
+  const [newest] = await smsOutbox(service.data);
   expect(newest?.phone).toBe(phone);
   return newest!.code;
 }
@@ -89,7 +89,7 @@ describe('SMS codes', () => {
     const reply = await service.call('getVerifyCode.json', { PHONE: phone, FLAG: flag });
     expect(reply.RSPMSG).toBe(message);
     expect(reply.RSPCOD).not.toBe('000000');
-    expect(smsOutbox(service.db)).toEqual([]);
+    expect(await smsOutbox(service.data)).toEqual([]);
   });
 
   it('sends six digits, never in the reply; one per minute, ten a day', async () => {
@@ -101,7 +101,7 @@ describe('SMS codes', () => {
     for (let i = 1; i < 10; i++) {
       later(61_000);
       const reply = await service.call('getVerifyCode.json', { PHONE: NEW_PHONE, FLAG: '0' });
-      expect(JSON.stringify(reply)).not.toContain(smsOutbox(service.db)[0]!.code);
+      expect(JSON.stringify(reply)).not.toContain((await smsOutbox(service.data))[0]!.code);
     }
     later(61_000);
     expect((await service.call('getVerifyCode.json', { PHONE: NEW_PHONE, FLAG: '0' })).RSPMSG).toBe('今日验证码发送次数已达上限,请明天再试');
@@ -280,7 +280,7 @@ describe('the student record', () => {
     const token = String((await login('13800000000', DEMO)).TOKEN).slice(0, 16);
     expect((await service.call('checkLogin.json', '{}', token)).RSPCOD).toBe('000000');
     expect((await service.call('getStuInfo.json', '{}')).RSPCOD).toBe('900001');
-    expireAllSessions(service.db);
+    await expireAllSessions(service.data);
     expect((await service.call('checkLogin.json', '{}', token)).RSPCOD).toBe('900001');
     expect((await service.call('getStuInfo.json', '{}', token)).RSPCOD).toBe('900001');
   });

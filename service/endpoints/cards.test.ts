@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness';
-import { recordPassedCheck } from '../sms';
+import { recordPassedCheck } from '../data/sms';
 import { JPEG, NOT_AN_IMAGE, studentWithSession, uploadCall, type FilePart } from './uploadTestKit';
 
 let service: TestService;
@@ -42,8 +42,8 @@ function save(change: Record<string, string> = {}): Record<string, string> {
 }
 
 /** A card-phone code check passed in the student's own session. */
-function passCode(student: number, phone = PHONE, flag = '2', at = now): void {
-  recordPassedCheck(service.db, phone, flag, at, student);
+async function passCode(student: number, phone = PHONE, flag = '2', at = now): Promise<void> {
+  await recordPassedCheck(service.data, phone, flag, at, student);
 }
 
 function verified(phone: string) {
@@ -55,7 +55,7 @@ function cardRow(cardId: number) {
 }
 
 async function addCard(student: { id: number; token: string }, change: Record<string, string> = {}) {
-  passCode(student.id, change.RESERVED_PHONE ?? PHONE);
+  await passCode(student.id, change.RESERVED_PHONE ?? PHONE);
   const reply = await uploadCall(service, 'addUrBank.json', save(change), student.token, PHOTOS);
   expect(reply.RSPCOD).toBe('000000');
   const list = await service.call('getUrBankList.json', '{"":""}', student.token);
@@ -76,8 +76,8 @@ describe('reference lists', () => {
 
 describe('adding a card', () => {
   it('adds a card under review, listed with its icon and last four digits', async () => {
-    const { id, token } = verified('13900000001');
-    passCode(id);
+    const { id, token } = await verified('13900000001');
+    await passCode(id);
     const reply = await uploadCall(service, 'addUrBank.json', save(), token, PHOTOS);
     expect(reply).toEqual({ RSPCOD: '000000', RSPMSG: '银行卡添加成功,请耐心等待审核' });
     const list = await service.call('getUrBankList.json', '{"":""}', token);
@@ -94,14 +94,14 @@ describe('adding a card', () => {
     ['with a code passed for another phone', (id: number) => passCode(id, '13900009999'), '验证码已失效,请重新获取验证码'],
     ['with a code another student passed for this phone', (id: number) => passCode(id + 1), '验证码已失效,请重新获取验证码'],
   ])('refuses a card %s', async (_, prepare, text) => {
-    const { id, token } = verified('13900000001');
-    prepare(id);
+    const { id, token } = await verified('13900000001');
+    await prepare(id);
     expect(await uploadCall(service, 'addUrBank.json', save(), token, PHOTOS)).toEqual({ RSPCOD: '100006', RSPMSG: text });
   });
 
   it('a passed code serves one save only', async () => {
-    const { id, token } = verified('13900000001');
-    passCode(id);
+    const { id, token } = await verified('13900000001');
+    await passCode(id);
     expect((await uploadCall(service, 'addUrBank.json', save(), token, PHOTOS)).RSPCOD).toBe('000000');
     expect((await uploadCall(service, 'addUrBank.json', save({ CARD_NO: '6222020402039999999' }), token, PHOTOS)).RSPMSG).toBe('验证码已失效,请重新获取验证码');
   });
@@ -115,8 +115,8 @@ describe('adding a card', () => {
     ['a reserved phone of ten digits', { RESERVED_PHONE: '1391234567' }, '预留手机号格式不正确'],
     ['an unknown operation', { OPERATE_TYPE: '3' }, '操作类型不正确'],
   ])('refuses %s', async (_, change, text) => {
-    const { id, token } = verified('13900000001');
-    passCode(id);
+    const { id, token } = await verified('13900000001');
+    await passCode(id);
     const reply = await uploadCall(service, 'addUrBank.json', save(change), token, PHOTOS);
     expect(reply).toMatchObject({ RSPCOD: '100005', RSPMSG: text });
   });
@@ -125,14 +125,14 @@ describe('adding a card', () => {
     ['15 digits', '622202040203123'],
     ['19 digits', '6222020402031234567'],
   ])('accepts %s', async (_, cardNo) => {
-    const { id, token } = verified('13900000001');
-    passCode(id);
+    const { id, token } = await verified('13900000001');
+    await passCode(id);
     expect((await uploadCall(service, 'addUrBank.json', save({ CARD_NO: cardNo }), token, PHOTOS)).RSPCOD).toBe('000000');
   });
 
   it('refuses an upload that is not an image, keeps the code and stores nothing', async () => {
-    const { id, token } = verified('13900000001');
-    passCode(id);
+    const { id, token } = await verified('13900000001');
+    await passCode(id);
     const reply = await uploadCall(service, 'addUrBank.json', save(), token, [{ field: 'frontPic', data: JPEG }, { field: 'backPic', data: NOT_AN_IMAGE, fileName: '../../../etc/passwd' }]);
     expect(reply).toEqual({ RSPCOD: '100005', RSPMSG: '上传的文件不是图片' });
     expect(fs.existsSync(path.join(dataDir, 'files', 'card'))).toBe(false);
@@ -143,33 +143,33 @@ describe('adding a card', () => {
   });
 
   it('refuses a card without the back photo, and a student who is not verified', async () => {
-    const { id, token } = verified('13900000001');
-    passCode(id);
+    const { id, token } = await verified('13900000001');
+    await passCode(id);
     expect((await uploadCall(service, 'addUrBank.json', save(), token, PHOTOS.slice(0, 1))).RSPMSG).toBe('请上传银行卡背面照');
-    const other = studentWithSession(service, '13900000002', '01');
-    passCode(other.id);
+    const other = await studentWithSession(service, '13900000002', '01');
+    await passCode(other.id);
     expect((await uploadCall(service, 'addUrBank.json', save(), other.token, PHOTOS)).RSPMSG).toBe('请先完成身份认证');
   });
 
   it('stops offering the add button at three cards', async () => {
-    const { id, token } = verified('13900000001');
+    const { id, token } = await verified('13900000001');
     for (const no of ['6222020402031234561', '6222020402031234562', '6222020402031234563']) await addCard({ id, token }, { CARD_NO: no });
     expect((await service.call('getUrBankList.json', '{"":""}', token)).ADDFLG).toBe(false);
-    passCode(id);
+    await passCode(id);
     expect((await uploadCall(service, 'addUrBank.json', save({ CARD_NO: '6222020402031234564' }), token, PHOTOS)).RSPMSG).toBe('最多只能绑定3张银行卡');
   });
 });
 
 describe('ownership', () => {
   it('another student\'s card can be neither seen, removed nor corrected', async () => {
-    const owner = verified('13900000001');
-    const other = verified('13900000002');
+    const owner = await verified('13900000001');
+    const other = await verified('13900000002');
     const card = await addCard(owner);
     service.db.prepare("UPDATE cards SET audit_status = '02', audit_opinion = '照片模糊' WHERE card_id = ?").run(Number(card.CARD_ID));
     const refused = { RSPCOD: '100007', RSPMSG: '银行卡不存在' };
     expect(await service.call('getUrBankDtl.json', card, other.token)).toEqual(refused);
     expect(await service.call('delUrBank.json', card, other.token)).toEqual(refused);
-    passCode(other.id);
+    await passCode(other.id);
     expect(await uploadCall(service, 'addUrBank.json', save({ CARD_ID: card.CARD_ID, OPERATE_TYPE: '2', CARD_NO: '6222020402030000000' }), other.token, PHOTOS)).toEqual(refused);
     expect((await service.call('getUrBankList.json', '{"":""}', other.token)).BANKLIST).toEqual([]);
     expect(cardRow(Number(card.CARD_ID))?.card_no).toBe('6222020402031234567');
@@ -178,7 +178,7 @@ describe('ownership', () => {
   });
 
   it('the owner unbinds a card; a wrong city does not find it', async () => {
-    const owner = verified('13900000001');
+    const owner = await verified('13900000001');
     const card = await addCard(owner);
     expect((await service.call('delUrBank.json', { CARD_ID: card.CARD_ID, CITY_ID: '110100' }, owner.token)).RSPCOD).toBe('100007');
     expect((await service.call('delUrBank.json', card, owner.token)).RSPCOD).toBe('000000');
@@ -188,29 +188,29 @@ describe('ownership', () => {
 
 describe('correcting a rejected card', () => {
   it('needs a fresh code, then puts the card back under review', async () => {
-    const { id, token } = verified('13900000001');
+    const { id, token } = await verified('13900000001');
     const card = await addCard({ id, token });
     service.db.prepare("UPDATE cards SET audit_status = '02', audit_opinion = '照片模糊' WHERE card_id = ?").run(Number(card.CARD_ID));
     const correction = save({ CARD_ID: card.CARD_ID, OPERATE_TYPE: '2', CARD_NO: '6222020402037654321' });
     expect(await uploadCall(service, 'addUrBank.json', correction, token, PHOTOS)).toEqual({ RSPCOD: '100006', RSPMSG: '验证码已失效,请重新获取验证码' });
     expect(cardRow(Number(card.CARD_ID))?.audit_status).toBe('02');
-    passCode(id);
+    await passCode(id);
     expect((await uploadCall(service, 'addUrBank.json', correction, token, PHOTOS)).RSPMSG).toBe('银行卡修改成功,请耐心等待审核');
     const row = cardRow(Number(card.CARD_ID));
     expect([row?.audit_status, row?.card_no, row?.audit_opinion]).toEqual(['00', '6222020402037654321', '']);
   });
 
   it('refuses to correct a card that was not rejected', async () => {
-    const { id, token } = verified('13900000001');
+    const { id, token } = await verified('13900000001');
     const card = await addCard({ id, token });
-    passCode(id);
+    await passCode(id);
     expect((await uploadCall(service, 'addUrBank.json', save({ CARD_ID: card.CARD_ID, OPERATE_TYPE: '2' }), token, PHOTOS)).RSPMSG).toBe('只有审核失败的银行卡可以修改');
   });
 });
 
 describe('the usable cards', () => {
   it('offer only passed cards when there are any, else all cards in binding order', async () => {
-    const { id, token } = verified('13900000001');
+    const { id, token } = await verified('13900000001');
     const first = await addCard({ id, token }, { CARD_NO: '6222020402031234561' });
     const second = await addCard({ id, token }, { CARD_NO: '6222020402031234562' });
     service.db.prepare("UPDATE cards SET audit_status = '02' WHERE card_id = ?").run(Number(first.CARD_ID));

@@ -67,15 +67,15 @@ describe('judgeIdNo.json', () => {
     ['15 digits', '110105491231002', '100005'],
     ['empty', '', '100005'],
   ])('%s', async (_, idNo, code) => {
-    const { token } = studentWithSession(service, '13900000001');
+    const { token } = await studentWithSession(service, '13900000001');
     const reply = await service.call('judgeIdNo.json', { ID_NO: idNo }, token);
     expect(reply.RSPCOD).toBe(code);
     expect(String(reply.RSPMSG)).not.toBe('');
   });
 
   it('refuses a number another student verified with, not the student\'s own', async () => {
-    const a = studentWithSession(service, '13900000001');
-    const b = studentWithSession(service, '13900000002');
+    const a = await studentWithSession(service, '13900000001');
+    const b = await studentWithSession(service, '13900000002');
     expect((await uploadCall(service, 'userRealAuth.json', form(), a.token, ALL_FOUR)).RSPCOD).toBe('000000');
     expect(await service.call('judgeIdNo.json', { ID_NO: ID_A }, b.token)).toEqual({ RSPCOD: '100006', RSPMSG: '该身份证号已被其他账号认证' });
     expect((await service.call('judgeIdNo.json', { ID_NO: ID_A }, a.token)).RSPCOD).toBe('000000');
@@ -88,7 +88,7 @@ describe('judgeIdNo.json', () => {
 
 describe('userRealAuth.json', () => {
   it('takes a first application with four photos and puts it under review', async () => {
-    const { id, token } = studentWithSession(service, '13900000001');
+    const { id, token } = await studentWithSession(service, '13900000001');
     const reply = await uploadCall(service, 'userRealAuth.json', form(), token, ALL_FOUR);
     expect(reply).toEqual({ RSPCOD: '000000', RSPMSG: '认证信息提交成功,请耐心等待审核' });
     expect(status(id)).toBe('01');
@@ -105,7 +105,7 @@ describe('userRealAuth.json', () => {
     ['with a file that is not an image', [...ALL_FOUR.slice(0, 3), { field: 'Han', data: NOT_AN_IMAGE, fileName: '../../evil.sh' }], '上传的文件不是图片'],
     ['with a file under an unknown key', [...ALL_FOUR, { field: 'Other', data: JPEG }], '上传了无法识别的照片'],
   ])('refuses an application %s and keeps nothing', async (_, files, text) => {
-    const { id, token } = studentWithSession(service, '13900000001');
+    const { id, token } = await studentWithSession(service, '13900000001');
     const reply = await uploadCall(service, 'userRealAuth.json', form(), token, files);
     expect(reply).toMatchObject({ RSPMSG: text });
     expect(reply.RSPCOD).not.toBe('000000');
@@ -121,14 +121,14 @@ describe('userRealAuth.json', () => {
     ['a sex other than 1 or 2', { STUDENT_SEX: '3' }],
     ['a malformed ID number', { ID_NO: WRONG_CHECK }],
   ])('refuses %s', async (_, change) => {
-    const { id, token } = studentWithSession(service, '13900000001');
+    const { id, token } = await studentWithSession(service, '13900000001');
     const reply = await uploadCall(service, 'userRealAuth.json', { ...form(), ...change }, token, ALL_FOUR);
     expect(reply.RSPCOD).toBe('100005');
     expect(status(id)).toBe('00');
   });
 
   it('after a rejection asks only for the photos that were not accepted and keeps the accepted ones', async () => {
-    const { id, token } = studentWithSession(service, '13900000001');
+    const { id, token } = await studentWithSession(service, '13900000001');
     await uploadCall(service, 'userRealAuth.json', form(), token, ALL_FOUR);
     const before = record(id);
     service.db.prepare("UPDATE real_auth SET front_id_status = '02', back_id_status = '02', stu_card_status = '03', handheld_id_status = '03', audit_opinion = '学生证模糊' WHERE student_id = ?").run(id);
@@ -149,7 +149,7 @@ describe('userRealAuth.json', () => {
 
   it('refuses a second application while under review or once verified', async () => {
     for (const [phone, state, text] of [['13900000003', '01', '认证审核中,请勿重复提交'], ['13900000004', '02', '您已通过认证']]) {
-      const { token } = studentWithSession(service, phone as string, state);
+      const { token } = await studentWithSession(service, phone as string, state);
       expect((await uploadCall(service, 'userRealAuth.json', form(ID_B), token, ALL_FOUR)).RSPMSG).toBe(text);
     }
   });
@@ -157,8 +157,8 @@ describe('userRealAuth.json', () => {
 
 describe('getRealAuthSt.json', () => {
   it('shows each student only their own verification', async () => {
-    const a = studentWithSession(service, '13900000001');
-    const b = studentWithSession(service, '13900000002');
+    const a = await studentWithSession(service, '13900000001');
+    const b = await studentWithSession(service, '13900000002');
     await uploadCall(service, 'userRealAuth.json', form(), a.token, ALL_FOUR);
     const other = await service.call('getRealAuthSt.json', '{}', b.token);
     expect(other.RSPCOD).not.toBe('000000');

@@ -7,5 +7,11 @@ import { cardEndpoints } from './cards';
 
 /** Every endpoint of the service, by name. */
 export function allEndpoints(): EndpointTable {
-  return { ...shellEndpoints, ...accountEndpoints, ...jobEndpoints, ...idauthEndpoints, ...cardEndpoints };
+  return {
+    ...shellEndpoints,
+    ...accountEndpoints,
+    ...jobEndpoints,
+    ...idauthEndpoints,
+    ...cardEndpoints,
+  };
 }

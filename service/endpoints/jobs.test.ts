@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness';
-import { createSession } from '../sessions';
+import { createSession } from '../data/sessions';
 import { dayText, stampText } from './jobClock';
 import { insertJob } from '../db/seed/jobs';
 import { countOpenApplications } from './jobApplications';
@@ -11,9 +11,9 @@ let verified: { id: number; token: string };
 let other: { id: number; token: string };
 let unverified: { id: number; token: string };
 
-function student(phone: string, auth: string): { id: number; token: string } {
+async function student(phone: string, auth: string): Promise<{ id: number; token: string }> {
   const id = Number(service.db.prepare('INSERT INTO students (phone, auth_status) VALUES (?, ?)').run(phone, auth).lastInsertRowid);
-  return { id, token: createSession(service.db, id).slice(0, 16) };
+  return { id, token: (await createSession(service.data, id)).slice(0, 16) };
 }
 
 function tick(ms: number): void {
@@ -23,9 +23,9 @@ function tick(ms: number): void {
 beforeEach(async () => {
   clock = new Date();
   service = await startTestService({}, { now: () => clock });
-  verified = student('13912340001', '02');
-  other = student('13912340002', '02');
-  unverified = student('13912340003', '01');
+  verified = await student('13912340001', '02');
+  other = await student('13912340002', '02');
+  unverified = await student('13912340003', '01');
 });
 afterEach(async () => {
   await service.app.close();
@@ -218,7 +218,7 @@ describe('my applications', () => {
     expect(list(applied).map((row) => row.APPLY_STATUS)).toEqual(['00', '00']);
     const theirs = await service.call('getUrPartjobList.json', { APPLY_STATUS: '00', PAGE_NUM: '2' }, other.token);
     expect([list(theirs).length, theirs.TOTALPAGES]).toEqual([1, 2]);
-    expect(countOpenApplications(service.db, verified.id)).toBe(5);
+    expect(await countOpenApplications(service.data, verified.id)).toBe(5);
     for (const status of ['', '7', "00' OR '1'='1"]) expect((await service.call('getUrPartjobList.json', { APPLY_STATUS: status, PAGE_NUM: '1' }, verified.token)).RSPCOD).toBe('100005');
   });
 

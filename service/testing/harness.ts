@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app';
-import { openDatabase, type Db } from '../db/open';
+import type { Db } from '../db/open';
+import { openStore, type DataDb } from '../data/store';
 import { seedDatabase } from '../db/seed';
 import { sign } from '../envelope';
 import { testSettings, type ServiceSettings } from '../settings';
@@ -9,7 +10,10 @@ import { testSettings, type ServiceSettings } from '../settings';
 
 export interface TestService {
   app: FastifyInstance;
+  /** the SQLite file under the data layer, for looking at rows */
   db: Db;
+  /** the data layer */
+  data: DataDb;
   settings: ServiceSettings;
   /** posts a signed message; the reply body parsed */
   call: (endpoint: string, message: string | Record<string, unknown>, token?: string) => Promise<Record<string, unknown>>;
@@ -17,9 +21,10 @@ export interface TestService {
 
 export async function startTestService(overrides: Partial<ServiceSettings> = {}, options: AppOptions = {}): Promise<TestService> {
   const settings = testSettings(overrides);
-  const db = openDatabase('');
+  const store = openStore('');
+  const db = store.sqlite;
   seedDatabase(db);
-  const app = await buildApp(db, settings, options);
+  const app = await buildApp(store, settings, options);
   const call = async (endpoint: string, message: string | Record<string, unknown>, token = '0') => {
     const text = typeof message === 'string' ? message : JSON.stringify(message);
     const response = await app.inject({
@@ -30,5 +35,5 @@ export async function startTestService(overrides: Partial<ServiceSettings> = {},
     });
     return response.json<Record<string, unknown>>();
   };
-  return { app, db, settings, call };
+  return { app, db, data: store.db, settings, call };
 }

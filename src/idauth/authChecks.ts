@@ -1,4 +1,4 @@
-import { IdCardValidate } from './idCard';
+import { IdCardValidate } from '../../common/idCard';
 
 // The checks of the verification form, in the order the student meets them. Dates are compared as
 // eight-digit texts, character by character.

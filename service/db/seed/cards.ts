@@ -25,11 +25,6 @@ const BANKS: [string, string, string][] = [
   ['SRCB', '上海农商银行', 'sh-nongshang'],
 ];
 
-/** Where the app finds a bank's icon. */
-export function bankIcon(icon: string): string {
-  return `images/bankicon/${icon}.svg`;
-}
-
 const PROVINCES: [string, string, [string, string][]][] = [
   ['110000', '北京市', [['110100', '北京市']]],
   ['120000', '天津市', [['120100', '天津市']]],

@@ -1,5 +1,5 @@
 import type { Db } from '../open';
-import { checkValue } from '../../../src/idauth/idCard';
+import { checkValue } from '../../../common/idCard';
 
 // Real universities (ids are the national school codes) and the verification of the demo students.
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../open';
 import { seedDatabase } from './index';
-import { IdCardValidate } from '../../../src/idauth/idCard';
+import { IdCardValidate } from '../../../common/idCard';
 
 // The demo students' verification and cards agree with the state each one is listed in.
 

@@ -1,0 +1,149 @@
+import crypto from 'node:crypto';
+import type { DataDb } from './store';
+
+// SMS codes: six random digits bound to a phone and a purpose (FLAG), valid five minutes, used
+// once. The sandbox gateway "delivers" a code by writing it to the outbox, which only the operator
+// console shows; the code is never logged or sent back in a reply.
+
+/** Purposes: "0" registration, "1" login-password recovery, "2" bank-card reserved phone, "" the rest. */
+export const FLAGS = { register: '0', recover: '1', card: '2', plain: '' } as const;
+
+export const SMS_RULES = {
+  lifeMs: 5 * 60_000,
+  resendMs: 60_000,
+  dayMs: 24 * 60 * 60_000,
+  /** codes per phone in 24 hours */
+  dailyCap: 10,
+  /** wrong tries before the live codes of a phone die */
+  maxWrongTries: 5,
+  passMaxAgeMs: 10 * 60_000,
+};
+
+export type SendResult = { ok: true } | { ok: false; reason: 'too-soon' | 'daily-cap' };
+export type CheckResult = { ok: true; flag: string } | { ok: false; reason: 'no-code' | 'wrong' | 'too-many' };
+
+export interface OutboxMessage {
+  phone: string;
+  code: string;
+  flag: string;
+  sentAt: string;
+}
+
+function codeDigest(salt: string, code: string): string {
+  return crypto.createHash('sha256').update(`${salt}:${code}`, 'utf8').digest('hex');
+}
+
+function sameDigest(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'hex');
+  const right = Buffer.from(b, 'hex');
+  return left.length === right.length && crypto.timingSafeEqual(left, right);
+}
+
+/** Sends a new code unless the phone had one in the last minute or reached the daily cap. */
+export async function sendCode(db: DataDb, phone: string, flag: string, now: Date): Promise<SendResult> {
+  const at = now.getTime();
+  return db.transaction().execute(async (tx) => {
+    const sent = await tx
+      .selectFrom('sms_codes')
+      .select((eb) => [eb.fn.max('sent_at').as('last'), eb.fn.countAll<number>().as('count')])
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
+    if (sent.last !== null && at - sent.last < SMS_RULES.resendMs) return { ok: false, reason: 'too-soon' } as const;
+    const today = await tx
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('phone', '=', phone)
+      .where('sent_at', '>', at - SMS_RULES.dayMs)
+      .executeTakeFirstOrThrow();
+    if (Number(today.count) >= SMS_RULES.dailyCap) return { ok: false, reason: 'daily-cap' } as const;
+    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+    const salt = crypto.randomBytes(8).toString('hex');
+    // a new code replaces the unused one of the same purpose
+    await tx.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('flag', '=', flag).where('used', '=', 0).execute();
+    await tx
+      .insertInto('sms_codes')
+      .values({ phone, flag, code_salt: salt, code_digest: codeDigest(salt, code), sent_at: at, expires_at: at + SMS_RULES.lifeMs })
+      .execute();
+    await tx.insertInto('sms_outbox').values({ phone, flag, code, sent_at: at }).execute();
+    return { ok: true } as const;
+  });
+}
+
+/**
+ * Checks a typed code against the phone's live codes (of one purpose when given) and uses up the
+ * one that matches. Wrong tries count against all of them; too many end them.
+ */
+export async function checkCode(db: DataDb, phone: string, code: string, now: Date, flag?: string): Promise<CheckResult> {
+  const at = now.getTime();
+  return db.transaction().execute(async (tx) => {
+    let query = tx
+      .selectFrom('sms_codes')
+      .select(['id', 'flag', 'code_salt', 'code_digest'])
+      .where('phone', '=', phone)
+      .where('used', '=', 0)
+      .where('expires_at', '>', at);
+    if (flag !== undefined) query = query.where('flag', '=', flag);
+    const live = await query.orderBy('sent_at', 'desc').execute();
+    if (live.length === 0) return { ok: false, reason: 'no-code' } as const;
+    const match = live.find((row) => sameDigest(row.code_digest, codeDigest(row.code_salt, code)));
+    if (match) {
+      await tx.updateTable('sms_codes').set({ used: 1 }).where('id', '=', match.id).execute();
+      return { ok: true, flag: match.flag } as const;
+    }
+    let exhausted = false;
+    for (const row of live) {
+      const tried = await tx
+        .updateTable('sms_codes')
+        .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+        .where('id', '=', row.id)
+        .returning('wrong_tries')
+        .executeTakeFirstOrThrow();
+      if (tried.wrong_tries >= SMS_RULES.maxWrongTries) {
+        await tx.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).execute();
+        exhausted = true;
+      }
+    }
+    return { ok: false, reason: exhausted ? 'too-many' : 'wrong' } as const;
+  });
+}
+
+/** Records a passed check for the signed-in student who made it (null when no one was). */
+export async function recordPassedCheck(db: DataDb, phone: string, flag: string, now: Date, studentId: number | null): Promise<void> {
+  await db.insertInto('sms_passes').values({ phone, flag, passed_at: now.getTime(), student_id: studentId }).execute();
+}
+
+/**
+ * True once when the phone passed chkVerifyCode.json for this purpose within maxAgeMs, in the same
+ * session as now (or with no one signed in both times): nobody else can use someone's check.
+ */
+export async function consumePassedCheck(db: DataDb, phone: string, flag: string, now: Date, studentId: number | null, maxAgeMs = SMS_RULES.passMaxAgeMs): Promise<boolean> {
+  const at = now.getTime();
+  return db.transaction().execute(async (tx) => {
+    const owned = tx
+      .updateTable('sms_passes')
+      .set({ consumed: 1 })
+      .where('phone', '=', phone)
+      .where('flag', '=', flag)
+      .where('consumed', '=', 0)
+      .where('student_id', studentId === null ? 'is' : '=', studentId);
+    const live = await tx
+      .selectFrom('sms_passes')
+      .select('id')
+      .where('phone', '=', phone)
+      .where('flag', '=', flag)
+      .where('student_id', studentId === null ? 'is' : '=', studentId)
+      .where('consumed', '=', 0)
+      .where('passed_at', '>=', at - maxAgeMs)
+      .where('passed_at', '<=', at)
+      .executeTakeFirst();
+    if (live === undefined) return false;
+    await owned.execute();
+    return true;
+  });
+}
+
+/** What the sandbox gateway delivered, newest first. */
+export async function smsOutbox(db: DataDb, limit = 100): Promise<OutboxMessage[]> {
+  const rows = await db.selectFrom('sms_outbox').select(['phone', 'code', 'flag', 'sent_at']).orderBy('sent_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+  return rows.map((row) => ({ phone: row.phone, code: row.code, flag: row.flag, sentAt: new Date(row.sent_at).toISOString() }));
+}
