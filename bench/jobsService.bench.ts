@@ -5,7 +5,7 @@ import path from 'node:path';
 import { buildApp } from '../service/app';
 import { openStore } from '../service/data/store';
 import { seedDatabase } from '../service/db/seed';
-import { insertJob, jobDrafts, SEEDED_JOB_COUNT } from '../service/db/seed/jobs';
+import { insertJobs, jobDrafts, SEEDED_JOB_COUNT } from '../service/db/seed/jobs';
 import { sign } from '../service/envelope';
 import { settingsFromEnv } from '../service/settings';
 
@@ -77,11 +77,9 @@ export async function run(): Promise<void> {
   const settings = { ...settingsFromEnv({ DATA_DIR: dataDir }), appDir: '', logLevel: 'silent', port: 0 };
   const store = openStore(dataDir);
   const db = store.sqlite;
-  seedDatabase(db);
+  await seedDatabase(store.db);
   const now = new Date();
-  db.transaction(() => {
-    for (const draft of jobDrafts(JOBS - SEEDED_JOB_COUNT, new Date(now.getTime() - 90 * 86_400_000), 4242)) insertJob(db, draft, now);
-  })();
+  await store.db.transaction().execute((tx) => insertJobs(tx, jobDrafts(JOBS - SEEDED_JOB_COUNT, new Date(now.getTime() - 90 * 86_400_000), 4242), now));
   const count = db.prepare('SELECT COUNT(*) FROM jobs').pluck().get() as number;
   const app = await buildApp(store, settings);
   app.post('/bench/bare', async () => ({ RSPCOD: '000000', RSPMSG: '操作成功' }));

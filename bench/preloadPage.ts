@@ -3,7 +3,7 @@ import App from '../src/App.vue';
 import { loadPage, registerPages } from '../src/platform/pages';
 import { configureWindows, createLaunchWindow, liveWindows, preloadWindow } from '../src/platform/windows';
 import { PAGE_TABLE } from '../src/view/registry';
-import { windowDefaults } from '../src/view/windowTable';
+import { windowDefaults } from '../src/view/windowCatalogue';
 
 // Measures preloading 20 windows of the app's own pages, their code already downloaded: what the
 // preload calls cost the screen, and how long until every preloaded page has started in idle time.

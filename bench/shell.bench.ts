@@ -51,8 +51,7 @@ export async function run(): Promise<void> {
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-bench-'));
   const store = openStore(dataDir);
-  const db = store.sqlite;
-  seedDatabase(db);
+  await seedDatabase(store.db);
   const app = await buildApp(store, { ...settingsFromEnv({ DATA_DIR: dataDir }), appDir: OUT, logLevel: 'error', port: 0 });
   let staticPage = '';
   app.get('/bench/static.html', (_, reply) => reply.type('text/html; charset=utf-8').send(staticPage));

@@ -94,9 +94,9 @@ describe('sessions', () => {
     for (const other of ['0', token.slice(0, 15), altered, '']) {
       expect((await service.call('whoAmI.json', '{}', other)).RSPCOD).toBe('900001');
     }
-    const stored = service.db.prepare('SELECT token_key FROM sessions').pluck().all() as string[];
+    const stored = await service.data.selectFrom('sessions').select('token_key').execute();
     expect(stored).toHaveLength(1);
-    expect(stored[0]).not.toContain(token.slice(0, 16));
+    expect(stored[0]?.token_key).not.toContain(token.slice(0, 16));
     await expireAllSessions(service.data);
     expect((await service.call('whoAmI.json', '{}', token)).RSPCOD).toBe('900001');
   });

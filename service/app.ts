@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { Store } from './data/store';
 import type { ServiceSettings } from './settings';
 import { CODES, fail, type ReplyBody } from './reply';
-import { parseMessage, signatureMatches } from './envelope';
+import { isRecord, parseMessage, signatureMatches } from './envelope';
 import { resolveSession } from './data/sessions';
 import { uploadDir } from './files';
 import { allEndpoints } from './endpoints';
@@ -37,7 +37,7 @@ async function readMultipart(request: FastifyRequest, settings: ServiceSettings)
       }
     }
   } catch (error) {
-    const code = (error as { code?: string }).code;
+    const code = isRecord(error) ? error.code : undefined;
     if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') return fail(CODES.tooLarge, '上传的文件过大');
     return fail(CODES.badMessage, '上传内容无法解析');
   }
@@ -91,7 +91,7 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
       fields = read.fields;
       files = read.files;
     } else {
-      fields = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as EnvelopeFields;
+      fields = isRecord(request.body) ? request.body : {};
     }
     const { REQ_MESSAGE: text, SIGN: signature, TOKEN: token } = fields;
     if (typeof text !== 'string' || typeof signature !== 'string' || typeof token !== 'string') {

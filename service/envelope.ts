@@ -14,11 +14,14 @@ export function signatureMatches(messageText: string, given: string, key: string
 
 export type ParsedMessage = { ok: true; message: Record<string, unknown> } | { ok: false };
 
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export function parseMessage(text: string): ParsedMessage {
   try {
     const value: unknown = JSON.parse(text);
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return { ok: true, message: value as Record<string, unknown> };
-    return { ok: false };
+    return isRecord(value) ? { ok: true, message: value } : { ok: false };
   } catch {
     return { ok: false };
   }

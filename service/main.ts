@@ -8,7 +8,7 @@ import { buildApp } from './app';
 
 const settings = settingsFromEnv();
 const store = openStore(settings.dataDir);
-seedDatabase(store.sqlite);
+await seedDatabase(store.db);
 const app = await buildApp(store, settings);
 await app.listen({ host: settings.host, port: settings.port });
 

@@ -23,11 +23,3 @@ export function ok(payload: Record<string, unknown> = {}, message = '操作成�
 export function fail(code: string, message: string): ReplyBody {
   return { RSPCOD: code, RSPMSG: message };
 }
-
-/** A text value of the message: strings as they are, numbers as their decimal text. */
-export function field(message: Record<string, unknown>, key: string): string | undefined {
-  const value = message[key];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}

@@ -11,7 +11,7 @@ let token = '';
 
 beforeAll(async () => {
   service = await startTestService();
-  const id = service.db.prepare("SELECT id FROM students WHERE phone = '13800000007'").pluck().get() as number;
+  const { id } = await service.data.selectFrom('students').select('id').where('phone', '=', '13800000007').executeTakeFirstOrThrow();
   token = await createSession(service.data, id);
 });
 afterAll(async () => {

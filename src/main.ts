@@ -1,12 +1,13 @@
 import { createApp } from 'vue';
 import App from './App.vue';
+import './shared/theme.css';
 import { registerPages } from './platform/pages';
 import { configureWindows, createLaunchWindow } from './platform/windows';
 import { dialogs } from './platform/dialogs';
 import { installBackKey } from './platform/backKey';
 import { push, type PushMessage } from './platform/push';
 import { PAGE_TABLE } from './view/registry';
-import { windowDefaults } from './view/windowTable';
+import { windowDefaults } from './view/windowCatalogue';
 
 // The runtime's launch: register the pages, open the main screen as the launch window.
 

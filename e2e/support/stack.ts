@@ -29,7 +29,7 @@ export async function startStack(): Promise<Stack> {
   const settings: ServiceSettings = { ...settingsFromEnv({ DATA_DIR: dataDir }), appDir: APP_DIR, logLevel: 'warn', port: 0 };
   const store = openStore(dataDir);
   const db = store.sqlite;
-  seedDatabase(db);
+  await seedDatabase(store.db);
   const app: FastifyInstance = await buildApp(store, settings);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

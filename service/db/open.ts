@@ -26,7 +26,7 @@ export function openDatabase(dataDir: string): Db {
 /** Numbered SQL files ("001_core.sql"), each applied once, in number order. */
 export function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const applied = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
+  const applied = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all());
   const files = fs
     .readdirSync(MIGRATIONS_DIR)
     .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../data/store';
 import type { ServiceSettings } from '../settings';
 import { allSections } from './sections';
+import { isRecord } from '../envelope';
 import { esc, type DevContext, type DevForm } from './section';
 
 // The operator's console at /dev/, behind HTTP basic authentication from the settings.
@@ -69,8 +70,7 @@ export async function registerDevConsole(app: FastifyInstance, store: Store, set
       const action = section && Object.hasOwn(section.actions, request.params.action) ? section.actions[request.params.action] : undefined;
       if (!section || !action) return reply.status(404).send('unknown action');
       const form: DevForm = {};
-      const body = (request.body ?? {}) as Record<string, unknown>;
-      for (const [key, value] of Object.entries(body)) if (typeof value === 'string') form[key] = value;
+      for (const [key, value] of Object.entries(isRecord(request.body) ? request.body : {})) if (typeof value === 'string') form[key] = value;
       const notice = await action(ctx, form);
       return reply.redirect(`/dev/?notice=${encodeURIComponent(notice)}#dev-${section.id}`, 303);
     });

@@ -50,7 +50,7 @@ async function submitted(name = '周晓明') {
 }
 
 function student(id: number) {
-  return service.db.prepare('SELECT auth_status, credit_limit, real_name FROM students WHERE id = ?').get(id) as Record<string, string>;
+  return service.data.selectFrom('students').select(['auth_status', 'credit_limit', 'real_name']).where('id', '=', id).executeTakeFirst();
 }
 
 describe('the verification queue', () => {
@@ -67,9 +67,9 @@ describe('the verification queue', () => {
   it('rejects with per-photo results and an opinion, which is required', async () => {
     const { id, token } = await submitted();
     expect(await act('idauth', 'reject', { studentId: String(id), front: '02', back: '02', stu: '03', han: '03', opinion: '' })).toBe('驳回时请填写审核意见');
-    expect(student(id).auth_status).toBe('01');
+    expect((await student(id))?.auth_status).toBe('01');
     await act('idauth', 'reject', { studentId: String(id), front: '02', back: '02', stu: '03', han: 'anything', opinion: '学生证模糊' });
-    expect(student(id).auth_status).toBe('03');
+    expect((await student(id))?.auth_status).toBe('03');
     const info = (await service.call('getRealAuthSt.json', '{}', token)).RSPDATA as Record<string, string>;
     expect([info.FRONT_ID_STATUS, info.BACK_ID_STATUS, info.STU_CARD_STATUS, info.HANDHELD_ID_STATUS, info.AUDIT_OPINION]).toEqual(['02', '02', '03', '03', '学生证模糊']);
   });
@@ -78,7 +78,7 @@ describe('the verification queue', () => {
     const { id } = await submitted();
     expect(await act('idauth', 'approve', { studentId: String(id), creditLimit: 'lots' })).toBe('额度必须是金额数字');
     await act('idauth', 'approve', { studentId: String(id), creditLimit: '3000' });
-    expect(student(id)).toEqual({ auth_status: '02', credit_limit: '3000', real_name: '周晓明' });
+    expect(await student(id)).toEqual({ auth_status: '02', credit_limit: '3000', real_name: '周晓明' });
     expect(await act('idauth', 'approve', { studentId: String(id), creditLimit: '3000' })).toBe('该认证不在审核中');
   });
 });

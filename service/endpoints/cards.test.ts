@@ -51,7 +51,7 @@ function verified(phone: string) {
 }
 
 function cardRow(cardId: number) {
-  return service.db.prepare('SELECT * FROM cards WHERE card_id = ?').get(cardId) as Record<string, string> | undefined;
+  return service.data.selectFrom('cards').selectAll().where('card_id', '=', cardId).executeTakeFirst();
 }
 
 async function addCard(student: { id: number; token: string }, change: Record<string, string> = {}) {
@@ -172,7 +172,7 @@ describe('ownership', () => {
     await passCode(other.id);
     expect(await uploadCall(service, 'addUrBank.json', save({ CARD_ID: card.CARD_ID, OPERATE_TYPE: '2', CARD_NO: '6222020402030000000' }), other.token, PHOTOS)).toEqual(refused);
     expect((await service.call('getUrBankList.json', '{"":""}', other.token)).BANKLIST).toEqual([]);
-    expect(cardRow(Number(card.CARD_ID))?.card_no).toBe('6222020402031234567');
+    expect((await cardRow(Number(card.CARD_ID)))?.card_no).toBe('6222020402031234567');
     const own = await service.call('getUrBankDtl.json', card, owner.token);
     expect(own).toMatchObject({ CARD_ID: card.CARD_ID, CARD_NO: '6222020402031234567', AUDIT_STATUS: '02', AUDIT_OPINION: '照片模糊', BANK_CODE: 'ICBC', PROVINCE_ID: '420000' });
   });
@@ -182,7 +182,7 @@ describe('ownership', () => {
     const card = await addCard(owner);
     expect((await service.call('delUrBank.json', { CARD_ID: card.CARD_ID, CITY_ID: '110100' }, owner.token)).RSPCOD).toBe('100007');
     expect((await service.call('delUrBank.json', card, owner.token)).RSPCOD).toBe('000000');
-    expect(cardRow(Number(card.CARD_ID))).toBeUndefined();
+    expect(await cardRow(Number(card.CARD_ID))).toBeUndefined();
   });
 });
 
@@ -193,10 +193,10 @@ describe('correcting a rejected card', () => {
     service.db.prepare("UPDATE cards SET audit_status = '02', audit_opinion = '照片模糊' WHERE card_id = ?").run(Number(card.CARD_ID));
     const correction = save({ CARD_ID: card.CARD_ID, OPERATE_TYPE: '2', CARD_NO: '6222020402037654321' });
     expect(await uploadCall(service, 'addUrBank.json', correction, token, PHOTOS)).toEqual({ RSPCOD: '100006', RSPMSG: '验证码已失效,请重新获取验证码' });
-    expect(cardRow(Number(card.CARD_ID))?.audit_status).toBe('02');
+    expect((await cardRow(Number(card.CARD_ID)))?.audit_status).toBe('02');
     await passCode(id);
     expect((await uploadCall(service, 'addUrBank.json', correction, token, PHOTOS)).RSPMSG).toBe('银行卡修改成功,请耐心等待审核');
-    const row = cardRow(Number(card.CARD_ID));
+    const row = await cardRow(Number(card.CARD_ID));
     expect([row?.audit_status, row?.card_no, row?.audit_opinion]).toEqual(['00', '6222020402037654321', '']);
   });
 

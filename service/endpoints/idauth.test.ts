@@ -39,10 +39,10 @@ function form(idNo = ID_A): Record<string, string> {
 const ALL_FOUR: FilePart[] = ['Fro', 'Ban', 'Stu', 'Han'].map((field) => ({ field, data: JPEG }));
 
 function record(studentId: number) {
-  return service.db.prepare('SELECT * FROM real_auth WHERE student_id = ?').get(studentId) as Record<string, string> | undefined;
+  return service.data.selectFrom('real_auth').selectAll().where('student_id', '=', studentId).executeTakeFirst();
 }
-function status(studentId: number): string {
-  return service.db.prepare('SELECT auth_status FROM students WHERE id = ?').pluck().get(studentId) as string;
+async function status(studentId: number): Promise<string | undefined> {
+  return (await service.data.selectFrom('students').select('auth_status').where('id', '=', studentId).executeTakeFirst())?.auth_status;
 }
 function storedFiles(): string[] {
   const dir = path.join(dataDir, 'files', 'auth');
@@ -91,8 +91,8 @@ describe('userRealAuth.json', () => {
     const { id, token } = await studentWithSession(service, '13900000001');
     const reply = await uploadCall(service, 'userRealAuth.json', form(), token, ALL_FOUR);
     expect(reply).toEqual({ RSPCOD: '000000', RSPMSG: '认证信息提交成功,请耐心等待审核' });
-    expect(status(id)).toBe('01');
-    const row = record(id);
+    expect(await status(id)).toBe('01');
+    const row = await record(id);
     expect([row?.front_id_status, row?.back_id_status, row?.stu_card_status, row?.handheld_id_status]).toEqual(['01', '01', '01', '01']);
     expect(storedFiles()).toHaveLength(4);
     expect(row?.front_id_file).toMatch(/^auth\/[0-9a-f-]{36}\.jpg$/);
@@ -109,8 +109,8 @@ describe('userRealAuth.json', () => {
     const reply = await uploadCall(service, 'userRealAuth.json', form(), token, files);
     expect(reply).toMatchObject({ RSPMSG: text });
     expect(reply.RSPCOD).not.toBe('000000');
-    expect(status(id)).toBe('00');
-    expect(record(id)).toBeUndefined();
+    expect(await status(id)).toBe('00');
+    expect(await record(id)).toBeUndefined();
     expect(storedFiles()).toEqual([]);
   });
 
@@ -124,13 +124,13 @@ describe('userRealAuth.json', () => {
     const { id, token } = await studentWithSession(service, '13900000001');
     const reply = await uploadCall(service, 'userRealAuth.json', { ...form(), ...change }, token, ALL_FOUR);
     expect(reply.RSPCOD).toBe('100005');
-    expect(status(id)).toBe('00');
+    expect(await status(id)).toBe('00');
   });
 
   it('after a rejection asks only for the photos that were not accepted and keeps the accepted ones', async () => {
     const { id, token } = await studentWithSession(service, '13900000001');
     await uploadCall(service, 'userRealAuth.json', form(), token, ALL_FOUR);
-    const before = record(id);
+    const before = await record(id);
     service.db.prepare("UPDATE real_auth SET front_id_status = '02', back_id_status = '02', stu_card_status = '03', handheld_id_status = '03', audit_opinion = '学生证模糊' WHERE student_id = ?").run(id);
     service.db.prepare("UPDATE students SET auth_status = '03' WHERE id = ?").run(id);
 
@@ -139,12 +139,12 @@ describe('userRealAuth.json', () => {
 
     const reply = await uploadCall(service, 'userRealAuth.json', form(), token, [{ field: 'Stu', data: JPEG }, { field: 'Han', data: JPEG }]);
     expect(reply.RSPCOD).toBe('000000');
-    const row = record(id);
+    const row = await record(id);
     expect([row?.front_id_status, row?.back_id_status, row?.stu_card_status, row?.handheld_id_status]).toEqual(['02', '02', '01', '01']);
     expect(row?.front_id_file).toBe(before?.front_id_file);
     expect(row?.stu_card_file).not.toBe(before?.stu_card_file);
     expect(row?.audit_opinion).toBe('');
-    expect(status(id)).toBe('01');
+    expect(await status(id)).toBe('01');
   });
 
   it('refuses a second application while under review or once verified', async () => {

@@ -40,10 +40,16 @@ function feed(page: number, anchor = '', extra: Record<string, string> = {}): Pr
 }
 
 /** An open job with room, deadline ahead. */
-function openJob(): { id: string; corporate: string } {
-  const row = service.db
-    .prepare("SELECT id, corporate_id FROM jobs WHERE status = '已发布' AND hired_base < employ_person - 1 AND deadline > ? ORDER BY id LIMIT 1")
-    .get(stampText(clock)) as { id: number; corporate_id: string };
+async function openJob(): Promise<{ id: string; corporate: string }> {
+  const row = await service.data
+    .selectFrom('jobs')
+    .select(['id', 'corporate_id'])
+    .where('status', '=', '已发布')
+    .where((eb) => eb('hired_base', '<', eb('employ_person', '-', 1)))
+    .where('deadline', '>', stampText(clock))
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
   return { id: String(row.id), corporate: row.corporate_id };
 }
 
@@ -57,8 +63,8 @@ function inDays(days: number): string {
   return dayText(date);
 }
 
-function applicationOf(who: { id: number }, status: string): string {
-  const job = openJob();
+async function applicationOf(who: { id: number }, status: string): Promise<string> {
+  const job = await openJob();
   service.db
     .prepare("INSERT INTO applications (student_id, job_id, corporate_id, status, plan_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?, '2026-01-01 00:00:00.000', '2026-01-01 00:00:00.000')")
     .run(who.id, Number(job.id), job.corporate, status, inDays(3));
@@ -78,9 +84,10 @@ describe('the job feeds', () => {
     expect(new Set(before.flatMap(ids)).size).toBe(60);
 
     tick(1000);
-    const fresh = [1, 2, 3].map((n) =>
-      insertJob(service.db, { corporateId: 'C0001', regionId: 3, name: `新发布的岗位${n}`, createdAt: new Date(clock.getTime() + n), state: 'open' }, clock),
-    );
+    const fresh = [];
+    for (const n of [1, 2, 3]) {
+      fresh.push(await insertJob(service.data, { corporateId: 'C0001', regionId: 3, name: `新发布的岗位${n}`, createdAt: new Date(clock.getTime() + n), state: 'open' }, clock));
+    }
     tick(1000);
     const after = [await feed(2, anchor), await feed(3, anchor)];
     expect(after.map(ids)).toEqual(before.slice(1).map(ids));
@@ -117,11 +124,12 @@ describe('the job feeds', () => {
 
   it('lists nearby jobs nearest first and refuses a position that is not one', async () => {
     const reply = await service.call('getNearPartjobList.json', '{"PAGE_NUM":1,"KEY_WORD":"","LON":"120.211","LAT":"30.208","CREATE_TIME":""}');
-    const position = service.db.prepare('SELECT lon, lat FROM jobs WHERE id = ?');
-    const distances = list(reply).map((row) => {
-      const { lon, lat } = position.get(Number(row.JOB_ID)) as { lon: number; lat: number };
-      return Math.hypot((lon - 120.211) * Math.cos((30.208 * Math.PI) / 180), lat - 30.208);
-    });
+    const position = (id: number) => service.data.selectFrom('jobs').select(['lon', 'lat']).where('id', '=', id).executeTakeFirstOrThrow();
+    const distances: number[] = [];
+    for (const row of list(reply)) {
+      const { lon, lat } = await position(Number(row.JOB_ID));
+      distances.push(Math.hypot((lon - 120.211) * Math.cos((30.208 * Math.PI) / 180), lat - 30.208));
+    }
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
     for (const [lon, lat] of [['', '30.2'], ['abc', '30.2'], ['120.2', '95'], ['Infinity', '30']]) {
       const bad = await service.call('getNearPartjobList.json', { PAGE_NUM: 1, KEY_WORD: '', LON: lon, LAT: lat, CREATE_TIME: '' });
@@ -142,7 +150,7 @@ describe('the job feeds', () => {
 
 describe('job detail and favourites', () => {
   it('shows the contact phone only to a student who applied, and the favourite flag of the signed-in student', async () => {
-    const job = openJob();
+    const job = await openJob();
     const anonymous = await service.call('getPartjobDtl.json', { JOB_ID: job.id });
     expect(anonymous).toMatchObject({ RSPCOD: '000000', COLLECTFLG: 0, JOBINFO: { JOB_ID: job.id, CORPORATE_ID: job.corporate, CONTACTER_PHONE: '报名后可查看' } });
 
@@ -162,7 +170,7 @@ describe('job detail and favourites', () => {
 
 describe('applying', () => {
   it('creates an application, then changes its dates while it is under review', async () => {
-    const job = openJob();
+    const job = await openJob();
     expect(await service.call('applyPartjobFlg.json', { JOB_ID: job.id }, verified.token)).toMatchObject({ RSPCOD: '000000', APPLY_STATUS: '' });
     expect(await apply(verified, job.id, `${inDays(3)},${inDays(1)},${inDays(2)}`, job.corporate)).toMatchObject({ RSPCOD: '000000', RSPMSG: '报名成功' });
     expect(await service.call('applyPartjobFlg.json', { JOB_ID: job.id }, verified.token)).toMatchObject({ APPLY_STATUS: '00' });
@@ -180,7 +188,7 @@ describe('applying', () => {
     ['another company', () => inDays(1), 'C9999', '企业信息不符'],
     ['a change of dates without an application under review', () => inDays(1), '', '没有可修改的报名'],
   ])('refuses %s', async (_, dates, corporate, text) => {
-    const job = openJob();
+    const job = await openJob();
     const reply = await apply(verified, job.id, dates(), corporate === 'corporate' ? job.corporate : corporate);
     expect(reply).toMatchObject({ RSPMSG: text });
     expect(reply.RSPCOD).not.toBe('000000');
@@ -192,13 +200,13 @@ describe('applying', () => {
     ['a full job', 'UPDATE jobs SET hired_base = employ_person WHERE id = ?', '该兼职人员已满'],
     ['a job past its deadline', "UPDATE jobs SET deadline = '2020-01-01 18:00:00' WHERE id = ?", '该兼职报名已截止'],
   ])('refuses %s', async (_, sql, text) => {
-    const job = openJob();
+    const job = await openJob();
     service.db.prepare(sql).run(Number(job.id));
     expect(await apply(verified, job.id, inDays(1), job.corporate)).toMatchObject({ RSPCOD: '100006', RSPMSG: text });
   });
 
   it('refuses a second application in force and an unverified student', async () => {
-    const job = openJob();
+    const job = await openJob();
     expect((await apply(verified, job.id, inDays(1), job.corporate)).RSPCOD).toBe('000000');
     expect(await apply(verified, job.id, inDays(2), job.corporate)).toMatchObject({ RSPCOD: '100006', RSPMSG: '您已报名该兼职' });
     expect(await apply(unverified, job.id, inDays(2), job.corporate)).toMatchObject({ RSPCOD: '100006', RSPMSG: '请先完成实名认证' });
@@ -208,8 +216,8 @@ describe('applying', () => {
 
 describe('my applications', () => {
   it('lists by status with the counters, in pages of ten', async () => {
-    for (const status of ['00', '00', '01', '02', '03', '04', '05', '06']) applicationOf(verified, status);
-    for (let i = 0; i < 11; i++) applicationOf(other, '00');
+    for (const status of ['00', '00', '01', '02', '03', '04', '05', '06']) await applicationOf(verified, status);
+    for (let i = 0; i < 11; i++) await applicationOf(other, '00');
     const all = await service.call('getUrPartjobList.json', { APPLY_STATUS: '0', PAGE_NUM: '1' }, verified.token);
     expect(list(all).map((row) => row.APPLY_STATUS)).toEqual(['06', '05', '04', '03', '02', '01', '00', '00']);
     expect(all).toMatchObject({ RESULTMAP: { JOB_APPLI: 2, JOB_WAIT: 1, JOB_FINISH: 1 }, TOTALPAGES: 1, TOUXIANGPATH: '/lirrafile/' });
@@ -223,7 +231,7 @@ describe('my applications', () => {
   });
 
   it('shows only the student\'s own application detail', async () => {
-    const id = applicationOf(verified, '01');
+    const id = await applicationOf(verified, '01');
     const mine = await service.call('getUrPartjobDtl.json', { ID: id }, verified.token);
     expect(mine).toMatchObject({ RSPCOD: '000000', JOBINFO: { ID: id, APPLY_STATUS: '01', JOB_ID: jobOfApplication(id) } });
     expect(Object.keys(mine.JOBINFO as object)).toEqual(expect.arrayContaining(['SHORT_NAME', 'JOB_NAME', 'WORK_BEGIN_DATE', 'WAGES', 'SETTLE_TYPE', 'CONTACTER', 'CONTACTER_PHONE', 'PLAN_DATE', 'CORPORATE_ID']));
@@ -236,7 +244,7 @@ describe('my applications', () => {
     ['give up', 'urPartjobGiveup.json', ['01', '02'], '06'],
   ])('lets the student %s only from the right status, and only their own', async (_, endpoint, allowed, to) => {
     for (const status of ['00', '01', '02', '03', '04', '05', '06']) {
-      const id = applicationOf(verified, status);
+      const id = await applicationOf(verified, status);
       const jobId = jobOfApplication(id);
       expect((await service.call(endpoint, { ID: id, JOB_ID: jobId, CANCLE_REASON: reason }, other.token)).RSPCOD).toBe('100007');
       const reply = await service.call(endpoint, { ID: id, JOB_ID: jobId, CANCLE_REASON: reason }, verified.token);
@@ -257,14 +265,14 @@ describe('my applications', () => {
     ['an empty reason', (id: string) => ({ ID: id, JOB_ID: jobOfApplication(id), CANCLE_REASON: '%20' }), '100005'],
     ['an id that is not a number', () => ({ ID: '1 OR 1=1', JOB_ID: '1', CANCLE_REASON: 'x' }), '100005'],
   ])('refuses a cancel with %s and keeps the application', async (_, message, code) => {
-    const id = applicationOf(verified, '00');
+    const id = await applicationOf(verified, '00');
     if (jobOfApplication(id) === '1') service.db.prepare('UPDATE applications SET job_id = 2 WHERE id = ?').run(Number(id));
     expect((await service.call('urPartjobCancel.json', message(id), verified.token)).RSPCOD).toBe(code);
     expect(service.db.prepare('SELECT status FROM applications WHERE id = ?').pluck().get(Number(id))).toBe('00');
   });
 
   it('takes one evaluation of a settled job with one to five stars', async () => {
-    const id = applicationOf(verified, '03');
+    const id = await applicationOf(verified, '03');
     const jobId = jobOfApplication(id);
     const corporate = String(service.db.prepare('SELECT corporate_id FROM applications WHERE id = ?').pluck().get(Number(id)));
     const comm = (who: { token: string }, rank: string, corp = corporate) =>
@@ -276,7 +284,7 @@ describe('my applications', () => {
     expect(service.db.prepare('SELECT status, student_rank, student_comment FROM applications WHERE id = ?').get(Number(id))).toEqual({ status: '04', student_rank: 4, student_comment: '很好，推荐！' });
     expect(await comm(verified, '5')).toMatchObject({ RSPCOD: '100006' });
     for (const status of ['00', '01', '02', '05', '06']) {
-      const notSettled = applicationOf(verified, status);
+      const notSettled = await applicationOf(verified, status);
       const reply = await service.call(
         'urPartjobComm.json',
         { ID: notSettled, JOB_ID: jobOfApplication(notSettled), CORPORATE_ID: String(service.db.prepare('SELECT corporate_id FROM applications WHERE id = ?').pluck().get(Number(notSettled))), STUDENT_COMMENT: 'ok', STUDENT_RANK: '3' },
@@ -294,7 +302,7 @@ describe('the console', () => {
   const status = (id: string) => service.db.prepare('SELECT status FROM applications WHERE id = ?').pluck().get(Number(id));
 
   it('hires, starts and settles in order only, and evaluates the student once settled', async () => {
-    const id = applicationOf(verified, '00');
+    const id = await applicationOf(verified, '00');
     expect((await act('settle', { id })).headers.location).toContain(encodeURIComponent('当前状态不能结算'));
     for (const [action, to] of [['hire', '01'], ['onJob', '02'], ['settle', '03']] as const) {
       expect((await act(action, { id })).statusCode).toBe(303);

@@ -45,11 +45,7 @@ export function required(bad: string, base: v.GenericSchema<unknown, string> = t
 
 /** Text that must be one of the given values. */
 export function oneOf<T extends string>(values: readonly T[], bad: string, base: v.GenericSchema<unknown, string> = text) {
-  return v.pipe(
-    base,
-    v.check((value: string) => (values as readonly string[]).includes(value), bad),
-    v.transform((value: string) => values.find((one) => one === value) ?? values[0]!),
-  );
+  return v.pipe(base, v.picklist(values, bad));
 }
 
 /** A message schema: every declared key is read, present or not; other keys are ignored. */

@@ -23,7 +23,7 @@ export async function startTestService(overrides: Partial<ServiceSettings> = {},
   const settings = testSettings(overrides);
   const store = openStore('');
   const db = store.sqlite;
-  seedDatabase(db);
+  await seedDatabase(store.db);
   const app = await buildApp(store, settings, options);
   const call = async (endpoint: string, message: string | Record<string, unknown>, token = '0') => {
     const text = typeof message === 'string' ? message : JSON.stringify(message);

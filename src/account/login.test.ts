@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing/settle';
 import { nextTick } from 'vue';
-import { deliverEvents, dialogSpies, readyLaunchWindow, typeInto } from './testKit';
+import { dialogSpies, readyLaunchWindow, typeInto } from '../testing/screenKit';
 import Login from './login.vue';
 import { mountScreen } from '../testing/mountScreen';
 import { flushAll, scriptedService } from '../testing/scriptedService';
@@ -41,7 +42,7 @@ describe('password login', () => {
     ]);
     expect(topWindow()?.launch).toBe(true);
     expect(findWindow('login')?.alive).toBe(true);
-    await deliverEvents();
+    await settle();
     expect(events).toEqual([1]);
   });
 

@@ -1,9 +1,8 @@
-import { isSuccess, request } from '../core/ajax';
-import { messageText } from '../core/message';
+import { call } from '../core/call';
+import { sandboxSocialLogin } from './api';
 
 /** The issuer of the sandbox WeChat/QQ login: the service hands out the open id. */
 export async function issueOpenId(service: string, nickname: string): Promise<string | null> {
-  const outcome = await request('sandboxSocialLogin.json', messageText([['AUTHTYPE', service], ['NICKNAME', nickname]]));
-  if (outcome.kind !== 'reply' || !isSuccess(outcome.reply) || typeof outcome.reply.OPENID !== 'string') return null;
-  return outcome.reply.OPENID;
+  const result = await call(sandboxSocialLogin(service, nickname), { refusal: 'silent', failure: 'silent' });
+  return result.kind === 'ok' ? result.reply.OPENID : null;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing/settle';
 import { nextTick } from 'vue';
 import Register from './register.vue';
 import SetLoginPasswd from './setLoginPasswd.vue';
@@ -6,7 +7,7 @@ import { mountScreen } from '../testing/mountScreen';
 import { flushAll, scriptedService } from '../testing/scriptedService';
 import { findWindow, topWindow } from '../platform/windows';
 import { md5Hex } from '../core/sign';
-import { deliverEvents, dialogSpies, readyLaunchWindow, typeInto } from './testKit';
+import { dialogSpies, readyLaunchWindow, typeInto } from '../testing/screenKit';
 
 const OK = { RSPCOD: '000000', RSPMSG: '操作成功' };
 
@@ -144,7 +145,7 @@ describe('the password screen', () => {
       '13800000001',
     ]);
     expect(topWindow()?.launch).toBe(true);
-    await deliverEvents();
+    await settle();
     expect(events).toEqual([1]);
   });
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { settle } from '../testing/settle';
 import SettingPhone from './settingPhone.vue';
 import { mountScreen } from '../testing/mountScreen';
 import { flushAll, scriptedService } from '../testing/scriptedService';
 import { topWindow } from '../platform/windows';
-import { deliverEvents, dialogSpies, readyLaunchWindow, typeInto } from './testKit';
+import { dialogSpies, readyLaunchWindow, typeInto } from '../testing/screenKit';
 
 const EXTRAS = { authtype: 'weixin', openid: 'o9f', nickname: '阿"飞' };
 
@@ -42,7 +43,7 @@ describe('phone binding', () => {
     ]);
     expect(['TOKEN', 'isLogin', 'LIRRAstudentPhone', 'LIRRAstudentId'].map((k) => localStorage.getItem(k))).toEqual(['B'.repeat(32), 'true', '13900000001', '3']);
     expect(topWindow()?.launch).toBe(true);
-    await deliverEvents();
+    await settle();
     expect(events).toEqual([]);
   });
 

@@ -6,7 +6,7 @@ import { mountScreen } from '../testing/mountScreen';
 import { flushAll, scriptedService } from '../testing/scriptedService';
 import { findWindow } from '../platform/windows';
 import { md5Hex } from '../core/sign';
-import { dialogSpies, typeInto } from './testKit';
+import { dialogSpies, typeInto } from '../testing/screenKit';
 
 describe('recovery', () => {
   it.each([

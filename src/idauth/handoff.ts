@@ -33,8 +33,8 @@ export const HANDOFF_KEYS: readonly (keyof AuthHandoff)[] = [
   ...PHOTO_STATUS_KEYS,
 ];
 
-/** The record from a page event's data, every value a text. */
-export function readHandoff(data: Record<string, unknown>): AuthHandoff {
-  const entries = HANDOFF_KEYS.map((key) => [key, String(data[key] ?? '')]);
-  return Object.fromEntries(entries) as AuthHandoff;
+/** The record before the form has handed one over. */
+export function emptyHandoff(): AuthHandoff {
+  const entries = HANDOFF_KEYS.map((key) => [key, ''] as const);
+  return Object.fromEntries(entries) as Record<keyof AuthHandoff, string>;
 }

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing/settle';
 import { dialogs } from '../platform/dialogs';
 import { findWindow, firePageEvent, back, hideWindow } from '../platform/windows';
 import { mountScreen } from '../testing/mountScreen';
 import { scriptedService } from '../testing/scriptedService';
 import Idauth from './idauth.vue';
-import { listenAt, settle } from './screenKit';
+import { listenAt } from '../testing/windows';
 
 const ID = '11010519491231002X';
 const EARLIER = {

@@ -3,7 +3,7 @@ import { camera, saveLocalFile } from '../platform/camera';
 import { bp_md5 } from '../core/sign';
 import { LIRRA } from '../core/lirra';
 import { createImageStep } from './imageStep';
-import { captureUploads, fakeShots } from './testKit';
+import { captureUploads, fakeShots } from '../testing/photos';
 
 describe('the pending list', () => {
   it('keeps one entry per key, a replacement going to the end', async () => {

@@ -5,7 +5,8 @@ import { LIRRA } from '../core/lirra';
 import { bp_md5 } from '../core/sign';
 import { debugLog } from '../core/log';
 import { KEYS } from '../core/storeKeys';
-import type { Reply } from '../core/ajax';
+import * as v from 'valibot';
+import { uploadReply, type UploadReply } from './api';
 
 // The image step shared by the verification photos, the card photos and the avatar: take or pick
 // a picture, compress it, keep it under its upload key, and upload the list with a message text.
@@ -16,7 +17,7 @@ export interface PendingFile {
   path: string;
 }
 
-export type UploadOutcome = { kind: 'reply'; reply: Reply } | { kind: 'failed'; status: number };
+export type UploadOutcome = { kind: 'reply'; reply: UploadReply } | { kind: 'failed'; status: number };
 
 export type PictureSource = 'camera' | 'gallery';
 
@@ -30,7 +31,7 @@ export interface ImageStep {
   send: (endpoint: string, message: string) => Promise<UploadOutcome>;
 }
 
-function isRecord(value: unknown): value is Reply {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -79,7 +80,7 @@ export function createImageStep(): ImageStep {
     if (result.status !== 200) return { kind: 'failed', status: result.status };
     try {
       const body: unknown = JSON.parse(result.body);
-      return isRecord(body) ? { kind: 'reply', reply: body } : { kind: 'failed', status: 200 };
+      return isRecord(body) ? { kind: 'reply', reply: v.parse(uploadReply, body) } : { kind: 'failed', status: 200 };
     } catch {
       return { kind: 'failed', status: 200 };
     }

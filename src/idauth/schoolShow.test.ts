@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing/settle';
 import { dialogs } from '../platform/dialogs';
 import { findWindow, preloadWindow } from '../platform/windows';
 import { mountScreen } from '../testing/mountScreen';
 import { scriptedService } from '../testing/scriptedService';
 import SchoolShow from './schoolShow.vue';
-import { listenAt, settle } from './screenKit';
+import { listenAt } from '../testing/windows';
 
 const LIST = [
   { SCHOOL_ID: '10001', SCHOOL_NAME: '北京大学' },

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing/settle';
 import { dialogs } from '../platform/dialogs';
 import { addPageEventHandler, back, createLaunchWindow, firePageEvent, markReady } from '../platform/windows';
 import { mountScreen } from '../testing/mountScreen';
 import { bp_md5 } from '../core/sign';
 import UploadImage from './uploadImage.vue';
-import { settle } from './screenKit';
-import { captureUploads, fakeShots } from './testKit';
+
+import { captureUploads, fakeShots } from '../testing/photos';
 
 const HANDOFF = {
   realName: '王浩然',

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing/settle';
 import { dialogs } from '../platform/dialogs';
 import { back, findWindow, firePageEvent, openWindow, preloadWindow } from '../platform/windows';
 import { mountScreen } from '../testing/mountScreen';
@@ -7,8 +8,8 @@ import { bp_md5 } from '../core/sign';
 import { setTransport, transport } from '../core/transport';
 import AddBankCard from './addBankCard.vue';
 import UpdateBankCard from './updateBankCard.vue';
-import { listenAt, settle } from '../idauth/screenKit';
-import { captureUploads, fakeShots } from '../idauth/testKit';
+import { listenAt } from '../testing/windows';
+import { captureUploads, fakeShots } from '../testing/photos';
 
 const LISTS: Record<string, Answer> = {
   'getBankList.json': { RSPCOD: '000000', BANK_LIST: [{ BANK_NAME: '中国工商银行', BANK_CODE: 'ICBC' }, { BANK_NAME: '招商银行', BANK_CODE: 'CMB' }] },

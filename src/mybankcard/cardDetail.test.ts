@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing/settle';
 import { dialogs } from '../platform/dialogs';
 import { findWindow, firePageEvent } from '../platform/windows';
 import { mountScreen } from '../testing/mountScreen';
 import { scriptedService } from '../testing/scriptedService';
 import CardDetail from './cardDetail.vue';
-import { listenAt, settle } from '../idauth/screenKit';
+import { listenAt } from '../testing/windows';
 
 const DETAIL = {
   RSPCOD: '000000',

@@ -1,6 +1,6 @@
 import { dialogs } from '../platform/dialogs';
-import { messageText } from '../core/message';
 import { useSmsCountdown } from '../account/telphone/smsCountdown';
+import { getVerifyCode } from '../account/api';
 
 // The code button of the card screens: the reserved phone gets an SMS code, and the shared
 // countdown locks the button from the tap on, before the service has answered.
@@ -20,7 +20,7 @@ export function createCardPhoneCode() {
       dialogs.toast('手机号码格式不对！');
       return;
     }
-    await countdown.request(messageText([['PHONE', reservedPhone], ['FLAG', CARD_CODE_FLAG]]));
+    await countdown.request(getVerifyCode(reservedPhone, CARD_CODE_FLAG));
   }
 
   return { seconds: countdown.seconds, locked: countdown.requested, tap };

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing/settle';
 import { dialogs } from '../platform/dialogs';
 import { back, findWindow, firePageEvent } from '../platform/windows';
 import { mountScreen } from '../testing/mountScreen';
 import { scriptedService, type Answer } from '../testing/scriptedService';
 import MyCardList from './myCardList.vue';
-import { listenAt, settle } from '../idauth/screenKit';
+import { listenAt } from '../testing/windows';
 
 const CARD_A = { CARD_ID: '11', CITY_ID: '420100', BANK_LOGO: 'images/bankicon/gongshang.svg', BANK_NAME: '中国工商银行', CARD_NO: '4567' };
 const CARD_B = { CARD_ID: '12', CITY_ID: '110100', BANK_LOGO: 'images/bankicon/zhaoshang.svg', BANK_NAME: '招商银行', CARD_NO: '8888' };

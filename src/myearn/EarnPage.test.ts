@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing/settle';
 import { nextTick } from 'vue';
 import { Swipe } from 'vant';
 import EarnPage from './EarnPage.vue';
 import AllJobs from './alljz.vue';
 import { mountScreen } from '../testing/mountScreen';
-import { flushAll, scriptedService, type Answer } from '../testing/scriptedService';
+import { scriptedService, type Answer } from '../testing/scriptedService';
 import { dialogs } from '../platform/dialogs';
 import { findWindow } from '../platform/windows';
 import defaultSlide from './assets/defaultSlide.svg';
@@ -22,14 +23,6 @@ function geolocation(answer: 'fix' | 'refuse'): void {
   const getCurrentPosition = (ok: PositionCallback, fail: PositionErrorCallback) =>
     answer === 'fix' ? ok({ coords: { longitude: 120.211, latitude: 30.208 } } as GeolocationPosition) : fail({ code: 1, message: 'denied' } as GeolocationPositionError);
   vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition } });
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await flushAll();
-    await nextTick();
-  }
 }
 
 async function openEarn(table: Record<string, Answer | Answer[]>, position: 'fix' | 'refuse' = 'fix') {

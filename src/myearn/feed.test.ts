@@ -36,7 +36,7 @@ describe('the list loader', () => {
     const texts = service.sent('getPartjobList.json').map((r) => r.REQ_MESSAGE);
     expect(texts).toHaveLength(sent.length);
     sent.forEach((part, i) => expect(texts[i]).toContain(part));
-    expect(feed.state.finished).toBe(finished);
+    expect(feed.list.state.finished).toBe(finished);
   });
 
   it('keeps the known total when a reply says TOTALPAGES 0, even when the reply fails', async () => {
@@ -45,11 +45,11 @@ describe('the list loader', () => {
     const feed = createFeed('all');
     await feed.load(0);
     await feed.load(1);
-    expect([feed.state.totalPages, feed.state.finished]).toEqual([4, false]);
+    expect([feed.totalPages.value, feed.list.state.finished]).toEqual([4, false]);
     await feed.load(1);
     expect(toast).toHaveBeenCalledWith('页码不正确');
-    expect([feed.state.totalPages, feed.state.page, feed.state.finished]).toEqual([4, 2, false]);
-    expect(feed.pages.flat()).toHaveLength(4);
+    expect([feed.totalPages.value, feed.list.state.page, feed.list.state.finished]).toEqual([4, 2, false]);
+    expect(feed.list.pages.flat()).toHaveLength(4);
   });
 
   it('always sends page 1 and an empty anchor in the latest feed, and never shows a row twice', async () => {
@@ -59,13 +59,13 @@ describe('the list loader', () => {
     const feed = createFeed('latest');
     await feed.load(0);
     await feed.load(1);
-    expect(feed.state.finished).toBe(false);
+    expect(feed.list.state.finished).toBe(false);
     await feed.load(1);
     expect(new Set(service.sent('getPartjobList.json').map((r) => r.REQ_MESSAGE))).toEqual(new Set(['{"PAGE_NUM":1,"KEY_WORD":"","REGION_ID":"","JOB_ID":"","CREATE_TIME":""}']));
-    const shown = feed.pages.flat().map((row) => row.jobId);
+    const shown = feed.list.pages.flat().map((row) => row.jobId);
     expect(shown).toEqual([...first.map((j) => j.JOB_ID), '900', '901']);
     // nothing new on the last pull-up: the latest feed has no more to show
-    expect(feed.state.finished).toBe(true);
+    expect(feed.list.state.finished).toBe(true);
     expect(feed.hotLines.map((l) => l.name)).toEqual(['岗位900', '岗位901', '岗位1']);
   });
 
@@ -81,7 +81,7 @@ describe('the list loader', () => {
     const feed = createFeed('near');
     await feed.load(0);
     expect(service.requests).toEqual([]);
-    expect(feed.state.empty).toBe(true);
+    expect(feed.list.state.empty).toBe(true);
   });
 
   it('sends the stored position from the nearby feed, and the anchor on the next page', async () => {
@@ -95,16 +95,16 @@ describe('the list loader', () => {
       '{"PAGE_NUM":1,"KEY_WORD":"","LON":"120.13","LAT":"30.25","CREATE_TIME":""}',
       '{"PAGE_NUM":2,"KEY_WORD":"","LON":"120.13","LAT":"30.25","CREATE_TIME":"A1"}',
     ]);
-    expect(feed.state.finished).toBe(true);
+    expect(feed.list.state.finished).toBe(true);
   });
 
   it('shows the empty state for an empty first reply and the list again with the next search that finds rows', async () => {
     const service = scriptedService({ 'getPartjobList.json': [{ ...page(1, 0), JOBLIST: [] }, page(1, 1)] });
     const feed = createFeed('all');
     await feed.search('无此岗位');
-    expect(feed.state.empty).toBe(true);
+    expect(feed.list.state.empty).toBe(true);
     await feed.selectRegion('3');
-    expect(feed.state.empty).toBe(false);
+    expect(feed.list.state.empty).toBe(false);
     expect(service.sent('getPartjobList.json').map((r) => r.REQ_MESSAGE)).toEqual([
       '{"PAGE_NUM":1,"KEY_WORD":"无此岗位","REGION_ID":"","JOB_ID":"","CREATE_TIME":""}',
       '{"PAGE_NUM":1,"KEY_WORD":"无此岗位","REGION_ID":"3","JOB_ID":"","CREATE_TIME":""}',
@@ -138,11 +138,11 @@ describe('the list loader', () => {
     await feed.load(0);
     await feed.load(1);
     expect(toast).toHaveBeenCalledWith('网络请求超时,请稍后再试');
-    expect(feed.pages.flat()).toHaveLength(2);
+    expect(feed.list.pages.flat()).toHaveLength(2);
     // the list waits for a tap instead of asking again and again while offline
-    expect(feed.state.loadFailed).toBe(true);
+    expect(feed.list.state.failed).toBe(true);
     await feed.load(1);
-    expect([feed.state.loadFailed, feed.pages.flat().length]).toEqual([false, 4]);
+    expect([feed.list.state.failed, feed.list.pages.flat().length]).toEqual([false, 4]);
     expect(service.sent('getPartjobList.json').map((r) => JSON.parse(r.REQ_MESSAGE).PAGE_NUM)).toEqual([1, 2, 2]);
   });
 
@@ -154,7 +154,7 @@ describe('the list loader', () => {
       [0],
       1,
       (feed) => {
-        feed.clear();
+        feed.list.clear();
         return feed.load(2);
       },
       '-/-/1',
@@ -175,8 +175,8 @@ describe('the list loader', () => {
     const fresh = replace(feed);
     await service.release();
     await Promise.all([stale, fresh]);
-    expect(new Set(feed.pages.flat().map((row) => row.name))).toEqual(new Set([wanted]));
-    expect([feed.state.anchor, feed.state.page, feed.state.loadingMore]).toEqual([wanted, 1, false]);
+    expect(new Set(feed.list.pages.flat().map((row) => row.name))).toEqual(new Set([wanted]));
+    expect([feed.list.state.anchor, feed.list.state.page, feed.list.state.loading]).toEqual([wanted, 1, false]);
     // the next pull-up goes on from the new list's first page
     await feed.load(1);
     expect(JSON.parse(service.requests.at(-1)!.REQ_MESSAGE).PAGE_NUM).toBe(2);
@@ -192,14 +192,14 @@ describe('the list loader', () => {
     const feed = createFeed('all');
     await feed.load(0);
     await feed.load(1);
-    expect([feed.state.loadFailed, feed.state.page]).toEqual([waits, pageAfter]);
+    expect([feed.list.state.failed, feed.list.state.page]).toEqual([waits, pageAfter]);
   });
 
   it('rows: first ten characters of the deadline, logo or the default logo; a row without id toasts', async () => {
     scriptedService({ 'getPartjobList.json': page(1, 1) });
     const feed = createFeed('all');
     await feed.load(0);
-    const [withLogo, without] = feed.pages.flat();
+    const [withLogo, without] = feed.list.pages.flat();
     expect(withLogo).toMatchObject({ deadline: '2027-01-10', logo: '/lirrafile/jobs/logos/c00.svg', badge: { text: '报名中' } });
     expect(without?.logo).toBe(defaultLogo);
 

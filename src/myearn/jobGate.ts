@@ -1,8 +1,10 @@
 import { dialogs } from '../platform/dialogs';
 import { store } from '../platform/store';
-import { findWindow, firePageEvent, openWindow } from '../platform/windows';
-import { isSuccess, onError, replyMessage, request } from '../core/ajax';
+import { openWindow, sendTo } from '../view/windowCatalogue';
+import { call } from '../core/call';
 import { A_ONE_MESSAGE } from '../core/message';
+import { getStuInfo } from '../view/api';
+import { FAILED_NETWORK, onError } from '../core/ajax';
 import { KEYS, LOGGED_IN } from '../core/storeKeys';
 
 // The gate before favouriting, applying and posting comments: logged in, then verified.
@@ -15,7 +17,7 @@ export function isLoggedIn(): boolean {
 }
 
 export function openLogin(): void {
-  openWindow('login', 'view/login');
+  openWindow('login');
 }
 
 /**
@@ -28,21 +30,18 @@ export async function verificationGate(close: () => void = () => undefined): Pro
     openLogin();
     return false;
   }
-  const outcome = await request('getStuInfo.json', A_ONE_MESSAGE);
-  const data = outcome.kind === 'reply' ? (outcome.reply.RSPDATA as Record<string, unknown> | undefined) : undefined;
-  const authStatus = String(data?.AUTH_STATUS ?? '');
-  if (outcome.kind === 'reply' && isSuccess(outcome.reply) && authStatus === '02') return true;
+  const result = await call(getStuInfo(A_ONE_MESSAGE), { refusal: 'silent', failure: 'silent' });
+  const authStatus = result.kind === 'ok' ? result.reply.RSPDATA.AUTH_STATUS : '';
+  if (authStatus === '02') return true;
+  // the caller's waiting indicator closes before anything is shown
   close();
-  if (outcome.kind === 'failure') onError(outcome.code);
-  if (outcome.kind !== 'reply') return false;
-  if (!isSuccess(outcome.reply)) {
-    dialogs.toast(replyMessage(outcome.reply));
-    return false;
-  }
+  if (result.kind === 'failure') onError(FAILED_NETWORK);
+  if (result.kind === 'refused') dialogs.toast(result.message);
+  if (result.kind !== 'ok') return false;
   if (authStatus === '01') {
     dialogs.toast(UNDER_REVIEW);
     return false;
   }
-  if ((await dialogs.confirm(NOT_VERIFIED, '提示', ['确认', '取消'])) === 0) firePageEvent(findWindow('idauth'), 'getAuth', { authStatus });
+  if ((await dialogs.confirm(NOT_VERIFIED, '提示', ['确认', '取消'])) === 0) sendTo('idauth', 'getAuth', { authStatus });
   return false;
 }

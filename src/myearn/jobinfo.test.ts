@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
+import { settle } from '../testing/settle';
 import JobInfo from './jobinfo.vue';
 import { mountScreen } from '../testing/mountScreen';
-import { flushAll, scriptedService, type Answer } from '../testing/scriptedService';
+import { scriptedService, type Answer } from '../testing/scriptedService';
 import { dialogs } from '../platform/dialogs';
 import { findWindow, firePageEvent, liveWindows } from '../platform/windows';
 
@@ -29,14 +29,6 @@ const JOB = {
 
 const detail = (job: Record<string, unknown> = {}, collect = 0) => ({ RSPCOD: '000000', JOBINFO: { ...JOB, ...job }, MESSAGENUMS: 4, COLLECTFLG: collect, TOUXIANGPATH: '/lirrafile/' });
 const student = (auth: string) => ({ RSPCOD: '000000', RSPDATA: { AUTH_STATUS: auth } });
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await flushAll();
-    await nextTick();
-  }
-}
 
 async function openJob(table: Record<string, Answer | Answer[]>, job: Record<string, unknown> = {}, collect = 0) {
   const service = scriptedService({ 'getPartjobDtl.json': detail(job, collect), ...table });

@@ -1,12 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing/settle';
 import { nextTick } from 'vue';
 import DateWindow from './webview_float.vue';
 import { mountScreen, type MountedScreen } from '../testing/mountScreen';
-import { flushAll, scriptedService, type Answer } from '../testing/scriptedService';
+import { scriptedService, type Answer } from '../testing/scriptedService';
 import { dialogs } from '../platform/dialogs';
 import { findWindow, preloadWindow } from '../platform/windows';
+import * as v from 'valibot';
+import { applicationsReply } from '../myptjob/api';
 
 const LIST_REPLY = { RSPCOD: '000000', JOBLIST: [{ ID: '41', APPLY_STATUS: '00' }], RESULTMAP: { JOB_APPLI: 1, JOB_WAIT: 0, JOB_FINISH: 0 }, TOTALPAGES: 1 };
+// what my applications receives: the same reply, as the app decodes it
+const HANDED_OVER = v.parse(applicationsReply, LIST_REPLY);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -14,14 +19,6 @@ beforeEach(() => {
   localStorage.setItem('jobId', '12');
   localStorage.setItem('CORPORATE_ID', 'C0007');
 });
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await flushAll();
-    await nextTick();
-  }
-}
 
 async function open(table: Record<string, Answer | Answer[]>): Promise<MountedScreen & { service: ReturnType<typeof scriptedService> }> {
   const service = scriptedService(table);
@@ -89,7 +86,7 @@ describe('the date window', () => {
     screen.el('btn-confirm')?.click();
     await settle();
     expect(screen.service.sent('getUrPartjobList.json').map((r) => r.REQ_MESSAGE)).toEqual(['{"APPLY_STATUS":"0","PAGE_NUM":"1"}']);
-    expect(events).toEqual([{ data: LIST_REPLY }]);
+    expect(events).toEqual([{ data: HANDED_OVER }]);
     expect(screen.win.alive).toBe(true);
   });
 
@@ -99,7 +96,7 @@ describe('the date window', () => {
     pick(screen, 25);
     screen.el('btn-confirm')?.click();
     await settle();
-    expect(findWindow('izhuanq')).toMatchObject({ page: 'view/myptjob/zhuanq', extras: { data: LIST_REPLY } });
+    expect(findWindow('izhuanq')).toMatchObject({ page: 'view/myptjob/zhuanq', extras: { data: HANDED_OVER } });
   });
 
   it('a refused application toasts and closes; a network failure keeps the window and the days', async () => {

@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import ApplicationRow from './ApplicationRow.vue';
-import { applicationRow } from './testRows';
+import { applicationRow } from './applicationFixtures';
 import defaultLogo from '../myearn/assets/defaultLogo.svg';
+import * as v from 'valibot';
+import { application } from './api';
+
+// the row as the list decodes it from the reply
+const decoded = (row: Record<string, unknown>) => v.parse(application, row);
 
 function badgeOf(status: string): { text: string; looks: string[] } {
-  const wrapper = mount(ApplicationRow, { props: { row: applicationRow('1', status), logoBase: '/lirrafile/' } });
+  const wrapper = mount(ApplicationRow, { props: { row: decoded(applicationRow('1', status)), logoBase: '/lirrafile/' } });
   const badge = wrapper.get('.application-badge');
   return { text: badge.text(), looks: [...badge.element.classList].filter((c) => c !== 'job-badge' && c !== 'application-badge') };
 }
@@ -29,7 +34,7 @@ describe('an application row', () => {
     ['  ', defaultLogo],
     [null, defaultLogo],
   ])('shows the logo %j as %s', (logo, src) => {
-    const wrapper = mount(ApplicationRow, { props: { row: { ...applicationRow('1', '00'), LOGO: logo }, logoBase: '/lirrafile/' } });
+    const wrapper = mount(ApplicationRow, { props: { row: decoded({ ...applicationRow('1', '00'), LOGO: logo }), logoBase: '/lirrafile/' } });
     expect(wrapper.get('img').attributes('src')).toBe(src);
   });
 });

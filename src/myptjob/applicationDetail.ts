@@ -1,3 +1,6 @@
+import * as v from 'valibot';
+import { applicationInfo, type ApplicationInfo } from './api';
+
 // What the application detail shows for each status: the track, the section title, the button.
 
 export interface TrackStep {
@@ -44,21 +47,19 @@ export function detailLook(status: string): DetailLook {
   }
 }
 
-/** A field of an application record as text; absent and null read as the empty text. */
-export function fieldText(record: Record<string, unknown>, key: string): string {
-  const value = record[key];
-  return value === null || value === undefined ? '' : String(value);
+/** The lines of an application, in their order on screen. */
+export function applicationLines(info: ApplicationInfo): string[] {
+  return [
+    `公司名称 :${info.SHORT_NAME}`,
+    `兼职职位 : ${info.JOB_NAME}`,
+    `兼职日期 : ${info.WORK_BEGIN_DATE}`,
+    `薪资情况 : ${info.WAGES}`,
+    `工作时间 : ${info.PLAN_DATE}`,
+    `结算方式 : ${info.SETTLE_TYPE}`,
+  ];
 }
 
-/** The lines of an application, in their order on screen. */
-export function applicationLines(info: Record<string, unknown>): string[] {
-  const v = (key: string) => fieldText(info, key);
-  return [
-    `公司名称 :${v('SHORT_NAME')}`,
-    `兼职职位 : ${v('JOB_NAME')}`,
-    `兼职日期 : ${v('WORK_BEGIN_DATE')}`,
-    `薪资情况 : ${v('WAGES')}`,
-    `工作时间 : ${v('PLAN_DATE')}`,
-    `结算方式 : ${v('SETTLE_TYPE')}`,
-  ];
+/** An application before one has been loaded. */
+export function noApplication(): ApplicationInfo {
+  return v.parse(applicationInfo, {});
 }

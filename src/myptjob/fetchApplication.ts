@@ -1,20 +1,14 @@
 import { dialogs } from '../platform/dialogs';
-import { isSuccess, onError, replyMessage, request } from '../core/ajax';
-import { messageText } from '../core/message';
+import { call } from '../core/call';
 import { missing } from './applicationStatus';
+import { getUrPartjobDtl, type ApplicationInfo } from './api';
 
 /** One application as getUrPartjobDtl.json gives it; null once the student has been told why not. */
-export async function fetchApplication(id: unknown): Promise<Record<string, unknown> | null> {
+export async function fetchApplication(id: string): Promise<ApplicationInfo | null> {
   if (missing(id)) {
     dialogs.toast('系统异常!');
     return null;
   }
-  const outcome = await request('getUrPartjobDtl.json', messageText([['ID', String(id)]]));
-  if (outcome.kind === 'failure') onError(outcome.code);
-  if (outcome.kind !== 'reply') return null;
-  if (!isSuccess(outcome.reply)) {
-    dialogs.toast(replyMessage(outcome.reply));
-    return null;
-  }
-  return (outcome.reply.JOBINFO ?? {}) as Record<string, unknown>;
+  const result = await call(getUrPartjobDtl(id));
+  return result.kind === 'ok' ? result.reply.JOBINFO : null;
 }

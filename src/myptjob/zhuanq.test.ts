@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing/settle';
 import { List, PullRefresh } from 'vant';
+import type { VueWrapper } from '@vue/test-utils';
 import MyEarnings from './zhuanq.vue';
 import { mountScreen } from '../testing/mountScreen';
 import { scriptedService } from '../testing/scriptedService';
 import { dialogs } from '../platform/dialogs';
 import { findWindow, firePageEvent } from '../platform/windows';
-import { applicationRow, settle } from './testRows';
+import { applicationRow } from './applicationFixtures';
 
 const FIRST = {
   RSPCOD: '000000',
@@ -19,6 +21,12 @@ async function openMine(table: Parameters<typeof scriptedService>[0]) {
   const service = scriptedService(table);
   const screen = await mountScreen(MyEarnings, { id: 'izhuanq', page: 'view/myptjob/zhuanq', preload: true });
   return { service, ...screen };
+}
+
+/** The student's pull-up on a tab: a touch on its list, then the list's own request for more. */
+function pullUp(wrapper: VueWrapper, tab: number): void {
+  wrapper.findAll('.paged-list')[tab]!.element.dispatchEvent(new Event('touchstart'));
+  wrapper.findAllComponents(List)[tab]!.vm.$emit('load');
 }
 
 const tabRows = (root: Element, status: string) => [...root.querySelectorAll(`[data-tab="${status}"] [data-application-id]`)].map((li) => li.getAttribute('data-application-id'));
@@ -92,7 +100,7 @@ describe('my earnings', () => {
     firePageEvent(win, 'job');
     await settle();
     vi.useFakeTimers();
-    wrapper.findAllComponents(List)[1]!.vm.$emit('load');
+    pullUp(wrapper, 1);
     vi.advanceTimersByTime(999);
     expect(service.requests).toHaveLength(1);
     vi.advanceTimersByTime(1);
@@ -124,7 +132,7 @@ describe('my earnings', () => {
     await settle();
     service.hold();
     vi.useFakeTimers();
-    wrapper.findAllComponents(List)[1]!.vm.$emit('load');
+    pullUp(wrapper, 1);
     vi.advanceTimersByTime(1000);
     wrapper.findAllComponents(PullRefresh)[1]!.vm.$emit('refresh');
     vi.advanceTimersByTime(1000);
@@ -147,7 +155,7 @@ describe('my earnings', () => {
     firePageEvent(win, 'job');
     await settle();
     vi.useFakeTimers();
-    wrapper.findAllComponents(List)[1]!.vm.$emit('load');
+    pullUp(wrapper, 1);
     vi.advanceTimersByTime(1000);
     vi.useRealTimers();
     await settle();
@@ -163,7 +171,7 @@ describe('my earnings', () => {
     await settle();
     for (let i = 0; i < 2; i++) {
       vi.useFakeTimers();
-      wrapper.findAllComponents(List)[1]!.vm.$emit('load');
+      pullUp(wrapper, 1);
       vi.advanceTimersByTime(1000);
       vi.useRealTimers();
       await settle();

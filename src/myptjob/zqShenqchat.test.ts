@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing/settle';
 import { nextTick } from 'vue';
 import Dialog from './zqShenqchat.vue';
 import { mountScreen } from '../testing/mountScreen';
@@ -6,7 +7,6 @@ import { scriptedService } from '../testing/scriptedService';
 import { dialogs } from '../platform/dialogs';
 import { preloadWindow, showWindow } from '../platform/windows';
 import { encodeFreeText } from '../core/freeText';
-import { settle } from './testRows';
 
 const CANCEL_TEXT = '亲，为什么要取消报名呢?  请在这里留下你的宝贵意见，以便我们提供更好的服务，欢迎你再次使用噢！';
 const GIVE_UP_TEXT = '亲，为什么放弃兼职呢? 请在这里留下你的宝贵意见，以便我们提供更好的服务，欢迎你再次使用噢！';

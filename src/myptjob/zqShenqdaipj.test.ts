@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing/settle';
 import { nextTick } from 'vue';
 import Evaluation from './zqShenqdaipj.vue';
 import { mountScreen } from '../testing/mountScreen';
 import { scriptedService } from '../testing/scriptedService';
 import { dialogs } from '../platform/dialogs';
 import { firePageEvent, preloadWindow } from '../platform/windows';
-import { applicationDetail, settle } from './testRows';
+import { applicationDetail } from './applicationFixtures';
 
 async function openEvaluation(status: string) {
   const service = scriptedService({ 'getUrPartjobDtl.json': applicationDetail(status), 'urPartjobComm.json': { RSPCOD: '000000', RSPMSG: '评价成功' } });

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing/settle';
 import Detail from './zqShenqxq.vue';
 import { mountScreen } from '../testing/mountScreen';
 import { scriptedService } from '../testing/scriptedService';
 import { dialogs } from '../platform/dialogs';
 import { findWindow, firePageEvent } from '../platform/windows';
-import { applicationDetail, settle } from './testRows';
+import { applicationDetail } from './applicationFixtures';
 
 async function openDetail(status: string | string[]) {
   const statuses = Array.isArray(status) ? status : [status];

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { settle } from '../testing/settle';
+import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import WindowHost from './WindowHost.vue';
 import { registerPages } from './pages';
@@ -16,13 +17,6 @@ const Probe = defineComponent({
 registerPages({ 'test/probe': () => Promise.resolve({ default: Probe }) });
 
 // a zero-delay timer counts as 1 ms on the fake clock
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await vi.advanceTimersByTimeAsync(1);
-    await nextTick();
-  }
-}
-
 describe('the window host', () => {
   it('renders each window as a section with its id and page, ids inside it', async () => {
     vi.useFakeTimers();

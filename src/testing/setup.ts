@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
 import { configureWindows, resetWindows } from '../platform/windows';
-import { windowDefaults } from '../view/windowTable';
+import { windowDefaults } from '../view/windowCatalogue';
 import { setTransport } from '../core/transport';
 import { dialogState } from '../platform/dialogs';
 import { sandboxState } from '../platform/sandbox';

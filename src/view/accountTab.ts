@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import { store } from '../platform/store';
-import { openWindow, preloadWindow } from '../platform/windows';
-import { isSuccess, onError, request, type Reply } from '../core/ajax';
-import { EMPTY_MESSAGE } from '../core/message';
+import { openWindow, preloadWindow, type WindowId } from './windowCatalogue';
+import { call } from '../core/call';
+import type { Decoded } from '../core/fields';
 import { KEYS, LOGGED_IN } from '../core/storeKeys';
+import { getStuInfo, studentInfo } from './api';
 
 // The account tab's figures, refreshed from the student record, and the two tab items that lead
 // to the account and spend pages.
@@ -26,7 +27,7 @@ function initialView() {
 
 export const accountView = reactive(initialView());
 
-export type StudentInfo = Record<string, unknown>;
+export type StudentInfo = Decoded<typeof studentInfo>;
 
 const STATUS_ROWS: Record<string, { status: string; button: string }> = {
   '01': { status: 'V认证中', button: '认证中' },
@@ -38,40 +39,26 @@ const FULL_STARS = 25;
 export const PRELOAD_DELAY_MS = 200;
 
 /** The windows the account tab's entries address, preloaded once logged in. */
-export const ACCOUNT_PRELOADS: [string, string][] = [
-  ['wdzl', 'view/mydata/myinfo'],
-  ['myrefund', 'view/myrefund/myrefund'],
-  ['izhuanq', 'view/myptjob/zhuanq'],
-  ['cardList', 'view/mybankcard/myCardList'],
-  ['latest', 'view/mymsg/latestMsg'],
-];
+export const ACCOUNT_PRELOADS: WindowId[] = ['wdzl', 'myrefund', 'izhuanq', 'cardList', 'latest'];
 
 export function isLoggedIn(): boolean {
   return store.getItem(KEYS.isLogin) === LOGGED_IN;
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-export function studentInfoOf(reply: Reply): StudentInfo {
-  return typeof reply.RSPDATA === 'object' && reply.RSPDATA !== null ? (reply.RSPDATA as StudentInfo) : {};
-}
-
 /** Shows a student record on the account page and the spend tab's figure. */
 export function showStudentInfo(s: StudentInfo): void {
-  const photo = text(s.STUDENT_PHOTO);
-  if (photo !== '') accountView.avatar = text(s.TOUXIANGPATH) + photo;
-  const masked = `***${text(s.STUDENT_PHONE).slice(7, 11)}`;
-  const authStatus = text(s.AUTH_STATUS);
+  const photo = s.STUDENT_PHOTO;
+  if (photo !== '') accountView.avatar = s.TOUXIANGPATH + photo;
+  const masked = `***${s.STUDENT_PHONE.slice(7, 11)}`;
+  const authStatus = s.AUTH_STATUS;
   const row = STATUS_ROWS[authStatus] ?? OTHER_STATUS;
-  accountView.name = authStatus === '02' ? text(s.REAL_NAME) : masked;
+  accountView.name = authStatus === '02' ? s.REAL_NAME : masked;
   accountView.status = row.status;
   accountView.verified = authStatus === '02';
   accountView.creditButton = row.button;
-  accountView.creditLimmit = text(s.CREDIT_LIMMIT);
-  accountView.stillCount = text(s.STILL_COUNT);
-  accountView.availaBal = text(s.CREDIT_LIMMIT);
+  accountView.creditLimmit = s.CREDIT_LIMMIT;
+  accountView.stillCount = s.STILL_COUNT;
+  accountView.availaBal = s.CREDIT_LIMMIT;
   accountView.markers = {
     countJob: Number(s.COUNT_JOB) > 0,
     borrowCount: Number(s.BORROW_COUNT) > 0,
@@ -82,9 +69,8 @@ export function showStudentInfo(s: StudentInfo): void {
 
 /** The account refresh (page event getStuInfo, and each tap on the tab while logged in). */
 export async function refreshAccount(): Promise<void> {
-  const outcome = await request('getStuInfo.json', EMPTY_MESSAGE);
-  if (outcome.kind === 'failure') onError(outcome.code);
-  if (outcome.kind === 'reply' && isSuccess(outcome.reply)) showStudentInfo(studentInfoOf(outcome.reply));
+  const result = await call(getStuInfo(), { refusal: 'silent' });
+  if (result.kind === 'ok') showStudentInfo(result.reply.RSPDATA);
 }
 
 let switchedOnce = false;
@@ -95,26 +81,25 @@ let switchedOnce = false;
  */
 export function accountTabTap(): boolean {
   if (!isLoggedIn()) {
-    openWindow('login', 'view/login');
+    openWindow('login');
     return switchedOnce;
   }
   switchedOnce = true;
   void refreshAccount();
   setTimeout(() => {
-    for (const [id, page] of ACCOUNT_PRELOADS) preloadWindow(id, page);
+    for (const id of ACCOUNT_PRELOADS) preloadWindow(id);
   }, PRELOAD_DELAY_MS);
   return true;
 }
 
 async function refreshSpendFigure(): Promise<void> {
-  const outcome = await request('getStuInfo.json', EMPTY_MESSAGE);
-  if (outcome.kind === 'failure') onError(outcome.code);
-  if (outcome.kind === 'reply' && isSuccess(outcome.reply)) accountView.availaBal = text(studentInfoOf(outcome.reply).CREDIT_LIMMIT);
+  const result = await call(getStuInfo(), { refusal: 'silent' });
+  if (result.kind === 'ok') accountView.availaBal = result.reply.RSPDATA.CREDIT_LIMMIT;
 }
 
 /** The spend tab item: it always switches, and refreshes the credit figure. */
 export function spendTabTap(): void {
-  if (!isLoggedIn()) openWindow('login', 'view/login');
+  if (!isLoggedIn()) openWindow('login');
   void refreshSpendFigure();
 }
 

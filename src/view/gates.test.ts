@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing/settle';
 import { dialogs } from '../platform/dialogs';
 import { addPageEventHandler, findWindow, liveWindows, markReady, preloadWindow } from '../platform/windows';
-import { flushAll, scriptedService, type Answer } from '../testing/scriptedService';
+import { scriptedService, type Answer } from '../testing/scriptedService';
 import { accountEntries, bankCardGate, creditGate, spendGate } from './gates';
 
 type Gate = 'spend' | 'credit "申请认证"' | 'credit "重新认证"' | 'credit "提现"' | 'bank card';
@@ -67,12 +68,6 @@ function targets(): [string, string, Record<string, unknown>][] {
     addPageEventHandler(win, event, (data) => received.push([id, event, data]));
   }
   return received;
-}
-
-async function settle(): Promise<void> {
-  await flushAll();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  await flushAll();
 }
 
 describe('the gates', () => {

@@ -1,8 +1,9 @@
 import { dialogs } from '../platform/dialogs';
-import { findWindow, firePageEvent, openWindow } from '../platform/windows';
-import { isSuccess, onError, replyMessage, request, type Outcome } from '../core/ajax';
-import { A_ONE_MESSAGE, EMPTY_KEY_MESSAGE, EMPTY_MESSAGE } from '../core/message';
-import { isLoggedIn, studentInfoOf, type StudentInfo } from './accountTab';
+import { openWindow, sendTo, type PageEventName, type WindowId } from './windowCatalogue';
+import { call } from '../core/call';
+import { A_ONE_MESSAGE, EMPTY_MESSAGE } from '../core/message';
+import { isLoggedIn, type StudentInfo } from './accountTab';
+import { checkLogin, getStuInfo, getUrAvailaCard } from './api';
 
 // The gates in front of verification, bank cards and spending, and the account page's entries.
 // Each gate checks login, verification, the first usable card and the transaction password in
@@ -17,15 +18,15 @@ export const GATE_TEXT = {
 };
 
 function openLogin(): void {
-  openWindow('login', 'view/login');
+  openWindow('login');
 }
 
 function sendToVerification(authStatus: string): void {
-  firePageEvent(findWindow('idauth'), 'getAuth', { authStatus });
+  sendTo('idauth', 'getAuth', { authStatus });
 }
 
 function sendToCardList(): void {
-  firePageEvent(findWindow('cardList'), 'loadCardList');
+  sendTo('cardList', 'loadCardList');
 }
 
 async function askVerification(authStatus: string): Promise<void> {
@@ -37,37 +38,25 @@ async function askCardList(message: string): Promise<void> {
 }
 
 /** The student record, or null when the reply was no success (shown by the caller if at all). */
-async function studentInfo(messageText: string, showRefusal: boolean): Promise<StudentInfo | null> {
-  const outcome: Outcome = await request('getStuInfo.json', messageText);
-  if (outcome.kind === 'failure') onError(outcome.code);
-  if (outcome.kind !== 'reply') return null;
-  if (!isSuccess(outcome.reply)) {
-    if (showRefusal) dialogs.toast(replyMessage(outcome.reply));
-    return null;
-  }
-  return studentInfoOf(outcome.reply);
+async function studentInfo(message: typeof EMPTY_MESSAGE | typeof A_ONE_MESSAGE, showRefusal: boolean): Promise<StudentInfo | null> {
+  const result = await call(getStuInfo(message), { refusal: showRefusal ? 'toast' : 'silent' });
+  return result.kind === 'ok' ? result.reply.RSPDATA : null;
 }
 
 /** The card and password chain, for a verified student. */
-export async function cardChain(dealPwdState: unknown): Promise<void> {
-  const outcome = await request('getUrAvailaCard.json', EMPTY_KEY_MESSAGE);
-  if (outcome.kind === 'failure') return onError(outcome.code);
-  if (outcome.kind !== 'reply') return;
-  if (!isSuccess(outcome.reply)) {
-    dialogs.toast(replyMessage(outcome.reply));
-    return;
-  }
-  const cards = Array.isArray(outcome.reply.BANKLIST) ? (outcome.reply.BANKLIST as Record<string, unknown>[]) : [];
-  const first = cards[0];
+export async function cardChain(dealPwdState: string | undefined): Promise<void> {
+  const result = await call(getUrAvailaCard());
+  if (result.kind !== 'ok') return;
+  const first = result.reply.BANKLIST[0];
   if (!first) return askCardList(GATE_TEXT.noCard);
-  const audit = String(first.AUDIT_STATUS ?? '');
+  const audit = first.AUDIT_STATUS;
   if (audit === '00') {
     dialogs.toast(GATE_TEXT.cardUnderReview);
     return;
   }
   if (audit === '02') return askCardList(GATE_TEXT.cardRejected);
-  if (Number(dealPwdState) === 0) openWindow('exchangepwdsetting', 'view/sysup/exchange_pwd_setting');
-  else openWindow('shenqhq', 'view/mypay/shenqhq');
+  if (dealPwdState !== undefined && Number(dealPwdState) === 0) openWindow('exchangepwdsetting');
+  else openWindow('shenqhq');
 }
 
 /** "开启新生活". */
@@ -75,7 +64,7 @@ export async function spendGate(): Promise<void> {
   if (!isLoggedIn()) return openLogin();
   const s = await studentInfo(A_ONE_MESSAGE, true);
   if (!s) return;
-  const authStatus = String(s.AUTH_STATUS ?? '');
+  const authStatus = s.AUTH_STATUS;
   if (authStatus === '02') return cardChain(s.DEALPWDSTATE);
   if (authStatus === '01') return dialogs.toast(GATE_TEXT.underReview);
   return askVerification(authStatus);
@@ -85,7 +74,7 @@ export async function spendGate(): Promise<void> {
 export async function creditGate(buttonText: string): Promise<void> {
   const s = await studentInfo(EMPTY_MESSAGE, false);
   if (!s) return;
-  const authStatus = String(s.AUTH_STATUS ?? '');
+  const authStatus = s.AUTH_STATUS;
   if (authStatus === '02') return cardChain(s.DEALPWDSTATE);
   if (authStatus === '01') return dialogs.toast(GATE_TEXT.underReview);
   if (buttonText === '提现') return askVerification(authStatus);
@@ -96,29 +85,28 @@ export async function creditGate(buttonText: string): Promise<void> {
 export async function bankCardGate(): Promise<void> {
   const s = await studentInfo(EMPTY_MESSAGE, false);
   if (!s) return;
-  const authStatus = String(s.AUTH_STATUS ?? '');
+  const authStatus = s.AUTH_STATUS;
   if (authStatus === '00' || authStatus === '03') return askVerification(authStatus);
   if (authStatus === '01') return dialogs.toast(GATE_TEXT.underReview);
   sendToCardList();
 }
 
 /** Entries that first ask whether the login still holds, then refresh a window and open it. */
-async function afterLoginCheck(id: string, page: string, event: string): Promise<void> {
-  const outcome = await request('checkLogin.json', EMPTY_MESSAGE);
-  if (outcome.kind === 'failure') return onError(outcome.code);
-  if (outcome.kind !== 'reply' || !isSuccess(outcome.reply)) return;
-  firePageEvent(findWindow(id), event);
-  openWindow(id, page);
+async function afterLoginCheck(id: WindowId, event: PageEventName & ('refresh' | 'initLatestMsg')): Promise<void> {
+  const result = await call(checkLogin(), { refusal: 'silent' });
+  if (result.kind !== 'ok') return;
+  sendTo(id, event);
+  openWindow(id);
 }
 
 export const accountEntries = {
   avatar: (): void => {
-    firePageEvent(findWindow('wdzl'), 'getStuInfo');
-    openWindow('wdzl', 'view/mydata/myinfo');
+    sendTo('wdzl', 'getStuInfo');
+    openWindow('wdzl');
   },
-  earn: (): void => firePageEvent(findWindow('izhuanq'), 'job'),
-  spend: (): Promise<void> => afterLoginCheck('myrefund', 'view/myrefund/myrefund', 'refresh'),
-  messages: (): Promise<void> => afterLoginCheck('latest', 'view/mymsg/latestMsg', 'initLatestMsg'),
+  earn: (): void => sendTo('izhuanq', 'job', {}),
+  spend: (): Promise<void> => afterLoginCheck('myrefund', 'refresh'),
+  messages: (): Promise<void> => afterLoginCheck('latest', 'initLatestMsg'),
   bankCards: bankCardGate,
   credit: creditGate,
 };

@@ -2,7 +2,7 @@ import { dialogs } from '../platform/dialogs';
 import { push } from '../platform/push';
 import { runtime } from '../platform/runtime';
 import { store } from '../platform/store';
-import { openWindow, preloadWindow } from '../platform/windows';
+import { openWindow, preloadWindow } from './windowCatalogue';
 import { KEYS } from '../core/storeKeys';
 
 // What the main screen does when the platform is ready, in this order.
@@ -14,10 +14,10 @@ export function startUp(): void {
     runtime.closeSplash();
     runtime.setFullscreen(false);
   } else {
-    openWindow('guide', 'view/guide', { animation: 'none', waiting: false });
+    openWindow('guide');
   }
-  preloadWindow('idauth', 'view/idauth/idauth');
-  preloadWindow('cardList', 'view/mybankcard/myCardList');
+  preloadWindow('idauth');
+  preloadWindow('cardList');
   runtime.setStatusBar('dark', '#2a2a2a');
   listenForPush();
 }

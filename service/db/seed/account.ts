@@ -1,4 +1,4 @@
-import type { Db } from '../open';
+import type { DataDb } from '../../data/store';
 import { hashDigest, md5Hex } from '../../passwords';
 
 // The demo students, one in every state the account tab and its gates tell apart. Their
@@ -49,26 +49,26 @@ function demoHash(key: string, clear: string): string {
   return hash;
 }
 
-export function seedAccount(db: Db): void {
-  const insert = db.prepare(
-    `INSERT INTO students (phone, password_hash, auth_status, deal_pwd_hash, credit_limit, still_count, borrow_count, notice_count, credit_level, real_name, nick_name)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const s of STUDENTS) {
-    insert.run(
-      s.phone,
-      demoHash(`login:${s.phone}`, DEMO_PASSWORD),
-      s.authStatus,
-      s.dealPassword ? demoHash(`deal:${s.phone}`, DEMO_DEAL_PASSWORD) : null,
-      s.creditLimit,
-      s.stillCount,
-      s.borrowCount,
-      s.noticeCount,
-      s.creditLevel,
-      s.realName,
-      s.nickName,
-    );
-  }
+export async function seedAccount(db: DataDb): Promise<void> {
+  await db
+    .insertInto('students')
+    .values(
+      STUDENTS.map((s) => ({
+        phone: s.phone,
+        password_hash: demoHash(`login:${s.phone}`, DEMO_PASSWORD),
+        auth_status: s.authStatus,
+        deal_pwd_hash: s.dealPassword ? demoHash(`deal:${s.phone}`, DEMO_DEAL_PASSWORD) : null,
+        credit_limit: s.creditLimit,
+        still_count: s.stillCount,
+        borrow_count: s.borrowCount,
+        notice_count: s.noticeCount,
+        credit_level: s.creditLevel,
+        real_name: s.realName,
+        nick_name: s.nickName,
+      })),
+    )
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .execute();
 }
 
 /** The demo students that npm start lists. */

@@ -1,4 +1,5 @@
-import type { Db } from '../open';
+import type { DataDb } from '../../data/store';
+import { demoStudentIds } from './demoStudents';
 
 // The twenty banks with their icons, provinces and their cities, and the demo students' cards.
 
@@ -77,24 +78,41 @@ const DEMO_CARDS: DemoCard[] = [
   { phone: '13800000007', bank: 'BOC', cardNo: '6216612000012345678', province: '120000', city: '120100', branch: '天津南开支行', status: '01', opinion: '' },
 ];
 
-export function seedCards(db: Db): void {
-  const bank = db.prepare('INSERT INTO banks (bank_code, name, icon, sort) VALUES (?, ?, ?, ?)');
-  BANKS.forEach(([code, name, icon], i) => bank.run(code, name, icon, i));
-  const province = db.prepare('INSERT INTO provinces (province_id, name, sort) VALUES (?, ?, ?)');
-  const city = db.prepare('INSERT INTO cities (city_id, province_id, name, sort) VALUES (?, ?, ?, ?)');
-  PROVINCES.forEach(([id, name, cities], i) => {
-    province.run(id, name, i);
-    cities.forEach(([cityId, cityName], j) => city.run(cityId, id, cityName, j));
+export async function seedCards(db: DataDb): Promise<void> {
+  await db
+    .insertInto('banks')
+    .values(BANKS.map(([bank_code, name, icon], sort) => ({ bank_code, name, icon, sort })))
+    .onConflict((oc) => oc.column('bank_code').doNothing())
+    .execute();
+  await db
+    .insertInto('provinces')
+    .values(PROVINCES.map(([province_id, name], sort) => ({ province_id, name, sort })))
+    .onConflict((oc) => oc.column('province_id').doNothing())
+    .execute();
+  await db
+    .insertInto('cities')
+    .values(PROVINCES.flatMap(([province_id, , cities]) => cities.map(([city_id, name], sort) => ({ city_id, province_id, name, sort }))))
+    .onConflict((oc) => oc.column('city_id').doNothing())
+    .execute();
+  const students = await demoStudentIds(db, DEMO_CARDS.map((d) => d.phone));
+  // a demo student who has cards of their own already gets no demo card
+  const owners = new Set((await db.selectFrom('cards').select('student_id').execute()).map((row) => row.student_id));
+  const cards = DEMO_CARDS.flatMap((demo) => {
+    const studentId = students.get(demo.phone);
+    if (studentId === undefined || owners.has(studentId)) return [];
+    return [
+      {
+        student_id: studentId,
+        bank_code: demo.bank,
+        card_no: demo.cardNo,
+        province_id: demo.province,
+        city_id: demo.city,
+        branch_name: demo.branch,
+        reserved_phone: demo.phone,
+        audit_status: demo.status,
+        audit_opinion: demo.opinion,
+      },
+    ];
   });
-
-  const find = db.prepare('SELECT id FROM students WHERE phone = ?').pluck();
-  const card = db.prepare(
-    `INSERT INTO cards (student_id, bank_code, card_no, province_id, city_id, branch_name, reserved_phone, audit_status, audit_opinion)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const demo of DEMO_CARDS) {
-    const studentId = find.get(demo.phone) as number | undefined;
-    if (studentId === undefined) continue;
-    card.run(studentId, demo.bank, demo.cardNo, demo.province, demo.city, demo.branch, demo.phone, demo.status, demo.opinion);
-  }
+  if (cards.length) await db.insertInto('cards').values(cards).execute();
 }

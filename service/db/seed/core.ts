@@ -1,4 +1,4 @@
-import type { Db } from '../open';
+import type { DataDb } from '../../data/store';
 
 const REGISTRATION_AGREEMENT = `欢迎您注册成为Lirra用户！在注册之前，请您仔细阅读本协议的全部内容。
 
@@ -46,8 +46,13 @@ const SPENDING_AGREEMENT = `本协议是您（借款人）通过Lirra平台申�
 第五条 协议生效
 本协议自您在申请页面勾选同意并提交申请之时生效，至借款本息全部结清之日终止。`;
 
-export function seedCore(db: Db): void {
-  const insert = db.prepare('INSERT INTO agreements (agreement_id, name, content) VALUES (?, ?, ?)');
-  insert.run('A00000001', 'Lirra用户注册协议', REGISTRATION_AGREEMENT);
-  insert.run('A00000003', 'Lirra消费借款协议', SPENDING_AGREEMENT);
+export async function seedCore(db: DataDb): Promise<void> {
+  await db
+    .insertInto('agreements')
+    .values([
+      { agreement_id: 'A00000001', name: 'Lirra用户注册协议', content: REGISTRATION_AGREEMENT },
+      { agreement_id: 'A00000003', name: 'Lirra消费借款协议', content: SPENDING_AGREEMENT },
+    ])
+    .onConflict((oc) => oc.column('agreement_id').doNothing())
+    .execute();
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../open';
+import type { DataDb } from '../../data/store';
+import { demoStudentIds } from './demoStudents';
 import { checkValue } from '../../../common/idCard';
 
 // Real universities (ids are the national school codes) and the verification of the demo students.
@@ -80,19 +81,35 @@ const DEMO: DemoAuth[] = [
   { phone: '13800000007', name: '孙明轩', sex: '1', birth: '20030415', first17: '12010420030415331', school: '10055', begin: '20210901', end: '20250701', studentNo: '2112458', photos: ALL_ACCEPTED, opinion: '' },
 ];
 
-export function seedIdauth(db: Db): void {
-  const school = db.prepare('INSERT INTO schools (school_id, name, sort) VALUES (?, ?, ?)');
-  SCHOOLS.forEach(([id, name], i) => school.run(id, name, i));
-
-  const find = db.prepare('SELECT id FROM students WHERE phone = ?').pluck();
-  const record = db.prepare(
-    `INSERT INTO real_auth (student_id, real_name, student_sex, student_birth, id_no, school_id, school_begin_date, school_end_date,
-       student_no, audit_opinion, front_id_status, back_id_status, stu_card_status, handheld_id_status)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const demo of DEMO) {
-    const studentId = find.get(demo.phone) as number | undefined;
-    if (studentId === undefined) continue;
-    record.run(studentId, demo.name, demo.sex, demo.birth, demoIdNo(demo.first17), demo.school, demo.begin, demo.end, demo.studentNo, demo.opinion, ...demo.photos);
-  }
+export async function seedIdauth(db: DataDb): Promise<void> {
+  await db
+    .insertInto('schools')
+    .values(SCHOOLS.map(([school_id, name], sort) => ({ school_id, name, sort })))
+    .onConflict((oc) => oc.column('school_id').doNothing())
+    .execute();
+  const students = await demoStudentIds(db, DEMO.map((d) => d.phone));
+  const records = DEMO.flatMap((demo) => {
+    const studentId = students.get(demo.phone);
+    if (studentId === undefined) return [];
+    const [front, back, stu, han] = demo.photos;
+    return [
+      {
+        student_id: studentId,
+        real_name: demo.name,
+        student_sex: demo.sex,
+        student_birth: demo.birth,
+        id_no: demoIdNo(demo.first17),
+        school_id: demo.school,
+        school_begin_date: demo.begin,
+        school_end_date: demo.end,
+        student_no: demo.studentNo,
+        audit_opinion: demo.opinion,
+        front_id_status: front,
+        back_id_status: back,
+        stu_card_status: stu,
+        handheld_id_status: han,
+      },
+    ];
+  });
+  if (records.length) await db.insertInto('real_auth').values(records).onConflict((oc) => oc.column('student_id').doNothing()).execute();
 }

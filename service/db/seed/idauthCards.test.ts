@@ -1,21 +1,25 @@
-import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../open';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { openStore } from '../../data/store';
 import { seedDatabase } from './index';
 import { IdCardValidate } from '../../../common/idCard';
 
 // The demo students' verification and cards agree with the state each one is listed in.
 
 describe('the seeded verifications and cards', () => {
-  const db = openDatabase('');
-  seedDatabase(db);
-  const byPhone = (phone: string) =>
-    db
-      .prepare(
-        `SELECT s.auth_status, r.id_no, r.front_id_status || r.back_id_status || r.stu_card_status || r.handheld_id_status AS photos, r.audit_opinion,
-           (SELECT group_concat(audit_status) FROM cards c WHERE c.student_id = s.id) AS cards
-         FROM students s LEFT JOIN real_auth r ON r.student_id = s.id WHERE s.phone = ?`,
-      )
-      .get(phone) as { auth_status: string; id_no: string | null; photos: string | null; audit_opinion: string | null; cards: string | null } | undefined;
+  const { db: data, sqlite: db } = openStore('');
+  beforeAll(() => seedDatabase(data));
+  const byPhone = async (phone: string) => {
+    const row = await data
+      .selectFrom('students as s')
+      .leftJoin('real_auth as r', 'r.student_id', 's.id')
+      .select(['s.id', 's.auth_status', 'r.id_no', 'r.audit_opinion', 'r.front_id_status', 'r.back_id_status', 'r.stu_card_status', 'r.handheld_id_status'])
+      .where('s.phone', '=', phone)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const cards = await data.selectFrom('cards').select('audit_status').where('student_id', '=', row.id).execute();
+    const photos = row.front_id_status === null ? null : `${row.front_id_status}${row.back_id_status}${row.stu_card_status}${row.handheld_id_status}`;
+    return { ...row, photos, cards: cards.length ? cards.map((c) => c.audit_status).join(',') : null };
+  };
 
   it.each([
     ['13800000000', '00', null, null],
@@ -26,8 +30,8 @@ describe('the seeded verifications and cards', () => {
     ['13800000005', '02', '02020202', '02'],
     ['13800000006', '02', '02020202', '01'],
     ['13800000007', '02', '02020202', '01'],
-  ])('%s', (phone, status, photos, cards) => {
-    const row = byPhone(phone);
+  ])('%s', async (phone, status, photos, cards) => {
+    const row = await byPhone(phone);
     if (!row) return expect.fail(`no demo student ${phone}`);
     expect(row.auth_status).toBe(status);
     expect(row.photos).toBe(photos);

@@ -1,4 +1,4 @@
-import type { Db } from '../open';
+import type { DataDb } from '../../data/store';
 import { seedCore } from './core';
 import { seedAccount } from './account';
 import { seedJobs } from './jobs';
@@ -12,7 +12,7 @@ import { seedCards } from './cards';
 
 export interface Seed {
   name: string;
-  run: (db: Db, now: Date) => void;
+  run: (db: DataDb, now: Date) => Promise<void>;
 }
 
 /** In running order: later seeds use the rows of earlier ones. */
@@ -21,7 +21,7 @@ export const SEEDS: Seed[] = [
   { name: 'account', run: seedAccount },
   { name: 'idauth', run: seedIdauth },
   { name: 'cards', run: seedCards },
-  { name: 'jobs', run: (db, now) => seedJobs(db, now) },
+  { name: 'jobs', run: seedJobs },
 ];
 
 /** The seeds of the first release ran together under a single "seeded" marker. */
@@ -32,16 +32,21 @@ function marker(name: string): string {
 }
 
 /** Runs every seed whose marker is missing, each in its own transaction; returns their names. */
-export function seedDatabase(db: Db, seeds: Seed[] = SEEDS, now: Date = new Date()): string[] {
-  const done = new Set(db.prepare("SELECT key FROM meta WHERE key LIKE 'seed:%'").pluck().all());
-  if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) for (const name of FIRST_RELEASE) done.add(marker(name));
+export async function seedDatabase(db: DataDb, seeds: Seed[] = SEEDS, now: Date = new Date()): Promise<string[]> {
+  const markers = await db.selectFrom('meta').select('key').where('key', 'like', 'seed:%').execute();
+  const done = new Set(markers.map((row) => row.key));
+  if (await db.selectFrom('meta').select('key').where('key', '=', 'seeded').executeTakeFirst()) for (const name of FIRST_RELEASE) done.add(marker(name));
   const ran: string[] = [];
   for (const seed of seeds) {
     if (done.has(marker(seed.name))) continue;
-    db.transaction(() => {
-      seed.run(db, now);
-      db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING').run(marker(seed.name), now.toISOString());
-    })();
+    await db.transaction().execute(async (tx) => {
+      await seed.run(tx, now);
+      await tx
+        .insertInto('meta')
+        .values({ key: marker(seed.name), value: now.toISOString() })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .execute();
+    });
     ran.push(seed.name);
   }
   return ran;

@@ -1,4 +1,7 @@
-import type { Db } from '../open';
+import type { Insertable } from 'kysely';
+import type { DataDb } from '../../data/store';
+import type { JobsTable } from '../../data/schema';
+import { demoStudentIds } from './demoStudents';
 import { dayText, stampText } from '../../endpoints/jobClock';
 
 // Part-time jobs of one city (杭州): regions, companies with their logos, several hundred jobs in
@@ -172,13 +175,21 @@ function addDays(date: Date, days: number): Date {
   return copy;
 }
 
-function seedCompanies(db: Db, random: () => number): void {
-  const insert = db.prepare('INSERT INTO companies (id, short_name, full_name, logo, business_range, contacter, contacter_phone) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  COMPANIES.forEach(([short, full, category], i) => {
+async function seedCompanies(db: DataDb, random: () => number): Promise<void> {
+  const rows = COMPANIES.map(([short, full, category], i) => {
     const n = i + 1;
     const phone = random() < 0.5 ? `0571-8${String(1000000 + Math.floor(random() * 8999999)).slice(0, 7)}` : `13${String(100000000 + Math.floor(random() * 899999999))}`;
-    insert.run(`C${String(n).padStart(4, '0')}`, short, full, `jobs/logos/c${String(n).padStart(2, '0')}.svg`, `${full}\n${BUSINESS[category]}`, pick(random, CONTACTERS), phone);
+    return {
+      id: `C${String(n).padStart(4, '0')}`,
+      short_name: short,
+      full_name: full,
+      logo: `jobs/logos/c${String(n).padStart(2, '0')}.svg`,
+      business_range: `${full}\n${BUSINESS[category]}`,
+      contacter: pick(random, CONTACTERS),
+      contacter_phone: phone,
+    };
   });
+  await db.insertInto('companies').values(rows).onConflict((oc) => oc.column('id').doNothing()).execute();
 }
 
 export interface JobDraft {
@@ -190,10 +201,11 @@ export interface JobDraft {
   state: 'open' | 'full' | 'ended';
 }
 
-/** One job row; the feeds, the console and the benchmarks publish through here. */
-export function insertJob(db: Db, draft: JobDraft, now: Date, random: () => number = randomFrom(draft.createdAt.getTime())): number {
-  const company = db.prepare('SELECT short_name FROM companies WHERE id = ?').pluck().get(draft.corporateId) as string;
-  const category = (COMPANIES.find(([short]) => short === company)?.[2] ?? '服务') as Category;
+/** The row of a drafted job. */
+function jobRow(draft: JobDraft, now: Date, random: () => number = randomFrom(draft.createdAt.getTime())): Insertable<JobsTable> {
+  const company = COMPANIES[Number(draft.corporateId.slice(1)) - 1];
+  const category: Category = company?.[2] ?? '服务';
+  const companyName = company?.[0] ?? '';
   const template = TEMPLATES[category].find((t) => draft.name.startsWith(t.name)) ?? pick(random, TEMPLATES[category]);
   const region = REGIONS.find(([id]) => id === draft.regionId) ?? REGIONS[0]!;
   const employ = 2 + Math.floor(random() * 28);
@@ -202,38 +214,43 @@ export function insertJob(db: Db, draft: JobDraft, now: Date, random: () => numb
   const end = addDays(begin, Math.floor(random() * 30));
   const street = pick(random, STREETS[region[0]] ?? ['中山路']);
   const number = 1 + Math.floor(random() * 600);
-  const address = random() < 0.4 ? `杭州市${region[1]}${street}${number}号\n${company}  ${1 + Math.floor(random() * 20)}楼` : `杭州市${region[1]}${street}${number}号`;
+  const address = random() < 0.4 ? `杭州市${region[1]}${street}${number}号\n${companyName}  ${1 + Math.floor(random() * 20)}楼` : `杭州市${region[1]}${street}${number}号`;
   const time = pick(random, template.time);
   const duties = template.duties.map((d, i) => `${i + 1}. ${d}`).join('\n');
   const description = `【岗位职责】\n${duties}\n\n【任职要求】\n  在校大学生，认真负责，守时守信。\n\n【工作时间】${time}`;
-  const info = db
-    .prepare(
-      `INSERT INTO jobs (corporate_id, region_id, name, job_type, wages, employ_person, hired_base, gender, work_begin_date, work_end_date, work_begin_time,
-        settle_type, deadline, address, description, lon, lat, status, created_at)
-       VALUES (@corporateId, @regionId, @name, @type, @wages, @employ, @hired, @gender, @begin, @end, @time, @settle, @deadline, @address, @description, @lon, @lat, @status, @createdAt)`,
-    )
-    .run({
-      corporateId: draft.corporateId,
-      regionId: region[0],
-      name: draft.name,
-      type: template.type,
-      wages: pick(random, template.wages),
-      employ,
-      hired: draft.state === 'full' ? employ : Math.floor(random() * employ * 0.6),
-      gender: pick(random, GENDERS),
-      begin: dayText(begin),
-      end: dayText(end),
-      time,
-      settle: pick(random, SETTLE_TYPES),
-      deadline: `${dayText(deadline)} 18:00:00`,
-      address,
-      description,
-      lon: region[2] + (random() - 0.5) * 0.08,
-      lat: region[3] + (random() - 0.5) * 0.06,
-      status: draft.state === 'ended' ? '已结束' : '已发布',
-      createdAt: stampText(draft.createdAt),
-    });
-  return Number(info.lastInsertRowid);
+  return {
+    corporate_id: draft.corporateId,
+    region_id: region[0],
+    name: draft.name,
+    job_type: template.type,
+    wages: pick(random, template.wages),
+    employ_person: employ,
+    hired_base: draft.state === 'full' ? employ : Math.floor(random() * employ * 0.6),
+    gender: pick(random, GENDERS),
+    work_begin_date: dayText(begin),
+    work_end_date: dayText(end),
+    work_begin_time: time,
+    settle_type: pick(random, SETTLE_TYPES),
+    deadline: `${dayText(deadline)} 18:00:00`,
+    address,
+    description,
+    lon: region[2] + (random() - 0.5) * 0.08,
+    lat: region[3] + (random() - 0.5) * 0.06,
+    status: draft.state === 'ended' ? '已结束' : '已发布',
+    created_at: stampText(draft.createdAt),
+  };
+}
+
+/** One job; the feeds' tests and the benchmarks publish through here. */
+export async function insertJob(db: DataDb, draft: JobDraft, now: Date): Promise<number> {
+  const row = await db.insertInto('jobs').values(jobRow(draft, now)).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Many jobs at once, in batches both engines take. */
+export async function insertJobs(db: DataDb, drafts: JobDraft[], now: Date): Promise<void> {
+  const rows = drafts.map((draft) => jobRow(draft, now));
+  for (let at = 0; at < rows.length; at += 200) await db.insertInto('jobs').values(rows.slice(at, at + 200)).execute();
 }
 
 /** Drafts of n jobs, newest first, spread back in time from now. */
@@ -255,9 +272,9 @@ export function jobDrafts(n: number, now: Date, seed = 20260101): JobDraft[] {
   return drafts;
 }
 
-function seedBanners(db: Db): void {
-  const insert = db.prepare("INSERT INTO app_images (img_type, display, path, banner_path, sort) VALUES ('2', '0', ?, ?, ?)");
-  for (let n = 1; n <= 4; n++) insert.run(`jobs/banners/banner${n}.svg`, n === 4 ? null : `jobs/banners/banner${n}-detail.svg`, n);
+async function seedBanners(db: DataDb): Promise<void> {
+  const rows = [1, 2, 3, 4].map((n) => ({ img_type: '2', display: '0', path: `jobs/banners/banner${n}.svg`, banner_path: n === 4 ? null : `jobs/banners/banner${n}-detail.svg`, sort: n }));
+  await db.insertInto('app_images').values(rows).execute();
 }
 
 type SeedStatus = '00' | '01' | '02' | '03' | '04' | '05' | '06';
@@ -268,46 +285,53 @@ const DEMO_APPLICATIONS: [string, SeedStatus[]][] = [
   ['13800000003', ['00', '03']],
 ];
 
-function seedApplications(db: Db, now: Date): void {
-  const openJobs = db.prepare("SELECT id, corporate_id, work_begin_date FROM jobs WHERE status = '已发布' AND hired_base < employ_person - 2 ORDER BY id LIMIT 40").all() as { id: number; corporate_id: string; work_begin_date: string }[];
-  const endedJobs = db.prepare("SELECT id, corporate_id, work_begin_date FROM jobs WHERE status = '已结束' ORDER BY id LIMIT 40").all() as { id: number; corporate_id: string; work_begin_date: string }[];
-  const insert = db.prepare(
-    `INSERT INTO applications (student_id, job_id, corporate_id, status, plan_date, cancel_reason, student_comment, student_rank, corporate_comment, corporate_rank, created_at, updated_at)
-     VALUES (@student, @job, @corporate, @status, @plan, @reason, @comment, @rank, @corporateComment, @corporateRank, @at, @at)`,
-  );
+async function seedApplications(db: DataDb, now: Date): Promise<void> {
+  const jobs = (status: string) =>
+    db.selectFrom('jobs').select(['id', 'corporate_id', 'work_begin_date']).where('status', '=', status).orderBy('id').limit(40);
+  const openJobs = await jobs('已发布').where((eb) => eb('hired_base', '<', eb('employ_person', '-', 2))).execute();
+  const endedJobs = await jobs('已结束').execute();
+  const students = await demoStudentIds(db, DEMO_APPLICATIONS.map(([phone]) => phone));
   let openAt = 0;
   let endedAt = 0;
-  DEMO_APPLICATIONS.forEach(([phone, statuses], s) => {
-    const student = db.prepare('SELECT id FROM students WHERE phone = ?').pluck().get(phone) as number | undefined;
-    if (student === undefined) return;
-    statuses.forEach((status, i) => {
+  const rows = DEMO_APPLICATIONS.flatMap(([phone, statuses], s) => {
+    const student = students.get(phone);
+    if (student === undefined) return [];
+    return statuses.flatMap((status, i) => {
       const past = status === '03' || status === '04';
       const job = past ? endedJobs[endedAt++ % endedJobs.length] : openJobs[(openAt++ + s * 7) % openJobs.length];
-      if (!job) return;
+      if (!job) return [];
       const first = new Date(`${job.work_begin_date}T00:00:00`);
-      insert.run({
-        student,
-        job: job.id,
-        corporate: job.corporate_id,
-        status,
-        plan: [0, 1, 2].map((d) => dayText(addDays(first, d))).join(','),
-        reason: status === '05' ? '时间冲突，下次再报' : status === '06' ? '课程调整，无法按时上岗' : '',
-        comment: status === '04' ? '店长很照顾新人，工作安排清楚。' : '',
-        rank: status === '04' ? 5 : null,
-        corporateComment: past ? '工作认真，准时到岗。' : '',
-        corporateRank: past ? 4 : null,
-        at: stampText(new Date(now.getTime() - (statuses.length - i) * 3600_000)),
-      });
+      const at = stampText(new Date(now.getTime() - (statuses.length - i) * 3600_000));
+      return [
+        {
+          student_id: student,
+          job_id: job.id,
+          corporate_id: job.corporate_id,
+          status,
+          plan_date: [0, 1, 2].map((d) => dayText(addDays(first, d))).join(','),
+          cancel_reason: status === '05' ? '时间冲突，下次再报' : status === '06' ? '课程调整，无法按时上岗' : '',
+          student_comment: status === '04' ? '店长很照顾新人，工作安排清楚。' : '',
+          student_rank: status === '04' ? 5 : null,
+          corporate_comment: past ? '工作认真，准时到岗。' : '',
+          corporate_rank: past ? 4 : null,
+          created_at: at,
+          updated_at: at,
+        },
+      ];
     });
   });
+  if (rows.length) await db.insertInto('applications').values(rows).execute();
 }
 
-export function seedJobs(db: Db, now: Date = new Date()): void {
+export async function seedJobs(db: DataDb, now: Date = new Date()): Promise<void> {
   const random = randomFrom(7);
-  const insertRegion = db.prepare('INSERT INTO job_regions (id, name, sort) VALUES (?, ?, ?)');
-  for (const [id, name] of REGIONS) insertRegion.run(id, name, id);
-  seedCompanies(db, random);
-  for (const draft of jobDrafts(SEEDED_JOB_COUNT, now)) insertJob(db, draft, now);
-  seedBanners(db);
-  seedApplications(db, now);
+  await db
+    .insertInto('job_regions')
+    .values(REGIONS.map(([id, name]) => ({ id, name, sort: id })))
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute();
+  await seedCompanies(db, random);
+  await insertJobs(db, jobDrafts(SEEDED_JOB_COUNT, now), now);
+  await seedBanners(db);
+  await seedApplications(db, now);
 }

@@ -3,10 +3,11 @@ import { effectScope } from 'vue';
 import { dialogs } from '../../platform/dialogs';
 import { flushAll, scriptedService, type Answer } from '../../testing/scriptedService';
 import { useSmsCountdown, type SmsCountdownOptions } from './smsCountdown';
+import { getVerifyCode } from '../api';
 
 const SENT = { RSPCOD: '000000', RSPMSG: '验证码已发送' };
 const REFUSED = { RSPCOD: '100008', RSPMSG: '验证码发送过于频繁,请60秒后再试' };
-const TEXT = '{"PHONE":"13800000000","FLAG":"0"}';
+const TEXT = getVerifyCode('13800000000', '0');
 
 function setUp(options: SmsCountdownOptions, ...answers: Answer[]) {
   vi.useFakeTimers();
@@ -38,7 +39,7 @@ describe('the SMS-code countdown', () => {
     expect(countdown.seconds.value).toBe(60); // nothing counts before the reply
     await flushAll();
     expect(toast.mock.calls).toEqual([['验证码已发送']]);
-    expect(service.sent('getVerifyCode.json').map((r) => r.REQ_MESSAGE)).toEqual([TEXT]);
+    expect(service.sent('getVerifyCode.json').map((r) => r.REQ_MESSAGE)).toEqual(['{"PHONE":"13800000000","FLAG":"0"}']);
     const shown = shownOver(countdown, 61);
     expect(shown).toEqual(FULL_RUN);
     expect(countdown.requested.value).toBe(false);

@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
-import { isSuccess, onError, replyMessage, request, type Outcome } from '../../core/ajax';
+import { call, type CallResult, type Exchange } from '../../core/call';
 import { dialogs } from '../../platform/dialogs';
 
 // The get-code button's lock and countdown, one per screen.
@@ -7,7 +7,7 @@ import { dialogs } from '../../platform/dialogs';
 //   const code = useSmsCountdown({ startOn: 'reply', busyToast: '验证码已发送,请稍后再试!' });
 //   function tapVercat() {
 //     if (!checkTel(phone.value)) return;
-//     void code.request(messageText([['PHONE', phone.value.trim()], ['FLAG', '0']]));
+//     void code.request(getVerifyCode(phone.value.trim(), '0'));
 //   }
 //   <SmsCodeButton :seconds="code.seconds.value" @tap="tapVercat" />
 //
@@ -24,8 +24,6 @@ export interface SmsCountdownOptions {
   startOn?: 'reply' | 'send';
   busyToast?: string;
   releaseOnRefusal?: boolean;
-  /** the endpoint that sends codes */
-  endpoint?: string;
 }
 
 export interface SmsCountdown {
@@ -33,15 +31,15 @@ export interface SmsCountdown {
   requested: Ref<boolean>;
   /** the number shown on the button; REST_SECONDS at rest */
   seconds: Ref<number>;
-  /** sends the code request with this message text; null when the button is locked */
-  request: (messageText: string) => Promise<Outcome | null>;
+  /** sends the code request; null when the button is locked */
+  request: <T extends { RSPMSG: string }>(exchange: Exchange<T>) => Promise<CallResult<T> | null>;
   /** shows 0, so that a running countdown ends at the next tick */
   endSoon: () => void;
   stop: () => void;
 }
 
 export function useSmsCountdown(options: SmsCountdownOptions = {}): SmsCountdown {
-  const { startOn = 'reply', busyToast, releaseOnRefusal = true, endpoint = 'getVerifyCode.json' } = options;
+  const { startOn = 'reply', busyToast, releaseOnRefusal = true } = options;
   const requested = ref(false);
   const seconds = ref(REST_SECONDS);
   let timer: ReturnType<typeof setInterval> | null = null;
@@ -68,7 +66,7 @@ export function useSmsCountdown(options: SmsCountdownOptions = {}): SmsCountdown
     timer = setInterval(tick, TICK_MS);
   }
 
-  async function send(messageText: string): Promise<Outcome | null> {
+  async function send<T extends { RSPMSG: string }>(exchange: Exchange<T>): Promise<CallResult<T> | null> {
     if (requested.value) {
       if (busyToast) dialogs.toast(busyToast);
       return null;
@@ -76,19 +74,16 @@ export function useSmsCountdown(options: SmsCountdownOptions = {}): SmsCountdown
     stop();
     requested.value = true;
     if (startOn === 'send') start();
-    const outcome = await request(endpoint, messageText);
-    if (outcome.kind === 'reply') {
-      dialogs.toast(replyMessage(outcome.reply));
-      if (isSuccess(outcome.reply)) {
-        if (startOn === 'reply') start();
-      } else if (startOn === 'reply' || releaseOnRefusal) {
-        release();
-      }
-    } else {
-      if (outcome.kind === 'failure') onError(outcome.code);
-      if (startOn === 'reply') release();
+    const result = await call(exchange, { refusal: 'toast' });
+    if (result.kind === 'ok') {
+      dialogs.toast(result.reply.RSPMSG);
+      if (startOn === 'reply') start();
+    } else if (result.kind === 'refused') {
+      if (startOn === 'reply' || releaseOnRefusal) release();
+    } else if (startOn === 'reply') {
+      release();
     }
-    return outcome;
+    return result;
   }
 
   // without a running countdown no tick would bring the 0 back to 60

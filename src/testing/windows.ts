@@ -1,16 +1,6 @@
 import { addPageEventHandler, findWindow, markReady, preloadWindow, type EventData } from '../platform/windows';
-import { flushAll } from '../testing/scriptedService';
 
-// Screen-test helpers: let page events and replies arrive, and listen at another window.
-
-/** Runs zero-delay timers (page events) and pending replies. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await flushAll();
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
-  }
-  await flushAll();
-}
+// Screen-test helper: listen at another window.
 
 /** A stand-in window that records the page events it receives. */
 export function listenAt(id: string, page: string, event: string): EventData[] {

@@ -25,13 +25,3 @@ export function applicationDetail(status: string): Record<string, unknown> {
     },
   };
 }
-
-export async function settle(): Promise<void> {
-  const { flushAll } = await import('../testing/scriptedService');
-  const { nextTick } = await import('vue');
-  for (let i = 0; i < 3; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await flushAll();
-    await nextTick();
-  }
-}

@@ -27,9 +27,3 @@ export async function typeInto(el: HTMLInputElement | null, text: string): Promi
   el.dispatchEvent(new Event('input'));
   await nextTick();
 }
-
-/** Lets the page events sent meanwhile arrive (they are delivered a task later). */
-export async function deliverEvents(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}

@@ -1,0 +1,329 @@
+import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
+import type { DataDb } from './store';
+import type { ApplicationsTable, Schema } from './schema';
+
+// Part-time jobs, the earn-tab pictures, favourites and the students' applications. Every
+// application query of a student names the student, so nobody reads or changes another's.
+
+export const PUBLISHED = '已发布';
+
+/** Applications that count as hired: hired, on the job, settled, evaluated. */
+const HIRED = ['01', '02', '03', '04'];
+/** Applications still in force: applied, hired, on the job. */
+export const IN_FORCE = ['00', '01', '02'];
+
+/** HIRED_NUM of a job: people hired elsewhere plus our hired, working or settled students. */
+function hiredCount(eb: ExpressionBuilder<Schema & { j: Schema['jobs'] }, 'j'>) {
+  const ours = eb
+    .selectFrom('applications as h')
+    .select((h) => h.fn.countAll<number>().as('n'))
+    .whereRef('h.job_id', '=', 'j.id')
+    .where('h.status', 'in', HIRED);
+  return sql<number>`(${eb.ref('j.hired_base')} + (${ours}))`;
+}
+
+// --- the feeds ---
+
+export interface FeedFilter {
+  keyword: string;
+  regionId: number | null;
+  /** nearest first from this point instead of newest first */
+  near: { lon: number; lat: number } | null;
+}
+
+export interface FeedRow {
+  id: number;
+  name: string;
+  status: string;
+  employ_person: number;
+  hired: number;
+  logo: string;
+  deadline: string;
+  region_name: string;
+  short_name: string;
+  wages: string;
+}
+
+/** LIKE pattern for a keyword: its own % and _ match only themselves. */
+function likePattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** A page of a feed older than the anchor, and how many jobs the whole feed has. */
+export async function feedPage(db: DataDb, filter: FeedFilter, page: number, pageSize: number, anchor: string): Promise<{ rows: FeedRow[]; total: number }> {
+  // The rows are found on the jobs table alone (companies and regions are small lists); only the
+  // page's own rows are joined afterwards, not the ones an offset skips.
+  let found = db.selectFrom('jobs as j').where('j.created_at', '<', anchor);
+  if (filter.regionId !== null) found = found.where('j.region_id', '=', filter.regionId);
+  if (filter.keyword) {
+    const pattern = likePattern(filter.keyword);
+    const like = (column: string) => sql<boolean>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`;
+    found = found.where((eb) =>
+      eb.or([
+        like('j.name'),
+        like('j.job_type'),
+        eb('j.corporate_id', 'in', eb.selectFrom('companies as c').select('c.id').where(like('c.short_name'))),
+        eb('j.region_id', 'in', eb.selectFrom('job_regions as r').select('r.id').where(like('r.name'))),
+      ]),
+    );
+  }
+  const near = filter.near;
+  const distance = near
+    ? (() => {
+        const cosLat = Math.cos((near.lat * Math.PI) / 180);
+        return sql<number>`((j.lon - ${near.lon}) * ${cosLat}) * ((j.lon - ${near.lon}) * ${cosLat}) + (j.lat - ${near.lat}) * (j.lat - ${near.lat})`;
+      })()
+    : null;
+  const counted = await found.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  let ids = found.select('j.id');
+  ids = distance ? ids.orderBy(distance).orderBy('j.id', 'desc') : ids.orderBy('j.created_at', 'desc').orderBy('j.id', 'desc');
+  let rows = db
+    .selectFrom(ids.limit(pageSize).offset((page - 1) * pageSize).as('page'))
+    .innerJoin('jobs as j', 'j.id', 'page.id')
+    .innerJoin('companies as c', 'c.id', 'j.corporate_id')
+    .innerJoin('job_regions as r', 'r.id', 'j.region_id')
+    .select((eb) => ['j.id', 'j.name', 'j.status', 'j.employ_person', hiredCount(eb).as('hired'), 'c.logo', 'j.deadline', 'r.name as region_name', 'c.short_name', 'j.wages']);
+  rows = distance ? rows.orderBy(distance).orderBy('j.id', 'desc') : rows.orderBy('j.created_at', 'desc').orderBy('j.id', 'desc');
+  return { rows: await rows.execute(), total: Number(counted.total) };
+}
+
+export async function jobExists(db: DataDb, id: number): Promise<boolean> {
+  return (await db.selectFrom('jobs').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+export async function jobDetail(db: DataDb, id: number) {
+  return db
+    .selectFrom('jobs as j')
+    .innerJoin('companies as c', 'c.id', 'j.corporate_id')
+    .innerJoin('job_regions as r', 'r.id', 'j.region_id')
+    .selectAll('j')
+    .select((eb) => [hiredCount(eb).as('hired'), 'c.short_name', 'c.logo', 'c.business_range', 'c.contacter_phone', 'r.name as region_name'])
+    .where('j.id', '=', id)
+    .executeTakeFirst();
+}
+
+export interface JobState {
+  corporate_id: string;
+  status: string;
+  employ_person: number;
+  hired: number;
+  deadline: string;
+}
+
+/** What decides whether a job still takes applications. */
+export async function jobState(db: DataDb, id: number): Promise<JobState | undefined> {
+  return db
+    .selectFrom('jobs as j')
+    .select((eb) => ['j.corporate_id', 'j.status', 'j.employ_person', hiredCount(eb).as('hired'), 'j.deadline'])
+    .where('j.id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function regions(db: DataDb) {
+  return db.selectFrom('job_regions').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+}
+
+export async function appImages(db: DataDb, display: string, type: string) {
+  return db.selectFrom('app_images').select(['path', 'banner_path']).where('display', '=', display).where('img_type', '=', type).orderBy('sort').orderBy('id').execute();
+}
+
+// --- favourites ---
+
+export async function isFavourite(db: DataDb, studentId: number, jobId: number): Promise<boolean> {
+  return (await db.selectFrom('favourites').select('id').where('student_id', '=', studentId).where('job_id', '=', jobId).executeTakeFirst()) !== undefined;
+}
+
+/** True when the job was not a favourite before. */
+export async function addFavourite(db: DataDb, studentId: number, jobId: number, at: string): Promise<boolean> {
+  const result = await db
+    .insertInto('favourites')
+    .values({ student_id: studentId, job_id: jobId, created_at: at })
+    .onConflict((oc) => oc.columns(['student_id', 'job_id']).doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+// --- applications ---
+
+export type Application = Selectable<ApplicationsTable>;
+
+/** COUNT_JOB of the student record: applications that still need the student's attention. */
+export async function countOpenApplications(db: DataDb, studentId: number): Promise<number> {
+  const row = await db
+    .selectFrom('applications')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('student_id', '=', studentId)
+    .where('status', 'in', ['00', '01', '02', '03'])
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/** Whether the student applied for the job (a cancelled application does not count). */
+export async function hasApplied(db: DataDb, studentId: number, jobId: number): Promise<boolean> {
+  const row = await db.selectFrom('applications').select('id').where('student_id', '=', studentId).where('job_id', '=', jobId).where('status', '<>', '05').executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The newest application of the student for the job that is still in force. */
+export async function applicationInForce(db: DataDb, studentId: number, jobId: number): Promise<{ id: number; status: string } | undefined> {
+  return db
+    .selectFrom('applications')
+    .select(['id', 'status'])
+    .where('student_id', '=', studentId)
+    .where('job_id', '=', jobId)
+    .where('status', 'in', IN_FORCE)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** The newest application of the student for the job that still waits for the company. */
+export async function pendingApplication(db: DataDb, studentId: number, jobId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('applications')
+    .select('id')
+    .where('student_id', '=', studentId)
+    .where('job_id', '=', jobId)
+    .where('status', '=', '00')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.id;
+}
+
+export interface NewApplication {
+  studentId: number;
+  jobId: number;
+  corporateId: string;
+  planDates: string;
+  at: string;
+}
+
+export async function addApplication(db: DataDb, a: NewApplication): Promise<void> {
+  await db
+    .insertInto('applications')
+    .values({ student_id: a.studentId, job_id: a.jobId, corporate_id: a.corporateId, status: '00', plan_date: a.planDates, created_at: a.at, updated_at: a.at })
+    .execute();
+}
+
+export async function changePlanDates(db: DataDb, id: number, planDates: string, at: string): Promise<void> {
+  await db.updateTable('applications').set({ plan_date: planDates, updated_at: at }).where('id', '=', id).execute();
+}
+
+/** The list of my applications: one page, all statuses when status is null. */
+export async function applicationPage(db: DataDb, studentId: number, status: string | null, page: number, pageSize: number) {
+  let mine = db.selectFrom('applications as a').where('a.student_id', '=', studentId);
+  if (status !== null) mine = mine.where('a.status', '=', status);
+  const counted = await mine.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const rows = await mine
+    .innerJoin('jobs as j', 'j.id', 'a.job_id')
+    .innerJoin('companies as c', 'c.id', 'j.corporate_id')
+    .innerJoin('job_regions as r', 'r.id', 'j.region_id')
+    .select(['a.id', 'a.status', 'j.name', 'j.work_end_date', 'r.name as region_name', 'c.short_name', 'j.wages', 'c.logo'])
+    .orderBy('a.id', 'desc')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .execute();
+  return { rows, total: Number(counted.total) };
+}
+
+/** How many of the student's applications are in each status. */
+export async function applicationCounts(db: DataDb, studentId: number): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('applications')
+    .select((eb) => ['status', eb.fn.countAll<number>().as('count')])
+    .where('student_id', '=', studentId)
+    .groupBy('status')
+    .execute();
+  return new Map(rows.map((row) => [row.status, Number(row.count)]));
+}
+
+export async function applicationDetail(db: DataDb, studentId: number, id: number) {
+  return db
+    .selectFrom('applications as a')
+    .innerJoin('jobs as j', 'j.id', 'a.job_id')
+    .innerJoin('companies as c', 'c.id', 'j.corporate_id')
+    .select([
+      'a.id',
+      'a.job_id',
+      'a.status',
+      'a.plan_date',
+      'a.corporate_id',
+      'a.student_comment',
+      'a.student_rank',
+      'c.short_name',
+      'j.name',
+      'j.work_begin_date',
+      'j.wages',
+      'j.settle_type',
+      'c.contacter',
+      'c.contacter_phone',
+    ])
+    .where('a.id', '=', id)
+    .where('a.student_id', '=', studentId)
+    .executeTakeFirst();
+}
+
+/** The student's own application with this id. */
+export async function ownApplication(db: DataDb, studentId: number, id: number) {
+  return db.selectFrom('applications').select(['id', 'job_id', 'corporate_id', 'status']).where('id', '=', id).where('student_id', '=', studentId).executeTakeFirst();
+}
+
+/** What a status change may write besides the status. */
+export interface StatusExtra {
+  cancel_reason?: string;
+  student_rank?: number;
+  student_comment?: string;
+}
+
+/** Moves an application on when it is still in one of the `from` statuses; true when it moved. */
+export async function setApplicationStatus(db: DataDb, id: number, from: readonly string[], to: string, at: string, extra: StatusExtra = {}): Promise<boolean> {
+  const result = await db
+    .updateTable('applications')
+    .set({ ...extra, status: to, updated_at: at })
+    .where('id', '=', id)
+    .where('status', 'in', from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+// Console moves of an application, from the company's side.
+export const COMPANY_MOVES = {
+  hire: { from: ['00'], to: '01', label: '录用' },
+  onJob: { from: ['01'], to: '02', label: '上岗' },
+  settle: { from: ['02'], to: '03', label: '结算' },
+} as const;
+
+export type CompanyMove = keyof typeof COMPANY_MOVES;
+
+export async function moveApplication(db: DataDb, id: number, move: CompanyMove, at: string): Promise<boolean> {
+  const { from, to } = COMPANY_MOVES[move];
+  return setApplicationStatus(db, id, from, to, at);
+}
+
+export const MAX_TEXT = 200;
+
+/** The company's evaluation of the student, once the job is settled. */
+export async function rateStudent(db: DataDb, id: number, rank: number, comment: string, at: string): Promise<boolean> {
+  if (!Number.isInteger(rank) || rank < 1 || rank > 5) return false;
+  const result = await db
+    .updateTable('applications')
+    .set({ corporate_rank: rank, corporate_comment: comment.slice(0, MAX_TEXT), updated_at: at })
+    .where('id', '=', id)
+    .where('status', 'in', ['03', '04'])
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** The newest applications of everyone, for the console. */
+export async function recentApplications(db: DataDb, limit = 200) {
+  return db
+    .selectFrom('applications as a')
+    .innerJoin('students as s', 's.id', 'a.student_id')
+    .innerJoin('jobs as j', 'j.id', 'a.job_id')
+    .innerJoin('companies as c', 'c.id', 'j.corporate_id')
+    .select(['a.id', 's.phone', 'a.job_id', 'j.name as job_name', 'c.short_name', 'a.status', 'a.plan_date', 'a.corporate_rank', 'a.corporate_comment', 'a.updated_at'])
+    .orderBy('a.id', 'desc')
+    .limit(limit)
+    .execute();
+}

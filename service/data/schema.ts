@@ -1,0 +1,247 @@
+import type { Generated } from 'kysely';
+
+// The tables as the migrations make them. Generated<> marks a column the database fills when an
+// insert leaves it out (row ids and columns with a default).
+
+export interface StudentsTable {
+  id: Generated<number>;
+  phone: string | null;
+  password_hash: string | null;
+  auth_status: Generated<string>;
+  deal_pwd_hash: string | null;
+  credit_limit: Generated<string>;
+  still_count: Generated<string>;
+  borrow_count: Generated<number>;
+  notice_count: Generated<number>;
+  credit_level: Generated<number>;
+  real_name: Generated<string>;
+  photo: Generated<string>;
+  nick_name: Generated<string>;
+  webchat: Generated<string>;
+  qq: Generated<string>;
+  created_at: Generated<string>;
+}
+
+export interface SessionsTable {
+  /** SHA-256 (hex) of the token's first 16 characters */
+  token_key: string;
+  student_id: number;
+  created_at: Generated<string>;
+  expired: Generated<number>;
+}
+
+export interface AgreementsTable {
+  agreement_id: string;
+  name: string;
+  content: string;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  flag: string;
+  code_salt: string;
+  code_digest: string;
+  sent_at: number;
+  expires_at: number;
+  used: Generated<number>;
+  wrong_tries: Generated<number>;
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  phone: string;
+  flag: string;
+  code: string;
+  sent_at: number;
+}
+
+export interface SmsPassesTable {
+  id: Generated<number>;
+  phone: string;
+  flag: string;
+  passed_at: number;
+  consumed: Generated<number>;
+  student_id: number | null;
+}
+
+export interface LoginFailuresTable {
+  phone: string;
+  failures: Generated<number>;
+  first_at: number;
+  locked_until: Generated<number>;
+}
+
+export interface SocialAccountsTable {
+  open_id: string;
+  auth_type: string;
+  nickname: string;
+  student_id: number | null;
+  issued_at: number;
+}
+
+export interface JobRegionsTable {
+  id: number;
+  name: string;
+  sort: Generated<number>;
+}
+
+export interface CompaniesTable {
+  id: string;
+  short_name: string;
+  full_name: string;
+  logo: Generated<string>;
+  business_range: Generated<string>;
+  contacter: Generated<string>;
+  contacter_phone: Generated<string>;
+}
+
+export interface JobsTable {
+  id: Generated<number>;
+  corporate_id: string;
+  region_id: number;
+  name: string;
+  job_type: string;
+  wages: string;
+  employ_person: number;
+  hired_base: Generated<number>;
+  gender: Generated<string>;
+  work_begin_date: string;
+  work_end_date: string;
+  work_begin_time: string;
+  settle_type: string;
+  deadline: string;
+  address: string;
+  description: string;
+  lon: number;
+  lat: number;
+  status: Generated<string>;
+  /** "yyyy-MM-dd HH:mm:ss.SSS", the feeds' paging anchor */
+  created_at: string;
+}
+
+export interface AppImagesTable {
+  id: Generated<number>;
+  img_type: string;
+  display: Generated<string>;
+  path: string;
+  banner_path: string | null;
+  sort: Generated<number>;
+}
+
+export interface FavouritesTable {
+  id: Generated<number>;
+  student_id: number;
+  job_id: number;
+  created_at: string;
+}
+
+export interface ApplicationsTable {
+  id: Generated<number>;
+  student_id: number;
+  job_id: number;
+  corporate_id: string;
+  status: Generated<string>;
+  plan_date: string;
+  cancel_reason: Generated<string>;
+  student_comment: Generated<string>;
+  student_rank: number | null;
+  corporate_comment: Generated<string>;
+  corporate_rank: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SchoolsTable {
+  school_id: string;
+  name: string;
+  sort: number;
+}
+
+export interface RealAuthTable {
+  student_id: number;
+  real_name: string;
+  student_sex: string;
+  student_birth: string;
+  id_no: string;
+  school_id: string;
+  school_begin_date: string;
+  school_end_date: string;
+  student_no: string;
+  audit_opinion: Generated<string>;
+  front_id_status: Generated<string>;
+  back_id_status: Generated<string>;
+  stu_card_status: Generated<string>;
+  handheld_id_status: Generated<string>;
+  front_id_file: Generated<string>;
+  back_id_file: Generated<string>;
+  stu_card_file: Generated<string>;
+  handheld_id_file: Generated<string>;
+  submitted_at: Generated<string>;
+}
+
+export interface BanksTable {
+  bank_code: string;
+  name: string;
+  icon: string;
+  sort: number;
+}
+
+export interface ProvincesTable {
+  province_id: string;
+  name: string;
+  sort: number;
+}
+
+export interface CitiesTable {
+  city_id: string;
+  province_id: string;
+  name: string;
+  sort: number;
+}
+
+export interface CardsTable {
+  card_id: Generated<number>;
+  student_id: number;
+  bank_code: string;
+  card_no: string;
+  province_id: string;
+  city_id: string;
+  branch_name: string;
+  reserved_phone: string;
+  front_file: Generated<string>;
+  back_file: Generated<string>;
+  audit_status: Generated<string>;
+  audit_opinion: Generated<string>;
+  created_at: Generated<string>;
+  updated_at: Generated<string>;
+}
+
+export interface Schema {
+  students: StudentsTable;
+  sessions: SessionsTable;
+  agreements: AgreementsTable;
+  meta: MetaTable;
+  sms_codes: SmsCodesTable;
+  sms_outbox: SmsOutboxTable;
+  sms_passes: SmsPassesTable;
+  login_failures: LoginFailuresTable;
+  social_accounts: SocialAccountsTable;
+  job_regions: JobRegionsTable;
+  companies: CompaniesTable;
+  jobs: JobsTable;
+  app_images: AppImagesTable;
+  favourites: FavouritesTable;
+  applications: ApplicationsTable;
+  schools: SchoolsTable;
+  real_auth: RealAuthTable;
+  banks: BanksTable;
+  provinces: ProvincesTable;
+  cities: CitiesTable;
+  cards: CardsTable;
+}

@@ -1,0 +1,100 @@
+import { exchange } from '../core/call';
+import * as v from 'valibot';
+import { count, list, maybeText, record, replyOf, text, textOr, type Decoded } from '../core/fields';
+import { bare, EMPTY_MESSAGE, messageText } from '../core/message';
+
+// The job board's endpoints: each message as the service expects it, and its reply decoded.
+
+export const partJob = record({
+  JOB_ID: text,
+  JOB_NAME: text,
+  DEADLINE: text,
+  REGION_NAME: text,
+  SHORT_NAME: text,
+  WAGES: text,
+  LOGO: text,
+  STATUS: text,
+  HIRED_NUM: text,
+  EMPLOY_PERSON: text,
+});
+export type PartJob = Decoded<typeof partJob>;
+
+const jobPage = replyOf({ JOBLIST: list(partJob), APPLY_TIME: text, TOTALPAGES: count, TOUXIANGPATH: text });
+export type JobPageReply = Decoded<typeof jobPage>;
+
+export const getPartjobList = (page: number, keyword: string, regionId: string, anchor: string) =>
+  exchange(
+    'getPartjobList.json',
+    messageText([
+      ['PAGE_NUM', bare(page)],
+      ['KEY_WORD', keyword],
+      ['REGION_ID', regionId],
+      ['JOB_ID', ''],
+      ['CREATE_TIME', anchor],
+    ]),
+    jobPage,
+  );
+
+export const getNearPartjobList = (page: number, keyword: string, position: { lon: string; lat: string }, anchor: string) =>
+  exchange(
+    'getNearPartjobList.json',
+    messageText([
+      ['PAGE_NUM', bare(page)],
+      ['KEY_WORD', keyword],
+      ['LON', position.lon],
+      ['LAT', position.lat],
+      ['CREATE_TIME', anchor],
+    ]),
+    jobPage,
+  );
+
+export const getRegion = () => exchange('getRegion.json', EMPTY_MESSAGE, replyOf({ REGION_LIST: list(record({ REGION_ID: text, REGION_NAME: text })) }));
+
+export const getAppImgList = () =>
+  exchange(
+    'getAppImgList.json',
+    messageText([['appimgDisplay', '0'], ['appimgType', '2']]),
+    // BANNER_PATH: a text is a link; anything else (null, missing) means the picture links nowhere
+    replyOf({ IMGLIT: list(record({ APPIMG_PATH: text, BANNER_PATH: v.fallback(v.nullable(v.string()), null) })) }),
+  );
+
+export const jobInfo = record({
+  JOB_ID: text,
+  CORPORATE_ID: text,
+  JOB_NAME: text,
+  JOB_TYPE: text,
+  GENDER: text,
+  WAGES: text,
+  SETTLE_TYPE: text,
+  EMPLOY_PERSON: text,
+  HIRED_NUM: text,
+  STATUS: text,
+  DEADLINE: text,
+  WORK_BEGIN_DATE: text,
+  WORK_BEGIN_TIME: text,
+  JOB_ADDRESS: text,
+  JOB_DESCRIPTION: text,
+  BUSINESS_RANGE: text,
+  LOGO: text,
+  /** absent until the student has applied */
+  CONTACTER_PHONE: maybeText,
+});
+export type JobInfo = Decoded<typeof jobInfo>;
+
+export const getPartjobDtl = (jobId: string) =>
+  exchange('getPartjobDtl.json', messageText([['JOB_ID', jobId]]), replyOf({ JOBINFO: jobInfo, MESSAGENUMS: textOr('0'), TOUXIANGPATH: text, COLLECTFLG: textOr('0') }));
+
+export const savePartjob = (jobId: string) => exchange('savePartjob.json', messageText([['JOB_ID', jobId]]), replyOf({}));
+
+export const applyPartjobFlg = (jobId: string) => exchange('applyPartjobFlg.json', messageText([['JOB_ID', jobId]]), replyOf({ APPLY_STATUS: text }));
+
+export const applyPartjob = (jobId: string, planDate: string, corporateId: string) =>
+  exchange(
+    'applyPartjob.json',
+    messageText([
+      ['JOB_ID', jobId],
+      ['PLAN_DATE', planDate],
+      ['CORPORATE_ID', corporateId],
+    ]),
+    replyOf({}),
+  );

@@ -1,0 +1,150 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
+import { usePagedList, type PageOutcome, type PageRequest, type PagedListOptions } from './usePagedList';
+
+interface Row {
+  id: string;
+}
+
+/** A fetch that answers each request from a list of outcomes and records what was asked. */
+function scripted(outcomes: PageOutcome<Row>[]) {
+  const asked: PageRequest[] = [];
+  const fetch = async (request: PageRequest) => {
+    asked.push(request);
+    return outcomes.shift() ?? { kind: 'missed' as const };
+  };
+  return { asked, fetch };
+}
+
+const page = (ids: string, totalPages: number, anchor?: string): PageOutcome<Row> => ({
+  kind: 'page',
+  rows: ids.split('').map((id) => ({ id })),
+  totalPages,
+  ...(anchor === undefined ? {} : { anchor }),
+});
+
+function listOf(outcomes: PageOutcome<Row>[], options: Partial<PagedListOptions<Row>> = {}) {
+  const service = scripted(outcomes);
+  const list = usePagedList<Row>({ fetch: service.fetch, key: (row) => row.id, ...options });
+  const shown = () => list.rows().map((row) => row.id).join('');
+  return { list, asked: service.asked, shown };
+}
+
+describe('the paged list', () => {
+  it('pages by anchor: each page carries the anchor of the one before; a pull-down starts again', async () => {
+    const { list, asked, shown } = listOf([page('ab', 3, 'T1'), page('cd', 3, 'T2'), page('ab', 3, 'T1')]);
+    await list.reload();
+    await list.loadMore();
+    await list.refresh();
+    expect(asked.map((r) => [r.kind, r.page, r.anchor])).toEqual([
+      ['first', 1, ''],
+      ['more', 2, 'T1'],
+      ['refresh', 1, ''],
+    ]);
+    expect(shown()).toBe('ab');
+  });
+
+  it.each<[string, Partial<PagedListOptions<Row>>, PageOutcome<Row>[], string, boolean]>([
+    ['no more after the last page (page + 1 > total)', {}, [page('ab', 2), page('cd', 2)], 'abcd', true],
+    ['favourites: the first page reversed, later pages in order', { firstPageReversed: true, finished: ({ page: p, totalPages }) => p > totalPages }, [page('abc', 2), page('de', 2)], 'cbade', false],
+    ['messages: one page at a time, no more at the last page', { onePageAtATime: true, finished: ({ page: p, totalPages }) => p >= totalPages }, [page('ab', 2), page('cd', 2)], 'cd', true],
+    ['a row already shown is not shown again', {}, [page('ab', 3), page('bc', 3)], 'abc', false],
+    ['a total of 0 keeps the known total', {}, [page('ab', 3), page('cd', 0)], 'abcd', false],
+    ['a total of 0 counts where the list says so', { keepTotalOnZero: false }, [page('ab', 3), page('cd', 0)], 'abcd', true],
+  ])('%s', async (_, options, outcomes, rows, finished) => {
+    const { list, shown } = listOf(outcomes, options);
+    await list.reload();
+    await list.loadMore();
+    expect([shown(), list.state.finished]).toEqual([rows, finished]);
+  });
+
+  it('the latest feed asks for page 1 every time and has no more once a page brings nothing new', async () => {
+    const { list, asked, shown } = listOf([page('ab', 9, 'T'), page('ab', 9, 'T')], {
+      alwaysFirstPage: true,
+      finished: ({ page: p, totalPages, added }) => p + 1 > totalPages || added === 0,
+    });
+    await list.reload();
+    await list.loadMore();
+    expect(asked.map((r) => [r.page, r.anchor])).toEqual([
+      [1, ''],
+      [1, ''],
+    ]);
+    expect([shown(), list.state.finished]).toEqual(['ab', true]);
+  });
+
+  it('lists of one window can share their total pages', async () => {
+    const total = ref(0);
+    const first = listOf([page('ab', 4)], { totalPages: total, keepTotalOnZero: false });
+    const second = listOf([page('x', 1)], { totalPages: total, keepTotalOnZero: false });
+    await first.list.reload();
+    expect(total.value).toBe(4);
+    await second.list.reload();
+    expect(first.list.totalPages.value).toBe(1);
+  });
+
+  it('a failed pull-up keeps the list, waits for a tap, and asks for the same page again', async () => {
+    const { list, asked, shown } = listOf([page('ab', 3), { kind: 'missed' }, page('cd', 3)]);
+    await list.reload();
+    await list.loadMore();
+    expect([shown(), list.state.failed, list.state.page]).toEqual(['ab', true, 1]);
+    list.retry();
+    await list.loadMore();
+    expect(asked.map((r) => r.page)).toEqual([1, 2, 2]);
+    expect([shown(), list.state.failed]).toEqual(['abcd', false]);
+  });
+
+  it('drops the reply to a request sent before a newer refresh', async () => {
+    let release: (outcome: PageOutcome<Row>) => void = () => undefined;
+    const outcomes: PageOutcome<Row>[] = [page('ab', 5, 'T1')];
+    const list = usePagedList<Row>({
+      fetch: (request) => (request.kind === 'more' ? new Promise((resolve) => (release = resolve)) : Promise.resolve(outcomes.shift() ?? page('xy', 5, 'N1'))),
+    });
+    await list.reload();
+    const stale = list.loadMore();
+    await list.refresh();
+    release(page('cd', 5, 'T2'));
+    await stale;
+    expect(list.rows().map((r) => r.id)).toEqual(['x', 'y']);
+    expect([list.state.anchor, list.state.page, list.state.loading]).toEqual(['N1', 1, false]);
+  });
+
+  it('an unavailable list shows its empty state without asking', async () => {
+    const { list, asked } = listOf([{ kind: 'unavailable' }]);
+    await list.reload();
+    expect([asked.length, list.state.empty]).toEqual([1, true]);
+  });
+
+  it('waits its pause before every load when it has one (the message lists)', async () => {
+    vi.useFakeTimers();
+    const { list, asked } = listOf([page('ab', 2)], { loadDelayMs: 1000 });
+    const done = list.reload();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(asked).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(asked).toHaveLength(1);
+  });
+
+  it('gestures wait their delay; the pull-down indicator ends then, without waiting for the reply', async () => {
+    vi.useFakeTimers();
+    const { list, asked } = listOf([page('ab', 3), page('cd', 3), page('ab', 3)], { gestureDelayMs: 1000 });
+    await list.reload();
+    list.pullUpGesture();
+    list.pullUpGesture();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(asked).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked.map((r) => r.page)).toEqual([1, 2]);
+    list.setRefreshing(true);
+    list.pullDown();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([list.state.refreshing, asked.at(-1)?.kind]).toEqual([false, 'refresh']);
+  });
+
+  it('rows from elsewhere become page 1, and the next pull-up asks for page 2', async () => {
+    const { list, asked, shown } = listOf([page('cd', 3)]);
+    list.fill([{ id: 'a' }, { id: 'b' }]);
+    await list.loadMore();
+    expect([shown(), asked.map((r) => r.page)]).toEqual(['abcd', [2]]);
+  });
+});

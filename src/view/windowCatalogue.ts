@@ -1,0 +1,179 @@
+import * as windows from '../platform/windows';
+import { onPageEvent as onWindowEvent } from '../platform/windowContext';
+import type { AppWindow, OpenOptions } from '../platform/windows';
+import type { AuthHandoff } from '../idauth/handoff';
+import type { ApplicationsReply } from '../myptjob/api';
+
+// Every window of the app: its id, its page and the rules it opens with (placement, a fresh
+// window each time, animation, waiting indicator). One line per window; a window whose page is
+// not built yet still opens and says so. Callers may still pass their own options.
+
+export interface WindowEntry extends Omit<OpenOptions, 'extras'> {
+  page: string;
+}
+
+const TOP_38 = { top: 38 };
+
+export const WINDOWS = {
+  // view
+  index: { page: 'view/index', fresh: true },
+  guide: { page: 'view/guide', animation: 'none', waiting: false },
+  afreementReg: { page: 'view/agreement' },
+  afreement: { page: 'view/agreement' },
+  bannerDetail: { page: 'view/bannerDetail', animation: 'zoom-fade-out', waiting: false },
+  // account
+  login: { page: 'view/login' },
+  register: { page: 'view/register' },
+  zhmm: { page: 'view/zhmm' },
+  setLoginPasswd: { page: 'view/setLoginPasswd' },
+  findLoginPwd: { page: 'view/findLoginPwd' },
+  settingPhone: { page: 'view/settingPhone' },
+  // sysup
+  setting: { page: 'view/sysup/setting' },
+  pwdManagerq: { page: 'view/sysup/setting' },
+  abt: { page: 'view/sysup/about' },
+  jies: { page: 'view/sysup/introduce' },
+  erweima: { page: 'view/sysup/erweima' },
+  feedback: { page: 'view/sysup/feedback' },
+  mimaxiugai: { page: 'view/sysup/pwdmanager' },
+  loginpwd: { page: 'view/sysup/modifypassword' },
+  xiugaimima: { page: 'view/sysup/exchange_pwd_xiugai' },
+  zhaohuimima: { page: 'view/sysup/exchange_pwd_zhaohui' },
+  exchangepwdsetting: { page: 'view/sysup/exchange_pwd_setting' },
+  mmsz: { page: 'view/sysup/exchange_pwd_settingTwo', fresh: true },
+  exchange_pwd_xiugaiThree: { page: 'view/sysup/exchange_pwd_xiugaiThree', fresh: true },
+  exchange_pwd_zhaohuiTwo: { page: 'view/sysup/exchange_pwd_zhaohuiTwo', fresh: true },
+  // idauth
+  idauth: { page: 'view/idauth/idauth', placement: TOP_38 },
+  uploadImage: { page: 'view/idauth/uploadImage', placement: TOP_38 },
+  schoolShow: { page: 'view/idauth/schoolShow' },
+  // mybankcard
+  cardList: { page: 'view/mybankcard/myCardList' },
+  cardDeail: { page: 'view/mybankcard/cardDetail', placement: TOP_38 },
+  addBankCard: { page: 'view/mybankcard/addBankCard', placement: TOP_38 },
+  upCard: { page: 'view/mybankcard/updateBankCard' },
+  // mypay, myrefund
+  shenqhq: { page: 'view/mypay/shenqhq', fresh: true },
+  withdrawmoney: { page: 'view/mypay/withdrawmoney' },
+  myrefund: { page: 'view/myrefund/myrefund' },
+  repayone: { page: 'view/myrefund/repayone' },
+  // mydata
+  wdzl: { page: 'view/mydata/myinfo' },
+  certifiedinfo: { page: 'view/mydata/certifiedinfo', placement: TOP_38 },
+  touxiang: { page: 'view/mydata/selectImage' },
+  upnick: { page: 'view/mydata/modifyname' },
+  myIntroduction: { page: 'view/mydata/myintroduction' },
+  // myfavor, myevaluate
+  myfavor_main: { page: 'view/myfavor/myfavor_main' },
+  myfavor: { page: 'view/myfavor/myfavor', placement: { top: 45 } },
+  myevaluate: { page: 'view/myevaluate/myevaluate' },
+  // myearn
+  jobinfo: { page: 'view/myearn/jobinfo', placement: TOP_38 },
+  alljz: { page: 'view/myearn/alljz' },
+  nearjz: { page: 'view/myearn/nearjz' },
+  friendjz: { page: 'view/myearn/friendjz' },
+  messAgeInfo: { page: 'view/myearn/messAgeInfo' },
+  webview_float: {
+    page: 'view/myearn/webview_float',
+    placement: { float: { width: 280, height: 340, backdrop: 'rgba(0,0,0,0.8)' } },
+    animation: 'fade-in',
+    duration: 300,
+  },
+  // myptjob
+  izhuanq: { page: 'view/myptjob/zhuanq' },
+  zqShenqxq: { page: 'view/myptjob/zqShenqxq' },
+  zqShenqdaipj: { page: 'view/myptjob/zqShenqdaipj' },
+  zqShenqchat: { page: 'view/myptjob/zqShenqchat' },
+  // mymsg
+  latest: { page: 'view/mymsg/latestMsg' },
+  notice: { page: 'view/mymsg/noticesMsg' },
+  izq: { page: 'view/mymsg/earnMsg' },
+  ihq: { page: 'view/mymsg/payMsg' },
+  hktx: { page: 'view/mymsg/paymentNoticeMsg' },
+  ibc: { page: 'view/mymsg/noticeMsgBankcard' },
+  sfsh: { page: 'view/mymsg/stuInfoAuth' },
+} as const satisfies Record<string, WindowEntry>;
+
+export type WindowId = keyof typeof WINDOWS;
+
+function entryOf(id: string): WindowEntry | undefined {
+  return Object.hasOwn(WINDOWS, id) ? (WINDOWS as Record<string, WindowEntry>)[id] : undefined;
+}
+
+/** The rules the window manager applies to an id when the caller does not say otherwise. */
+export function windowDefaults(id: string): OpenOptions {
+  const entry = entryOf(id);
+  if (!entry) return {};
+  const { page: _page, ...rules } = entry;
+  return rules;
+}
+
+/** Opens (or shows again) a window of the catalogue; `page` only where one id shows two pages. */
+export function openWindow(id: WindowId, options: OpenOptions & { page?: string } = {}): AppWindow {
+  const { page = WINDOWS[id].page, ...rest } = options;
+  return windows.openWindow(id, page, rest);
+}
+
+export function preloadWindow(id: WindowId, options: OpenOptions = {}): AppWindow {
+  return windows.preloadWindow(id, WINDOWS[id].page, options);
+}
+
+export function findWindow(id: WindowId): AppWindow | undefined {
+  return windows.findWindow(id);
+}
+
+/** Opens a window with these extras, closing one left behind with older extras first. */
+export function openWithExtras(id: WindowId, extras: Record<string, unknown>): AppWindow {
+  const earlier = windows.findWindow(id);
+  if (earlier) windows.closeWindow(earlier);
+  return openWindow(id, { extras });
+}
+
+/** Shows a screen's own window again (a page event's receiver bringing itself up). */
+export function reopen(win: AppWindow, options: OpenOptions = {}): AppWindow {
+  return windows.openWindow(win.id, win.page, options);
+}
+
+// Page events: each name with the data record its senders send and its receivers read.
+type NoData = Record<string, never>;
+
+export interface PageEvents {
+  getStuInfo: NoData;
+  getAuth: { authStatus: string };
+  getSchool: { schName: string; schId: string };
+  lookPhoto: AuthHandoff;
+  loadCardList: NoData;
+  cardId: { id: string; cityId: string };
+  stuInfo: { stuName: string; stuIdNo: string; previousViewId: string };
+  loadCardInfo: { cardId: string; cityId: string; name: string; idNo: string };
+  /** `data`: the applications reply the date window already has */
+  job: { data?: ApplicationsReply };
+  jobInfo: { id: string };
+  refresh: NoData;
+  initLatestMsg: NoData;
+  loadMsg: { msgType: string };
+  getJobinfo: { jobId: string };
+  schoolList: NoData;
+  showNickname: { nickName: string };
+  myIntroduction: NoData;
+  findAllPic: NoData;
+  backToManager: NoData;
+}
+
+export type PageEventName = keyof PageEvents;
+type DataArgs<N extends PageEventName> = PageEvents[N] extends NoData ? [] : [data: PageEvents[N]];
+
+export function firePageEvent<N extends PageEventName>(target: AppWindow | undefined, name: N, ...data: DataArgs<N>): void {
+  windows.firePageEvent(target, name, { ...data[0] });
+}
+
+/** Sends a page event to the live window of an id; lost when there is none. */
+export function sendTo<N extends PageEventName>(id: WindowId, name: N, ...data: DataArgs<N>): void {
+  firePageEvent(findWindow(id), name, ...data);
+}
+
+/** A screen's handler of a page event, typed by the event's name. */
+export function onPageEvent<N extends PageEventName>(name: N, handler: (data: PageEvents[N]) => void): void {
+  // Senders go through firePageEvent above, so the record has the shape its name says.
+  onWindowEvent(name, (data) => handler(data as PageEvents[N]));
+}
