@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import * as v from 'valibot';
+import { getRepayModel } from './api';
 import { repayModelOf, termsFor } from './repayModel';
 
-const model = repayModelOf({
+const decoded = (reply: unknown) => repayModelOf(v.parse(getRepayModel().reply, reply));
+
+const model = decoded({
   AVAILA_BAL: 3000,
   MIN_BAL: '100',
   PAYMENTTYPELIST: [
@@ -31,6 +35,6 @@ describe('the terms of a method', () => {
 
   it('keeps the bounds as received and tolerates missing lists', () => {
     expect([model.availaBal, model.minBal]).toEqual(['3000', '100']);
-    expect(repayModelOf({ RSPCOD: '000000' })).toEqual({ availaBal: '', minBal: '', methods: [], terms: [], purposes: [] });
+    expect(decoded({ RSPCOD: '000000' })).toEqual({ availaBal: '', minBal: '', methods: [], terms: [], purposes: [] });
   });
 });

@@ -1,3 +1,5 @@
+import type { RepayModelReply } from './api';
+
 // The repayment model the service sends for the spending application: the bounds and the three
 // lists of choices. The client has no list of its own.
 
@@ -14,26 +16,15 @@ export interface RepayModel {
   purposes: Choice[];
 }
 
-type Row = Record<string, unknown>;
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function rows(value: unknown): Row[] {
-  return Array.isArray(value) ? value.filter((r): r is Row => typeof r === 'object' && r !== null) : [];
-}
-
 export const EMPTY_MODEL: RepayModel = { availaBal: '', minBal: '', methods: [], terms: [], purposes: [] };
 
-export function repayModelOf(reply: Row): RepayModel {
-  const choice = (r: Row): Choice => ({ label: text(r.DICT_NAME), value: text(r.DICT_VALUE) });
+export function repayModelOf(reply: RepayModelReply): RepayModel {
   return {
-    availaBal: text(reply.AVAILA_BAL),
-    minBal: text(reply.MIN_BAL),
-    methods: rows(reply.PAYMENTTYPELIST).map((r) => ({ ...choice(r), id: text(r.DICT_ID) })),
-    terms: rows(reply.INSTALLMENTCOUNTLIST).map((r) => ({ ...choice(r), parentId: text(r.PARENT_ID) })),
-    purposes: rows(reply.BORROWPURPOSELIST).map(choice),
+    availaBal: reply.AVAILA_BAL,
+    minBal: reply.MIN_BAL,
+    methods: reply.PAYMENTTYPELIST.map((r) => ({ id: r.DICT_ID, label: r.DICT_NAME, value: r.DICT_VALUE })),
+    terms: reply.INSTALLMENTCOUNTLIST.map((r) => ({ parentId: r.PARENT_ID, label: r.DICT_NAME, value: r.DICT_VALUE })),
+    purposes: reply.BORROWPURPOSELIST.map((r) => ({ label: r.DICT_NAME, value: r.DICT_VALUE })),
   };
 }
 

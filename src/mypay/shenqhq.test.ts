@@ -3,8 +3,8 @@ import { nextTick } from 'vue';
 import { findWindow } from '../platform/windows';
 import { mountScreen } from '../testing/mountScreen';
 import { scriptedService, type Answer } from '../testing/scriptedService';
-import { settle } from '../idauth/screenKit';
-import { dialogSpies, typeInto } from '../account/testKit';
+import { settle } from '../testing/settle';
+import { dialogSpies, typeInto } from '../testing/screenKit';
 import Shenqhq from './shenqhq.vue';
 
 const MODEL = {

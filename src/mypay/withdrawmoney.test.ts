@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createLaunchWindow, markReady, topWindow } from '../platform/windows';
 import { mountScreen } from '../testing/mountScreen';
 import { scriptedService, type Answer } from '../testing/scriptedService';
-import { settle } from '../idauth/screenKit';
-import { dialogSpies, typeInto } from '../account/testKit';
+import { settle } from '../testing/settle';
+import { dialogSpies, typeInto } from '../testing/screenKit';
 import { md5Hex } from '../core/sign';
 import Withdraw from './withdrawmoney.vue';
 

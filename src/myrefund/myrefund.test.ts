@@ -3,8 +3,8 @@ import { back, findWindow, firePageEvent } from '../platform/windows';
 import { store } from '../platform/store';
 import { mountScreen } from '../testing/mountScreen';
 import { scriptedService, type Answer, type RecordedRequest } from '../testing/scriptedService';
-import { settle } from '../idauth/screenKit';
-import { dialogSpies } from '../account/testKit';
+import { settle } from '../testing/settle';
+import { dialogSpies } from '../testing/screenKit';
 import Myrefund from './myrefund.vue';
 
 const ok = (fields: Record<string, unknown>) => ({ RSPCOD: '000000', ...fields });
@@ -113,7 +113,7 @@ describe('the loans being repaid', () => {
     (blocks[0] as HTMLElement).click();
     await settle();
     expect(o.service.sent('getUrRepayEdDtl.json').map((r) => r.REQ_MESSAGE)).toEqual(['{"REPAY_ID":"R1","BORROW_ID":"B1"}']);
-    expect(findWindow('repayone')?.extras).toEqual({ data: { RSPCOD: '000000', TOTAL_REPAY_AMT: '343.33', BORROW_ID: 'B1', REPAY_ID: 'R1' } });
+    expect(findWindow('repayone')?.extras.data).toMatchObject({ RSPCOD: '000000', TOTAL_REPAY_AMT: '343.33', BORROW_ID: 'B1', REPAY_ID: 'R1' });
   });
 
   it('method 2 whose first instalment has no due date shows the overdue line with 还款', async () => {

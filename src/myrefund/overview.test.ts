@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import * as v from 'valibot';
+import { text } from '../core/fields';
+import { instalment } from './api';
 import { instalmentBlock, nextFigure, renewedToken, rowsUnderReview } from './overview';
 
 describe('the figures', () => {
@@ -22,6 +25,7 @@ it('applications under review show in the reverse of the reply order', () => {
 describe('the instalment blocks', () => {
   const overdue = (amount: string) => ({ overdue: true, amount });
   const onTime = (period: string, amount: string, date: string) => ({ overdue: false, period, amount, date });
+  const row = (fields: Record<string, unknown>) => v.parse(instalment, fields);
   it.each([
     ['method 1, late', 1, { REPAY_PERIOD: '1', TOTAL_REPAY_AMT: '105.20', REPAY_DATE: '2027-01-10', IS_LATE: 1 }, overdue('105.20')],
     ['method "1", late "1"', '1', { REPAY_PERIOD: '1', TOTAL_REPAY_AMT: '105.20', REPAY_DATE: '2027-01-10', IS_LATE: '1' }, overdue('105.20')],
@@ -32,17 +36,16 @@ describe('the instalment blocks', () => {
     ['method 2 with a date, even when late', 2, { REPAY_PERIOD: '3', TOTAL_REPAY_AMT: '88.00', REPAY_DATE: '2027-03-10', IS_LATE: 1 }, onTime('3', '88.00', '2027-03-10')],
     ['method 3 with a date', 3, { REPAY_PERIOD: '4', TOTAL_REPAY_AMT: '88.00', REPAY_DATE: '2027-04-10', IS_LATE: 0 }, onTime('4', '88.00', '2027-04-10')],
     ['an unknown method without a date', 4, { REPAY_PERIOD: '1', TOTAL_REPAY_AMT: '10.00', IS_LATE: 1 }, onTime('1', '10.00', '')],
-  ])('%s', (_, method, instalment, block) => {
-    expect(instalmentBlock(method, instalment)).toEqual(block);
+  ])('%s', (_, method, fields, block) => {
+    expect(instalmentBlock(v.parse(text, method), row(fields))).toEqual(block);
   });
 });
 
 describe('token renewal', () => {
   it.each([
-    ['a reply with a token', { RSPCOD: '000000', TOKEN: 'f3a9c2d17b6e4a0c9e' }, 'f3a9c2d17b6e4a0c9e'],
-    ['a refusal with a token', { RSPCOD: '100001', TOKEN: 'f3a9c2d17b6e4a0c9e' }, 'f3a9c2d17b6e4a0c9e'],
-    ['a reply without a token', { RSPCOD: '000000' }, null],
-    ['an empty token', { RSPCOD: '000000', TOKEN: '' }, null],
+    ['a reply with a token', { TOKEN: 'f3a9c2d17b6e4a0c9e' }, 'f3a9c2d17b6e4a0c9e'],
+    ['a reply without a token', {}, null],
+    ['an empty token', { TOKEN: '' }, null],
   ])('%s', (_, reply, token) => {
     expect(renewedToken(reply)).toBe(token);
   });

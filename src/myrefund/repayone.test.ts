@@ -5,8 +5,8 @@ import { answerSandbox, sandboxState } from '../platform/sandbox';
 import { paymentSandbox } from '../platform/payment';
 import { mountScreen } from '../testing/mountScreen';
 import { scriptedService, type Answer } from '../testing/scriptedService';
-import { settle } from '../idauth/screenKit';
-import { dialogSpies } from '../account/testKit';
+import { settle } from '../testing/settle';
+import { dialogSpies } from '../testing/screenKit';
 import Repayone from './repayone.vue';
 
 const DUE = { RSPCOD: '000000', TOTAL_REPAY_AMT: '351.20', REPAY_AMT: '340.00', LATE_FI: '11.20', REPAY_DATE: '2027-01-10', IS_LATE: '1', BORROW_ID: 'B7', REPAY_ID: 'R71' };

@@ -4,8 +4,8 @@ import { addPageEventHandler, findWindow, markReady, openWindow } from '../platf
 import { store } from '../platform/store';
 import { mountScreen } from '../testing/mountScreen';
 import { flushAll, scriptedService } from '../testing/scriptedService';
-import { settle } from '../idauth/screenKit';
-import { dialogSpies, typeInto } from '../account/testKit';
+import { settle } from '../testing/settle';
+import { dialogSpies, typeInto } from '../testing/screenKit';
 import { md5Hex } from '../core/sign';
 import RecoverOne from './exchange_pwd_zhaohui.vue';
 import RecoverTwo from './exchange_pwd_zhaohuiTwo.vue';

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { findWindow, firePageEvent, hideWindow, liveWindows } from '../platform/windows';
 import { mountScreen } from '../testing/mountScreen';
 import { scriptedService } from '../testing/scriptedService';
-import { settle } from '../idauth/screenKit';
-import { dialogSpies } from '../account/testKit';
+import { settle } from '../testing/settle';
+import { dialogSpies } from '../testing/screenKit';
 import PwdManager from './pwdmanager.vue';
 
 const info = (AUTH_STATUS: string, DEALPWDSTATE: unknown) => ({ RSPCOD: '000000', RSPDATA: { AUTH_STATUS, DEALPWDSTATE } });
