@@ -14,6 +14,7 @@ import { uploadDir } from './files';
 import { allEndpoints } from './endpoints';
 import type { EndpointTable, UploadedFile } from './endpoints/types';
 import { registerDevConsole } from './dev/console';
+import { registerInvitationPage } from './invitePage';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const ASSETS_DIR = path.join(HERE, 'assets');
@@ -126,6 +127,7 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
   await app.register(fastifyStatic, { root: fileRoots, prefix: '/lirrafile/', index: false });
 
   await registerDevConsole(app, store, settings, now);
+  registerInvitationPage(app, store, settings, now);
 
   if (settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))) registerAppPages(app, settings);
   return app;

@@ -13,6 +13,8 @@ export interface ServiceSettings {
   appDir: string;
   shareUrl: string;
   hotline: string;
+  /** signs the order texts of the sandbox payment channel */
+  payKey: string;
   /** body limit of form posts, bytes */
   bodyLimit: number;
   /** per-file limit of uploads, bytes */
@@ -23,6 +25,7 @@ export interface ServiceSettings {
 export const DEV_MD5_KEY = 'LirraDevSignKey1';
 export const DEV_CONSOLE_USER = 'operator';
 export const DEV_CONSOLE_PASSWORD = 'lirra-dev-console';
+export const DEV_PAY_KEY = 'lirra-sandbox-pay-key';
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServiceSettings {
   const md5Key = env.MD5_KEY ?? DEV_MD5_KEY;
@@ -37,6 +40,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     appDir: env.APP_DIR ?? path.resolve(root, 'dist'),
     shareUrl: env.SHARE_URL ?? '',
     hotline: env.HOTLINE ?? '400-820-6688',
+    payKey: env.PAY_KEY ?? DEV_PAY_KEY,
     bodyLimit: 256 * 1024,
     fileLimit: 10 * 1024 * 1024,
     logLevel: env.LOG_LEVEL ?? 'info',

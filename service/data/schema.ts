@@ -1,4 +1,6 @@
 import type { Generated } from 'kysely';
+import type { CreditSchema } from './creditSchema';
+import type { MsgsSchema } from './msgsSchema';
 
 // The tables as the migrations make them. Generated<> marks a column the database fills when an
 // insert leaves it out (row ids and columns with a default).
@@ -222,7 +224,7 @@ export interface CardsTable {
   updated_at: Generated<string>;
 }
 
-export interface Schema {
+export interface Schema extends CreditSchema, MsgsSchema {
   students: StudentsTable;
   sessions: SessionsTable;
   agreements: AgreementsTable;

@@ -1,5 +1,7 @@
 import type { DevSection } from './section';
 import { actionForm, esc } from './section';
+import type { DataDb } from '../data/store';
+import { tellCardReviewed } from '../data/messageEvents';
 import { filePrefix } from '../files';
 import { pendingCards, PASSED, REJECTED, reviewCard } from '../data/cards';
 
@@ -17,6 +19,13 @@ function row(card: PendingCard): string {
   return `<tr data-card="${esc(card.card_id)}"><td>${esc(card.real_name ?? '')} ${esc(card.phone)}</td><td>${esc(card.bank_name)}<br>${esc(card.card_no)}<br>${esc(card.branch_name)} 预留 ${esc(card.reserved_phone)}</td><td>${picture(card.front_file)} ${picture(card.back_file)}</td><td>${approve}<br>${reject}</td></tr>`;
 }
 
+/** Reviews a card under review and tells its owner; false when it was not under review. */
+async function reviewed(db: DataDb, cardId: number | null, status: typeof PASSED | typeof REJECTED, opinion: string, at: Date): Promise<boolean> {
+  if (cardId === null || !(await reviewCard(db, cardId, status, opinion))) return false;
+  await tellCardReviewed(db, cardId, at);
+  return true;
+}
+
 function cardIdOf(text: string | undefined): number | null {
   return /^[0-9]{1,12}$/.test(text ?? '') ? Number(text) : null;
 }
@@ -30,15 +39,13 @@ export const cardSections: DevSection[] = [
       return cards.length ? `<table>${cards.map(row).join('')}</table>` : '<p>没有待审核的银行卡</p>';
     },
     actions: {
-      approve: async ({ db }, form) => {
-        const cardId = cardIdOf(form.cardId);
-        return cardId !== null && (await reviewCard(db, cardId, PASSED, '')) ? '银行卡已审核通过' : '该银行卡不在审核中';
+      approve: async ({ db, now }, form) => {
+        return (await reviewed(db, cardIdOf(form.cardId), PASSED, '', now())) ? '银行卡已审核通过' : '该银行卡不在审核中';
       },
-      reject: async ({ db }, form) => {
+      reject: async ({ db, now }, form) => {
         const opinion = (form.opinion ?? '').trim();
         if (!opinion) return '驳回时请填写失败原因';
-        const cardId = cardIdOf(form.cardId);
-        return cardId !== null && (await reviewCard(db, cardId, REJECTED, opinion)) ? '银行卡已驳回' : '该银行卡不在审核中';
+        return (await reviewed(db, cardIdOf(form.cardId), REJECTED, opinion, now())) ? '银行卡已驳回' : '该银行卡不在审核中';
       },
     },
     data: async ({ db }) => ({

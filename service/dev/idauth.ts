@@ -1,5 +1,6 @@
 import type { DevSection } from './section';
 import { actionForm, esc } from './section';
+import { tellVerificationReviewed } from '../data/messageEvents';
 import { photoAddress } from '../endpoints/idauth';
 import { ACCEPTED, approveVerification, PHOTOS, REJECTED, rejectVerification, reviewQueue, type RealAuthRecord } from '../data/idauth';
 
@@ -39,18 +40,22 @@ export const idauthSections: DevSection[] = [
       return rows.length ? `<table>${rows.map(reviewRow).join('')}</table>` : '<p>没有待审核的认证</p>';
     },
     actions: {
-      approve: async ({ db }, form) => {
+      approve: async ({ db, now }, form) => {
         const limit = (form.creditLimit ?? '').trim();
         if (!/^[0-9]{1,7}(\.[0-9]{1,2})?$/.test(limit)) return '额度必须是金额数字';
         const done = await approveVerification(db, Number(form.studentId), limit, (form.opinion ?? '').trim());
-        return done.ok ? `已通过 ${done.realName} 的认证，额度 ${limit} 元` : '该认证不在审核中';
+        if (!done.ok) return '该认证不在审核中';
+        await tellVerificationReviewed(db, Number(form.studentId), { passed: true, creditLimit: limit }, now());
+        return `已通过 ${done.realName} 的认证，额度 ${limit} 元`;
       },
-      reject: async ({ db }, form) => {
+      reject: async ({ db, now }, form) => {
         const opinion = (form.opinion ?? '').trim();
         if (!opinion) return '驳回时请填写审核意见';
         const photos = { Fro: photoStatus(form.front), Ban: photoStatus(form.back), Stu: photoStatus(form.stu), Han: photoStatus(form.han) };
         const done = await rejectVerification(db, Number(form.studentId), photos, opinion);
-        return done.ok ? `已驳回 ${done.realName} 的认证` : '该认证不在审核中';
+        if (!done.ok) return '该认证不在审核中';
+        await tellVerificationReviewed(db, Number(form.studentId), { passed: false, opinion }, now());
+        return `已驳回 ${done.realName} 的认证`;
       },
     },
     data: async ({ db }) => ({

@@ -2,6 +2,7 @@ import type { DevSection } from './section';
 import { actionForm, esc, type DevContext, type DevForm } from './section';
 import { COMPANY_MOVES, moveApplication, rateStudent, recentApplications, type CompanyMove } from '../data/jobs';
 import { stampText } from '../endpoints/jobClock';
+import { tellApplicationMoved } from '../data/messageEvents';
 
 // Applications from the companies' side: hire, start the job, settle, and evaluate the student.
 
@@ -25,7 +26,9 @@ function moveAction(move: CompanyMove) {
   return async ({ db, now }: DevContext, form: DevForm): Promise<string> => {
     const id = idOf(form);
     if (id === null) return '报名编号不正确';
-    return (await moveApplication(db, id, move, stampText(now()))) ? `报名 ${id} 已${COMPANY_MOVES[move].label}` : `报名 ${id} 当前状态不能${COMPANY_MOVES[move].label}`;
+    if (!(await moveApplication(db, id, move, stampText(now())))) return `报名 ${id} 当前状态不能${COMPANY_MOVES[move].label}`;
+    await tellApplicationMoved(db, id, now());
+    return `报名 ${id} 已${COMPANY_MOVES[move].label}`;
   };
 }
 

@@ -4,8 +4,10 @@ import { accountSections } from './account';
 import { jobSections } from './jobs';
 import { idauthSections } from './idauth';
 import { cardSections } from './cards';
+import { creditSections } from './credit';
+import { msgSections } from './msgs';
 
 /** The console's sections, in the order they are shown. */
 export function allSections(): DevSection[] {
-  return [...accountSections, sessionsSection, ...idauthSections, ...cardSections, ...jobSections];
+  return [...accountSections, sessionsSection, ...idauthSections, ...cardSections, ...creditSections, ...jobSections, ...msgSections];
 }

@@ -8,6 +8,7 @@ import { digestMatches, hashDigest } from '../passwords';
 import { checkCode, consumePassedCheck, FLAGS, recordPassedCheck, sendCode, type CheckResult } from '../data/sms';
 import { filePrefix } from '../files';
 import { countOpenApplications } from '../data/jobs';
+import { countUnread } from '../data/messages';
 import {
   addStudent,
   issueSocialAccount,
@@ -74,7 +75,7 @@ export async function studentInfo(db: DataDb, student: Student): Promise<Record<
     STILL_COUNT: student.still_count,
     BORROW_COUNT: student.borrow_count,
     COUNT_JOB: await countOpenApplications(db, student.id),
-    NOTICE_COUNT: student.notice_count,
+    NOTICE_COUNT: await countUnread(db, student.id),
     CREDIT_LEVEL: student.credit_level,
     STUDENT_PHONE: student.phone ?? '',
     REAL_NAME: student.real_name,

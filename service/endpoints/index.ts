@@ -4,6 +4,9 @@ import { accountEndpoints } from './account';
 import { jobEndpoints } from './jobs';
 import { idauthEndpoints } from './idauth';
 import { cardEndpoints } from './cards';
+import { creditEndpoints } from './credit';
+import { payPasswordEndpoints } from './payPassword';
+import { msgEndpoints } from './msgs';
 
 /** Every endpoint of the service, by name. */
 export function allEndpoints(): EndpointTable {
@@ -13,5 +16,8 @@ export function allEndpoints(): EndpointTable {
     ...jobEndpoints,
     ...idauthEndpoints,
     ...cardEndpoints,
+    ...creditEndpoints,
+    ...payPasswordEndpoints,
+    ...msgEndpoints,
   };
 }

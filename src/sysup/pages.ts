@@ -9,4 +9,10 @@ export const pages: Record<string, PageLoader> = {
   'view/sysup/exchange_pwd_xiugaiThree': () => import('./exchange_pwd_xiugaiThree.vue'),
   'view/sysup/exchange_pwd_zhaohui': () => import('./exchange_pwd_zhaohui.vue'),
   'view/sysup/exchange_pwd_zhaohuiTwo': () => import('./exchange_pwd_zhaohuiTwo.vue'),
+  'view/sysup/setting': () => import('./setting.vue'),
+  'view/sysup/modifypassword': () => import('./modifypassword.vue'),
+  'view/sysup/feedback': () => import('./feedback.vue'),
+  'view/sysup/about': () => import('./about.vue'),
+  'view/sysup/introduce': () => import('./introduce.vue'),
+  'view/sysup/erweima': () => import('./erweima.vue'),
 };

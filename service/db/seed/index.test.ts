@@ -48,7 +48,8 @@ describe('seeding', () => {
     await account!.run(db, T0);
     sqlite.prepare("INSERT INTO meta (key, value) VALUES ('seeded', 'then')").run();
     const later: Seed = { name: 'later', run: async (d) => void (await d.insertInto('agreements').values({ agreement_id: 'L1', name: 'x', content: 'y' }).execute()) };
-    expect(await seedDatabase(db, [...SEEDS, later], T0)).toEqual(['later']);
+    const firstRelease = SEEDS.filter((seed) => ['core', 'account', 'idauth', 'cards', 'jobs'].includes(seed.name));
+    expect(await seedDatabase(db, [...firstRelease, later], T0)).toEqual(['later']);
   });
 
   it('keeps a seed that fails from leaving half its rows or its marker', async () => {

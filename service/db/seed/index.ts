@@ -4,6 +4,8 @@ import { seedAccount } from './account';
 import { seedJobs } from './jobs';
 import { seedIdauth } from './idauth';
 import { seedCards } from './cards';
+import { seedCredit } from './credit';
+import { seedMsgs } from './msgs';
 
 // Demo data, one seed per subsystem. Each seed runs once per database, when its marker
 // ("seed:<name>" in meta) is missing, so a subsystem added later gets its demo data into a data
@@ -22,6 +24,8 @@ export const SEEDS: Seed[] = [
   { name: 'idauth', run: seedIdauth },
   { name: 'cards', run: seedCards },
   { name: 'jobs', run: seedJobs },
+  { name: 'credit', run: seedCredit },
+  { name: 'msgs', run: seedMsgs },
 ];
 
 /** The seeds of the first release ran together under a single "seeded" marker. */
@@ -51,3 +55,4 @@ export async function seedDatabase(db: DataDb, seeds: Seed[] = SEEDS, now: Date 
   }
   return ran;
 }
+

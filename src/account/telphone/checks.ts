@@ -1,4 +1,5 @@
 import { dialogs } from '../../platform/dialogs';
+import { LOGIN_PASSWORD } from '../../../common/loginPassword';
 
 // The input rules shared by the account, card and password screens. Each check shows at most one
 // toast and answers whether the text may be sent.
@@ -14,7 +15,6 @@ export const CHECK_TEXT = {
 
 const TEL = /^1[0-9]{10}$/;
 const SIX_DIGITS = /^[0-9]{6}$/;
-const LOGIN_PASSWORD = /^(?=.*[A-Za-z])(?=.*[0-9])[A-Za-z0-9]{6,15}$/;
 
 /** A mainland mobile number: 11 digits starting with 1, blanks around it allowed. */
 export function checkTel(text: string): boolean {

@@ -1,0 +1,240 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import jsQR from 'jsqr';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { mainWin, newPhone, skipGuide, toast, win } from './support/browser';
+import { useJourney } from './support/journey';
+import { loginAs } from './support/login';
+
+const journey = useJourney();
+const SHOTS = process.env.E2E_SHOTS_DIR;
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+];
+
+async function phone(): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await newPhone(journey.browser, journey.stack.url);
+  await skipGuide(opened.context);
+  await opened.page.reload();
+  await mainWin(opened.page).locator('#earnMonPg').waitFor();
+  return opened;
+}
+
+/** Screenshots of the screen now up at both phone sizes, when a folder for them is given. */
+async function shoot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  fs.mkdirSync(SHOTS, { recursive: true });
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.waitForTimeout(100);
+    await page.screenshot({ path: path.join(SHOTS, `${name}-${size.width}x${size.height}.png`) });
+  }
+  await page.setViewportSize({ width: 375, height: 667 });
+}
+
+/** The element is inside the viewport and is what a tap at its centre reaches (once the window has slid in). */
+async function expectTappable(element: Locator): Promise<void> {
+  await element.waitFor();
+  const reached = () => element.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const inside = box.top >= 0 && box.left >= 0 && box.bottom <= window.innerHeight && box.right <= window.innerWidth;
+    const hit = document.elementFromPoint(x, y);
+    return inside && hit !== null && (hit === el || el.contains(hit));
+  });
+  await expect.poll(reached).toBe(true);
+}
+
+async function openAccount(page: Page): Promise<Locator> {
+  const main = mainWin(page);
+  await main.locator('#myLirra').click();
+  await main.locator('#myLirraPg').waitFor();
+  return main;
+}
+
+async function smsCode(to: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const { messages } = await journey.stack.devData<{ messages: { phone: string; code: string }[] }>('sms');
+      code = messages.find((m) => m.phone === to)?.code ?? '';
+      return code;
+    })
+    .not.toBe('');
+  return code;
+}
+
+describe('message journeys', () => {
+  it('a status change made in the console appears as a message; opening it marks it read and the marker goes out', async () => {
+    const { context, page } = await phone();
+    await loginAs(page, '13800000003', 'lirra2026');
+    const main = await openAccount(page);
+    await expect.poll(() => main.locator('#nickName').textContent()).toBe('陈思远');
+    expect(await main.locator('#noticeCount').isVisible()).toBe(false);
+
+    await journey.stack.devAction('jobs', 'hire', { id: '10' });
+    const job = String(journey.stack.db.prepare('SELECT j.name FROM applications a JOIN jobs j ON j.id = a.job_id WHERE a.id = 10').pluck().get());
+    await main.locator('#myLirra').click();
+    await expect.poll(() => main.locator('#noticeCount').isVisible()).toBe(true);
+
+    await main.locator('#xiaoxi').click();
+    const centre = win(page, 'latest');
+    const row = centre.locator('[data-kind="earnMsg"]');
+    await expect.poll(() => row.locator('.latest-title').textContent()).toBe(`「${job}」已录用`);
+    expect(await centre.locator('[data-kind]').first().getAttribute('data-kind')).toBe('noticeMsg');
+    await expectTappable(row);
+    await shoot(page, 'latest');
+
+    await row.click();
+    const list = win(page, 'izq');
+    await expect.poll(() => list.isVisible(), { timeout: 5000 }).toBe(true);
+    expect(await list.locator('.msg-row-title').first().textContent()).toBe(`「${job}」已录用`);
+    expect(await list.locator('.page-header-title').textContent()).toBe('我的赚钱');
+    await shoot(page, 'earnMsg');
+    const unread = () => journey.stack.db.prepare("SELECT COUNT(*) FROM messages m JOIN students s ON s.id = m.student_id WHERE s.phone = '13800000003' AND m.is_read = 0").pluck().get();
+    expect(unread()).toBe(0);
+
+    await list.locator('.page-header-back').click();
+    await expect.poll(() => page.locator('section[data-window="izq"]').count()).toBe(0);
+    await expect.poll(() => page.locator('section[data-window="izq"]').count()).toBe(1);
+    await centre.locator('.page-header-back').click();
+    await expect.poll(() => main.locator('#noticeCount').isVisible()).toBe(false);
+    await context.close();
+  });
+
+  it('a kind with three pages shows one page at a time; the announcements open again after going back', async () => {
+    const { context, page } = await phone();
+    await loginAs(page, '13800000007', 'lirra2026');
+    const main = await openAccount(page);
+    await main.locator('#xiaoxi').click();
+    const centre = win(page, 'latest');
+    await centre.locator('[data-kind="earnMsg"]').click();
+    const list = win(page, 'izq');
+    await expect.poll(() => list.isVisible(), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => list.locator('.msg-row').count()).toBe(10);
+    const firstTitles = await list.locator('.msg-row-title').allTextContents();
+    // the student pulls up twice: the list scrolls to its end and goes on scrolling
+    for (const expected of [10, 4]) {
+      await list.locator('.pull-up').scrollIntoViewIfNeeded();
+      await page.mouse.move(180, 400);
+      await page.mouse.wheel(0, 600);
+      await expect.poll(() => list.locator('.pull-up').textContent(), { timeout: 5000 }).toContain('正在加载...');
+      await expect.poll(() => list.locator('.pull-up').textContent(), { timeout: 5000 }).not.toContain('正在加载...');
+      expect(await list.locator('.msg-row').count()).toBe(expected);
+    }
+    expect(await list.locator('.msg-row-title').allTextContents()).not.toContain(firstTitles[0]);
+    expect(await list.locator('.pull-up').textContent()).toBe('没有更多数据了');
+    await shoot(page, 'earnMsg-page3');
+    await list.locator('.page-header-back').click();
+
+    for (let round = 0; round < 2; round++) {
+      await expect.poll(() => page.locator('section[data-window="notice"]').count()).toBe(1);
+      await centre.locator('[data-kind="noticeMsg"]').click();
+      const notices = win(page, 'notice');
+      await expect.poll(() => notices.isVisible()).toBe(true);
+      await expect.poll(() => notices.locator('.msg-row-title').first().textContent()).toBe('春节期间客服时间调整');
+      if (round === 0) await shoot(page, 'noticesMsg');
+      await notices.locator('.page-header-back').click();
+    }
+    await context.close();
+  });
+});
+
+describe('settings journeys', () => {
+  it('the QR code decodes to the invitation address, and a friend registering there is recorded as invited', async () => {
+    const { context, page } = await phone();
+    await loginAs(page, '13800000007', 'lirra2026');
+    const main = await openAccount(page);
+    await main.locator('#login').click();
+    const settings = win(page, 'setting');
+    await expect.poll(() => settings.locator('#vers').textContent()).toBe('1.1.8');
+    await expectTappable(settings.locator('#userExit'));
+    await shoot(page, 'setting');
+    await settings.locator('#abt').click();
+    const about = win(page, 'abt');
+    await about.locator('#erweima').waitFor();
+    await shoot(page, 'about');
+    await about.locator('#jies').click();
+    await win(page, 'jies').locator('.introduce-text').waitFor();
+    await shoot(page, 'introduce');
+    await win(page, 'jies').locator('.page-header-back').click();
+    await about.locator('#erweima').click();
+    const qr = win(page, 'erweima').locator('#qrcode');
+    await qr.waitFor();
+    expect(await qr.evaluate((img: HTMLImageElement) => [img.width, img.height])).toEqual([200, 200]);
+    await shoot(page, 'erweima');
+
+    const pixels = await qr.evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const drawing = canvas.getContext('2d');
+      drawing?.drawImage(img, 0, 0);
+      const data = drawing?.getImageData(0, 0, canvas.width, canvas.height);
+      return { width: canvas.width, height: canvas.height, data: Array.from(data?.data ?? []) };
+    });
+    const decoded = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
+    const inviterId = String(journey.stack.db.prepare("SELECT id FROM students WHERE phone = '13800000007'").pluck().get());
+    const address = `${journey.stack.url}mptp/userWebReg.do?phone=13800000007&studentId=${inviterId}`;
+    expect(decoded?.data).toBe(address);
+
+    const friend = await newPhone(journey.browser, address);
+    const invite = friend.page;
+    expect(await invite.locator('.lead').textContent()).toContain('138****0007');
+    await shoot(invite, 'invitation');
+    await invite.locator('#friendPhone').fill('13900000777');
+    await invite.locator('#getCode').click();
+    await invite.locator('.note.info').waitFor();
+    await invite.locator('#code').fill(await smsCode('13900000777'));
+    await invite.locator('#password').fill('friend2026');
+    await invite.locator('#password2').fill('friend2026');
+    await invite.locator('#register').click();
+    await expect.poll(() => invite.locator('.note.info').textContent()).toContain('注册成功');
+    await shoot(invite, 'invitation-done');
+    const { invitations } = await journey.stack.devData<{ invitations: { inviter_phone: string; invitee_phone: string }[] }>('invitations');
+    expect(invitations).toEqual([expect.objectContaining({ inviter_phone: '13800000007', invitee_phone: '13900000777' })]);
+    await friend.context.close();
+    await context.close();
+  });
+
+  it('logout: "再看看" keeps the student in; "拜拜" leads to login while the token stays; feedback reaches the console', async () => {
+    const { context, page } = await phone();
+    await loginAs(page, '13800000004', 'lirra2026');
+    const main = await openAccount(page);
+    await main.locator('#login').click();
+    const settings = win(page, 'setting');
+
+    await settings.locator('#feedback').click();
+    const feedback = win(page, 'feedback');
+    await shoot(page, 'feedback');
+    await feedback.locator('#textarea').fill('希望多些周末的兼职');
+    await feedback.locator('#commitYijian').click();
+    await expect.poll(() => toast(page).last().textContent()).toBe('感谢您的反馈');
+    await expect.poll(() => page.locator('section[data-window="feedback"]').count()).toBe(0);
+    const { feedback: kept } = await journey.stack.devData<{ feedback: { phone: string; content: string }[] }>('feedback');
+    expect(kept).toEqual([expect.objectContaining({ phone: '13800000004', content: '希望多些周末的兼职' })]);
+
+    const token = await page.evaluate(() => localStorage.getItem('TOKEN'));
+    await settings.locator('#userExit').click();
+    await expect.poll(() => page.locator('.van-dialog__message').last().textContent()).toBe('亲，真的要退出吗？不再看看？');
+    await shoot(page, 'logout-dialog');
+    await page.locator('.van-dialog__cancel').last().click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => localStorage.getItem('isLogin'))).toBe('true');
+
+    await settings.locator('#userExit').click();
+    await page.locator('.van-dialog__confirm').last().click();
+    await expect.poll(() => page.evaluate(() => [localStorage.getItem('isLogin'), localStorage.getItem('TOKEN')])).toEqual([null, token]);
+    await expectTappable(win(page, 'login').locator('#loginbtn'));
+    // the account tab asks for the login again, and requests still carry the stored token
+    const sent = page.waitForRequest((r) => r.url().endsWith('/getStuInfo.json'));
+    await mainWin(page).locator('#payMon').dispatchEvent('click');
+    expect(new URLSearchParams((await sent).postData() ?? '').get('TOKEN')).toBe(token?.slice(0, 16));
+    await context.close();
+  });
+});
