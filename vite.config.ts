@@ -1,8 +1,78 @@
-import { defineConfig } from 'vite';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The version the build reports, and the publisher's public key that its installer trusts. Both
+// are settings of the build; without a key the app refuses every update package.
+const packageVersion = (JSON.parse(fs.readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
+const version = process.env.LIRRA_VERSION ?? packageVersion;
+const updatePublicKey = (process.env.UPDATE_PUBLIC_KEY ?? '').trim();
+const updateKeyId = updatePublicKey ? crypto.createHash('sha256').update(updatePublicKey).digest('hex').slice(0, 16) : '';
+
+function quietLevel(): 'error' | 'info' {
+  const at = process.argv.indexOf('--logLevel');
+  const given = at >= 0 ? process.argv[at + 1] : undefined;
+  return given === 'error' || given === 'warn' || given === 'silent' ? 'error' : 'info';
+}
+
+/** lirra-build.json beside the files: the version (for packaging) and which key the build trusts. */
+function buildInfo(): Plugin {
+  return {
+    name: 'lirra-build-info',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'lirra-build.json', source: JSON.stringify({ version, updateKeyId }) });
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [vue()],
+  define: {
+    __LIRRA_VERSION__: JSON.stringify(version),
+    __LIRRA_UPDATE_KEY__: JSON.stringify(updatePublicKey),
+  },
+  plugins: [
+    vue(),
+    buildInfo(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/installer',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: [],
+      manifest: {
+        id: '/',
+        name: 'Lirra',
+        short_name: 'Lirra',
+        description: '大学生兼职与分期',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'fullscreen',
+        display_override: ['fullscreen', 'standalone'],
+        orientation: 'portrait',
+        background_color: '#2a2a2a',
+        theme_color: '#2a2a2a',
+        icons: [
+          { src: '/icons/lirra-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/lirra-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/lirra-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/lirra.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+      },
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,svg,png,webp,woff2,webmanifest}'],
+        globIgnores: ['lirra-build.json'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // the worker's own build is as quiet as the app's build
+        buildPlugins: { vite: [{ name: 'lirra-sw-log-level', config: () => ({ logLevel: quietLevel() }) }] },
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -2,10 +2,25 @@
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import crypto from 'node:crypto';
 import { ensureDependencies } from './ensure.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 ensureDependencies();
+
+// The update key the app is built to trust: UPDATE_PUBLIC_KEY, or a development pair made in
+// DATA_DIR at the first start (its private half stays there).
+const { register } = await import('tsx/esm/api');
+register();
+const { ensureDevKeyPair } = await import('../service/updates/signing.ts');
+const dataDir = path.resolve(root, process.env.DATA_DIR ?? 'data');
+let updatePublicKey = process.env.UPDATE_PUBLIC_KEY?.trim() ?? '';
+if (!updatePublicKey) {
+  const dev = ensureDevKeyPair(dataDir);
+  updatePublicKey = dev.publicKey;
+  if (dev.created) console.log(`Made a development update key pair in ${path.join(dataDir, 'update-signing')}`);
+}
+const keyId = crypto.createHash('sha256').update(updatePublicKey).digest('hex').slice(0, 16);
 
 function newest(target) {
   let stat;
@@ -20,12 +35,21 @@ function newest(target) {
   return latest;
 }
 
+function builtKeyId() {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(root, 'dist', 'lirra-build.json'), 'utf8')).updateKeyId ?? '';
+  } catch {
+    return '';
+  }
+}
+
 const stamp = path.join(root, 'dist', 'index.html');
 const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => newest(path.join(root, p)));
 const builtAt = fs.existsSync(stamp) ? fs.statSync(stamp).mtimeMs : 0;
-if (Math.max(...sources) > builtAt) {
+if (Math.max(...sources) > builtAt || builtKeyId() !== keyId) {
   console.log('Building the app...');
-  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const env = { ...process.env, UPDATE_PUBLIC_KEY: updatePublicKey };
+  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

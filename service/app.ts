@@ -15,6 +15,8 @@ import { allEndpoints } from './endpoints';
 import type { EndpointTable, UploadedFile } from './endpoints/types';
 import { registerDevConsole } from './dev/console';
 import { registerInvitationPage } from './invitePage';
+import { withSettings } from '../common/pageSettings';
+import { registerUpdateDownloads } from './updates/downloads';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const ASSETS_DIR = path.join(HERE, 'assets');
@@ -128,6 +130,7 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
 
   await registerDevConsole(app, store, settings, now);
   registerInvitationPage(app, store, settings, now);
+  registerUpdateDownloads(app, store.db);
 
   if (settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))) registerAppPages(app, settings);
   return app;
@@ -141,8 +144,7 @@ function registerAppPages(app: FastifyInstance, settings: ServiceSettings): void
     hotline: settings.hotline,
     ...(settings.shareUrl ? { shareUrl: settings.shareUrl } : {}),
   };
-  const script = `<script>window.LIRRA_SETTINGS=${JSON.stringify(appSettings).replace(/</g, '\\u003c')}</script>`;
-  const page = template.replace('<!--lirra-settings-->', script);
+  const page = withSettings(template, appSettings);
   const sendPage = (_: FastifyRequest, reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
   app.get('/', sendPage);
   app.get('/index.html', sendPage);

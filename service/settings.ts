@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { trustedPublicKey } from './updates/signing';
 
 // Every setting of the service comes from the environment; the defaults are for development.
 
@@ -20,6 +21,8 @@ export interface ServiceSettings {
   /** per-file limit of uploads, bytes */
   fileLimit: number;
   logLevel: string;
+  /** the update key the app is built to trust (UPDATE_PUBLIC_KEY, else the development pair's); the console checks packages with it */
+  updatePublicKey: string;
 }
 
 export const DEV_MD5_KEY = 'LirraDevSignKey1';
@@ -44,6 +47,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     bodyLimit: 256 * 1024,
     fileLimit: 10 * 1024 * 1024,
     logLevel: env.LOG_LEVEL ?? 'info',
+    updatePublicKey: trustedPublicKey(env, path.resolve(root, env.DATA_DIR ?? 'data')) ?? '',
   };
 }
 

@@ -5,6 +5,7 @@ import { registerPages } from './platform/pages';
 import { configureWindows, createLaunchWindow } from './platform/windows';
 import { dialogs } from './platform/dialogs';
 import { installBackKey } from './platform/backKey';
+import { registerServiceWorker } from './platform/installer/serviceWorker';
 import { push, type PushMessage } from './platform/push';
 import { PAGE_TABLE } from './view/registry';
 import { windowDefaults } from './view/windowCatalogue';
@@ -19,6 +20,7 @@ configureWindows({
 createLaunchWindow('view/index');
 createApp(App).mount('#app');
 installBackKey();
+registerServiceWorker();
 
 // The push sandbox: from the browser console, lirraSandbox.push({ content: '...' }) delivers a
 // notification whose banner can then be tapped.

@@ -7,6 +7,7 @@ import type { Db } from '../../service/db/open';
 import { openStore } from '../../service/data/store';
 import { seedDatabase } from '../../service/db/seed';
 import { settingsFromEnv, type ServiceSettings } from '../../service/settings';
+import { journeySigningKey } from './updateKey';
 
 // The real service on a real SQLite file in a temporary folder, serving the built app.
 
@@ -18,6 +19,8 @@ export interface Stack {
   devData: <T = unknown>(section: string) => Promise<T>;
   /** POST a console action as the operator would */
   devAction: (section: string, action: string, form?: Record<string, string>) => Promise<void>;
+  /** POST a console form with a file (multipart); resolves with the notice the console shows */
+  devUpload: (section: string, action: string, form: Record<string, string>, file?: { field: string; name: string; data: Uint8Array }) => Promise<string>;
   close: () => Promise<void>;
 }
 
@@ -26,7 +29,13 @@ export const APP_DIR = path.resolve(process.cwd(), process.env.E2E_APP_DIR ?? 'd
 
 export async function startStack(): Promise<Stack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-e2e-'));
-  const settings: ServiceSettings = { ...settingsFromEnv({ DATA_DIR: dataDir }), appDir: APP_DIR, logLevel: 'warn', port: 0 };
+  const settings: ServiceSettings = {
+    ...settingsFromEnv({ DATA_DIR: dataDir }),
+    appDir: APP_DIR,
+    logLevel: 'warn',
+    port: 0,
+    updatePublicKey: journeySigningKey(APP_DIR).publicKey,
+  };
   const store = openStore(dataDir);
   const db = store.sqlite;
   await seedDatabase(store.db);
@@ -52,6 +61,14 @@ export async function startStack(): Promise<Stack> {
         redirect: 'manual',
       });
       if (response.status !== 303) throw new Error(`console action ${section}/${action} answered ${response.status}`);
+    },
+    devUpload: async (section, action, form, file) => {
+      const body = new FormData();
+      for (const [key, value] of Object.entries(form)) body.append(key, value);
+      if (file) body.append(file.field, new Blob([file.data.slice().buffer as ArrayBuffer]), file.name);
+      const response = await fetch(`${url}dev/${section}/${action}`, { method: 'POST', headers: { Authorization: auth }, body, redirect: 'manual' });
+      if (response.status !== 303) throw new Error(`console action ${section}/${action} answered ${response.status}`);
+      return new URL(response.headers.get('location') ?? '', url).searchParams.get('notice') ?? '';
     },
     close: async () => {
       await app.close();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/open';
 import { storeOn, type DataDb } from './store';
-import { ageLoan, applyForLoan, approveLoan, availableCredit, confirmPayment, creditFigures, openInstalments, openPaymentOrder, refuseLoan, type LoanRequest } from './credit';
+import { ageLoan, applyForLoan, approveLoan, availableCredit, confirmPayment, creditFigures, openInstalments, openLoanCount, openPaymentOrder, refuseLoan, type LoanRequest } from './credit';
 import { checkDealPassword, replaceDealPassword, setFirstDealPassword } from './dealPassword';
 import { md5Hex } from '../passwords';
 import { CREDIT_RULES } from '../credit/rules';
@@ -66,8 +66,8 @@ describe('credit account', () => {
       expect.objectContaining({ kind: 'release', amount_fen: 500_00, before_fen: 1500_00, after_fen: 2000_00 }),
       expect.objectContaining({ kind: 'disburse', amount_fen: 1000_00, before_fen: 2000_00, after_fen: 2000_00 }),
     ]);
-    const student = sqlite.prepare('SELECT still_count, borrow_count FROM students WHERE id = ?').get(studentId);
-    expect(student).toEqual({ still_count: '1010.02', borrow_count: 1 });
+    expect(await creditFigures(db, studentId, NOW)).toMatchObject({ unpaidFen: 1010_02, paidFen: 0, availableFen: 2000_00 });
+    expect(await openLoanCount(db, studentId)).toBe(1);
   });
 
   it('never lets 20 racing withdrawals draw past the limit', async () => {

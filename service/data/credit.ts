@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { DataDb, DataTx } from './store';
 import type { LedgerKind, LoanStatus } from './creditSchema';
-import { formatYuan, parseLimit } from '../credit/money';
+import { parseLimit } from '../credit/money';
 import { quote } from '../credit/quote';
 import { CREDIT_RULES, lateFee } from '../credit/rules';
 import type { Method } from '../credit/schedule';
@@ -88,29 +88,6 @@ async function writeLedger(tx: DataTx, entry: LedgerEntry, at: number): Promise<
     .execute();
 }
 
-/** Keeps the student record's figures (STILL_COUNT, BORROW_COUNT) true after a money change. */
-async function refreshStudentFigures(tx: DataTx, studentId: number): Promise<void> {
-  const unpaid = await tx
-    .selectFrom('instalments')
-    .innerJoin('loans', 'loans.id', 'instalments.loan_id')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(eb('instalments.principal_fen', '+', eb.ref('instalments.interest_fen'))), eb.lit(0)).as('fen'))
-    .where('loans.student_id', '=', studentId)
-    .where('loans.status', '=', 'repaying')
-    .where('instalments.paid_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  const open = await tx
-    .selectFrom('loans')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('student_id', '=', studentId)
-    .where('status', 'in', ['review', 'repaying'])
-    .executeTakeFirstOrThrow();
-  await tx
-    .updateTable('students')
-    .set({ still_count: formatYuan(Number(unpaid.fen)), borrow_count: Number(open.count) })
-    .where('id', '=', studentId)
-    .execute();
-}
-
 // --- loans ---
 
 export interface LoanRequest {
@@ -154,7 +131,6 @@ export async function applyForLoan(db: DataDb, request: LoanRequest, at: number,
       .returning('id')
       .executeTakeFirstOrThrow();
     await writeLedger(tx, { studentId: request.studentId, actor, kind: 'hold', amountFen: request.amountFen, ...moved, loanId: loan.id, note: '提现申请，审核中' }, at);
-    await refreshStudentFigures(tx, request.studentId);
     return { ok: true, loanId: loan.id, availableFen: moved.after } as const;
   });
 }
@@ -193,7 +169,6 @@ export async function approveLoan(db: DataDb, loanId: number, at: number, actor:
       { studentId: loan.student_id, actor, kind: 'disburse', amountFen: loan.amount_fen - loan.fee_fen, before: available, after: available, loanId: loan.id, note: '审核通过，放款到银行卡' },
       at,
     );
-    await refreshStudentFigures(tx, loan.student_id);
     return true;
   });
 }
@@ -211,7 +186,6 @@ export async function refuseLoan(db: DataDb, loanId: number, reason: string, at:
     const moved = await moveUsed(tx, loan.student_id, -loan.amount_fen, at);
     if (!moved) throw new Error(`loan ${loanId}: held amount missing from the credit account`);
     await writeLedger(tx, { studentId: loan.student_id, actor, kind: 'release', amountFen: loan.amount_fen, ...moved, loanId: loan.id, note: reason || '审核未通过' }, at);
-    await refreshStudentFigures(tx, loan.student_id);
     return true;
   });
 }
@@ -326,6 +300,17 @@ export interface CreditFigures {
   unpaidFen: number;
   /** all repaid instalments with the late fees paid */
   paidFen: number;
+}
+
+/** Loans under review or being repaid: what lights the marker of "我的花钱". */
+export async function openLoanCount(db: DataDb, studentId: number): Promise<number> {
+  const row = await db
+    .selectFrom('loans')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('student_id', '=', studentId)
+    .where('status', 'in', ['review', 'repaying'])
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
 }
 
 export async function creditFigures(db: DataDb, studentId: number, at: number): Promise<CreditFigures> {
@@ -447,7 +432,6 @@ export async function confirmPayment(db: DataDb, orderNo: string, studentId: num
     );
     const left = await tx.selectFrom('instalments').select('id').where('loan_id', '=', order.loan_id).where('paid_at', 'is', null).executeTakeFirst();
     if (!left) await tx.updateTable('loans').set({ status: 'repaid', repaid_at: at }).where('id', '=', order.loan_id).where('status', '=', 'repaying').execute();
-    await refreshStudentFigures(tx, studentId);
     return { ok: true, tradeNo, amountFen: order.amount_fen, already: false } as const;
   });
 }

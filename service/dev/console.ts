@@ -4,7 +4,7 @@ import type { Store } from '../data/store';
 import type { ServiceSettings } from '../settings';
 import { allSections } from './sections';
 import { isRecord } from '../envelope';
-import { esc, type DevContext, type DevForm } from './section';
+import { esc, type DevContext, type DevFile, type DevForm } from './section';
 
 // The operator's console at /dev/, behind HTTP basic authentication from the settings.
 
@@ -33,6 +33,23 @@ main{padding:16px 20px;display:grid;gap:16px}section{background:#fff;border-radi
 h2{margin:0 0 8px;font-size:17px}table{border-collapse:collapse;width:100%;font-size:13px}td,th{border-bottom:1px solid #eee;padding:4px 6px;text-align:left;vertical-align:top}
 form.inline{display:inline-flex;gap:4px;margin:2px}.notice{background:#e6f7e6;border:1px solid #9c9;padding:8px 12px;border-radius:6px}nav a{color:#fc6;margin-right:12px}</style>
 </head><body><header><b>Lirra 运营控制台</b> · 沙箱</header><main>${notice ? `<div class="notice" id="notice">${esc(notice)}</div>` : ''}${sectionsHtml}</main></body></html>`;
+}
+
+/** A multipart console form: its text fields and its files; false when it could not be read whole. */
+async function readMultipartForm(request: FastifyRequest, settings: ServiceSettings, form: DevForm, files: DevFile[]): Promise<boolean> {
+  try {
+    for await (const part of request.parts({ limits: { fileSize: settings.fileLimit, files: 2, fields: 20 } })) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        if (data.length > 0) files.push({ field: part.fieldname, data });
+      } else if (typeof part.value === 'string') {
+        form[part.fieldname] = part.value;
+      }
+    }
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export async function registerDevConsole(app: FastifyInstance, store: Store, settings: ServiceSettings, now: () => Date): Promise<void> {
@@ -70,8 +87,14 @@ export async function registerDevConsole(app: FastifyInstance, store: Store, set
       const action = section && Object.hasOwn(section.actions, request.params.action) ? section.actions[request.params.action] : undefined;
       if (!section || !action) return reply.status(404).send('unknown action');
       const form: DevForm = {};
-      for (const [key, value] of Object.entries(isRecord(request.body) ? request.body : {})) if (typeof value === 'string') form[key] = value;
-      const notice = await action(ctx, form);
+      const files: DevFile[] = [];
+      if (request.isMultipart()) {
+        const read = await readMultipartForm(request, settings, form, files);
+        if (!read) return reply.redirect(`/dev/?notice=${encodeURIComponent('上传的文件过大或无法读取')}#dev-${section.id}`, 303);
+      } else {
+        for (const [key, value] of Object.entries(isRecord(request.body) ? request.body : {})) if (typeof value === 'string') form[key] = value;
+      }
+      const notice = await action(ctx, form, files);
       return reply.redirect(`/dev/?notice=${encodeURIComponent(notice)}#dev-${section.id}`, 303);
     });
   });

@@ -11,6 +11,12 @@ export interface DevContext {
 
 export type DevForm = Record<string, string>;
 
+/** A file posted with a console form (multipart). */
+export interface DevFile {
+  field: string;
+  data: Buffer;
+}
+
 type Maybe<T> = T | Promise<T>;
 
 export interface DevSection {
@@ -19,7 +25,7 @@ export interface DevSection {
   /** HTML of the section; every value from the database goes through esc() */
   render: (ctx: DevContext) => Maybe<string>;
   /** POST /dev/<id>/<action>; returns the notice shown after the redirect */
-  actions: Record<string, (ctx: DevContext, form: DevForm) => Maybe<string>>;
+  actions: Record<string, (ctx: DevContext, form: DevForm, files: DevFile[]) => Maybe<string>>;
   /** GET /dev/api/<id>: the same data as JSON, for scripts and tests */
   data?: (ctx: DevContext) => Maybe<unknown>;
 }

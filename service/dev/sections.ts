@@ -6,8 +6,9 @@ import { idauthSections } from './idauth';
 import { cardSections } from './cards';
 import { creditSections } from './credit';
 import { msgSections } from './msgs';
+import { updateSections } from './updates';
 
 /** The console's sections, in the order they are shown. */
 export function allSections(): DevSection[] {
-  return [...accountSections, sessionsSection, ...idauthSections, ...cardSections, ...creditSections, ...jobSections, ...msgSections];
+  return [...accountSections, sessionsSection, ...idauthSections, ...cardSections, ...creditSections, ...jobSections, ...msgSections, ...updateSections];
 }

@@ -259,7 +259,7 @@ describe('the student record', () => {
       AUTH_STATUS: '02',
       DEALPWDSTATE: 1,
       CREDIT_LIMMIT: '5000',
-      STILL_COUNT: '1221.09',
+      STILL_COUNT: '1222.51',
       BORROW_COUNT: 2,
       NOTICE_COUNT: 3,
       CREDIT_LEVEL: 25,

@@ -8,6 +8,8 @@ import { digestMatches, hashDigest } from '../passwords';
 import { checkCode, consumePassedCheck, FLAGS, recordPassedCheck, sendCode, type CheckResult } from '../data/sms';
 import { filePrefix } from '../files';
 import { countOpenApplications } from '../data/jobs';
+import { creditFigures, openLoanCount } from '../data/credit';
+import { formatYuan } from '../credit/money';
 import { countUnread } from '../data/messages';
 import {
   addStudent,
@@ -65,15 +67,16 @@ const nickname = v.pipe(text, v.transform((value: string) => value.slice(0, NICK
 /** AUTHTYPE and OPENID name a recorded account; checked against the records by the handler */
 const socialFields = { AUTHTYPE: text, OPENID: text };
 
-/** The StudentInfo record of getStuInfo.json. */
-export async function studentInfo(db: DataDb, student: Student): Promise<Record<string, unknown>> {
+/** The StudentInfo record of getStuInfo.json; the credit figures as the credit data has them now. */
+export async function studentInfo(db: DataDb, student: Student, now: Date): Promise<Record<string, unknown>> {
+  const credit = await creditFigures(db, student.id, now.getTime());
   return {
     STUDENT_ID: String(student.id),
     AUTH_STATUS: student.auth_status,
     DEALPWDSTATE: student.deal_pwd_hash ? 1 : 0,
     CREDIT_LIMMIT: student.credit_limit,
-    STILL_COUNT: student.still_count,
-    BORROW_COUNT: student.borrow_count,
+    STILL_COUNT: formatYuan(credit.unpaidFen),
+    BORROW_COUNT: await openLoanCount(db, student.id),
     COUNT_JOB: await countOpenApplications(db, student.id),
     NOTICE_COUNT: await countUnread(db, student.id),
     CREDIT_LEVEL: student.credit_level,
@@ -181,10 +184,10 @@ export const accountEndpoints: EndpointTable = {
 
   'setPhone.json': bindPhone,
 
-  'getStuInfo.json': studentEndpoint(NO_FIELDS, async ({ db, studentId }) => {
+  'getStuInfo.json': studentEndpoint(NO_FIELDS, async ({ db, studentId, now }) => {
     const student = await studentById(db, studentId);
     if (!student) return fail(CODES.notFound, TEXT.noStudent);
-    return ok({ RSPDATA: await studentInfo(db, student) });
+    return ok({ RSPDATA: await studentInfo(db, student, now()) });
   }),
 
   'checkLogin.json': studentEndpoint(NO_FIELDS, () => ok()),

@@ -154,6 +154,16 @@ describe('the repayment overview and one repayment', () => {
     expect(rows[1]?.REPAY_DATE).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
 
+  it('keeps the student record’s figures the overview’s: amount due with late fees, open loans', async () => {
+    const token = await tokenOf(t.service, '13800000007');
+    const record = async () => (await t.service.call('getStuInfo.json', '{}', token)).RSPDATA as Record<string, unknown>;
+    const limit = await t.service.call('getUrLimit.json', '{"PAGE_NUM":1}', token);
+    expect(await record()).toMatchObject({ STILL_COUNT: limit.UNPAID_AMT, BORROW_COUNT: 2 });
+    await t.service.call('applyMoneyOk.json', { CARD_ID: cardOf(t.service, '13800000007'), PAY_PWD, ...application('300', '1', '3', '01') }, token);
+    expect((await record()).BORROW_COUNT).toBe(3);
+    expect((await t.service.call('getStuInfo.json', '{}', await tokenOf(t.service, '13800000006'))).RSPDATA).toMatchObject({ STILL_COUNT: '0.00', BORROW_COUNT: 0 });
+  });
+
   it('keeps each student to their own loans', async () => {
     const loan = await pendingLoan(await tokenOf(t.service, '13800000007'));
     const other = await tokenOf(t.service, '13800000006');

@@ -7,6 +7,7 @@ import { cardEndpoints } from './cards';
 import { creditEndpoints } from './credit';
 import { payPasswordEndpoints } from './payPassword';
 import { msgEndpoints } from './msgs';
+import { updateEndpoints } from './updates';
 
 /** Every endpoint of the service, by name. */
 export function allEndpoints(): EndpointTable {
@@ -19,5 +20,6 @@ export function allEndpoints(): EndpointTable {
     ...creditEndpoints,
     ...payPasswordEndpoints,
     ...msgEndpoints,
+    ...updateEndpoints,
   };
 }

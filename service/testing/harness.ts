@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app';
 import type { Db } from '../db/open';
 import { openStore, type DataDb } from '../data/store';
-import { seedDatabase } from '../db/seed';
+import { SEEDS, seedDatabase } from '../db/seed';
 import { sign } from '../envelope';
 import { testSettings, type ServiceSettings } from '../settings';
 
@@ -23,7 +23,8 @@ export async function startTestService(overrides: Partial<ServiceSettings> = {},
   const settings = testSettings(overrides);
   const store = openStore('');
   const db = store.sqlite;
-  await seedDatabase(store.db);
+  // seeded on the test's clock, so that the demo data's dates stand where the test expects them
+  await seedDatabase(store.db, SEEDS, options.now?.() ?? new Date());
   const app = await buildApp(store, settings, options);
   const call = async (endpoint: string, message: string | Record<string, unknown>, token = '0') => {
     const text = typeof message === 'string' ? message : JSON.stringify(message);

@@ -51,6 +51,19 @@ describe('the window host', () => {
     expect(body('wanted')).not.toBeNull();
   });
 
+  it("fetches a preloaded page's code only in idle time, so the first screen has the network and the thread", async () => {
+    vi.useFakeTimers();
+    const loader = vi.fn(() => Promise.resolve({ default: Probe }));
+    registerPages({ 'test/idleCode': loader });
+    mount(WindowHost, { attachTo: document.body });
+    preloadWindow('idleCode', 'test/idleCode');
+    await settle();
+    expect(loader).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(loader).toHaveBeenCalledOnce();
+  });
+
   it('an event that waited for the page reaches it once', async () => {
     vi.useFakeTimers();
     received.splice(0);

@@ -14,7 +14,10 @@ export const runtimeState = reactive({
   quit: false,
 });
 
-const VERSION_NAME = '1.1.8';
+declare const __LIRRA_VERSION__: string | undefined;
+
+// The build names its version; code run outside a build (tests) is this release.
+const VERSION_NAME = typeof __LIRRA_VERSION__ === 'string' ? __LIRRA_VERSION__ : '1.1.8';
 const VERSION_CODE = 86;
 
 function osName(): OsName {

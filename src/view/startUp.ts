@@ -4,6 +4,7 @@ import { runtime } from '../platform/runtime';
 import { store } from '../platform/store';
 import { openWindow, preloadWindow } from './windowCatalogue';
 import { KEYS } from '../core/storeKeys';
+import { checkVersion } from '../core/versionCheck';
 
 // What the main screen does when the platform is ready, in this order.
 export function startUp(): void {
@@ -20,6 +21,7 @@ export function startUp(): void {
   preloadWindow('cardList');
   runtime.setStatusBar('dark', '#2a2a2a');
   listenForPush();
+  void checkVersion('silent');
 }
 
 let pushListened = false;

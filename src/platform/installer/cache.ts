@@ -1,11 +1,8 @@
-// The cache of loaded pages' data and pictures. This stand-in clears the caches it knows by name;
-// the installed build and the local store are never touched.
+import { DATA_CACHE } from './builds';
 
-const DATA_CACHE_PREFIXES = ['lirra-data', 'lirra-pictures'];
-
+// The cache of loaded pages' data and pictures. Clearing it leaves the installed build and the
+// local store alone.
 export async function clearDataCache(): Promise<void> {
-  const storage = globalThis.caches;
-  if (!storage) return;
-  const names = await storage.keys();
-  await Promise.all(names.filter((name) => DATA_CACHE_PREFIXES.some((prefix) => name.startsWith(prefix))).map((name) => storage.delete(name)));
+  if (typeof caches === 'undefined') return;
+  await caches.delete(DATA_CACHE).catch(() => false);
 }

@@ -1,0 +1,125 @@
+/// <reference lib="webworker" />
+import {
+  BUILD_CACHE_PREFIX,
+  BUILD_SWITCHED_MESSAGE,
+  DATA_CACHE,
+  buildComplete,
+  dropBuildsExcept,
+  isAppPage,
+  isBuildPath,
+  isDataPath,
+  markBuildComplete,
+  readActiveBuild,
+  writeActiveBuild,
+  type ActiveBuild,
+} from './builds';
+import { compareVersions } from '../../../common/version';
+
+// The installed app: serves the active build's files from the app's own storage, so that a
+// start needs no network for the app itself, and keeps the service's pictures in the data cache.
+// The build this worker came with is written into its own cache at install; an update package
+// installed by the page takes over by switching the active-build record.
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null }[] };
+declare const __LIRRA_VERSION__: string;
+
+const VERSION = __LIRRA_VERSION__;
+const PRECACHE = self.__WB_MANIFEST;
+
+async function ownBuildName(): Promise<string> {
+  const listing = new TextEncoder().encode(JSON.stringify(PRECACHE));
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', listing));
+  const id = [...digest.slice(0, 6)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `${BUILD_CACHE_PREFIX}${VERSION}-${id}`;
+}
+
+function fileUrl(path: string): string {
+  return new URL(path, self.registration.scope).href;
+}
+
+/** Fetches every file of this worker's build; the build counts only once the last one is in. */
+async function installOwnBuild(): Promise<void> {
+  const name = await ownBuildName();
+  if (!(await buildComplete(name))) {
+    await caches.delete(name);
+    const cache = await caches.open(name);
+    for (const entry of PRECACHE) {
+      const response = await fetch(fileUrl(entry.url), { cache: 'reload' });
+      if (!response.ok) throw new Error(`precache ${entry.url}: ${response.status}`);
+      await cache.put(fileUrl(entry.url), response);
+    }
+    await markBuildComplete(cache);
+  }
+  const active = await readActiveBuild();
+  // an installed update stays until the service brings a newer build than it
+  if (!active || active.source === 'server' || compareVersions(VERSION, active.version) > 0) {
+    await writeActiveBuild({ cache: name, version: VERSION, source: 'server' });
+  }
+  activeBuild = null;
+}
+
+let activeBuild: Promise<ActiveBuild | null> | null = null;
+
+function currentBuild(fresh = false): Promise<ActiveBuild | null> {
+  if (fresh || !activeBuild) activeBuild = readActiveBuild().catch(() => null);
+  return activeBuild;
+}
+
+async function fromBuild(request: Request, path: string, fresh: boolean): Promise<Response> {
+  const build = await currentBuild(fresh);
+  if (build) {
+    const hit = await caches.match(fileUrl(path), { cacheName: build.cache });
+    if (hit) return hit;
+  }
+  // a page of the previous build, still open, may ask for its own chunks
+  for (const name of await caches.keys()) {
+    if (!name.startsWith(BUILD_CACHE_PREFIX) || name === build?.cache) continue;
+    const hit = await caches.match(fileUrl(path), { cacheName: name });
+    if (hit) return hit;
+  }
+  return fetch(request);
+}
+
+async function fromDataCache(request: Request): Promise<Response> {
+  const cache = await caches.open(DATA_CACHE);
+  const hit = await cache.match(request);
+  if (hit) return hit;
+  const response = await fetch(request);
+  if (response.status === 200 && response.type === 'basic') await cache.put(request, response.clone());
+  return response;
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(installOwnBuild().then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const active = await currentBuild(true);
+      await dropBuildsExcept([await ownBuildName(), ...(active ? [active.cache] : [])]);
+      await self.clients.claim();
+    })(),
+  );
+});
+
+self.addEventListener('message', (event) => {
+  if (event.data === BUILD_SWITCHED_MESSAGE) activeBuild = null;
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (request.mode === 'navigate') {
+    if (isAppPage(url.pathname)) event.respondWith(fromBuild(request, 'index.html', true));
+    return;
+  }
+  if (isDataPath(url.pathname)) {
+    event.respondWith(fromDataCache(request));
+    return;
+  }
+  if (url.search || !isBuildPath(url.pathname)) return;
+  event.respondWith(fromBuild(request, url.pathname.slice(1), false));
+});
