@@ -27,8 +27,12 @@ export async function checkScreen(page: Page, windowId: string, name: string): P
   const before = page.viewportSize();
   const findings: ScreenFindings = { misplaced: [], violations: [] };
   fs.mkdirSync(SHOTS, { recursive: true });
+  // a toast is there for two seconds and covers what is under it on purpose
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.van-toast')].every((t) => getComputedStyle(t).display === 'none'), undefined, { timeout: 5000 });
   for (const size of PHONE_SIZES) {
     await page.setViewportSize(size);
+    // a window sliding in, or a sheet coming up, is measured where it comes to rest
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     const misplaced = await page.evaluate((id) => {
       const section = [...document.querySelectorAll<HTMLElement>(`section[data-window="${id}"]`)].pop();
@@ -44,7 +48,9 @@ export async function checkScreen(page: Page, windowId: string, name: string): P
         if (box.left < -1 || box.right > innerWidth + 1) found.push(`${label} outside the viewport`);
         else if (cy >= 0 && cy < innerHeight) {
           const top = document.elementFromPoint(cx, cy);
-          if (top && top !== el && !el.contains(top) && !top.contains(el)) found.push(`${label} covered by ${top.tagName.toLowerCase()}.${top.className}`.slice(0, 120));
+          // behind the translucent layer of a sheet or dialog that is up, on purpose
+          const behindModal = top?.classList.contains('van-overlay') ?? false;
+          if (top && !behindModal && top !== el && !el.contains(top) && !top.contains(el)) found.push(`${label} covered by ${top.tagName.toLowerCase()}.${top.className}`.slice(0, 120));
         }
       }
       return found;
