@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { withSettings } from './common/pageSettings';
 
 // The version the build reports, and the publisher's public key that its installer trusts. Both
 // are settings of the build; without a key the app refuses every update package.
@@ -28,6 +29,26 @@ function buildInfo(): Plugin {
   };
 }
 
+// npm run dev: the app with hot reload, its requests passed on to a running reference service
+// (LIRRA_SERVICE_URL, by default the one npm start runs).
+const SERVICE_URL = process.env.LIRRA_SERVICE_URL ?? 'http://127.0.0.1:8080';
+
+/** The settings the service would write into the page, from the same environment variables. */
+function devSettings(): Plugin {
+  return {
+    name: 'lirra-dev-settings',
+    apply: 'serve',
+    transformIndexHtml(html) {
+      const settings = {
+        ...(process.env.MD5_KEY ? { md5Key: process.env.MD5_KEY } : {}),
+        ...(process.env.HOTLINE ? { hotline: process.env.HOTLINE } : {}),
+        ...(process.env.SHARE_URL ? { shareUrl: process.env.SHARE_URL } : {}),
+      };
+      return withSettings(html, settings);
+    },
+  };
+}
+
 export default defineConfig({
   define: {
     __LIRRA_VERSION__: JSON.stringify(version),
@@ -35,6 +56,7 @@ export default defineConfig({
   },
   plugins: [
     vue(),
+    devSettings(),
     buildInfo(),
     VitePWA({
       strategies: 'injectManifest',
@@ -81,6 +103,7 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    proxy: { '/mptp': 'http://127.0.0.1:8080', '/lirrafile': 'http://127.0.0.1:8080' },
+    port: Number(process.env.DEV_PORT ?? 5173),
+    proxy: { '/mptp': SERVICE_URL, '/lirrafile': SERVICE_URL, '/dev/': SERVICE_URL },
   },
 });

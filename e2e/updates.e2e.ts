@@ -134,6 +134,35 @@ describe('the installed app and its updates', () => {
     }
   });
 
+  it('清除缓存 empties the cache of pictures and data, and keeps the installed build and the local store', async () => {
+    // a service of its own, where no update is published
+    const stack = await startStack();
+    const { context, page } = await installedPhone(stack);
+    // this start's pictures come through the worker, which keeps them
+    await restart(page);
+    await loginAs(page, '13800000007', 'lirra2026');
+    const cacheNames = () => page.evaluate(async () => (await caches.keys()).sort());
+    const pictures = () => page.evaluate(async () => ((await caches.has('lirra-data')) ? (await (await caches.open('lirra-data')).keys()).length : 0));
+    await expect.poll(pictures, { timeout: 10_000 }).toBeGreaterThan(0);
+    const stored = await page.evaluate(() => ({ token: localStorage.getItem('TOKEN'), login: localStorage.getItem('isLogin') }));
+    await mainWin(page).locator('#myLirra').click();
+    await mainWin(page).locator('#myLirraPg #login').click();
+    await win(page, 'setting').locator('#clrCache').click();
+    await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe('清除缓存,需要重新登录!');
+    await dialog(page).locator('.van-dialog__confirm').click();
+    await expect.poll(() => toast(page).textContent()).toBe('清除缓存成功!');
+    expect(await pictures()).toBe(0);
+    const names = await cacheNames();
+    expect(names.filter((name) => name.startsWith('lirra-build-'))).toHaveLength(1);
+    expect(names).toContain('lirra-meta');
+    expect(await page.evaluate(() => ({ token: localStorage.getItem('TOKEN'), login: localStorage.getItem('isLogin') }))).toEqual(stored);
+    // the app still starts from its own storage
+    await restart(page);
+    expect(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).workerStart)).toBeGreaterThan(0);
+    await context.close();
+    await stack.close();
+  });
+
   it('starts again from its own storage with the service stopped, and toasts the failure of its first request', async () => {
     const stack = await startStack();
     const { context, page } = await installedPhone(stack);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildAppVersion, packageBuild } from '../service/updates/packaging';
-import { privateKeyFromSettings, publicKeyOf, signerFor, trustedPublicKey } from '../service/updates/signing';
+import { privateKeyFromSettings, publicKeyOf, signerFor, trustedPublicKey, updateKeyId } from '../service/updates/signing';
 import { isVersionName } from '../common/version';
 
 // npm run package -- [--from BUILD_DIR | --version 1.1.9] [--key PRIVATE_KEY_FILE] [--out FILE]
@@ -39,4 +39,4 @@ const made = await packageBuild(buildDir, signerFor(privatePem));
 const out = path.resolve(values.out ?? path.join(root, '.tmp', 'packages', `lirra-update-${made.version}.zip`));
 fs.mkdirSync(path.dirname(out), { recursive: true });
 fs.writeFileSync(out, made.bytes);
-console.log(`Update package ${made.version}: ${out} (${(made.bytes.length / 1024).toFixed(1)} KB), signed by key ${publicKeyOf(privatePem).slice(-16)}`);
+console.log(`Update package ${made.version}: ${out} (${(made.bytes.length / 1024).toFixed(1)} KB), signed by key ${updateKeyId(publicKeyOf(privatePem))}`);

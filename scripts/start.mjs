@@ -8,6 +8,10 @@ import { ensureDependencies } from './ensure.mjs';
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 ensureDependencies();
 
+// The settings first: a bad one is one line now, before the data folder or a build.
+const check = spawnSync(process.execPath, ['--import', 'tsx', 'service/checkSettings.ts'], { cwd: root, stdio: 'inherit' });
+if (check.status !== 0) process.exit(check.status ?? 1);
+
 // The update key the app is built to trust: UPDATE_PUBLIC_KEY, or a development pair made in
 // DATA_DIR at the first start (its private half stays there).
 const { register } = await import('tsx/esm/api');

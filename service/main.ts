@@ -1,4 +1,4 @@
-import { settingsFromEnv } from './settings';
+import { checkSettings } from './startupCheck';
 import { openStore } from './data/store';
 import { seedDatabase } from './db/seed';
 import { DEMO_ACCOUNTS } from './db/seed/account';
@@ -6,13 +6,27 @@ import { buildApp } from './app';
 
 // Starts the reference service with its demo data and the built app.
 
-const settings = settingsFromEnv();
+const checked = await checkSettings();
+if (!checked.ok) {
+  console.error(checked.line);
+  process.exit(1);
+}
+const { settings } = checked;
 const store = openStore(settings.dataDir);
 await seedDatabase(store.db);
 const app = await buildApp(store, settings);
-await app.listen({ host: settings.host, port: settings.port });
+try {
+  await app.listen({ host: settings.host, port: settings.port });
+} catch (error) {
+  // taken between the check and now
+  console.error(`PORT: ${settings.port} cannot be used (${(error as NodeJS.ErrnoException).code ?? String(error)})`);
+  await app.close();
+  await store.close();
+  process.exit(1);
+}
 
-const address = `http://${settings.host}:${settings.port}/`;
+const bound = app.server.address();
+const address = `http://${settings.host}:${typeof bound === 'object' && bound ? bound.port : settings.port}/`;
 const lines = [
   '',
   `Lirra is running: open ${address}`,

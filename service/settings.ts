@@ -46,7 +46,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     payKey: env.PAY_KEY ?? DEV_PAY_KEY,
     bodyLimit: 256 * 1024,
     fileLimit: 10 * 1024 * 1024,
-    logLevel: env.LOG_LEVEL ?? 'info',
+    // request logs are for whoever asks (LOG_LEVEL=info); the start-up lines stay in view
+    logLevel: env.LOG_LEVEL ?? 'warn',
     updatePublicKey: trustedPublicKey(env, path.resolve(root, env.DATA_DIR ?? 'data')) ?? '',
   };
 }

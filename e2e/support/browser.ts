@@ -37,9 +37,10 @@ export async function newPhone(
   browser: Browser,
   url: string,
   position: { latitude: number; longitude: number } | null = DEMO_POSITION,
+  viewport: { width: number; height: number } = { width: 375, height: 667 },
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
+    viewport,
     hasTouch: true,
     locale: 'zh-CN',
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),

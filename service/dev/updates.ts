@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import type { DevContext, DevFile, DevForm, DevSection } from './section';
 import { actionForm, esc } from './section';
 import { listUpdates, publishUpdate, storePackage, withdrawUpdate, type NewUpdate } from '../data/updates';
@@ -6,6 +5,7 @@ import { openUpdatePackage, peekManifest } from '../../common/updatePackage';
 import { isVersionName } from '../../common/version';
 import { isWebAddress } from '../../common/webAddress';
 import { updateDownloadPath } from '../updates/downloads';
+import { updateKeyId } from '../updates/signing';
 
 // Publishing an app update: a package to download and install, or an address to open. The console
 // checks a package with the key the app trusts and says whether the app will accept it; it
@@ -15,10 +15,6 @@ const MODE_TEXT: Record<string, string> = { '1': '下载安装更新包', '2': '
 const AUTO_TEXT: Record<string, string> = { '1': '自动', '2': '非自动', '3': '强制' };
 const PLATFORM_TEXT: Record<string, string> = { all: '全部', Android: 'Android', iOS: 'iOS' };
 
-function keyId(publicKey: string): string {
-  return publicKey ? crypto.createHash('sha256').update(publicKey).digest('hex').slice(0, 16) : '';
-}
-
 function options(values: Record<string, string>, name: string): string {
   return `<select name="${name}">${Object.entries(values)
     .map(([value, label]) => `<option value="${esc(value)}">${esc(label)}</option>`)
@@ -26,7 +22,7 @@ function options(values: Record<string, string>, name: string): string {
 }
 
 async function render(ctx: DevContext): Promise<string> {
-  const trusted = keyId(ctx.settings.updatePublicKey);
+  const trusted = updateKeyId(ctx.settings.updatePublicKey);
   const form = `<form method="post" action="/dev/updates/publish" enctype="multipart/form-data" id="publish-update" style="display:grid;gap:6px;max-width:520px">
 <label>版本号 <input name="version" required placeholder="1.1.9"></label>
 <label>更新说明 <textarea name="description" rows="3" required></textarea></label>
@@ -89,6 +85,6 @@ export const updateSections: DevSection[] = [
       publish,
       withdraw: async (ctx, form) => ((await withdrawUpdate(ctx.db, Number(form.id))) ? '已撤回该更新' : '没有这条可撤回的更新'),
     },
-    data: async (ctx) => ({ trustedKeyId: keyId(ctx.settings.updatePublicKey), updates: await listUpdates(ctx.db) }),
+    data: async (ctx) => ({ trustedKeyId: updateKeyId(ctx.settings.updatePublicKey), updates: await listUpdates(ctx.db) }),
   },
 ];

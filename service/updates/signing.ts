@@ -14,6 +14,11 @@ export interface UpdateKeyPair {
   privatePem: string;
 }
 
+/** A short name of a public key: the start of its SHA-256, as the build and the console show it. */
+export function updateKeyId(publicKey: string): string {
+  return publicKey ? crypto.createHash('sha256').update(publicKey).digest('hex').slice(0, 16) : '';
+}
+
 export function generateUpdateKeyPair(): UpdateKeyPair {
   const { publicKey, privateKey } = crypto.generateKeyPairSync('ec', { namedCurve: 'P-256' });
   return {
@@ -46,6 +51,7 @@ export function ensureDevKeyPair(dataDir: string): { publicKey: string; created:
   const paths = devKeyPaths(dataDir);
   if (fs.existsSync(paths.privateKey)) return { publicKey: publicKeyOf(fs.readFileSync(paths.privateKey, 'utf8')), created: false };
   const pair = generateUpdateKeyPair();
+  fs.mkdirSync(dataDir, { recursive: true });
   fs.mkdirSync(paths.folder, { recursive: true, mode: 0o700 });
   fs.writeFileSync(paths.privateKey, pair.privatePem, { mode: 0o600 });
   fs.writeFileSync(paths.publicKey, `${pair.publicKey}\n`);

@@ -1,11 +1,15 @@
+/* eslint-disable vue/one-component-per-file -- small probe screens, one per behaviour */
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../testing/settle';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import WindowHost from './WindowHost.vue';
 import { registerPages } from './pages';
+import { onPopupReopen } from 'vant/es/composables/on-popup-reopen';
 import { onPageEvent } from './windowContext';
-import { firePageEvent, openWindow, preloadWindow } from './windows';
+import { onShown } from './shownSignal';
+import { onPageFailure, registerPages as registerMore } from './pages';
+import { findWindow, firePageEvent, hideWindow, openWindow, preloadWindow, showWindow } from './windows';
 
 const received: unknown[] = [];
 const Probe = defineComponent({
@@ -15,6 +19,17 @@ const Probe = defineComponent({
   },
 });
 registerPages({ 'test/probe': () => Promise.resolve({ default: Probe }) });
+
+// What measures itself: Vant's widgets hear the popup toggle, our own code onShown().
+const measured = { vant: 0, own: 0 };
+const Measuring = defineComponent({
+  setup() {
+    onPopupReopen(() => (measured.vant += 1));
+    onShown(() => (measured.own += 1));
+    return () => h('p', { id: 'measuringBody' }, 'tabs');
+  },
+});
+registerMore({ 'test/measuring': () => Promise.resolve({ default: Measuring }) });
 
 // a zero-delay timer counts as 1 ms on the fake clock
 describe('the window host', () => {
@@ -71,5 +86,70 @@ describe('the window host', () => {
     firePageEvent(preloadWindow('queued', 'test/probe'), 'probe', { id: '7' });
     await settle();
     expect(received).toEqual([{ id: '7' }]);
+  });
+});
+
+describe('windows shown again', () => {
+  it('make what measures itself inside them measure again, each time they are shown', async () => {
+    vi.useFakeTimers();
+    measured.vant = 0;
+    measured.own = 0;
+    mount(WindowHost, { attachTo: document.body });
+    const win = preloadWindow('measuring', 'test/measuring');
+    firePageEvent(win, 'start');
+    await settle();
+    expect(measured).toEqual({ vant: 0, own: 0 });
+    showWindow(win);
+    await settle();
+    expect(measured).toEqual({ vant: 1, own: 1 });
+    hideWindow(win);
+    await settle();
+    showWindow(win);
+    await settle();
+    expect(measured).toEqual({ vant: 2, own: 2 });
+  });
+});
+
+describe('a screen whose code does not arrive', () => {
+  it('is a network failure for the student who opened it, and is fetched again on the next opening', async () => {
+    vi.useFakeTimers();
+    const failures = vi.fn();
+    onPageFailure(failures);
+    const loader = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue({ default: Probe });
+    registerMore({ 'test/offline': loader });
+    const host = mount(WindowHost, { attachTo: document.body });
+    const section = () => host.element.parentElement?.querySelector('section[data-window="offline"]');
+
+    openWindow('offline', 'test/offline', { waiting: false });
+    await settle();
+    expect(failures).toHaveBeenCalledTimes(1);
+    expect(findWindow('offline')).toBeUndefined();
+    expect(section()).toBeNull();
+
+    openWindow('offline', 'test/offline', { waiting: false });
+    await settle();
+    expect(section()?.querySelector('#probeBody')).not.toBeNull();
+    expect(failures).toHaveBeenCalledTimes(1);
+    expect(loader).toHaveBeenCalledTimes(2);
+  });
+
+  it('fails quietly while preloaded, and is fetched again when the student shows it', async () => {
+    vi.useFakeTimers();
+    const failures = vi.fn();
+    onPageFailure(failures);
+    const loader = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue({ default: Probe });
+    registerMore({ 'test/offlinePreload': loader });
+    const host = mount(WindowHost, { attachTo: document.body });
+
+    const win = preloadWindow('later', 'test/offlinePreload');
+    // idle time comes: the page starts, hidden, and its code fails to arrive
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(failures).not.toHaveBeenCalled();
+    showWindow(win);
+    await settle();
+    expect(host.element.parentElement?.querySelector('section[data-window="later"] #probeBody')).not.toBeNull();
+    expect(failures).not.toHaveBeenCalled();
   });
 });

@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showToast } from './vantDialogs';
 
-// The phone's native dialogs. Toast and dialogs are Vant's, loaded on first use so that they stay
-// out of the first screen's download; waiting indicators, the action sheet and the date picker are
-// drawn by DialogHost from the state below.
-
-const vantDialogs = () => import('./vantDialogs');
+// The phone's native dialogs. Toast and dialogs are Vant's and part of the first download: they
+// tell the student that the network failed, so they cannot wait for the network. Waiting
+// indicators, the action sheet and the date picker are drawn by DialogHost from the state below.
 
 export interface WaitingIndicator {
   handle: number;
@@ -41,16 +40,13 @@ let toastTimer: ReturnType<typeof setTimeout> | undefined;
 // The two seconds are timed here: Vant keeps its own timer running when the same text is shown
 // again while it is up, which would cut a repeated toast (a second back press) short.
 function toast(message: string): void {
-  void vantDialogs().then(({ showToast, closeToast }) => {
-    showToast({ message, duration: 0, forbidClick: false });
-    clearTimeout(toastTimer);
-    toastTimer = setTimeout(() => closeToast(), TOAST_MS);
-  });
+  showToast({ message, duration: 0, forbidClick: false });
+  clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => closeToast(), TOAST_MS);
 }
 
 /** Alert with an optional title and one button; resolves when it is closed. */
-async function alert(message: string, title = '', button = '确定'): Promise<void> {
-  const { showDialog, closeDialog } = await vantDialogs();
+function alert(message: string, title = '', button = '确定'): Promise<void> {
   const shown = showDialog({ title, message, confirmButtonText: button }).then(
     () => undefined,
     () => undefined,
@@ -62,8 +58,7 @@ async function alert(message: string, title = '', button = '确定'): Promise<vo
  * Confirm dialog with one or two buttons. Resolves with the index of the chosen button
  * (0 the first), or -1 when dismissed otherwise.
  */
-async function confirm(message: string, title: string, buttons: string[]): Promise<number> {
-  const { showDialog, showConfirmDialog, closeDialog } = await vantDialogs();
+function confirm(message: string, title: string, buttons: string[]): Promise<number> {
   const [first = '确认', second] = buttons;
   const shown =
     second === undefined

@@ -5,31 +5,45 @@ import type { Component } from 'vue';
 
 export type PageLoader = () => Promise<{ default: Component }>;
 
+/** loaded: the screen; unknown: no page of this build; failed: its code did not arrive */
+export type PageLoad = { kind: 'loaded'; component: Component } | { kind: 'unknown' } | { kind: 'failed' };
+
 const loaders = new Map<string, PageLoader>();
-const loaded = new Map<string, Promise<Component | undefined>>();
+const loaded = new Map<string, Promise<PageLoad>>();
 const ready = new Map<string, Component>();
+let failureHook: () => void = () => undefined;
 
 export function registerPages(table: Record<string, PageLoader>): void {
   for (const [path, loader] of Object.entries(table)) loaders.set(path, loader);
 }
 
-export function loadPage(path: string): Promise<Component | undefined> {
+/** What tells the student that a screen's code did not arrive (the app's network toast). */
+export function onPageFailure(hook: () => void): void {
+  failureHook = hook;
+}
+
+/** Called by the window host when a window the student asked for could not get its code. */
+export function pageFailed(): void {
+  failureHook();
+}
+
+export function loadPage(path: string): Promise<PageLoad> {
   const cached = loaded.get(path);
   if (cached) return cached;
   const loader = loaders.get(path);
-  const promise = loader
+  const promise: Promise<PageLoad> = loader
     ? loader().then(
         (module) => {
           ready.set(path, module.default);
-          return module.default;
+          return { kind: 'loaded', component: module.default };
         },
         () => {
           // A chunk that failed to arrive (a dropped connection) is asked for again next time.
           loaded.delete(path);
-          return undefined;
+          return { kind: 'failed' };
         },
       )
-    : Promise.resolve(undefined);
+    : Promise.resolve({ kind: 'unknown' });
   loaded.set(path, promise);
   return promise;
 }

@@ -4,6 +4,12 @@ import { mountScreen } from '../testing/mountScreen';
 import { flushAll } from '../testing/scriptedService';
 import { dialogs } from '../platform/dialogs';
 
+/** No element from it up to the window is hidden. */
+function shown(element: HTMLElement | null | undefined): boolean {
+  for (let at = element; at; at = at.parentElement) if (at.style.display === 'none') return false;
+  return !!element;
+}
+
 describe('the main screen', () => {
   it('has the three tab items with their labels and the spend page with its figure and button', async () => {
     vi.spyOn(dialogs, 'toast').mockImplementation(() => undefined);
@@ -16,7 +22,7 @@ describe('the main screen', () => {
     expect(el('availaBal')?.textContent).toBe('0');
     expect(el('huaqa')?.textContent).toBe('开启新生活');
     expect(el('login')?.textContent).toBe('设置');
-    expect(el('earnMonPg')?.style.display).not.toBe('none');
-    expect(el('payMonPg')?.style.display).toBe('none');
+    expect(shown(el('earnMonPg'))).toBe(true);
+    expect(shown(el('payMonPg'))).toBe(false);
   });
 });

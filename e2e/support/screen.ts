@@ -1,0 +1,49 @@
+import type { Locator } from 'playwright-core';
+
+// What a student sees, by geometry: inside the screen, and not covered by anything else.
+
+export const PHONES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+];
+
+export interface Placement {
+  /** the whole box lies between the screen's left and right edges */
+  across: boolean;
+  /** its centre is in sight: on the screen and inside the part of its list that is scrolled into view */
+  inView: boolean;
+  /** the element at its centre is itself or inside it (meaningful only when inView) */
+  onTop: boolean;
+}
+
+/** Where each element of the locator stands on the screen. */
+export function placements(elements: Locator): Promise<Placement[]> {
+  return elements.evaluateAll((nodes) =>
+    nodes.map((node) => {
+      const box = node.getBoundingClientRect();
+      const across = box.width > 0 && box.left >= 0 && box.right <= window.innerWidth + 0.5;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      let sight = { top: 0, bottom: window.innerHeight };
+      for (let up = node.parentElement; up; up = up.parentElement) {
+        if (!/auto|scroll/.test(getComputedStyle(up).overflowY) || up.scrollHeight <= up.clientHeight) continue;
+        const port = up.getBoundingClientRect();
+        sight = { top: Math.max(sight.top, port.top + up.clientTop), bottom: Math.min(sight.bottom, port.top + up.clientTop + up.clientHeight) };
+      }
+      const inView = box.height > 0 && y >= sight.top && y < sight.bottom;
+      const hit = inView ? document.elementFromPoint(x, y) : null;
+      return { across, inView, onTop: !!hit && (hit === node || node.contains(hit)) };
+    }),
+  );
+}
+
+/** The elements of the locator that are not across the screen, or in view but covered. */
+export async function misplaced(elements: Locator): Promise<number[]> {
+  const all = await placements(elements);
+  return all.flatMap((p, index) => (!p.across || (p.inView && !p.onTop) ? [index] : []));
+}
+
+/** Waits until the window's opening animation has ended, so that it stands where it will stay. */
+export async function settled(window: Locator): Promise<void> {
+  await window.evaluate((section) => Promise.all(section.getAnimations().map((animation) => animation.finished)));
+}
