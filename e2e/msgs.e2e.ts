@@ -6,6 +6,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { mainWin, newPhone, skipGuide, toast, win } from './support/browser';
 import { useJourney } from './support/journey';
 import { loginAs } from './support/login';
+import { BUILD_CACHE_PREFIX, DATA_CACHE } from '../src/platform/installer/builds';
 
 const journey = useJourney();
 const SHOTS = process.env.E2E_SHOTS_DIR;
@@ -118,16 +119,18 @@ describe('message journeys', () => {
     await expect.poll(() => list.locator('.msg-row').count()).toBe(10);
     const firstTitles = await list.locator('.msg-row-title').allTextContents();
     // the student pulls up twice: the list scrolls to its end and goes on scrolling
+    const footer = list.locator('.van-list__loading, .van-list__finished-text');
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     for (const expected of [10, 4]) {
-      await list.locator('.pull-up').scrollIntoViewIfNeeded();
+      const firstBefore = await list.locator('.msg-row-title').first().textContent();
       await page.mouse.move(180, 400);
-      await page.mouse.wheel(0, 600);
-      await expect.poll(() => list.locator('.pull-up').textContent(), { timeout: 5000 }).toContain('正在加载...');
-      await expect.poll(() => list.locator('.pull-up').textContent(), { timeout: 5000 }).not.toContain('正在加载...');
+      await page.mouse.wheel(0, 3000);
+      await expect.poll(() => list.locator('.van-list__loading').isVisible(), { timeout: 5000 }).toBe(true);
+      await expect.poll(() => list.locator('.msg-row-title').first().textContent(), { timeout: 5000 }).not.toBe(firstBefore);
       expect(await list.locator('.msg-row').count()).toBe(expected);
     }
     expect(await list.locator('.msg-row-title').allTextContents()).not.toContain(firstTitles[0]);
-    expect(await list.locator('.pull-up').textContent()).toBe('没有更多数据了');
+    await expect.poll(() => footer.textContent()).toBe('没有更多数据了');
     await shoot(page, 'earnMsg-page3');
     await list.locator('.page-header-back').click();
 
@@ -144,7 +147,50 @@ describe('message journeys', () => {
   });
 });
 
+/** Puts a marker entry into the data cache; reads back which caches hold what. */
+async function markDataCache(page: Page): Promise<void> {
+  await page.evaluate(async (name) => (await caches.open(name)).put(`${location.origin}/lirrafile/marker.txt`, new Response('marker')), DATA_CACHE);
+}
+
+async function cacheState(page: Page): Promise<{ marker: boolean; builds: string[] }> {
+  return page.evaluate(
+    async ({ data, prefix }) => ({
+      marker: (await (await caches.open(data)).match(`${location.origin}/lirrafile/marker.txt`)) !== undefined,
+      builds: (await caches.keys()).filter((name) => name.startsWith(prefix)).sort(),
+    }),
+    { data: DATA_CACHE, prefix: BUILD_CACHE_PREFIX },
+  );
+}
+
+const storeOf = (page: Page) => page.evaluate(() => JSON.stringify(Object.fromEntries(Object.entries(localStorage).sort())));
+
 describe('settings journeys', () => {
+  it('清除缓存: "确认" empties the data and picture cache, keeps the installed build and the local store, and opens login', async () => {
+    const { context, page } = await phone();
+    await loginAs(page, '13800000003', 'lirra2026');
+    const main = await openAccount(page);
+    await main.locator('#login').click();
+    const settings = win(page, 'setting');
+    await expectTappable(settings.locator('#clrCache'));
+    await markDataCache(page);
+    const before = { store: await storeOf(page), caches: await cacheState(page) };
+    expect(before.caches.marker).toBe(true);
+
+    await settings.locator('#clrCache').click();
+    await expect.poll(() => page.locator('.van-dialog__message').last().textContent()).toBe('清除缓存,需要重新登录!');
+    await page.locator('.van-dialog__cancel').last().click();
+    await page.waitForTimeout(300);
+    expect(await cacheState(page)).toEqual(before.caches);
+
+    await settings.locator('#clrCache').click();
+    await page.locator('.van-dialog__confirm').last().click();
+    await expect.poll(() => toast(page).last().textContent()).toBe('清除缓存成功!');
+    await expectTappable(win(page, 'login').locator('#loginbtn'));
+    expect(await cacheState(page)).toEqual({ marker: false, builds: before.caches.builds });
+    expect(await storeOf(page)).toBe(before.store);
+    await context.close();
+  });
+
   it('the QR code decodes to the invitation address, and a friend registering there is recorded as invited', async () => {
     const { context, page } = await phone();
     await loginAs(page, '13800000007', 'lirra2026');
@@ -220,6 +266,7 @@ describe('settings journeys', () => {
     expect(kept).toEqual([expect.objectContaining({ phone: '13800000004', content: '希望多些周末的兼职' })]);
 
     const token = await page.evaluate(() => localStorage.getItem('TOKEN'));
+    await markDataCache(page);
     await settings.locator('#userExit').click();
     await expect.poll(() => page.locator('.van-dialog__message').last().textContent()).toBe('亲，真的要退出吗？不再看看？');
     await shoot(page, 'logout-dialog');
@@ -231,6 +278,7 @@ describe('settings journeys', () => {
     await page.locator('.van-dialog__confirm').last().click();
     await expect.poll(() => page.evaluate(() => [localStorage.getItem('isLogin'), localStorage.getItem('TOKEN')])).toEqual([null, token]);
     await expectTappable(win(page, 'login').locator('#loginbtn'));
+    expect((await cacheState(page)).marker).toBe(false);
     // the account tab asks for the login again, and requests still carry the stored token
     const sent = page.waitForRequest((r) => r.url().endsWith('/getStuInfo.json'));
     await mainWin(page).locator('#payMon').dispatchEvent('click');

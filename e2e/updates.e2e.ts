@@ -163,9 +163,17 @@ describe('the installed app and its updates', () => {
     await stack.close();
   });
 
-  it('starts again from its own storage with the service stopped, and toasts the failure of its first request', async () => {
+  it('is installable, and starts again from its own storage with the service stopped, then toasts the failure of its first request', async () => {
     const stack = await startStack();
     const { context, page } = await installedPhone(stack);
+    // installable: the manifest reads without errors, and only the private browsing of the test
+    // browser stands in the way of adding it to the home screen
+    const cdp = await context.newCDPSession(page);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ name: 'Lirra', display: 'fullscreen', start_url: '/' });
+    const installability = await cdp.send('Page.getInstallabilityErrors');
+    expect(installability.installabilityErrors.map((e) => e.errorId)).toEqual(['in-incognito']);
     await stack.close();
     await restart(page);
     // the page came from the service worker, not from the network

@@ -1,65 +1,67 @@
-import { ref, shallowRef } from 'vue';
-import { closeWindow, findWindow, firePageEvent, showWindow } from '../platform/windows';
-import { onBack, onPageEvent, useWindow } from '../platform/windowContext';
-import { onError, request } from '../core/ajax';
-import { messageText } from '../core/message';
-import { firstPages, nextPage, pageArrived, pageMissed, type ListPages } from './listPaging';
+import { closeWindow, showWindow } from '../platform/windows';
+import { onBack, useWindow } from '../platform/windowContext';
+import { onPageEvent, sendTo } from '../view/windowCatalogue';
+import { usePagedList, type PageOutcome, type PagedListOptions } from '../shared/usePagedList';
+import type { CallResult } from '../core/call';
 
-// A message or announcement list window: loads a page on loadMsg, one more on each pull-up,
-// shows itself when a page has arrived, and on back has the centre rebuild and closes.
+// A message or announcement list window: loads its first page on loadMsg, one more on each
+// pull-up, shows itself when a page has arrived, and on back has the centre rebuild and closes.
 
-export interface MessageListOptions {
-  endpoint: string;
-  listField: 'MSGLIST' | 'NOTICELIST';
-  /** the pause before each request */
-  pauseMs: number;
-  /** the kind sent when the event names none */
-  kind?: string;
+/** A row as the list shows it: a heading line, then the title and the whole text. */
+export interface ListRow {
+  heading: string;
+  title: string;
+  text: string;
 }
 
-export function useMessageList(options: MessageListOptions) {
+/** One page at a time while the service gives a page count, pages added when it gives 0. */
+export const MESSAGE_PAGING = {
+  onePageAtATime: true,
+  finished: ({ page, totalPages }) => page >= totalPages,
+  finishedFromFirst: true,
+} satisfies Partial<PagedListOptions<ListRow>>;
+
+/**
+ * A reply as a page. The result code is not examined; a reply without its list changes nothing
+ * (a pulled-up page that did not come is asked for again by the next pull).
+ */
+export function pageOf<T extends { TOTALPAGES: number }>(result: CallResult<T>, rowsOf: (reply: T) => ListRow[] | undefined): PageOutcome<ListRow> {
+  if (result.kind !== 'ok' && result.kind !== 'refused') return { kind: 'missed' };
+  const rows = rowsOf(result.reply);
+  return rows ? { kind: 'page', rows, totalPages: result.reply.TOTALPAGES } : { kind: 'missed' };
+}
+
+export function useMessageList(options: { pauseMs: number; kind?: string; page: (page: number, kind: string) => Promise<PageOutcome<ListRow>> }) {
   const win = useWindow();
-  const pages = shallowRef<ListPages>(firstPages());
-  const loading = ref(false);
-  const failed = ref(false);
-  const root = ref<HTMLElement | null>(null);
   let kind = options.kind ?? '';
+  let scroller: Element | null = null;
 
-  async function load(): Promise<void> {
-    const asked = pages.value.page;
-    loading.value = true;
-    failed.value = false;
-    if (options.pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, options.pauseMs));
-    const outcome = await request(options.endpoint, messageText([['PAGE_NUM', String(asked)], ['MSG_TYPE', kind]]));
-    loading.value = false;
-    if (outcome.kind !== 'reply' || !Array.isArray(outcome.reply[options.listField])) {
-      // The page did not come: the next pull asks for it again instead of skipping it.
-      pages.value = pageMissed(pages.value, asked);
-      failed.value = asked > 1;
-      if (outcome.kind === 'failure') onError(outcome.code);
-      return;
-    }
-    pages.value = pageArrived(pages.value, outcome.reply, options.listField);
-    showWindow(win);
-  }
+  const list = usePagedList<ListRow>({
+    ...MESSAGE_PAGING,
+    loadDelayMs: options.pauseMs,
+    async fetch({ page }) {
+      const outcome = await options.page(page, kind);
+      if (outcome.kind === 'page') showWindow(win);
+      return outcome;
+    },
+  });
 
-  function pullUp(): void {
-    if (loading.value || pages.value.finished) return;
-    pages.value = nextPage(pages.value);
-    void load();
-  }
-
-  onPageEvent('loadMsg', (data) => {
-    kind = typeof data.msgType === 'string' ? data.msgType : kind;
-    root.value?.closest('section')?.scrollTo({ top: 0 });
-    void load();
+  onPageEvent('loadMsg', ({ msgType }) => {
+    kind = msgType || kind;
+    scroller?.scrollTo({ top: 0 });
+    void list.reload();
   });
 
   onBack(() => {
-    firePageEvent(findWindow('latest'), 'initLatestMsg');
+    sendTo('latest', 'initLatestMsg');
     closeWindow(win);
     return false;
   });
 
-  return { win, pages, loading, failed, root, pullUp };
+  /** The element the window scrolls; the list goes back to its top on each loadMsg. */
+  const scrollsIn = (element: Element | null) => {
+    scroller = element?.closest('section') ?? null;
+  };
+
+  return { win, list, scrollsIn };
 }

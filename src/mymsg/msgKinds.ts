@@ -1,4 +1,6 @@
-// The message kinds, each with the window and page of its list. The announcements come first;
+import type { WindowId } from '../view/windowCatalogue';
+
+// The message kinds, each with the window of its list. The announcements come first;
 // the five message kinds share one list screen and differ only in their title.
 
 export const NOTICE_KIND = 'noticeMsg';
@@ -9,20 +11,19 @@ export type ListKind = typeof NOTICE_KIND | MessageKind;
 export interface KindList {
   kind: ListKind;
   title: string;
-  windowId: string;
-  page: string;
+  windowId: WindowId;
   /** Vant icon of the centre's row */
   icon: string;
 }
 
-export const NOTICE_LIST: KindList = { kind: NOTICE_KIND, title: '公告通知', windowId: 'notice', page: 'view/mymsg/noticesMsg', icon: 'volume-o' };
+export const NOTICE_LIST: KindList = { kind: NOTICE_KIND, title: '公告通知', windowId: 'notice', icon: 'volume-o' };
 
 export const MESSAGE_LISTS: readonly KindList[] = [
-  { kind: 'earnMsg', title: '我的赚钱', windowId: 'izq', page: 'view/mymsg/earnMsg', icon: 'gold-coin-o' },
-  { kind: 'payMsg', title: '我的花钱', windowId: 'ihq', page: 'view/mymsg/payMsg', icon: 'shopping-cart-o' },
-  { kind: 'paymentMsg', title: '还款提醒', windowId: 'hktx', page: 'view/mymsg/paymentNoticeMsg', icon: 'clock-o' },
-  { kind: 'bankMsg', title: '银行卡消息', windowId: 'ibc', page: 'view/mymsg/noticeMsgBankcard', icon: 'credit-pay' },
-  { kind: 'stuInfMsg', title: '身份审核', windowId: 'sfsh', page: 'view/mymsg/stuInfoAuth', icon: 'manager-o' },
+  { kind: 'earnMsg', title: '我的赚钱', windowId: 'izq', icon: 'gold-coin-o' },
+  { kind: 'payMsg', title: '我的花钱', windowId: 'ihq', icon: 'shopping-cart-o' },
+  { kind: 'paymentMsg', title: '还款提醒', windowId: 'hktx', icon: 'clock-o' },
+  { kind: 'bankMsg', title: '银行卡消息', windowId: 'ibc', icon: 'credit-pay' },
+  { kind: 'stuInfMsg', title: '身份审核', windowId: 'sfsh', icon: 'manager-o' },
 ];
 
 const BY_KIND = new Map<string, KindList>([NOTICE_LIST, ...MESSAGE_LISTS].map((list) => [list.kind, list]));

@@ -23,14 +23,21 @@ async function openList(answer: Answer, screen = MsgList, id = 'izq', pageName =
   const service = scriptedService({ [endpoint]: answer });
   const mounted = await mountScreen(screen, { id, page: pageName, preload: true });
   const titles = () => [...(mounted.wrapper.element as Element).querySelectorAll('.msg-row-title')].map((el) => el.textContent);
-  const footer = () => (mounted.wrapper.element as Element).querySelector('.pull-up')?.textContent?.trim();
-  const pull = async (pauseMs = 1000) => {
-    (mounted.wrapper.element as Element).querySelector<HTMLButtonElement>('.pull-up-more')?.click();
-    await flushAll();
-    await vi.advanceTimersByTimeAsync(pauseMs);
+  const root = () => mounted.wrapper.element as Element;
+  /** what the pull-up control says under the rows */
+  const footer = () => root().querySelector('.van-list__finished-text, .van-list__loading, .van-list__error-text')?.textContent?.trim() ?? '';
+  /** the student's pull-up: a touch on the list and the scroll that brings its bottom up */
+  const startPull = async () => {
+    root().querySelector('.paged-list')?.dispatchEvent(new Event('touchstart'));
+    window.dispatchEvent(new Event('scroll'));
     await flushAll();
   };
-  return { service, titles, footer, pull, ...mounted };
+  const pull = async (pauseMs = 1000) => {
+    await startPull();
+    await vi.advanceTimersByTimeAsync(100 + pauseMs);
+    await flushAll();
+  };
+  return { service, titles, footer, pull, startPull, root, ...mounted };
 }
 
 async function loadMsg(win: ReturnType<typeof findWindow>, kind: string, pauseMs = 1000) {
@@ -60,7 +67,7 @@ describe('a message kind list', () => {
   it('TOTALPAGES 3: after two pulls up it shows page 3 only and says there is no more', async () => {
     const { service, win, titles, footer, pull } = await openList(byPage(3));
     await loadMsg(win, 'earnMsg');
-    expect(footer()).toBe('上拉加载更多');
+    expect(footer()).toBe('');
     await pull();
     expect(titles()).toEqual(['第2页第1条', '第2页第2条']);
     await pull();
@@ -78,24 +85,24 @@ describe('a message kind list', () => {
   });
 
   it('says "正在加载..." while a pulled page is on its way', async () => {
-    const { service, win, footer, wrapper } = await openList(byPage(3));
+    const { service, win, footer, startPull } = await openList(byPage(3));
     await loadMsg(win, 'earnMsg');
     service.hold();
-    (wrapper.element as Element).querySelector<HTMLButtonElement>('.pull-up-more')?.click();
-    await flushAll();
+    await startPull();
     expect(footer()).toBe('正在加载...');
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(1100);
     await service.release();
-    expect(footer()).toBe('上拉加载更多');
+    expect(footer()).toBe('');
   });
 
   it('a pulled page that does not come is asked for again by the next pull, not skipped', async () => {
-    const { service, win, titles, pull, footer } = await openList(byPage(3));
+    const { service, win, titles, pull, footer, root } = await openList(byPage(3));
     await loadMsg(win, 'earnMsg');
     service.answer('getUrMesListByType.json', { RSPCOD: '999999', RSPMSG: '系统繁忙' }, byPage(3));
     await pull();
     expect(titles()).toEqual(['第1页第1条', '第1页第2条']);
-    expect(footer()).toBe('加载失败，点击重试');
+    expect(footer()).toBe('加载失败，点击重新加载');
+    root().querySelector<HTMLElement>('.van-list__error-text')?.click();
     await pull();
     expect(titles()).toEqual(['第2页第1条', '第2页第2条']);
     expect(service.sent('getUrMesListByType.json').map((r) => JSON.parse(r.REQ_MESSAGE).PAGE_NUM)).toEqual(['1', '2', '2']);

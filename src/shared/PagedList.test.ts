@@ -145,4 +145,17 @@ describe('<PagedList>', () => {
     await settle();
     expect([wrapper.find('.van-skeleton').exists(), wrapper.find('i').text()]).toEqual([false, 'a']);
   });
+
+  it('a wheel on a list whose bottom is in sight is a pull-up: one request, none without it', async () => {
+    vi.useFakeTimers();
+    const { list, asked, answer, wrapper } = heldList();
+    void list.reload();
+    await answer('ab', 3);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(asked).toHaveLength(1);
+    wrapper.find('.paged-list').element.dispatchEvent(new Event('wheel'));
+    await vi.advanceTimersByTimeAsync(100);
+    await settle();
+    expect(asked.map((r) => r.page)).toEqual([1, 2]);
+  });
 });

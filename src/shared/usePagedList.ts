@@ -58,6 +58,8 @@ export interface PagedListOptions<Row> {
   totalPages?: Ref<number>;
   /** when the list has no more to load, judged after each pull-up; default: page + 1 > total */
   finished?: (context: FinishedContext) => boolean;
+  /** judge it after the first page too (the message lists) */
+  finishedFromFirst?: boolean;
   /** false for lists with pull-down only (the repayment tabs) */
   pullUp?: boolean;
 }
@@ -199,7 +201,8 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       state.empty = added === 0 && rowsBefore === 0;
     }
     const replied = outcome.kind === 'page' || outcome.replied === true;
-    if (kind === 'more' && replied) state.finished = finishedWhen({ page: state.page, totalPages: totalPages.value, added });
+    const judged = kind === 'more' || (kind === 'first' && options.finishedFromFirst === true);
+    if (judged && replied) state.finished = finishedWhen({ page: state.page, totalPages: totalPages.value, added });
   }
 
   async function reload(): Promise<void> {

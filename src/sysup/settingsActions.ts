@@ -1,10 +1,10 @@
 import { dialogs } from '../platform/dialogs';
 import { store } from '../platform/store';
-import { openWindow } from '../platform/windows';
 import { clearDataCache } from '../platform/installer/cache';
-import { onError, request } from '../core/ajax';
-import { EMPTY_MESSAGE } from '../core/message';
+import { openWindow } from '../view/windowCatalogue';
+import { call } from '../core/call';
 import { KEYS } from '../core/storeKeys';
+import { userExit } from './api';
 
 // Logout and cache clearing, the two settings entries that end on the login window.
 
@@ -12,15 +12,15 @@ export const LOGOUT_TEXT = { message: '亲，真的要退出吗？不再看看�
 export const CLEAR_TEXT = { message: '清除缓存,需要重新登录!', title: '提示', buttons: ['确认', '取消'], done: '清除缓存成功!' };
 
 function openLogin(): void {
-  openWindow('login', 'view/login');
+  openWindow('login');
 }
 
 /** Logout: the token and every other key stay; only the login flag goes. */
 export async function logout(): Promise<void> {
   if ((await dialogs.confirm(LOGOUT_TEXT.message, LOGOUT_TEXT.title, LOGOUT_TEXT.buttons)) !== 0) return;
-  const outcome = await request('userExit.json', EMPTY_MESSAGE);
-  // Whatever the reply says, it arrived: the session is over on this phone.
-  if (outcome.kind === 'failure') return onError(outcome.code);
+  // Whatever the reply says, it arrived: the session is over on this phone. A network failure
+  // has had its toast, and the student stays logged in.
+  if ((await call(userExit(), { refusal: 'silent' })).kind === 'failure') return;
   await clearDataCache();
   store.removeItem(KEYS.isLogin);
   openLogin();

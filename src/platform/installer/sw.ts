@@ -43,11 +43,11 @@ async function installOwnBuild(): Promise<void> {
   if (!(await buildComplete(name))) {
     await caches.delete(name);
     const cache = await caches.open(name);
-    for (const entry of PRECACHE) {
-      const response = await fetch(fileUrl(entry.url), { cache: 'reload' });
-      if (!response.ok) throw new Error(`precache ${entry.url}: ${response.status}`);
-      await cache.put(fileUrl(entry.url), response);
-    }
+    const responses = await Promise.all(PRECACHE.map((entry) => fetch(fileUrl(entry.url), { cache: 'reload' })));
+    // a file that did not arrive fails the install, and the worker tries again at the next start
+    const missing = PRECACHE.find((_, i) => !responses[i]?.ok);
+    if (missing) throw new Error(`precache ${missing.url} did not arrive`);
+    await Promise.all(PRECACHE.map((entry, i) => cache.put(fileUrl(entry.url), responses[i] as Response)));
     await markBuildComplete(cache);
   }
   const active = await readActiveBuild();
