@@ -58,7 +58,8 @@ export async function checkScreen(page: Page, windowId: string, name: string): P
     findings.misplaced.push(...misplaced.map((m) => `${size.width}x${size.height}: ${m}`));
     await page.screenshot({ path: path.join(SHOTS, `${name}-${size.width}x${size.height}.png`) });
   }
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  // evaluated by the browser's tools, so the page's content security policy does not stand in the way
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(fs.readFileSync(AXE, 'utf8'));
   findings.violations = await page.evaluate(async (id) => {
     const section = [...document.querySelectorAll(`section[data-window="${id}"]`)].pop();
     const axe = (window as unknown as { axe: { run: (el: Element | null, o: object) => Promise<{ violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }> } }).axe;
