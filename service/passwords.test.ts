@@ -34,4 +34,17 @@ describe('stored passwords', () => {
   ])('isDigest(%j) → %s', (text, expected) => {
     expect(isDigest(text)).toBe(expected);
   });
+
+  it.each([
+    ['hashing', () => hashDigest(digest)],
+    ['a check', () => digestMatches(digest, stored)],
+    ['a check with no stored hash', () => digestMatches(digest, null)],
+  ])('%s runs off the event loop: the loop turns before it is done', async (_, work) => {
+    const order: string[] = [];
+    const done = work().then(() => order.push('hashed'));
+    await new Promise((resolve) => setImmediate(resolve));
+    order.push('loop turned');
+    await done;
+    expect(order).toEqual(['loop turned', 'hashed']);
+  });
 });
