@@ -21,6 +21,8 @@ export interface ServiceSettings {
   /** per-file limit of uploads, bytes */
   fileLimit: number;
   logLevel: string;
+  /** key of the hashes under which uploaded contact numbers are kept */
+  contactsKey: string;
   /** the update key the app is built to trust (UPDATE_PUBLIC_KEY, else the development pair's); the console checks packages with it */
   updatePublicKey: string;
 }
@@ -28,6 +30,7 @@ export interface ServiceSettings {
 export const DEV_MD5_KEY = 'LirraDevSignKey1';
 export const DEV_CONSOLE_USER = 'operator';
 export const DEV_CONSOLE_PASSWORD = 'lirra-dev-console';
+export const DEV_CONTACTS_KEY = 'lirra-dev-contacts-key';
 export const DEV_PAY_KEY = 'lirra-sandbox-pay-key';
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServiceSettings {
@@ -48,6 +51,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     fileLimit: 10 * 1024 * 1024,
     // request logs are for whoever asks (LOG_LEVEL=info); the start-up lines stay in view
     logLevel: env.LOG_LEVEL ?? 'warn',
+    contactsKey: env.CONTACTS_KEY ?? DEV_CONTACTS_KEY,
     updatePublicKey: trustedPublicKey(env, path.resolve(root, env.DATA_DIR ?? 'data')) ?? '',
   };
 }

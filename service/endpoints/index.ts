@@ -4,6 +4,10 @@ import { accountEndpoints } from './account';
 import { jobEndpoints } from './jobs';
 import { idauthEndpoints } from './idauth';
 import { cardEndpoints } from './cards';
+import { profileEndpoints } from './profile';
+import { jobBoardEndpoints } from './jobBoard';
+import { friendEndpoints } from './friends';
+import { myJobListEndpoints } from './myJobLists';
 import { creditEndpoints } from './credit';
 import { payPasswordEndpoints } from './payPassword';
 import { msgEndpoints } from './msgs';
@@ -17,6 +21,10 @@ export function allEndpoints(): EndpointTable {
     ...jobEndpoints,
     ...idauthEndpoints,
     ...cardEndpoints,
+    ...profileEndpoints,
+    ...jobBoardEndpoints,
+    ...friendEndpoints,
+    ...myJobListEndpoints,
     ...creditEndpoints,
     ...payPasswordEndpoints,
     ...msgEndpoints,

@@ -54,7 +54,7 @@ export const planDates = v.pipe(
 );
 
 /** Free text arrives percent-encoded; a broken encoding is refused, not guessed. */
-export const freeText = v.pipe(
+export const decodedText = v.pipe(
   text,
   v.rawTransform(({ dataset, addIssue, NEVER }) => {
     try {
@@ -64,8 +64,9 @@ export const freeText = v.pipe(
       return NEVER;
     }
   }),
-  v.maxLength(MAX_TEXT, refusal(`文字内容不能超过${MAX_TEXT}个字`)),
 );
+
+export const freeText = v.pipe(decodedText, v.maxLength(MAX_TEXT, refusal(`文字内容不能超过${MAX_TEXT}个字`)));
 
 /** Refuses a student who has not passed verification. */
 export async function requireVerified({ db, studentId }: { db: DataDb; studentId: number }): Promise<ReplyBody | null> {

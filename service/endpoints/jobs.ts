@@ -5,6 +5,7 @@ import { filePrefix } from '../files';
 import { addFavourite, appImages, feedPage, hasApplied, isFavourite, jobDetail, jobExists, regions, type FeedFilter, type FeedRow } from '../data/jobs';
 import { stampText } from './jobClock';
 import { applicationEndpoints } from './jobApplications';
+import { commentCount } from '../data/jobBoard';
 import { anchor, coordinate, jobId, keyword, pageNumber, requireVerified, UNKNOWN_JOB } from './jobFields';
 import { publicEndpoint, studentEndpoint } from './define';
 import { matching, messageSchema, NO_FIELDS, refusal, text } from './message';
@@ -93,7 +94,7 @@ export const jobEndpoints: EndpointTable = {
         SHORT_NAME: row.short_name,
         REGION_NAME: row.region_name,
       },
-      MESSAGENUMS: 0,
+      MESSAGENUMS: await commentCount(db, row.id),
       COLLECTFLG: favourite ? 1 : 0,
       TOUXIANGPATH: filePrefix(),
     });

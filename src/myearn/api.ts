@@ -2,6 +2,7 @@ import { exchange } from '../core/call';
 import * as v from 'valibot';
 import { count, list, maybeText, record, replyOf, text, textOr, type Decoded } from '../core/fields';
 import { bare, EMPTY_MESSAGE, messageText } from '../core/message';
+import { encodeFreeText } from '../core/freeText';
 
 // The job board's endpoints: each message as the service expects it, and its reply decoded.
 
@@ -97,4 +98,67 @@ export const applyPartjob = (jobId: string, planDate: string, corporateId: strin
       ['CORPORATE_ID', corporateId],
     ]),
     replyOf({}),
+  );
+
+// The comment board, the address book upload and friends' jobs.
+
+const commentEntry = record({ PAR_MESS_ID: text, ID: v.fallback(v.nullable(v.union([v.string(), v.number()])), null), DEADLINE: text, NICK_NAME: text, CONTENT: text, BELONG: text, JOB_NAME: text });
+const commentPage = replyOf({ MESSLIST: list(record({ MESSAGE_ID: text })), MESSAGESLIST: list(commentEntry), CREATE_TIME: text, MESSAGENUMS: textOr('0'), TOTALPAGES: count });
+export type CommentPageReply = Decoded<typeof commentPage>;
+
+export const getPartjobMesList = (page: number, jobId: string, anchor: string) =>
+  exchange(
+    'getPartjobMesList.json',
+    messageText([
+      ['PAGE_NUM', bare(page)],
+      ['JOB_ID', jobId],
+      ['CREATE_TIME', anchor],
+    ]),
+    commentPage,
+  );
+
+/** The typed text goes percent-encoded. */
+export const partjobMes = (typed: string, jobId: string) =>
+  exchange(
+    'partjobMes.json',
+    messageText([
+      ['CONTENT', encodeFreeText(typed)],
+      ['JOB_ID', jobId],
+    ]),
+    replyOf({}),
+  );
+
+export const getUserContacts = () => exchange('getUserContacts.json', EMPTY_MESSAGE, replyOf({ CONTACTSNUM: count }));
+
+export const setUserContacts = (names: readonly string[], phones: readonly string[]) =>
+  exchange(
+    'setUserContacts.json',
+    messageText([
+      ['CONNAMES', names.join(',')],
+      ['CONPHONES', phones.join(',')],
+    ]),
+    replyOf({}),
+  );
+
+export const friendJob = record({
+  JOB_ID: text,
+  JOB_NAME: text,
+  SHORT_NAME: text,
+  WAGES: text,
+  STATUS: text,
+  HIRED_NUM: text,
+  EMPLOY_PERSON: text,
+  CON_NAME: text,
+  STUDENT_PHOTO: text,
+});
+export type FriendJob = Decoded<typeof friendJob>;
+
+export const getFrdPartjobList = (page: number, anchor: string) =>
+  exchange(
+    'getFrdPartjobList.json',
+    messageText([
+      ['PAGE_NUM', bare(page)],
+      ['CREATE_TIME', anchor],
+    ]),
+    replyOf({ JOBLIST: list(friendJob), CREATE_TIME: text, TOTALPAGES: count, TOUXIANGPATH: text }),
   );

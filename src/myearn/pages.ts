@@ -5,4 +5,6 @@ export const pages: Record<string, PageLoader> = {
   'view/myearn/alljz': () => import('./alljz.vue'),
   'view/myearn/nearjz': () => import('./nearjz.vue'),
   'view/myearn/webview_float': () => import('./webview_float.vue'),
+  'view/myearn/messAgeInfo': () => import('./messAgeInfo.vue'),
+  'view/myearn/friendjz': () => import('./friendjz.vue'),
 };

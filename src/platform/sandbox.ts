@@ -12,6 +12,8 @@ export interface SandboxField {
   key: string;
   label: string;
   value: string;
+  /** several lines (a text box instead of a one-line input) */
+  multiline?: boolean;
 }
 
 export interface SandboxRequest {

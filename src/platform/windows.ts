@@ -15,6 +15,8 @@ export interface FloatPlacement {
 export interface Placement {
   /** pixels below the top edge; the window reaches the bottom */
   top?: number;
+  /** a sub-window: the band above it is its frame window's, seen through instead of painted */
+  inFrame?: boolean;
   float?: FloatPlacement;
 }
 

@@ -7,7 +7,7 @@ import { addPageEventHandler, markReady } from '../platform/windows';
 describe('the window catalogue', () => {
   it.each<[WindowId, object]>([
     ['idauth', { placement: { top: 38 } }],
-    ['myfavor', { placement: { top: 45 } }],
+    ['myfavor', { placement: { top: 45, inFrame: true } }],
     ['shenqhq', { fresh: true }],
     ['guide', { animation: 'none', waiting: false }],
     ['login', {}],

@@ -65,7 +65,7 @@ export const WINDOWS = {
   myIntroduction: { page: 'view/mydata/myintroduction' },
   // myfavor, myevaluate
   myfavor_main: { page: 'view/myfavor/myfavor_main' },
-  myfavor: { page: 'view/myfavor/myfavor', placement: { top: 45 } },
+  myfavor: { page: 'view/myfavor/myfavor', placement: { top: 45, inFrame: true } },
   myevaluate: { page: 'view/myevaluate/myevaluate' },
   // myearn
   jobinfo: { page: 'view/myearn/jobinfo', placement: TOP_38 },

@@ -4,6 +4,7 @@ import { seedAccount } from './account';
 import { seedJobs } from './jobs';
 import { seedIdauth } from './idauth';
 import { seedCards } from './cards';
+import { seedProfile } from './profile';
 import { seedCredit } from './credit';
 import { seedMsgs } from './msgs';
 
@@ -25,6 +26,7 @@ export const SEEDS: Seed[] = [
   { name: 'cards', run: seedCards },
   { name: 'jobs', run: seedJobs },
   { name: 'credit', run: seedCredit },
+  { name: 'profile', run: (db, now) => seedProfile(db, now) },
   { name: 'msgs', run: seedMsgs },
 ];
 
