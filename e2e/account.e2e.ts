@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { mainWin, newPhone, skipGuide, toast, win } from './support/browser';
+import { mainWin, newPhone, nextFrame, skipGuide, toast, win } from './support/browser';
 import { useJourney } from './support/journey';
 import { loginAs } from './support/login';
 
@@ -103,13 +103,14 @@ describe('account journeys', () => {
     await main.locator('#myLirra').click();
     await expect.poll(() => page.locator('.van-dialog__message').last().textContent()).toBe('登录超时，请重新登录');
     // another expired reply while the dialog is up shows nothing more
+    const secondReply = page.waitForResponse((response) => response.url().endsWith('/checkLogin.json'));
     await main.locator('#xiaoxi').dispatchEvent('click');
-    await page.waitForTimeout(500);
+    await secondReply;
+    await nextFrame(page);
     expect(await page.locator('.van-dialog:visible').count()).toBe(1);
     await confirmDialog(page);
     await expect.poll(() => isFront(page, 'login')).toBe(true);
-    await page.waitForTimeout(300);
-    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('isLogin'))).toBe('false');
     await context.close();
   });

@@ -21,7 +21,7 @@ async function swipeLeft(target: Locator): Promise<void> {
     fire('touchstart', box.right - 20);
     for (let step = 1; step <= 8; step++) {
       fire('touchmove', box.right - 20 - step * 25);
-      await new Promise((resolve) => setTimeout(resolve, 16));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
     }
     fire('touchend', box.right - 220);
   });

@@ -110,9 +110,8 @@ describe('verification and a bank card', () => {
     await photos.locator('#froPho').waitFor({ state: 'visible' });
     for (const id of ['#froPho', '#banPho', '#stuCamera', '#hanPho']) await takePhoto(page, photos.locator(id), grey);
     await expect.poll(() => photos.locator('img[data-taken="true"]').count()).toBe(4);
-    // each photo still shows once its file has been compressed in place
-    await page.waitForTimeout(300);
-    expect(await shownPictures(photos.locator('img[data-taken="true"]'))).toEqual([true, true, true, true]);
+    // each photo shows once its file has been compressed in place
+    await expect.poll(() => shownPictures(photos.locator('img[data-taken="true"]'))).toEqual([true, true, true, true]);
     await photos.locator('#mmsz').click();
     expect(await closeAlert(page)).toBe('认证信息提交成功,请耐心等待审核');
     await expect.poll(() => main.locator('#authStatus').textContent()).toBe('V认证中');
@@ -161,8 +160,7 @@ describe('verification and a bank card', () => {
     await expect.poll(() => add.locator('[data-testid="magnifier"]').isVisible()).toBe(false);
     await takePhoto(page, add.locator('#frontPic'), grey);
     await takePhoto(page, add.locator('#backPic'), grey);
-    await page.waitForTimeout(300);
-    expect(await shownPictures(add.locator('.card-photo img'))).toEqual([true, true]);
+    await expect.poll(() => shownPictures(add.locator('.card-photo img'))).toEqual([true, true]);
     await add.locator('#province').selectOption('110000');
     await expect.poll(() => add.locator('#city option').count()).toBe(2);
     await add.locator('#city').selectOption('110100');

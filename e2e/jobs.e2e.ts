@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_POSITION, mainWin, newPhone, skipGuide, toast, win } from './support/browser';
+import { DEMO_POSITION, leftEdge, mainWin, newPhone, skipGuide, toast, win } from './support/browser';
 import { useJourney } from './support/journey';
 import { loginAs } from './support/login';
 
@@ -109,7 +109,7 @@ describe('part-time jobs', () => {
     await expect.poll(async () => (await applications()).find((a) => a.id === applied.id)?.status).toBe('05');
     await expect.poll(() => appDetail.isVisible()).toBe(false);
     await earnings.locator('.van-tab', { hasText: '已取消' }).click();
-    await page.waitForTimeout(400);
+    await expect.poll(() => leftEdge(earnings.locator('[data-tab="05"]'))).toBe(0);
     await pullDown(page, earnings.locator('[data-tab="05"]'));
     await inTab('05', applied.id).waitFor();
     await expect(inTab('05', applied.id).locator('.application-badge').textContent()).resolves.toBe('已取消');
@@ -118,7 +118,7 @@ describe('part-time jobs', () => {
     const second = (await applications()).find((a) => a.status === '00' && a.id !== applied.id)!;
     await journey.stack.devAction('jobs', 'hire', { id: String(second.id) });
     await earnings.locator('.van-tab', { hasText: '全部' }).click();
-    await page.waitForTimeout(400);
+    await expect.poll(() => leftEdge(earnings.locator('[data-tab="0"]'))).toBe(0);
     await pullDown(page, earnings.locator('[data-tab="0"]'));
     await expect.poll(() => inTab('0', second.id).locator('.application-badge').textContent()).toBe('已录用');
     await inTab('0', second.id).click();

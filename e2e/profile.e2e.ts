@@ -128,7 +128,7 @@ describe('the profile', () => {
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: colourPng(320, 320, [40, 120, 200]) });
     await page.locator('.van-dialog', { hasText: '确定选择该照片?' }).locator('.van-dialog__confirm').click();
     await expect.poll(() => toast(page).last().textContent()).toBe('头像上传成功');
-    await expect.poll(() => String(studentRow('13800000003').photo)).toMatch(/^avatar\/[0-9a-f-]{36}\.jpg$/);
+    await expect.poll(() => String(studentRow('13800000003').photo)).toMatch(/^avatar\/[0-9a-f]{32}\.jpg$/);
     const stored = String(studentRow('13800000003').photo);
     await profile.locator('.page-header-back').click();
     await expect.poll(() => accountAvatar.getAttribute('src')).toBe(`/lirrafile/${stored}`);

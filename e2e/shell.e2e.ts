@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mainWin, newPhone, skipGuide, toast, win } from './support/browser';
+import { leftEdge, mainWin, newPhone, skipGuide, swipeLeft, toast, win } from './support/browser';
 import { useJourney } from './support/journey';
 
 const journey = useJourney();
@@ -10,11 +10,9 @@ describe('first run and the main screen', () => {
     const guide = win(page, 'guide');
     await guide.locator('.van-swipe').waitFor();
     for (let i = 0; i < 3; i++) {
-      await page.mouse.move(320, 330);
-      await page.mouse.down();
-      await page.mouse.move(40, 330, { steps: 8 });
-      await page.mouse.up();
-      await page.waitForTimeout(400);
+      await swipeLeft(page);
+      // the next picture has come to rest before the next swipe
+      await expect.poll(() => leftEdge(guide.locator('.van-swipe-item').nth(i + 1))).toBe(0);
     }
     await guide.locator('#enter').click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('lauchFlag'))).toBe('true');
@@ -23,7 +21,8 @@ describe('first run and the main screen', () => {
 
     await page.reload();
     await mainWin(page).locator('#earnMonPg').waitFor();
-    await page.waitForTimeout(300);
+    // the start-up has run: it opens the guide, if at all, before it preloads the card list
+    await page.locator('section[data-window="cardList"]').waitFor({ state: 'attached' });
     expect(await page.locator('section[data-window="guide"]').count()).toBe(0);
     await context.close();
   });
@@ -92,6 +91,8 @@ describe('tabs and the back key', () => {
   it('switches tabs and needs two presses within a second to quit', async () => {
     const { context, page } = await newPhone(journey.browser, journey.stack.url);
     await context.addInitScript(() => localStorage.setItem('lauchFlag', 'true'));
+    // the page's clock runs as usual until the back presses, which it then times exactly
+    await page.clock.install();
     await page.reload();
     const main = mainWin(page);
     await main.locator('#payMon').click();
@@ -102,18 +103,20 @@ describe('tabs and the back key', () => {
     const fresh = win(page, 'index');
     await fresh.locator('#earnMonPg').waitFor();
     await expect.poll(() => fresh.locator('#earnMonPg').isVisible()).toBe(true);
-    await page.waitForTimeout(300);
+    await expect.poll(() => leftEdge(fresh)).toBe(0);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
 
     await page.keyboard.press('Escape');
     await expect.poll(() => toast(page).last().textContent()).toBe('再按一次退出应用');
-    await page.waitForTimeout(1500);
+    // a second press 1.5 s later is past the quit window: another toast, no quit
+    await page.clock.runFor(1500);
     await page.goBack();
     await expect.poll(() => toast(page).last().textContent()).toBe('再按一次退出应用');
     // past the first toast's two seconds, the second one is still up
-    await page.waitForTimeout(900);
+    await page.clock.runFor(900);
     expect(await toast(page).last().isVisible()).toBe(true);
     expect(await page.getByTestId('quit').count()).toBe(0);
-    await page.waitForTimeout(200);
+    await page.clock.runFor(200);
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await page.getByTestId('quit').waitFor();

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -5,21 +6,31 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import cookie from '@fastify/cookie';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import type { Store } from './data/store';
 import type { ServiceSettings } from './settings';
 import { CODES, fail, type ReplyBody } from './reply';
 import { isRecord, parseMessage, signatureMatches } from './envelope';
-import { resolveSession } from './data/sessions';
-import { uploadDir } from './files';
+import { resolveSession, type LiveSession } from './data/sessions';
+import { privateDir, receiveFile, uploadDir } from './files';
 import { allEndpoints } from './endpoints';
-import type { EndpointTable, UploadedFile } from './endpoints/types';
+import type { ClientSide, Endpoint, EndpointTable, UploadedFile } from './endpoints/types';
 import { registerDevConsole } from './dev/console';
+import { endpointLimiter, type Limiter } from './limits';
+import { startSweeper } from './sweeper';
 import { registerInvitationPage } from './invitePage';
-import { withSettings } from '../common/pageSettings';
+import { settingsScript, withSettings } from '../common/pageSettings';
 import { registerUpdateDownloads } from './updates/downloads';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const ASSETS_DIR = path.join(HERE, 'assets');
+
+/** Longest endpoint name the route takes; longer ones are unknown endpoints. */
+const MAX_ENDPOINT_NAME = 100;
+
+const BUSY = '服务繁忙,请稍后再试';
 
 interface EnvelopeFields {
   REQ_MESSAGE?: unknown;
@@ -27,24 +38,11 @@ interface EnvelopeFields {
   TOKEN?: unknown;
 }
 
-async function readMultipart(request: FastifyRequest, settings: ServiceSettings): Promise<{ fields: EnvelopeFields; files: UploadedFile[] } | ReplyBody> {
-  const fields: Record<string, string> = {};
-  const files: UploadedFile[] = [];
-  try {
-    for await (const part of request.parts({ limits: { fileSize: settings.fileLimit, files: 12, fields: 20 } })) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer();
-        files.push({ field: part.fieldname, clientName: part.filename, data });
-      } else {
-        fields[part.fieldname] = String(part.value);
-      }
-    }
-  } catch (error) {
-    const code = isRecord(error) ? error.code : undefined;
-    if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') return fail(CODES.tooLarge, '上传的文件过大');
-    return fail(CODES.badMessage, '上传内容无法解析');
-  }
-  return { fields, files };
+/** A request whose envelope passed: what the endpoint runs with. */
+interface Admitted {
+  endpoint: Endpoint;
+  message: Record<string, unknown>;
+  session: LiveSession | null;
 }
 
 export interface AppOptions {
@@ -56,10 +54,49 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
 }
 
+/** The built app's page with the settings written in, and the hash the page's policy allows. */
+function appPage(settings: ServiceSettings): { html: string; scriptHash: string } | null {
+  if (!settings.appDir || !fs.existsSync(path.join(settings.appDir, 'index.html'))) return null;
+  const template = fs.readFileSync(path.join(settings.appDir, 'index.html'), 'utf8');
+  const appSettings = {
+    md5Key: settings.md5Key,
+    hotline: settings.hotline,
+    ...(settings.shareUrl ? { shareUrl: settings.shareUrl } : {}),
+  };
+  const code = settingsScript(appSettings).replace(/^<script>|<\/script>$/g, '');
+  const scriptHash = `'sha256-${crypto.createHash('sha256').update(code, 'utf8').digest('base64')}'`;
+  return { html: withSettings(template, appSettings), scriptHash };
+}
+
+/** A URL the router cannot read answers like any other bad input. */
+function answerBadUrl(code: string, url: string, reply: FastifyReply): void {
+  if (!url.startsWith('/mptp/')) {
+    void reply.status(400).send({ error: 'bad request' });
+    return;
+  }
+  const body = code === 'FST_ERR_MAX_PARAM_LENGTH' ? fail(CODES.unknownEndpoint, '接口不存在') : fail(CODES.badMessage, '请求地址格式错误');
+  void reply.status(200).send(body);
+}
+
+function clientSide(request: FastifyRequest, reply: FastifyReply): ClientSide {
+  return {
+    ip: request.ip,
+    cookie: (name) => request.cookies[name],
+    setCookie: (name, value, maxAgeMs) => {
+      void reply.setCookie(name, value, { path: '/mptp/', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https', maxAge: Math.floor(maxAgeMs / 1000) });
+    },
+  };
+}
+
 export async function buildApp(store: Store, settings: ServiceSettings, options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
+    routerOptions: { maxParamLength: MAX_ENDPOINT_NAME },
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: Math.max(100, Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs) / 4) },
     logger: {
       level: settings.logLevel,
       redact: {
@@ -68,12 +105,38 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
       },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    frameworkErrors: (error, request, reply) => answerBadUrl(error.code, request.url, reply),
   });
 
+  const page = appPage(settings);
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", ...(page ? [page.scriptHash] : [])],
+        // Vant sets style attributes; the console has its own style block
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // the service also runs on plain HTTP inside a campus network
+    strictTransportSecurity: false,
+  });
+  await app.register(cookie);
+  await app.register(rateLimit, { global: false });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: settings.fileLimit } });
 
   const endpoints = options.endpoints ?? allEndpoints();
+  const limiter: Limiter = endpointLimiter(app, settings);
+  let activeUploads = 0;
 
   app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
     if (!request.url.startsWith('/mptp/')) {
@@ -85,34 +148,80 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
     void reply.status(200).send(body);
   });
 
-  app.post('/mptp/:endpoint', async (request: FastifyRequest<{ Params: { endpoint: string } }>, reply: FastifyReply) => {
-    let fields: EnvelopeFields;
-    let files: UploadedFile[] = [];
-    if (request.isMultipart()) {
-      const read = await readMultipart(request, settings);
-      if ('RSPCOD' in read) return read;
-      fields = read.fields;
-      files = read.files;
-    } else {
-      fields = isRecord(request.body) ? request.body : {};
-    }
+  /** Signature, message, endpoint, limits and session: everything checked before any file is read. */
+  async function admit(request: FastifyRequest, name: string, fields: EnvelopeFields): Promise<Admitted | ReplyBody> {
     const { REQ_MESSAGE: text, SIGN: signature, TOKEN: token } = fields;
-    if (typeof text !== 'string' || typeof signature !== 'string' || typeof token !== 'string') {
-      return fail(CODES.badMessage, '请求缺少必要字段');
-    }
+    if (typeof text !== 'string' || typeof signature !== 'string' || typeof token !== 'string') return fail(CODES.badMessage, '请求缺少必要字段');
     if (!signatureMatches(text, signature, settings.md5Key)) return fail(CODES.badSignature, '签名校验失败');
     const parsed = parseMessage(text);
     if (!parsed.ok) return fail(CODES.badMessage, '请求报文格式错误');
-    const endpoint = Object.hasOwn(endpoints, request.params.endpoint) ? endpoints[request.params.endpoint] : undefined;
+    const endpoint = Object.hasOwn(endpoints, name) ? endpoints[name] : undefined;
     if (!endpoint) return fail(CODES.unknownEndpoint, '接口不存在');
+    if (!(await limiter.allows(request, endpoint.limits))) return fail(CODES.busy, '请求过于频繁,请稍后再试');
+    const session = await resolveSession(store.db, token.slice(0, 16), now(), { idleMs: settings.sessionIdleMs, maxMs: settings.sessionMaxMs });
+    if (endpoint.login && session === null) return fail(CODES.notLoggedIn, '登录超时，请重新登录');
+    return { endpoint, message: parsed.message, session };
+  }
+
+  /** Message fields come first; each file is streamed to disk once the envelope has passed. */
+  async function readMultipart(request: FastifyRequest, name: string, received: UploadedFile[]): Promise<Admitted | ReplyBody> {
+    const fields: Record<string, string> = {};
+    let admitted: Admitted | null = null;
+    let counted = false;
     try {
-      const studentId = await resolveSession(store.db, token.slice(0, 16));
-      if (endpoint.login && studentId === null) return fail(CODES.notLoggedIn, '登录超时，请重新登录');
-      return await endpoint.run({ db: store.db, settings, message: parsed.message, studentId, files, now, log: request.log });
+      for await (const part of request.parts({ limits: { fileSize: settings.fileLimit, files: 12, fields: 20 } })) {
+        if (part.type === 'field') {
+          if (admitted) return fail(CODES.badMessage, '上传内容无法解析');
+          fields[part.fieldname] = String(part.value);
+          continue;
+        }
+        if (!admitted) {
+          if (!('REQ_MESSAGE' in fields)) return fail(CODES.badMessage, '请先发送报文再上传文件');
+          const checked = await admit(request, name, fields);
+          if ('RSPCOD' in checked) return checked;
+          if (activeUploads >= settings.maxConcurrentUploads) return fail(CODES.busy, BUSY);
+          activeUploads++;
+          counted = true;
+          admitted = checked;
+        }
+        const file = await receiveFile(settings, part.file);
+        if (!file.ok) return fail(CODES.tooLarge, '上传的文件过大');
+        received.push({ field: part.fieldname, clientName: part.filename, ...file.file });
+      }
+    } catch (error) {
+      const code = isRecord(error) ? error.code : undefined;
+      if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') return fail(CODES.tooLarge, '上传的文件过大');
+      return fail(CODES.badMessage, '上传内容无法解析');
+    } finally {
+      if (counted) activeUploads--;
+    }
+    return admitted ?? admit(request, name, fields);
+  }
+
+  app.post('/mptp/:endpoint', async (request: FastifyRequest<{ Params: { endpoint: string } }>, reply: FastifyReply) => {
+    const files: UploadedFile[] = [];
+    try {
+      const admitted = request.isMultipart() ? await readMultipart(request, request.params.endpoint, files) : await admit(request, request.params.endpoint, isRecord(request.body) ? request.body : {});
+      if ('RSPCOD' in admitted) return admitted;
+      const { endpoint, message, session } = admitted;
+      return await endpoint.run({
+        db: store.db,
+        settings,
+        message,
+        studentId: session?.studentId ?? null,
+        sessionId: session?.id ?? null,
+        files,
+        now,
+        log: request.log,
+        client: clientSide(request, reply),
+      });
     } catch (error) {
       request.log.error({ err: error, endpoint: request.params.endpoint }, 'endpoint failed');
       void reply.status(200);
-      return fail(CODES.internal, '服务繁忙,请稍后再试');
+      return fail(CODES.internal, BUSY);
+    } finally {
+      // what an endpoint kept has been moved; the rest of the upload goes
+      for (const file of files) fs.rmSync(file.path, { force: true });
     }
   });
 
@@ -124,7 +233,7 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
     void reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  fs.mkdirSync(uploadDir(settings), { recursive: true });
+  privateDir(uploadDir(settings));
   const fileRoots = [uploadDir(settings), ASSETS_DIR].filter((dir) => fs.existsSync(dir));
   await app.register(fastifyStatic, { root: fileRoots, prefix: '/lirrafile/', index: false });
 
@@ -132,20 +241,14 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
   registerInvitationPage(app, store, settings, now);
   registerUpdateDownloads(app, store.db);
 
-  if (settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))) registerAppPages(app, settings);
+  if (page) registerAppPages(app, settings, page.html);
+  startSweeper(app, store, settings, now);
   return app;
 }
 
 /** The built app at "/", with the settings written into its page. */
-function registerAppPages(app: FastifyInstance, settings: ServiceSettings): void {
-  const template = fs.readFileSync(path.join(settings.appDir, 'index.html'), 'utf8');
-  const appSettings = {
-    md5Key: settings.md5Key,
-    hotline: settings.hotline,
-    ...(settings.shareUrl ? { shareUrl: settings.shareUrl } : {}),
-  };
-  const page = withSettings(template, appSettings);
-  const sendPage = (_: FastifyRequest, reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
+function registerAppPages(app: FastifyInstance, settings: ServiceSettings, html: string): void {
+  const sendPage = (_: FastifyRequest, reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
   app.get('/', sendPage);
   app.get('/index.html', sendPage);
   void app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: false, decorateReply: false, wildcard: true });

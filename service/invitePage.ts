@@ -126,9 +126,10 @@ async function handlePost(db: DataDb, settings: ServiceSettings, inviter: Invite
   if (password !== form.password2) return again(TEXT.pwdDiffer);
   const checked = await checkCode(db, phone, code, now, FLAGS.register);
   if (!checked.ok) return again(CODE_REFUSAL[checked.reason]);
+  const hash = await hashDigest(md5Hex(password));
   const added = await db.transaction().execute(async (tx) => {
     if (await studentByPhone(tx, phone)) return undefined;
-    const id = await addStudent(tx, phone, hashDigest(md5Hex(password)));
+    const id = await addStudent(tx, phone, hash);
     await recordInvitation(tx, inviter.student.id, id, now);
     return id;
   });

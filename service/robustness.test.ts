@@ -32,7 +32,8 @@ describe('hostile messages', () => {
 
   it.each(endpoints)('%s answers every one with a result code', async (endpoint) => {
     for (const message of hostileMessages()) {
-      for (const sent of ['0', token]) {
+      // with a live token, userExit.json does its job: it ends the session the rest still uses
+      for (const sent of endpoint === 'userExit.json' ? ['0'] : ['0', token]) {
         const reply = await service.call(endpoint, message, sent);
         expect(typeof reply.RSPCOD, `${endpoint} ${JSON.stringify(message).slice(0, 80)}`).toBe('string');
         expect(reply.RSPCOD, `${endpoint} ${JSON.stringify(message).slice(0, 80)} -> ${String(reply.RSPMSG)}`).not.toBe('999999');

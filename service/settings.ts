@@ -3,6 +3,25 @@ import { trustedPublicKey } from './updates/signing';
 
 // Every setting of the service comes from the environment; the defaults are for development.
 
+/** Requests a client may make in a window, per limit. */
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
+export interface ServiceLimits {
+  /** codes sent, per client */
+  smsPerClient: Limit;
+  /** codes sent by the whole service */
+  smsOverall: Limit;
+  /** logins, code checks, registration, recovery and phone binding, per client */
+  loginPerClient: Limit;
+  /** anonymous endpoints that add rows (the sandbox social login), per client */
+  anonymousWritesPerClient: Limit;
+  /** failed console logins, per client */
+  consoleFailuresPerClient: Limit;
+}
+
 export interface ServiceSettings {
   port: number;
   host: string;
@@ -20,7 +39,30 @@ export interface ServiceSettings {
   bodyLimit: number;
   /** per-file limit of uploads, bytes */
   fileLimit: number;
+  /** uploads read at the same time; more are refused as busy */
+  maxConcurrentUploads: number;
   logLevel: string;
+  /** a session ends after this long without a request */
+  sessionIdleMs: number;
+  /** and this long after its login, however busy */
+  sessionMaxMs: number;
+  /** wrong passwords from one client before that client is locked out of the phone */
+  loginFailuresPerSource: number;
+  /** wrong passwords from everywhere before every try on the phone is slowed down */
+  loginFailuresPerPhone: number;
+  /** how long a client's lock on a phone lasts, and the window failures are counted in */
+  loginLockMs: number;
+  /** the added wait of each try on a phone under attack */
+  loginSlowMs: number;
+  limits: ServiceLimits;
+  /** time to receive a whole request */
+  requestTimeoutMs: number;
+  /** time to receive a request's headers */
+  headersTimeoutMs: number;
+  /** how long an idle kept-alive connection stays open */
+  keepAliveTimeoutMs: number;
+  /** X-Forwarded-For is believed only behind a proxy of our own */
+  trustProxy: boolean;
   /** key of the hashes under which uploaded contact numbers are kept */
   contactsKey: string;
   /** the update key the app is built to trust (UPDATE_PUBLIC_KEY, else the development pair's); the console checks packages with it */
@@ -33,12 +75,26 @@ export const DEV_CONSOLE_PASSWORD = 'lirra-dev-console';
 export const DEV_CONTACTS_KEY = 'lirra-dev-contacts-key';
 export const DEV_PAY_KEY = 'lirra-sandbox-pay-key';
 
+const MINUTE = 60_000;
+
+function numberOf(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const text = env[key];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < 0) throw new Error(`${key}: "${text}" is not a number`);
+  return value;
+}
+
+function limitOf(env: NodeJS.ProcessEnv, key: string, max: number, windowMs = MINUTE): Limit {
+  return { max: numberOf(env, `${key}_PER_MINUTE`, max), windowMs };
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServiceSettings {
   const md5Key = env.MD5_KEY ?? DEV_MD5_KEY;
   if (md5Key.length !== 16) throw new Error('MD5_KEY must be 16 characters');
   return {
-    port: Number(env.PORT ?? 8080),
-    host: '127.0.0.1',
+    port: numberOf(env, 'PORT', 8080),
+    host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(root, env.DATA_DIR ?? 'data'),
     md5Key,
     devUser: env.DEV_USER ?? DEV_CONSOLE_USER,
@@ -49,12 +105,32 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     payKey: env.PAY_KEY ?? DEV_PAY_KEY,
     bodyLimit: 256 * 1024,
     fileLimit: 10 * 1024 * 1024,
+    maxConcurrentUploads: numberOf(env, 'MAX_CONCURRENT_UPLOADS', 8),
     // request logs are for whoever asks (LOG_LEVEL=info); the start-up lines stay in view
     logLevel: env.LOG_LEVEL ?? 'warn',
+    sessionIdleMs: numberOf(env, 'SESSION_IDLE_MINUTES', 7 * 24 * 60) * MINUTE,
+    sessionMaxMs: numberOf(env, 'SESSION_MAX_DAYS', 30) * 24 * 60 * MINUTE,
+    loginFailuresPerSource: numberOf(env, 'LOGIN_FAILURES_PER_SOURCE', 5),
+    loginFailuresPerPhone: numberOf(env, 'LOGIN_FAILURES_PER_PHONE', 10),
+    loginLockMs: 15 * MINUTE,
+    loginSlowMs: numberOf(env, 'LOGIN_SLOW_MS', 1000),
+    limits: {
+      smsPerClient: limitOf(env, 'SMS_PER_CLIENT', 10),
+      smsOverall: limitOf(env, 'SMS_OVERALL', 120),
+      loginPerClient: limitOf(env, 'LOGIN_PER_CLIENT', 60),
+      anonymousWritesPerClient: limitOf(env, 'ANONYMOUS_WRITES_PER_CLIENT', 30),
+      consoleFailuresPerClient: limitOf(env, 'CONSOLE_FAILURES_PER_CLIENT', 10),
+    },
+    requestTimeoutMs: numberOf(env, 'REQUEST_TIMEOUT_MS', 60_000),
+    headersTimeoutMs: numberOf(env, 'HEADERS_TIMEOUT_MS', 10_000),
+    keepAliveTimeoutMs: numberOf(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
+    trustProxy: env.TRUST_PROXY === '1',
     contactsKey: env.CONTACTS_KEY ?? DEV_CONTACTS_KEY,
     updatePublicKey: trustedPublicKey(env, path.resolve(root, env.DATA_DIR ?? 'data')) ?? '',
   };
 }
+
+const NO_LIMIT: Limit = { max: 0, windowMs: MINUTE };
 
 /** Settings for tests: in-memory database, no app, quiet logger. */
 export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceSettings {
@@ -63,6 +139,21 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     dataDir: '',
     appDir: '',
     logLevel: 'silent',
+    loginSlowMs: 0,
+    // tests of other things send many requests from one address; the limits' own tests set them
+    limits: { smsPerClient: NO_LIMIT, smsOverall: NO_LIMIT, loginPerClient: NO_LIMIT, anonymousWritesPerClient: NO_LIMIT, consoleFailuresPerClient: NO_LIMIT },
     ...overrides,
   };
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/** Why the service must not start with these settings, or null. */
+export function startRefusal(settings: ServiceSettings): string | null {
+  if (!isLoopback(settings.host) && settings.devPassword === DEV_CONSOLE_PASSWORD) {
+    return `HOST: ${settings.host} is not a loopback address; set DEV_PASSWORD first, the console's development password is public`;
+  }
+  return null;
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { settingsFromEnv, type ServiceSettings } from './settings';
+import { settingsFromEnv, startRefusal, type ServiceSettings } from './settings';
 
 // What npm start checks before it opens the data folder: each bad setting ends the start with one
 // line that names it and says what is wrong.
@@ -56,7 +56,14 @@ export async function checkSettings(env: NodeJS.ProcessEnv = process.env, root =
   if (env.LOG_LEVEL !== undefined && !LOG_LEVELS.includes(env.LOG_LEVEL)) {
     return { ok: false, line: `LOG_LEVEL: "${env.LOG_LEVEL}" is not one of ${LOG_LEVELS.join(', ')}` };
   }
-  const settings = settingsFromEnv(env, root);
+  let settings: ServiceSettings;
+  try {
+    settings = settingsFromEnv(env, root);
+  } catch (error) {
+    return { ok: false, line: error instanceof Error ? error.message : String(error) };
+  }
+  const refusal = startRefusal(settings);
+  if (refusal) return { ok: false, line: refusal };
   const dataDir = dataDirProblem(settings.dataDir);
   if (dataDir) return { ok: false, line: dataDir };
   const inUse = await portInUse(settings.host, settings.port);

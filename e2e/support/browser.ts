@@ -69,3 +69,22 @@ export function toast(page: Page): Locator {
 export async function skipGuide(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => localStorage.setItem('lauchFlag', 'true'));
 }
+
+/** The left edge of what a locator shows: 0 once a sliding window, tab or picture has come to rest. */
+export async function leftEdge(locator: Locator): Promise<number | undefined> {
+  return (await locator.boundingBox())?.x;
+}
+
+/** Lets the page run what it has queued: its pending tasks, then one frame. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => setTimeout(() => requestAnimationFrame(() => resolve()), 0)));
+}
+
+/** A finger's swipe from right to left across the middle of the screen. */
+export async function swipeLeft(page: Page, y = 330): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y }] });
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 320 - i * 35, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -58,7 +58,7 @@ export async function startStack(overrides: Partial<ServiceSettings> = {}): Prom
     devAction: async (section, action, form = {}) => {
       const response = await fetch(`${url}dev/${section}/${action}`, {
         method: 'POST',
-        headers: { Authorization: auth, 'Content-Type': 'application/x-www-form-urlencoded' },
+        headers: { Authorization: auth, 'Content-Type': 'application/x-www-form-urlencoded', Origin: url.replace(/\/$/, '') },
         body: new URLSearchParams(form).toString(),
         redirect: 'manual',
       });
@@ -68,7 +68,7 @@ export async function startStack(overrides: Partial<ServiceSettings> = {}): Prom
       const body = new FormData();
       for (const [key, value] of Object.entries(form)) body.append(key, value);
       if (file) body.append(file.field, new Blob([file.data.slice().buffer as ArrayBuffer]), file.name);
-      const response = await fetch(`${url}dev/${section}/${action}`, { method: 'POST', headers: { Authorization: auth }, body, redirect: 'manual' });
+      const response = await fetch(`${url}dev/${section}/${action}`, { method: 'POST', headers: { Authorization: auth, Origin: url.replace(/\/$/, '') }, body, redirect: 'manual' });
       if (response.status !== 303) throw new Error(`console action ${section}/${action} answered ${response.status}`);
       return new URL(response.headers.get('location') ?? '', url).searchParams.get('notice') ?? '';
     },

@@ -25,35 +25,77 @@ export async function setPasswordHash(db: DataDb, studentId: number, passwordHas
   await db.updateTable('students').set({ password_hash: passwordHash }).where('id', '=', studentId).execute();
 }
 
-// --- lockout after repeated wrong passwords, per phone (also for phones nobody registered) ---
+// --- wrong passwords: the client that guesses is locked out of the phone; the phone itself is
+// only slowed down, so that nobody can lock a student out, and the right password keeps working
+// from a client that has not been guessing ---
 
-export const LOCKOUT = { maxFailures: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
-
-/** The end of the phone's lock, or 0 when it is not locked at `at`. */
-export async function lockedUntil(db: DataDb, phone: string, at: number): Promise<number> {
-  const row = await db.selectFrom('login_failures').select('locked_until').where('phone', '=', phone).executeTakeFirst();
-  return row !== undefined && row.locked_until > at ? row.locked_until : 0;
+export interface LoginRules {
+  /** wrong passwords from one client before that client is locked out of the phone */
+  perSource: number;
+  /** wrong passwords from everywhere before every try on the phone is slowed down */
+  perPhone: number;
+  /** the lock's length, and the window failures are counted in */
+  lockMs: number;
 }
 
-/** Counts a wrong password; true when this one locks the phone. */
-export async function noteLoginFailure(db: DataDb, phone: string, at: number): Promise<boolean> {
+/** The rules as the settings give them. */
+export function loginRules(settings: { loginFailuresPerSource: number; loginFailuresPerPhone: number; loginLockMs: number }): LoginRules {
+  return { perSource: settings.loginFailuresPerSource, perPhone: settings.loginFailuresPerPhone, lockMs: settings.loginLockMs };
+}
+
+export type LoginGate = { locked: true } | { locked: false; slow: boolean };
+
+export async function loginGate(db: DataDb, phone: string, source: string, at: number, rules: LoginRules): Promise<LoginGate> {
+  const own = await db.selectFrom('login_source_failures').select('locked_until').where('phone', '=', phone).where('source', '=', source).executeTakeFirst();
+  if (own !== undefined && own.locked_until > at) return { locked: true };
+  const all = await db.selectFrom('login_failures').select(['failures', 'first_at']).where('phone', '=', phone).executeTakeFirst();
+  return { locked: false, slow: all !== undefined && at - all.first_at <= rules.lockMs && all.failures >= rules.perPhone };
+}
+
+/** Counts a wrong password; true when this one locks the client out of the phone. */
+export async function noteLoginFailure(db: DataDb, phone: string, source: string, at: number, rules: LoginRules): Promise<boolean> {
   return db.transaction().execute(async (tx) => {
-    const row = await tx.selectFrom('login_failures').select(['failures', 'first_at']).where('phone', '=', phone).executeTakeFirst();
-    const fresh = !row || at - row.first_at > LOCKOUT.windowMs;
-    const failures = fresh ? 1 : row.failures + 1;
-    const locked = failures >= LOCKOUT.maxFailures;
-    const values = { failures: locked ? 0 : failures, first_at: fresh ? at : (row?.first_at ?? at), locked_until: locked ? at + LOCKOUT.lockMs : 0 };
+    const own = await tx.selectFrom('login_source_failures').select(['failures', 'first_at']).where('phone', '=', phone).where('source', '=', source).executeTakeFirst();
+    const fresh = !own || at - own.first_at > rules.lockMs;
+    const failures = fresh ? 1 : own.failures + 1;
+    const locked = failures >= rules.perSource;
+    const values = { failures: locked ? 0 : failures, first_at: fresh ? at : own.first_at, locked_until: locked ? at + rules.lockMs : 0 };
+    await tx
+      .insertInto('login_source_failures')
+      .values({ phone, source, ...values })
+      .onConflict((oc) => oc.columns(['phone', 'source']).doUpdateSet(values))
+      .execute();
+    const all = await tx.selectFrom('login_failures').select(['failures', 'first_at']).where('phone', '=', phone).executeTakeFirst();
+    const allFresh = !all || at - all.first_at > rules.lockMs;
+    const phoneValues = { failures: allFresh ? 1 : all.failures + 1, first_at: allFresh ? at : all.first_at, locked_until: 0 };
     await tx
       .insertInto('login_failures')
-      .values({ phone, ...values })
-      .onConflict((oc) => oc.column('phone').doUpdateSet(values))
+      .values({ phone, ...phoneValues })
+      .onConflict((oc) => oc.column('phone').doUpdateSet(phoneValues))
       .execute();
     return locked;
   });
 }
 
-export async function clearLoginFailures(db: DataDb, phone: string): Promise<void> {
+/** A right password from this client (or a reset, for every client: source null). */
+export async function clearLoginFailures(db: DataDb, phone: string, source: string | null): Promise<void> {
+  let own = db.deleteFrom('login_source_failures').where('phone', '=', phone);
+  if (source !== null) own = own.where('source', '=', source);
+  await own.execute();
   await db.deleteFrom('login_failures').where('phone', '=', phone).execute();
+}
+
+/** Lockouts and counts that have run out, and sandbox accounts never linked within a day. */
+export async function deleteStaleAccountRows(db: DataDb, now: Date, lockMs: number): Promise<number> {
+  const at = now.getTime();
+  const sources = await db.deleteFrom('login_source_failures').where('first_at', '<', at - lockMs).where('locked_until', '<', at).executeTakeFirst();
+  const phones = await db.deleteFrom('login_failures').where('first_at', '<', at - lockMs).where('locked_until', '<', at).executeTakeFirst();
+  const social = await db
+    .deleteFrom('social_accounts')
+    .where('student_id', 'is', null)
+    .where('issued_at', '<', at - 24 * 60 * 60_000)
+    .executeTakeFirst();
+  return Number(sources.numDeletedRows) + Number(phones.numDeletedRows) + Number(social.numDeletedRows);
 }
 
 // --- the sandbox WeChat/QQ accounts ---

@@ -16,14 +16,16 @@ export async function hasDealPassword(db: DataDb, studentId: number): Promise<bo
 
 /** Sets the first transaction password; false when one is set already. */
 export async function setFirstDealPassword(db: DataDb, studentId: number, digest: string): Promise<boolean> {
-  const result = await db.updateTable('students').set({ deal_pwd_hash: hashDigest(digest) }).where('id', '=', studentId).where('deal_pwd_hash', 'is', null).executeTakeFirst();
+  const hash = await hashDigest(digest);
+  const result = await db.updateTable('students').set({ deal_pwd_hash: hash }).where('id', '=', studentId).where('deal_pwd_hash', 'is', null).executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
 
 /** Replaces the password (after a passed check or a recovery) and lifts any lock. */
 export async function replaceDealPassword(db: DataDb, studentId: number, digest: string): Promise<void> {
+  const hash = await hashDigest(digest);
   await atomically(db, async (tx) => {
-    await tx.updateTable('students').set({ deal_pwd_hash: hashDigest(digest) }).where('id', '=', studentId).execute();
+    await tx.updateTable('students').set({ deal_pwd_hash: hash }).where('id', '=', studentId).execute();
     await tx.deleteFrom('deal_pwd_failures').where('student_id', '=', studentId).execute();
   });
 }
@@ -52,12 +54,27 @@ async function takeTry(db: DataDb, studentId: number, at: number): Promise<{ ok:
   });
 }
 
-export async function checkDealPassword(db: DataDb, studentId: number, digest: string, at: number): Promise<DealPasswordCheck> {
+// Hashing is asynchronous: one student's checks run one after the other, so a try taken by a
+// check still hashing never counts against a right password that arrives meanwhile.
+const checksUnderWay = new Map<number, Promise<unknown>>();
+
+export function checkDealPassword(db: DataDb, studentId: number, digest: string, at: number): Promise<DealPasswordCheck> {
+  const before = checksUnderWay.get(studentId) ?? Promise.resolve();
+  const check = before.then(() => checkOnce(db, studentId, digest, at));
+  const settled = check.catch(() => undefined);
+  checksUnderWay.set(studentId, settled);
+  void settled.then(() => {
+    if (checksUnderWay.get(studentId) === settled) checksUnderWay.delete(studentId);
+  });
+  return check;
+}
+
+async function checkOnce(db: DataDb, studentId: number, digest: string, at: number): Promise<DealPasswordCheck> {
   const student = await db.selectFrom('students').select('deal_pwd_hash').where('id', '=', studentId).executeTakeFirst();
   if (!student?.deal_pwd_hash) return { ok: false, reason: 'unset' };
   const tried = await takeTry(db, studentId, at);
   if (!tried.ok) return { ok: false, reason: 'locked', minutes: tried.minutes };
-  if (digestMatches(digest, student.deal_pwd_hash)) {
+  if (await digestMatches(digest, student.deal_pwd_hash)) {
     await db.updateTable('deal_pwd_failures').set({ failures: 0 }).where('student_id', '=', studentId).where('locked_until', '=', 0).execute();
     return { ok: true };
   }

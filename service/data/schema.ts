@@ -30,6 +30,9 @@ export interface SessionsTable {
   student_id: number;
   created_at: Generated<string>;
   expired: Generated<number>;
+  /** ms since 1970: the login, and the last request */
+  started_at: number;
+  seen_at: number;
 }
 
 export interface AgreementsTable {
@@ -70,10 +73,20 @@ export interface SmsPassesTable {
   passed_at: number;
   consumed: Generated<number>;
   student_id: number | null;
+  /** SHA-256 of the verification ticket of the client that passed it signed out */
+  ticket_digest: string | null;
 }
 
 export interface LoginFailuresTable {
   phone: string;
+  failures: Generated<number>;
+  first_at: number;
+  locked_until: Generated<number>;
+}
+
+export interface LoginSourceFailuresTable {
+  phone: string;
+  source: string;
   failures: Generated<number>;
   first_at: number;
   locked_until: Generated<number>;
@@ -233,6 +246,7 @@ export interface Schema extends CreditSchema, MsgsSchema {
   sms_outbox: SmsOutboxTable;
   sms_passes: SmsPassesTable;
   login_failures: LoginFailuresTable;
+  login_source_failures: LoginSourceFailuresTable;
   social_accounts: SocialAccountsTable;
   job_regions: JobRegionsTable;
   companies: CompaniesTable;

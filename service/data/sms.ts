@@ -107,37 +107,64 @@ export async function checkCode(db: DataDb, phone: string, code: string, now: Da
   });
 }
 
-/** Records a passed check for the signed-in student who made it (null when no one was). */
-export async function recordPassedCheck(db: DataDb, phone: string, flag: string, now: Date, studentId: number | null): Promise<void> {
-  await db.insertInto('sms_passes').values({ phone, flag, passed_at: now.getTime(), student_id: studentId }).execute();
+/**
+ * Who a passed check belongs to: the signed-in student, or the signed-out client holding the
+ * check's one-time ticket (null: nobody, which no endpoint records).
+ */
+export type CheckHolder = number | null | { ticket: string };
+
+function ticketDigest(ticket: string): string {
+  return crypto.createHash('sha256').update(ticket, 'utf8').digest('hex');
+}
+
+/** A new one-time ticket for a signed-out client's check; the client keeps it in a cookie. */
+export function newTicket(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
+function holderColumns(holder: CheckHolder): { student_id: number | null; ticket_digest: string | null } {
+  if (holder === null) return { student_id: null, ticket_digest: null };
+  if (typeof holder === 'number') return { student_id: holder, ticket_digest: null };
+  return { student_id: null, ticket_digest: ticketDigest(holder.ticket) };
+}
+
+/** Records a passed check for whoever made it. */
+export async function recordPassedCheck(db: DataDb, phone: string, flag: string, now: Date, holder: CheckHolder): Promise<void> {
+  await db
+    .insertInto('sms_passes')
+    .values({ phone, flag, passed_at: now.getTime(), ...holderColumns(holder) })
+    .execute();
 }
 
 /**
- * True once when the phone passed chkVerifyCode.json for this purpose within maxAgeMs, in the same
- * session as now (or with no one signed in both times): nobody else can use someone's check.
+ * True once when the phone passed chkVerifyCode.json for this purpose within maxAgeMs, and the
+ * check belongs to the same holder as now: nobody else can use someone's check.
  */
-export async function consumePassedCheck(db: DataDb, phone: string, flag: string, now: Date, studentId: number | null, maxAgeMs = SMS_RULES.passMaxAgeMs): Promise<boolean> {
+export async function consumePassedCheck(db: DataDb, phone: string, flag: string, now: Date, holder: CheckHolder, maxAgeMs = SMS_RULES.passMaxAgeMs): Promise<boolean> {
   const at = now.getTime();
+  const { student_id: studentId, ticket_digest: ticket } = holderColumns(holder);
   return db.transaction().execute(async (tx) => {
-    const owned = tx
-      .updateTable('sms_passes')
-      .set({ consumed: 1 })
-      .where('phone', '=', phone)
-      .where('flag', '=', flag)
-      .where('consumed', '=', 0)
-      .where('student_id', studentId === null ? 'is' : '=', studentId);
     const live = await tx
       .selectFrom('sms_passes')
       .select('id')
       .where('phone', '=', phone)
       .where('flag', '=', flag)
       .where('student_id', studentId === null ? 'is' : '=', studentId)
+      .where('ticket_digest', ticket === null ? 'is' : '=', ticket)
       .where('consumed', '=', 0)
       .where('passed_at', '>=', at - maxAgeMs)
       .where('passed_at', '<=', at)
       .executeTakeFirst();
     if (live === undefined) return false;
-    await owned.execute();
+    await tx
+      .updateTable('sms_passes')
+      .set({ consumed: 1 })
+      .where('phone', '=', phone)
+      .where('flag', '=', flag)
+      .where('consumed', '=', 0)
+      .where('student_id', studentId === null ? 'is' : '=', studentId)
+      .where('ticket_digest', ticket === null ? 'is' : '=', ticket)
+      .execute();
     return true;
   });
 }
@@ -146,4 +173,16 @@ export async function consumePassedCheck(db: DataDb, phone: string, flag: string
 export async function smsOutbox(db: DataDb, limit = 100): Promise<OutboxMessage[]> {
   const rows = await db.selectFrom('sms_outbox').select(['phone', 'code', 'flag', 'sent_at']).orderBy('sent_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
   return rows.map((row) => ({ phone: row.phone, code: row.code, flag: row.flag, sentAt: new Date(row.sent_at).toISOString() }));
+}
+
+/** Codes past the daily count, outbox lines of yesterday, and checks too old to use. */
+export async function deleteStaleCodes(db: DataDb, now: Date): Promise<number> {
+  const at = now.getTime();
+  const codes = await db.deleteFrom('sms_codes').where('sent_at', '<', at - SMS_RULES.dayMs).executeTakeFirst();
+  const outbox = await db.deleteFrom('sms_outbox').where('sent_at', '<', at - SMS_RULES.dayMs).executeTakeFirst();
+  const passes = await db
+    .deleteFrom('sms_passes')
+    .where((eb) => eb.or([eb('passed_at', '<', at - SMS_RULES.passMaxAgeMs), eb('consumed', '<>', 0)]))
+    .executeTakeFirst();
+  return Number(codes.numDeletedRows) + Number(outbox.numDeletedRows) + Number(passes.numDeletedRows);
 }

@@ -11,8 +11,14 @@ const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '
 export function openDatabase(dataDir: string): Db {
   let db: Db;
   if (dataDir) {
-    fs.mkdirSync(dataDir, { recursive: true });
-    db = new Database(path.join(dataDir, 'lirra.sqlite'));
+    // the folder and the file are the service user's only (SQLite gives its -wal and -shm files
+    // the mode of the database file)
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    fs.chmodSync(dataDir, 0o700);
+    const file = path.join(dataDir, 'lirra.sqlite');
+    if (!fs.existsSync(file)) fs.writeFileSync(file, '', { mode: 0o600 });
+    fs.chmodSync(file, 0o600);
+    db = new Database(file);
     db.pragma('journal_mode = WAL');
   } else {
     db = new Database(':memory:');

@@ -4,6 +4,7 @@ import type { Store } from '../data/store';
 import type { ServiceSettings } from '../settings';
 import { allSections } from './sections';
 import { isRecord } from '../envelope';
+import { consoleGuard } from '../limits';
 import { esc, type DevContext, type DevFile, type DevForm } from './section';
 
 // The operator's console at /dev/, behind HTTP basic authentication from the settings.
@@ -56,14 +57,21 @@ export async function registerDevConsole(app: FastifyInstance, store: Store, set
   const ctx: DevContext = { db: store.db, settings, now };
   const sections = allSections();
 
+  const guard = consoleGuard(app, settings);
+
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      if (guard.blocked(request)) {
+        await reply.status(429).send('登录失败次数过多，请稍后再试');
+        return reply;
+      }
       if (!authorised(request, settings)) {
+        await guard.failed(request);
         await reply.status(401).header('WWW-Authenticate', 'Basic realm="Lirra console", charset="UTF-8"').send('需要登录');
         return reply;
       }
-      const origin = request.headers.origin;
-      if (request.method === 'POST' && origin && origin !== `http://${request.headers.host ?? ''}`) {
+      // a form posted from any other page (or with no Origin at all) is refused
+      if (request.method === 'POST' && request.headers.origin !== `${request.protocol}://${request.host}`) {
         await reply.status(403).send('forbidden');
         return reply;
       }

@@ -31,7 +31,7 @@ async function act(section: string, action: string, form: Record<string, string>
     method: 'POST',
     url: `/dev/${section}/${action}`,
     payload: new URLSearchParams(form).toString(),
-    headers: { authorization: auth(), 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { authorization: auth(), 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost:80' },
   });
   expect(response.statusCode).toBe(303);
   return decodeURIComponent(String(response.headers.location).replace(/^.*notice=([^#]*).*$/, '$1'));

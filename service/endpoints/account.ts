@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
 import * as v from 'valibot';
 import type { DataDb } from '../data/store';
-import type { EndpointTable } from './types';
+import type { ClientSide, EndpointTable } from './types';
 import { CODES, fail, ok, type ReplyBody } from '../reply';
-import { createSession } from '../data/sessions';
+import { createSession, endOtherSessions, endSession } from '../data/sessions';
 import { digestMatches, hashDigest } from '../passwords';
-import { checkCode, consumePassedCheck, FLAGS, recordPassedCheck, sendCode, type CheckResult } from '../data/sms';
+import { checkCode, consumePassedCheck, FLAGS, newTicket, recordPassedCheck, sendCode, SMS_RULES, type CheckHolder, type CheckResult } from '../data/sms';
 import { filePrefix } from '../files';
 import { countOpenApplications } from '../data/jobs';
 import { creditFigures, openLoanCount } from '../data/credit';
@@ -16,7 +16,8 @@ import {
   issueSocialAccount,
   clearLoginFailures,
   linkSocialAccount,
-  lockedUntil,
+  loginGate,
+  loginRules,
   noteLoginFailure,
   renameSocialAccount,
   setPasswordHash,
@@ -35,7 +36,24 @@ import { matching, messageSchema, NO_FIELDS, oneOf, optionalText, refusal, text,
 
 const NICKNAME_MAX = 50;
 
-export { LOCKOUT } from '../data/account';
+/** The cookie that holds a signed-out client's verification ticket. */
+export const TICKET_COOKIE = 'lirra_check';
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Whose passed check a step may use: the signed-in student's, or the one of this client's ticket. */
+function checkHolder(studentId: number | null, client: ClientSide): CheckHolder | undefined {
+  if (studentId !== null) return studentId;
+  const ticket = client.cookie(TICKET_COOKIE);
+  return ticket ? { ticket } : undefined;
+}
+
+async function consumeCheck(db: DataDb, phone: string, flag: string, now: Date, studentId: number | null, client: ClientSide): Promise<boolean> {
+  const holder = checkHolder(studentId, client);
+  if (holder === undefined || !(await consumePassedCheck(db, phone, flag, now, holder))) return false;
+  if (studentId === null) client.setCookie(TICKET_COOKIE, '', 0);
+  return true;
+}
 
 const TEXT = {
   badPhone: '手机号码格式不正确',
@@ -90,8 +108,8 @@ export async function studentInfo(db: DataDb, student: Student, now: Date): Prom
   };
 }
 
-async function loggedIn(db: DataDb, student: Student, payload: Record<string, unknown> = {}, message = '登录成功'): Promise<ReplyBody> {
-  return ok({ ...payload, TOKEN: await createSession(db, student.id), USERINFO: { studentPhone: student.phone ?? '', studentId: String(student.id) } }, message);
+async function loggedIn(db: DataDb, student: Student, now: Date, payload: Record<string, unknown> = {}, message = '登录成功'): Promise<ReplyBody> {
+  return ok({ ...payload, TOKEN: await createSession(db, student.id, now), USERINFO: { studentPhone: student.phone ?? '', studentId: String(student.id) } }, message);
 }
 
 function codeRefusal(result: Exclude<CheckResult, { ok: true }>): ReplyBody {
@@ -112,29 +130,37 @@ const bindPhone = publicEndpoint(messageSchema({ PHONE: phone, CODE: code, ...so
   const checked = await checkCode(db, message.PHONE, message.CODE, now(), FLAGS.plain);
   if (!checked.ok) return codeRefusal(checked);
   const student = await linkSocialAccount(db, social, message.PHONE, message.NICKNAME || social.nickname);
-  return loggedIn(db, student, {}, '绑定成功');
-});
+  return loggedIn(db, student, now(), {}, '绑定成功');
+}, { limits: ['login'] });
 
 export const accountEndpoints: EndpointTable = {
-  'login.json': publicEndpoint(messageSchema({ USERNAME: phone, PASSWORD: digest }), async ({ db, message, now }) => {
-    const at = now().getTime();
-    if (await lockedUntil(db, message.USERNAME, at)) return fail(CODES.refused, TEXT.locked);
-    const student = await studentByPhone(db, message.USERNAME);
-    if (!student || !digestMatches(message.PASSWORD, student.password_hash)) {
-      return fail(CODES.refused, (await noteLoginFailure(db, message.USERNAME, at)) ? TEXT.locked : TEXT.wrongLogin);
-    }
-    await clearLoginFailures(db, message.USERNAME);
-    return loggedIn(db, student);
-  }),
+  'login.json': publicEndpoint(
+    messageSchema({ USERNAME: phone, PASSWORD: digest }),
+    async ({ db, message, now, settings, client }) => {
+      const at = now().getTime();
+      const rules = loginRules(settings);
+      const gate = await loginGate(db, message.USERNAME, client.ip, at, rules);
+      if (gate.locked) return fail(CODES.refused, TEXT.locked);
+      if (gate.slow) await pause(settings.loginSlowMs);
+      const student = await studentByPhone(db, message.USERNAME);
+      // an unknown phone costs the same hashing as a wrong password
+      if (!(await digestMatches(message.PASSWORD, student?.password_hash)) || !student) {
+        return fail(CODES.refused, (await noteLoginFailure(db, message.USERNAME, client.ip, at, rules)) ? TEXT.locked : TEXT.wrongLogin);
+      }
+      await clearLoginFailures(db, message.USERNAME, client.ip);
+      return loggedIn(db, student, now());
+    },
+    { limits: ['login'] },
+  ),
 
-  'auth.json': publicEndpoint(messageSchema({ ...socialFields, NICKNAME: nickname }), async ({ db, message }) => {
+  'auth.json': publicEndpoint(messageSchema({ ...socialFields, NICKNAME: nickname }), async ({ db, message, now }) => {
     const social = await recordedAccount(db, message);
     if (!social) return fail(CODES.refused, TEXT.badSocial);
     if (message.NICKNAME) await renameSocialAccount(db, social.open_id, message.NICKNAME);
     const student = social.student_id === null ? undefined : await studentById(db, social.student_id);
     if (!student?.phone) return ok({ ISBANPHONE: 0 }, '请先设置手机号');
-    return loggedIn(db, student, { ISBANPHONE: 1 });
-  }),
+    return loggedIn(db, student, now(), { ISBANPHONE: 1 });
+  }, { limits: ['login'] }),
 
   // The sandbox WeChat/QQ login of the app asks here for the open id of the account it logs in;
   // auth.json and setPhone.json accept only open ids handed out this way.
@@ -145,6 +171,7 @@ export const accountEndpoints: EndpointTable = {
       await issueSocialAccount(db, openId, message.AUTHTYPE, message.NICKNAME, now().getTime());
       return ok({ OPENID: openId });
     },
+    { limits: ['anonymousWrites'] },
   ),
 
   'getVerifyCode.json': publicEndpoint(
@@ -157,30 +184,53 @@ export const accountEndpoints: EndpointTable = {
       if (!sent.ok) return fail(CODES.busy, sent.reason === 'too-soon' ? TEXT.tooSoon : TEXT.dailyCap);
       return ok({}, '验证码已发送');
     },
+    { limits: ['sms'] },
   ),
 
-  'chkVerifyCode.json': publicEndpoint(messageSchema({ PHONE: phone, CODE: code }), async ({ db, message, now, studentId }) => {
-    const checked = await checkCode(db, message.PHONE, message.CODE, now());
-    if (!checked.ok) return codeRefusal(checked);
-    await recordPassedCheck(db, message.PHONE, checked.flag, now(), studentId);
-    return ok({}, '验证成功');
-  }),
+  // A check passed signed out belongs to this client alone: the step that uses it must come with
+  // the same one-time ticket, which the browser keeps as an HttpOnly cookie.
+  'chkVerifyCode.json': publicEndpoint(
+    messageSchema({ PHONE: phone, CODE: code }),
+    async ({ db, message, now, studentId, client }) => {
+      const checked = await checkCode(db, message.PHONE, message.CODE, now());
+      if (!checked.ok) return codeRefusal(checked);
+      let holder: CheckHolder = studentId;
+      if (studentId === null) {
+        const ticket = newTicket();
+        client.setCookie(TICKET_COOKIE, ticket, SMS_RULES.passMaxAgeMs);
+        holder = { ticket };
+      }
+      await recordPassedCheck(db, message.PHONE, checked.flag, now(), holder);
+      return ok({}, '验证成功');
+    },
+    { limits: ['login'] },
+  ),
 
-  'userReg.json': publicEndpoint(messageSchema({ STUDENT_PHONE: phone, STUDENT_PWD: digest }), async ({ db, message, now, studentId }) => {
-    if (await studentByPhone(db, message.STUDENT_PHONE)) return fail(CODES.refused, TEXT.registered);
-    if (!(await consumePassedCheck(db, message.STUDENT_PHONE, FLAGS.register, now(), studentId))) return fail(CODES.refused, TEXT.noPass);
-    await addStudent(db, message.STUDENT_PHONE, hashDigest(message.STUDENT_PWD));
-    return ok({}, '注册成功');
-  }),
+  'userReg.json': publicEndpoint(
+    messageSchema({ STUDENT_PHONE: phone, STUDENT_PWD: digest }),
+    async ({ db, message, now, studentId, client }) => {
+      if (await studentByPhone(db, message.STUDENT_PHONE)) return fail(CODES.refused, TEXT.registered);
+      if (!(await consumeCheck(db, message.STUDENT_PHONE, FLAGS.register, now(), studentId, client))) return fail(CODES.refused, TEXT.noPass);
+      await addStudent(db, message.STUDENT_PHONE, await hashDigest(message.STUDENT_PWD));
+      return ok({}, '注册成功');
+    },
+    { limits: ['login'] },
+  ),
 
-  'findLoginPwd.json': publicEndpoint(messageSchema({ NEW_PWD: digest, PHONE: phone }), async ({ db, message, now, studentId }) => {
-    const student = await studentByPhone(db, message.PHONE);
-    if (!student) return fail(CODES.refused, TEXT.notRegistered);
-    if (!(await consumePassedCheck(db, message.PHONE, FLAGS.recover, now(), studentId))) return fail(CODES.refused, TEXT.noPass);
-    await setPasswordHash(db, student.id, hashDigest(message.NEW_PWD));
-    await clearLoginFailures(db, message.PHONE);
-    return ok({}, '密码重置成功,请重新登录');
-  }),
+  // A reset ends every session of the student (the one making it too, if any: the app logs in anew).
+  'findLoginPwd.json': publicEndpoint(
+    messageSchema({ NEW_PWD: digest, PHONE: phone }),
+    async ({ db, message, now, studentId, client }) => {
+      const student = await studentByPhone(db, message.PHONE);
+      if (!student) return fail(CODES.refused, TEXT.notRegistered);
+      if (!(await consumeCheck(db, message.PHONE, FLAGS.recover, now(), studentId, client))) return fail(CODES.refused, TEXT.noPass);
+      await setPasswordHash(db, student.id, await hashDigest(message.NEW_PWD));
+      await endOtherSessions(db, student.id, null);
+      await clearLoginFailures(db, message.PHONE, null);
+      return ok({}, '密码重置成功,请重新登录');
+    },
+    { limits: ['login'] },
+  ),
 
   'setPhone.json': bindPhone,
 
@@ -191,4 +241,10 @@ export const accountEndpoints: EndpointTable = {
   }),
 
   'checkLogin.json': studentEndpoint(NO_FIELDS, () => ok()),
+
+  // Logout: the app leaves whatever the reply says; the service ends the session it came with.
+  'userExit.json': publicEndpoint(NO_FIELDS, async ({ db, sessionId }) => {
+    if (sessionId !== null) await endSession(db, sessionId);
+    return ok({}, '退出成功');
+  }),
 };

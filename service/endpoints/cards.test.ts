@@ -139,7 +139,7 @@ describe('adding a card', () => {
     expect((await uploadCall(service, 'addUrBank.json', save(), token, PHOTOS)).RSPCOD).toBe('000000');
     const stored = fs.readdirSync(path.join(dataDir, 'files', 'card'));
     expect(stored).toHaveLength(2);
-    expect(stored.every((name) => /^[0-9a-f-]{36}\.jpg$/.test(name))).toBe(true);
+    expect(stored.every((name) => /^[0-9a-f]{32}\.jpg$/.test(name))).toBe(true);
   });
 
   it('refuses a card without the back photo, and a student who is not verified', async () => {

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import type { EndpointTable, UploadedFile } from './types';
 import { CODES, fail, ok, type ReplyBody } from '../reply';
-import { imageKind, storeImage } from '../files';
+import { imageKind, removeStoredFiles, storeImage } from '../files';
 import { consumePassedCheck, FLAGS } from '../data/sms';
 import { trim } from '../../common/idCard';
 import { authStatus } from '../data/account';
@@ -87,12 +87,12 @@ async function listRefusal(db: Parameters<typeof bankExists>[0], input: CardInpu
 }
 
 /** Both card photos, checked to be images before anything is kept. */
-function readCardPhotos(files: UploadedFile[]): { front: Buffer; back: Buffer } | ReplyBody {
-  const byKey = new Map<string, Buffer>();
+function readCardPhotos(files: UploadedFile[]): { front: UploadedFile; back: UploadedFile } | ReplyBody {
+  const byKey = new Map<string, UploadedFile>();
   for (const file of files) {
     if (file.field !== 'frontPic' && file.field !== 'backPic') return fail(CODES.badInput, '上传了无法识别的照片');
-    if (!imageKind(file.data)) return fail(CODES.badInput, '上传的文件不是图片');
-    byKey.set(file.field, file.data);
+    if (!imageKind(file.head)) return fail(CODES.badInput, '上传的文件不是图片');
+    byKey.set(file.field, file);
   }
   const front = byKey.get('frontPic');
   const back = byKey.get('backPic');
@@ -150,10 +150,11 @@ export const cardEndpoints: EndpointTable = {
       AUDIT_OPINION: card.audit_opinion,
     });
   }),
-  'delUrBank.json': studentEndpoint(cardFields, async ({ db, message, studentId }) => {
+  'delUrBank.json': studentEndpoint(cardFields, async ({ db, message, studentId, settings }) => {
     const card = await namedCard(db, studentId, message);
     if (!card) return fail(CODES.notFound, NOT_FOUND);
     await deleteCard(db, studentId, card.card_id);
+    removeStoredFiles(settings, [card.front_file, card.back_file]);
     return ok({}, '解绑成功');
   }),
   'addUrBank.json': studentEndpoint(
@@ -187,6 +188,7 @@ export const cardEndpoints: EndpointTable = {
       const stamp = now().toISOString();
       if (existing) {
         await correctCard(db, studentId, existing.card_id, card, stamp);
+        removeStoredFiles(settings, [existing.front_file, existing.back_file]);
         return ok({}, '银行卡修改成功,请耐心等待审核');
       }
       await addCard(db, studentId, card, stamp);

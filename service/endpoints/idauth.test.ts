@@ -95,7 +95,7 @@ describe('userRealAuth.json', () => {
     const row = await record(id);
     expect([row?.front_id_status, row?.back_id_status, row?.stu_card_status, row?.handheld_id_status]).toEqual(['01', '01', '01', '01']);
     expect(storedFiles()).toHaveLength(4);
-    expect(row?.front_id_file).toMatch(/^auth\/[0-9a-f-]{36}\.jpg$/);
+    expect(row?.front_id_file).toMatch(/^auth\/[0-9a-f]{32}\.jpg$/);
     const info = await service.call('getRealAuthSt.json', '{}', token);
     expect(info.RSPDATA).toMatchObject({ REAL_NAME: '周晓明', ID_NO: ID_A, SCHOOL_NAME: '清华大学', AUTH_STATUS: '01', FRONT_ID_STATUS: '01' });
   });

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import type { EndpointTable, UploadedFile } from './types';
 import { CODES, fail, ok, type ReplyBody } from '../reply';
-import { filePrefix, imageKind, storeImage } from '../files';
+import { filePrefix, imageKind, removeStoredFiles, storeImage } from '../files';
 import { IdCardValidate, trim } from '../../common/idCard';
 import { authStatus } from '../data/account';
 import { idNoTaken, PHOTOS, realAuthRecord, saveSubmission, schoolExists, schools, WAITING, ACCEPTED, type PhotoColumns, type PhotoKey, type RealAuthRecord } from '../data/idauth';
@@ -75,7 +75,7 @@ function readPhotos(files: UploadedFile[]): Map<PhotoKey, UploadedFile> | ReplyB
   const byKey = new Map<PhotoKey, UploadedFile>();
   for (const file of files) {
     if (!isPhotoKey(file.field)) return fail(CODES.badInput, '上传了无法识别的照片');
-    if (!imageKind(file.data)) return fail(CODES.badInput, '上传的文件不是图片');
+    if (!imageKind(file.head)) return fail(CODES.badInput, '上传的文件不是图片');
     byKey.set(file.field, file);
   }
   return byKey;
@@ -140,7 +140,7 @@ export const idauthEndpoints: EndpointTable = {
       }
       const stored = new Map<PhotoKey, string>();
       for (const [key, file] of photos) {
-        const result = storeImage(settings, file.data, 'auth');
+        const result = storeImage(settings, file, 'auth');
         if (!result.ok) return fail(CODES.badInput, result.reason === 'too-large' ? '上传的文件过大' : '上传的文件不是图片');
         stored.set(key, result.name);
       }
@@ -165,6 +165,8 @@ export const idauthEndpoints: EndpointTable = {
         columns,
         now().toISOString(),
       );
+      // the photos taken again replace the last ones, which are of no use to anyone now
+      if (last) removeStoredFiles(settings, PHOTOS.filter((p) => stored.has(p.key)).map((p) => last[p.file]));
       return ok({}, '认证信息提交成功,请耐心等待审核');
     },
     { before: refuseWhileReviewedOrVerified },

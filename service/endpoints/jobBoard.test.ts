@@ -98,7 +98,7 @@ describe('the console\'s answers', () => {
       method: 'POST',
       url: '/dev/comments/answer',
       payload: new URLSearchParams({ id: String(newest.id), content: '早上九点' }).toString(),
-      headers: { authorization: auth, 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { authorization: auth, 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost:80' },
     });
     expect(answered.statusCode).toBe(303);
     const list = await service.call('getPartjobMesList.json', `{"PAGE_NUM":1,"JOB_ID":"${job}","CREATE_TIME":""}`);

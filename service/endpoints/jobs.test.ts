@@ -298,7 +298,7 @@ describe('my applications', () => {
 describe('the console', () => {
   const auth = () => `Basic ${Buffer.from(`${service.settings.devUser}:${service.settings.devPassword}`).toString('base64')}`;
   const act = (action: string, form: Record<string, string>) =>
-    service.app.inject({ method: 'POST', url: `/dev/jobs/${action}`, payload: new URLSearchParams(form).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: auth() } });
+    service.app.inject({ method: 'POST', url: `/dev/jobs/${action}`, payload: new URLSearchParams(form).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: auth(), origin: 'http://localhost:80' } });
   const status = (id: string) => service.db.prepare('SELECT status FROM applications WHERE id = ?').pluck().get(Number(id));
 
   it('hires, starts and settles in order only, and evaluates the student once settled', async () => {

@@ -4,7 +4,8 @@ import { CODES, fail, ok } from '../reply';
 import { digestMatches, hashDigest } from '../passwords';
 import { studentEndpoint } from './define';
 import { matching, messageSchema, NO_FIELDS, oneOf, refusal, text } from './message';
-import { clearLoginFailures, lockedUntil, noteLoginFailure, setPasswordHash, studentById } from '../data/account';
+import { clearLoginFailures, loginGate, loginRules, noteLoginFailure, setPasswordHash, studentById } from '../data/account';
+import { endOtherSessions } from '../data/sessions';
 import {
   addFeedback,
   latestMessages,
@@ -71,17 +72,19 @@ export const msgEndpoints: EndpointTable = {
 
   // A wrong old password counts against the phone like a wrong login, so a session cannot be
   // used to guess the password.
-  'updLoginPwd.json': studentEndpoint(messageSchema({ OLD_PWD: digest, NEW_PWD: digest }), async ({ db, studentId, message, now }) => {
+  // A changed password ends the student's other sessions; this one stays.
+  'updLoginPwd.json': studentEndpoint(messageSchema({ OLD_PWD: digest, NEW_PWD: digest }), async ({ db, studentId, sessionId, message, now, settings, client }) => {
     const student = await studentById(db, studentId);
     if (!student?.phone) return fail(CODES.notFound, TEXT.noStudent);
     const at = now().getTime();
-    if (await lockedUntil(db, student.phone, at)) return fail(CODES.refused, TEXT.locked);
-    if (!digestMatches(message.OLD_PWD, student.password_hash)) {
-      return fail(CODES.refused, (await noteLoginFailure(db, student.phone, at)) ? TEXT.locked : TEXT.wrongOld);
+    const rules = loginRules(settings);
+    if ((await loginGate(db, student.phone, client.ip, at, rules)).locked) return fail(CODES.refused, TEXT.locked);
+    if (!(await digestMatches(message.OLD_PWD, student.password_hash))) {
+      return fail(CODES.refused, (await noteLoginFailure(db, student.phone, client.ip, at, rules)) ? TEXT.locked : TEXT.wrongOld);
     }
-    await clearLoginFailures(db, student.phone);
-    await setPasswordHash(db, studentId, hashDigest(message.NEW_PWD));
-    // TODO(found-svc): end the student's other sessions once the data layer offers it.
+    await clearLoginFailures(db, student.phone, client.ip);
+    await setPasswordHash(db, studentId, await hashDigest(message.NEW_PWD));
+    await endOtherSessions(db, studentId, sessionId);
     return ok({}, TEXT.changed);
   }),
 

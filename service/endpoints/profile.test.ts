@@ -51,7 +51,7 @@ describe('avatars', () => {
     const stored = await uploadCall(service, 'stuCustomPt.json', '{}', owner.token, [{ field: 'touX', data: JPEG, fileName: '../../evil.jpg' }]);
     expect(stored.RSPCOD).toBe('000000');
     const file = photoOf(owner.id);
-    expect(file).toMatch(/^avatar\/[0-9a-f-]{36}\.jpg$/);
+    expect(file).toMatch(/^avatar\/[0-9a-f]{32}\.jpg$/);
     expect(fs.readFileSync(path.join(dataDir, 'files', file)).equals(JPEG)).toBe(true);
     const name = file.slice(file.lastIndexOf('/') + 1);
 

@@ -43,7 +43,7 @@ export const profileEndpoints: EndpointTable = {
   'stuCustomPt.json': studentEndpoint(NO_FIELDS, async ({ db, settings, files, studentId, now }) => {
     const photo = files.find((f) => f.field === 'touX');
     if (!photo) return fail(CODES.badInput, '请选择头像照片');
-    const stored = storeImage(settings, photo.data, AVATAR_FOLDER);
+    const stored = storeImage(settings, photo, AVATAR_FOLDER);
     if (!stored.ok) return fail(CODES.badInput, stored.reason === 'too-large' ? '上传的文件过大' : '上传的文件不是图片');
     await addOwnPhoto(db, studentId, stored.name, stampText(now()));
     return ok({}, '头像上传成功');

@@ -2,13 +2,23 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { DataDb } from '../data/store';
 import type { ServiceSettings } from '../settings';
 import type { ReplyBody } from '../reply';
+import type { ReceivedFile } from '../files';
 
-export interface UploadedFile {
+export interface UploadedFile extends ReceivedFile {
   /** the form key the file came under */
   field: string;
   /** as the client named it; never used for a path */
   clientName: string;
-  data: Buffer;
+}
+
+/** The HTTP side of a request, for what the message texts cannot carry. */
+export interface ClientSide {
+  /** the client's address, as the limits count it */
+  ip: string;
+  /** a cookie the client sent */
+  cookie: (name: string) => string | undefined;
+  /** an HttpOnly, SameSite=Strict cookie for the service's endpoints; maxAgeMs 0 removes it */
+  setCookie: (name: string, value: string, maxAgeMs: number) => void;
 }
 
 /** What every endpoint gets; M is its message as its schema read it. */
@@ -20,16 +30,21 @@ export interface BaseContext<M> {
   files: UploadedFile[];
   now: () => Date;
   log: FastifyBaseLogger;
+  client: ClientSide;
 }
 
 /** An endpoint open to anyone: a student may or may not be signed in. */
 export interface PublicContext<M> extends BaseContext<M> {
   studentId: number | null;
+  /** the id of the request's live session (not its token), or null */
+  sessionId: string | null;
 }
 
 /** An endpoint behind the login: the session's student is known. */
 export interface StudentContext<M> extends BaseContext<M> {
   studentId: number;
+  /** the id of the request's session (not its token): endOtherSessions keeps it */
+  sessionId: string;
 }
 
 /** What the envelope route hands an endpoint before its message is read. */
@@ -37,9 +52,14 @@ export type EnvelopeContext = PublicContext<Record<string, unknown>>;
 
 export type Reply = ReplyBody | Promise<ReplyBody>;
 
+/** Per-client limits an endpoint counts against (settings.limits). */
+export type LimitName = 'sms' | 'login' | 'anonymousWrites';
+
 export interface Endpoint {
   /** answers "900001" without a live session */
   login: boolean;
+  /** limits counted before the message is read */
+  limits: readonly LimitName[];
   run: (ctx: EnvelopeContext) => Promise<ReplyBody>;
 }
 

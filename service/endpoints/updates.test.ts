@@ -21,7 +21,7 @@ async function publish(fields: Record<string, string>, pkg?: Uint8Array): Promis
   const response = await service.app.inject({
     method: 'POST',
     url: '/dev/updates/publish',
-    headers: { authorization: auth, 'content-type': body.headers.get('content-type') ?? '' },
+    headers: { authorization: auth, 'content-type': body.headers.get('content-type') ?? '', origin: 'http://localhost:80' },
     payload: Buffer.from(await body.arrayBuffer()),
   });
   expect(response.statusCode).toBe(303);
@@ -91,7 +91,7 @@ describe('checkAppVer.json and publishing updates', () => {
   it('a withdrawn update is no longer offered', async () => {
     const listed = (await service.app.inject({ method: 'GET', url: '/dev/api/updates', headers: { authorization: auth } })).json<{ updates: { id: number; version: string }[] }>();
     const newest = listed.updates.find((u) => u.version === '1.4.0');
-    await service.app.inject({ method: 'POST', url: '/dev/updates/withdraw', headers: { authorization: auth, 'content-type': 'application/x-www-form-urlencoded' }, payload: `id=${newest?.id}` });
+    await service.app.inject({ method: 'POST', url: '/dev/updates/withdraw', headers: { authorization: auth, 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost:80' }, payload: `id=${newest?.id}` });
     expect(await check('Android', '1.1.8')).toMatchObject({ IS_UPDATE: '1', APP_DESC: '修复了若干问题' });
   });
 });

@@ -1,4 +1,4 @@
-import type { TestService } from '../testing/harness';
+import type { TestClient, TestService } from '../testing/harness';
 import { sign } from '../envelope';
 import { createSession } from '../data/sessions';
 
@@ -34,10 +34,15 @@ export async function uploadCall(service: TestService, endpoint: string, message
     chunks.push(file.data, Buffer.from('\r\n'));
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  const response = await service.app.inject({
+  return postMultipart(service, endpoint, Buffer.concat(chunks), boundary);
+}
+
+/** Posts a multipart body as it is given (parts in any order). */
+export async function postMultipart(client: TestClient, endpoint: string, body: Buffer, boundary: string): Promise<Record<string, unknown>> {
+  const response = await client.inject({
     method: 'POST',
     url: `/mptp/${endpoint}`,
-    payload: Buffer.concat(chunks),
+    payload: body,
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   });
   return response.json<Record<string, unknown>>();

@@ -13,7 +13,7 @@ export async function consoleAct(service: TestService, section: string, action: 
     method: 'POST',
     url: `/dev/${section}/${action}`,
     payload: new URLSearchParams(form).toString(),
-    headers: { authorization: auth(service), 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { authorization: auth(service), 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost:80' },
   });
   expect(response.statusCode).toBe(303);
   return decodeURIComponent(String(response.headers.location).replace(/^.*notice=([^#&]*).*$/, '$1'));

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from '../app';
 import type { Db } from '../db/open';
 import { openStore, type DataDb } from '../data/store';
@@ -6,29 +6,54 @@ import { SEEDS, seedDatabase } from '../db/seed';
 import { sign } from '../envelope';
 import { testSettings, type ServiceSettings } from '../settings';
 
-// Service tests: the whole service on an in-memory database, called through Fastify's inject.
+// Service tests: the whole service on an in-memory database, called through Fastify's inject by
+// clients that keep their cookies as a browser does.
 
-export interface TestService {
+export interface TestClient {
+  /** posts a signed message; the reply body parsed */
+  call: (endpoint: string, message: string | Record<string, unknown>, token?: string) => Promise<Record<string, unknown>>;
+  /** any request, with the client's cookies; the cookies of the answer are kept */
+  inject: (options: InjectOptions) => Promise<LightMyRequestResponse>;
+}
+
+export interface TestService extends TestClient {
   app: FastifyInstance;
   /** the SQLite file under the data layer, for looking at rows */
   db: Db;
   /** the data layer */
   data: DataDb;
   settings: ServiceSettings;
-  /** posts a signed message; the reply body parsed */
-  call: (endpoint: string, message: string | Record<string, unknown>, token?: string) => Promise<Record<string, unknown>>;
+  /** another client with cookies of its own (and, when given, its own address) */
+  client: (remoteAddress?: string) => TestClient;
 }
 
-export async function startTestService(overrides: Partial<ServiceSettings> = {}, options: AppOptions = {}): Promise<TestService> {
-  const settings = testSettings(overrides);
-  const store = openStore('');
-  const db = store.sqlite;
-  // seeded on the test's clock, so that the demo data's dates stand where the test expects them
-  await seedDatabase(store.db, SEEDS, options.now?.() ?? new Date());
-  const app = await buildApp(store, settings, options);
+function setCookies(response: LightMyRequestResponse): string[] {
+  const header = response.headers['set-cookie'];
+  return header === undefined ? [] : Array.isArray(header) ? header : [header];
+}
+
+function clientOf(app: FastifyInstance, settings: ServiceSettings, remoteAddress?: string): TestClient {
+  const jar = new Map<string, string>();
+  const inject = async (options: InjectOptions) => {
+    const cookie = [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
+    const response = await app.inject({
+      ...options,
+      ...(remoteAddress ? { remoteAddress } : {}),
+      headers: { ...options.headers, ...(cookie ? { cookie } : {}) },
+    });
+    for (const line of setCookies(response)) {
+      const [pair = '', ...attributes] = line.split(';');
+      const equals = pair.indexOf('=');
+      const name = pair.slice(0, equals).trim();
+      const gone = attributes.some((a) => /^\s*max-age=0\s*$/i.test(a)) || pair.slice(equals + 1) === '';
+      if (gone) jar.delete(name);
+      else jar.set(name, pair.slice(equals + 1));
+    }
+    return response;
+  };
   const call = async (endpoint: string, message: string | Record<string, unknown>, token = '0') => {
     const text = typeof message === 'string' ? message : JSON.stringify(message);
-    const response = await app.inject({
+    const response = await inject({
       method: 'POST',
       url: `/mptp/${endpoint}`,
       payload: new URLSearchParams({ REQ_MESSAGE: text, SIGN: sign(text, settings.md5Key), TOKEN: token }).toString(),
@@ -36,5 +61,15 @@ export async function startTestService(overrides: Partial<ServiceSettings> = {},
     });
     return response.json<Record<string, unknown>>();
   };
-  return { app, db, data: store.db, settings, call };
+  return { call, inject };
+}
+
+export async function startTestService(overrides: Partial<ServiceSettings> = {}, options: AppOptions = {}): Promise<TestService> {
+  const settings = testSettings(overrides);
+  const store = openStore('');
+  // seeded on the test's clock, so that the demo data's dates stand where the test expects them
+  await seedDatabase(store.db, SEEDS, options.now?.() ?? new Date());
+  const app = await buildApp(store, settings, options);
+  const first = clientOf(app, settings);
+  return { ...first, app, db: store.sqlite, data: store.db, settings, client: (remoteAddress) => clientOf(app, settings, remoteAddress) };
 }

@@ -39,8 +39,8 @@ const STUDENTS: DemoStudent[] = [
 ];
 
 // scrypt is slow on purpose; tests seed many databases, so each demo hash is made once per process
-const hashes = new Map<string, string>();
-function demoHash(key: string, clear: string): string {
+const hashes = new Map<string, Promise<string>>();
+function demoHash(key: string, clear: string): Promise<string> {
   let hash = hashes.get(key);
   if (!hash) {
     hash = hashDigest(md5Hex(clear));
@@ -50,23 +50,24 @@ function demoHash(key: string, clear: string): string {
 }
 
 export async function seedAccount(db: DataDb): Promise<void> {
+  const rows = await Promise.all(
+    STUDENTS.map(async (s) => ({
+      phone: s.phone,
+      password_hash: await demoHash(`login:${s.phone}`, DEMO_PASSWORD),
+      auth_status: s.authStatus,
+      deal_pwd_hash: s.dealPassword ? await demoHash(`deal:${s.phone}`, DEMO_DEAL_PASSWORD) : null,
+      credit_limit: s.creditLimit,
+      still_count: s.stillCount,
+      borrow_count: s.borrowCount,
+      notice_count: s.noticeCount,
+      credit_level: s.creditLevel,
+      real_name: s.realName,
+      nick_name: s.nickName,
+    })),
+  );
   await db
     .insertInto('students')
-    .values(
-      STUDENTS.map((s) => ({
-        phone: s.phone,
-        password_hash: demoHash(`login:${s.phone}`, DEMO_PASSWORD),
-        auth_status: s.authStatus,
-        deal_pwd_hash: s.dealPassword ? demoHash(`deal:${s.phone}`, DEMO_DEAL_PASSWORD) : null,
-        credit_limit: s.creditLimit,
-        still_count: s.stillCount,
-        borrow_count: s.borrowCount,
-        notice_count: s.noticeCount,
-        credit_level: s.creditLevel,
-        real_name: s.realName,
-        nick_name: s.nickName,
-      })),
-    )
+    .values(rows)
     .onConflict((oc) => oc.column('phone').doNothing())
     .execute();
 }

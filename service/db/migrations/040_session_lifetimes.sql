@@ -1,0 +1,6 @@
+-- Sessions end after an idle time and an absolute lifetime (milliseconds since 1970). Sessions of
+-- before this change count from now.
+ALTER TABLE sessions ADD COLUMN started_at INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE sessions ADD COLUMN seen_at INTEGER NOT NULL DEFAULT 0;
+UPDATE sessions SET started_at = CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER), seen_at = CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER);
+CREATE INDEX sessions_seen ON sessions(seen_at);
