@@ -96,7 +96,11 @@ async function refreshSettings(): Promise<void> {
   if (!installed) return;
   const page = await installed.text();
   if (settingsScriptOf(page) === fresh) return;
-  await cache.put(fileUrl('index.html'), new Response(withSettingsScript(page, fresh), { headers: { 'Content-Type': 'text/html; charset=utf-8' } }));
+  // the service's policy allows exactly its own settings script: the two go in together
+  const headers: Record<string, string> = { 'Content-Type': 'text/html; charset=utf-8' };
+  const policy = response.headers.get('Content-Security-Policy');
+  if (policy) headers['Content-Security-Policy'] = policy;
+  await cache.put(fileUrl('index.html'), new Response(withSettingsScript(page, fresh), { headers }));
 }
 
 async function fromDataCache(request: Request): Promise<Response> {
