@@ -90,6 +90,8 @@ describe('the installed app and its updates', () => {
     // the new build reports its version; nothing newer is offered to it
     await expect.poll(() => sentVersions.at(-1), { timeout: 10_000 }).toBe(NEXT);
     expect(sentVersions).toEqual(['1.1.8', '1.1.8', NEXT]);
+    // the new page ran the service's settings, under the service's content policy
+    expect(await page.evaluate(() => window.LIRRA_SETTINGS?.hotline)).toBe('400-820-6688');
     await page.waitForTimeout(500);
     expect(await dialog(page).allTextContents()).toEqual([]);
     // and it still starts as the new version, which the settings show under 当前版本
