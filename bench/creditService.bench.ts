@@ -1,8 +1,6 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { buildApp } from '../service/app';
 import { openStore } from '../service/data/store';
 import { seedDatabase } from '../service/db/seed';
@@ -10,6 +8,7 @@ import { seedPendingLoans } from '../service/db/seed/credit';
 import { sign } from '../service/envelope';
 import { md5Hex } from '../service/passwords';
 import { settingsFromEnv } from '../service/settings';
+import { loadInProcess, type LoadFigures } from './loadProcess';
 
 // getUrRepayWtDtl.json, the instalments of one loan, as the repayment overview asks for them: one
 // request per pending loan, all side by side. 30 concurrent connections (autocannon, in a process
@@ -20,29 +19,10 @@ const WARM_SECONDS = 1;
 const RUN_SECONDS = 5;
 const TARGET_P99_MS = 50;
 
-interface Figures {
-  p50: number;
-  p99: number;
-  requests: number;
-  perSecond: number;
-  errors: number;
-  refused: number;
-}
-
-const worker = path.join(path.dirname(fileURLToPath(import.meta.url)), 'autocannonLoad.ts');
+type Figures = LoadFigures;
 
 function load(url: string, bodies: string[], seconds: number): Promise<Figures> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', worker, JSON.stringify({ url, connections: CONNECTIONS, seconds, bodies })], { stdio: ['ignore', 'pipe', 'inherit'] });
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      const line = out.trim().split('\n').pop() ?? '';
-      if (code !== 0 || !line.startsWith('{')) reject(new Error(`load generator ended with ${code}: ${out}`));
-      else resolve(JSON.parse(line) as Figures);
-    });
-  });
+  return loadInProcess(url, CONNECTIONS, bodies, seconds);
 }
 
 export async function run(): Promise<void> {

@@ -1,53 +1,19 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { mainWin, newPhone, skipGuide, toast, win } from './support/browser';
 import { useJourney } from './support/journey';
 import { loginAs } from './support/login';
+import { checkAtPhoneSizes, expectOnScreen } from './support/geometry';
 import { BUILD_CACHE_PREFIX, DATA_CACHE } from '../src/platform/installer/builds';
 
 const journey = useJourney();
-const SHOTS = process.env.E2E_SHOTS_DIR;
-const SIZES = [
-  { width: 390, height: 844 },
-  { width: 360, height: 640 },
-];
-
 async function phone(): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await newPhone(journey.browser, journey.stack.url);
   await skipGuide(opened.context);
   await opened.page.reload();
   await mainWin(opened.page).locator('#earnMonPg').waitFor();
   return opened;
-}
-
-/** Screenshots of the screen now up at both phone sizes, when a folder for them is given. */
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  fs.mkdirSync(SHOTS, { recursive: true });
-  for (const size of SIZES) {
-    await page.setViewportSize(size);
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await page.waitForTimeout(100);
-    await page.screenshot({ path: path.join(SHOTS, `${name}-${size.width}x${size.height}.png`) });
-  }
-  await page.setViewportSize({ width: 375, height: 667 });
-}
-
-/** The element is inside the viewport and is what a tap at its centre reaches (once the window has slid in). */
-async function expectTappable(element: Locator): Promise<void> {
-  await element.waitFor();
-  const reached = () => element.evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    const x = box.left + box.width / 2;
-    const y = box.top + box.height / 2;
-    const inside = box.top >= 0 && box.left >= 0 && box.bottom <= window.innerHeight && box.right <= window.innerWidth;
-    const hit = document.elementFromPoint(x, y);
-    return inside && hit !== null && (hit === el || el.contains(hit));
-  });
-  await expect.poll(reached).toBe(true);
 }
 
 async function openAccount(page: Page): Promise<Locator> {
@@ -87,15 +53,15 @@ describe('message journeys', () => {
     const row = centre.locator('[data-kind="earnMsg"]');
     await expect.poll(() => row.locator('.latest-title').textContent()).toBe(`「${job}」已录用`);
     expect(await centre.locator('[data-kind]').first().getAttribute('data-kind')).toBe('noticeMsg');
-    await expectTappable(row);
-    await shoot(page, 'latest');
+    await expectOnScreen(page, row);
+    await checkAtPhoneSizes(page, 'latest', [row]);
 
     await row.click();
     const list = win(page, 'izq');
     await expect.poll(() => list.isVisible(), { timeout: 5000 }).toBe(true);
     expect(await list.locator('.msg-row-title').first().textContent()).toBe(`「${job}」已录用`);
     expect(await list.locator('.page-header-title').textContent()).toBe('我的赚钱');
-    await shoot(page, 'earnMsg');
+    await checkAtPhoneSizes(page, 'earnMsg', [list.locator('.msg-row').first()]);
     const unread = () => journey.stack.db.prepare("SELECT COUNT(*) FROM messages m JOIN students s ON s.id = m.student_id WHERE s.phone = '13800000003' AND m.is_read = 0").pluck().get();
     expect(unread()).toBe(0);
 
@@ -131,7 +97,7 @@ describe('message journeys', () => {
     }
     expect(await list.locator('.msg-row-title').allTextContents()).not.toContain(firstTitles[0]);
     await expect.poll(() => footer.textContent()).toBe('没有更多数据了');
-    await shoot(page, 'earnMsg-page3');
+    await checkAtPhoneSizes(page, 'earnMsg-page3', [list.locator('.msg-row').first()]);
     await list.locator('.page-header-back').click();
 
     for (let round = 0; round < 2; round++) {
@@ -140,7 +106,7 @@ describe('message journeys', () => {
       const notices = win(page, 'notice');
       await expect.poll(() => notices.isVisible()).toBe(true);
       await expect.poll(() => notices.locator('.msg-row-title').first().textContent()).toBe('春节期间客服时间调整');
-      if (round === 0) await shoot(page, 'noticesMsg');
+      if (round === 0) await checkAtPhoneSizes(page, 'noticesMsg', [notices.locator('.msg-row').first()]);
       await notices.locator('.page-header-back').click();
     }
     await context.close();
@@ -171,7 +137,7 @@ describe('settings journeys', () => {
     const main = await openAccount(page);
     await main.locator('#login').click();
     const settings = win(page, 'setting');
-    await expectTappable(settings.locator('#clrCache'));
+    await expectOnScreen(page, settings.locator('#clrCache'));
     await markDataCache(page);
     const before = { store: await storeOf(page), caches: await cacheState(page) };
     expect(before.caches.marker).toBe(true);
@@ -185,7 +151,7 @@ describe('settings journeys', () => {
     await settings.locator('#clrCache').click();
     await page.locator('.van-dialog__confirm').last().click();
     await expect.poll(() => toast(page).last().textContent()).toBe('清除缓存成功!');
-    await expectTappable(win(page, 'login').locator('#loginbtn'));
+    await expectOnScreen(page, win(page, 'login').locator('#loginbtn'));
     expect(await cacheState(page)).toEqual({ marker: false, builds: before.caches.builds });
     expect(await storeOf(page)).toBe(before.store);
     await context.close();
@@ -198,21 +164,21 @@ describe('settings journeys', () => {
     await main.locator('#login').click();
     const settings = win(page, 'setting');
     await expect.poll(() => settings.locator('#vers').textContent()).toBe('1.1.8');
-    await expectTappable(settings.locator('#userExit'));
-    await shoot(page, 'setting');
+    await expectOnScreen(page, settings.locator('#userExit'));
+    await checkAtPhoneSizes(page, 'setting', [settings.locator('#userExit'), settings.locator('#vers')]);
     await settings.locator('#abt').click();
     const about = win(page, 'abt');
     await about.locator('#erweima').waitFor();
-    await shoot(page, 'about');
+    await checkAtPhoneSizes(page, 'about', [about.locator('#erweima')]);
     await about.locator('#jies').click();
     await win(page, 'jies').locator('.introduce-text').waitFor();
-    await shoot(page, 'introduce');
+    await checkAtPhoneSizes(page, 'introduce', [win(page, 'jies').locator('.introduce-text')]);
     await win(page, 'jies').locator('.page-header-back').click();
     await about.locator('#erweima').click();
     const qr = win(page, 'erweima').locator('#qrcode');
     await qr.waitFor();
     expect(await qr.evaluate((img: HTMLImageElement) => [img.width, img.height])).toEqual([200, 200]);
-    await shoot(page, 'erweima');
+    await checkAtPhoneSizes(page, 'erweima', [qr]);
 
     const pixels = await qr.evaluate(async (img: HTMLImageElement) => {
       await img.decode();
@@ -232,7 +198,7 @@ describe('settings journeys', () => {
     const friend = await newPhone(journey.browser, address);
     const invite = friend.page;
     expect(await invite.locator('.lead').textContent()).toContain('138****0007');
-    await shoot(invite, 'invitation');
+    await checkAtPhoneSizes(invite, 'invitation', [invite.locator('#register')]);
     await invite.locator('#friendPhone').fill('13900000777');
     await invite.locator('#getCode').click();
     await invite.locator('.note.info').waitFor();
@@ -241,7 +207,7 @@ describe('settings journeys', () => {
     await invite.locator('#password2').fill('friend2026');
     await invite.locator('#register').click();
     await expect.poll(() => invite.locator('.note.info').textContent()).toContain('注册成功');
-    await shoot(invite, 'invitation-done');
+    await checkAtPhoneSizes(invite, 'invitation-done', [invite.locator('#openApp')]);
     const { invitations } = await journey.stack.devData<{ invitations: { inviter_phone: string; invitee_phone: string }[] }>('invitations');
     expect(invitations).toEqual([expect.objectContaining({ inviter_phone: '13800000007', invitee_phone: '13900000777' })]);
     await friend.context.close();
@@ -257,7 +223,7 @@ describe('settings journeys', () => {
 
     await settings.locator('#feedback').click();
     const feedback = win(page, 'feedback');
-    await shoot(page, 'feedback');
+    await checkAtPhoneSizes(page, 'feedback', [feedback.locator('#commitYijian')]);
     await feedback.locator('#textarea').fill('希望多些周末的兼职');
     await feedback.locator('#commitYijian').click();
     await expect.poll(() => toast(page).last().textContent()).toBe('感谢您的反馈');
@@ -269,7 +235,7 @@ describe('settings journeys', () => {
     await markDataCache(page);
     await settings.locator('#userExit').click();
     await expect.poll(() => page.locator('.van-dialog__message').last().textContent()).toBe('亲，真的要退出吗？不再看看？');
-    await shoot(page, 'logout-dialog');
+    await checkAtPhoneSizes(page, 'logout-dialog', [page.locator('.van-dialog__cancel').last()]);
     await page.locator('.van-dialog__cancel').last().click();
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => localStorage.getItem('isLogin'))).toBe('true');
@@ -277,7 +243,7 @@ describe('settings journeys', () => {
     await settings.locator('#userExit').click();
     await page.locator('.van-dialog__confirm').last().click();
     await expect.poll(() => page.evaluate(() => [localStorage.getItem('isLogin'), localStorage.getItem('TOKEN')])).toEqual([null, token]);
-    await expectTappable(win(page, 'login').locator('#loginbtn'));
+    await expectOnScreen(page, win(page, 'login').locator('#loginbtn'));
     expect((await cacheState(page)).marker).toBe(false);
     // the account tab asks for the login again, and requests still carry the stored token
     const sent = page.waitForRequest((r) => r.url().endsWith('/getStuInfo.json'));

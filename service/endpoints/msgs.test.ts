@@ -129,6 +129,23 @@ describe('changing the login password', () => {
     await loginToken('13800000003', md5Hex('fresh2027'));
   });
 
+  it('ends the student’s other sessions and keeps the one that changed it', async () => {
+    const here = await loginToken('13800000003');
+    const elsewhere = await loginToken('13800000003');
+    const otherStudent = await loginToken('13800000004');
+    expect((await change(here, 'lirra2026', 'fresh2027')).RSPCOD).toBe('000000');
+    expect((await service.call('getStuInfo.json', '{}', here)).RSPCOD).toBe('000000');
+    expect((await service.call('getStuInfo.json', '{}', elsewhere)).RSPCOD).toBe('900001');
+    expect((await service.call('getStuInfo.json', '{}', otherStudent)).RSPCOD).toBe('000000');
+  });
+
+  it('a refused change ends no session', async () => {
+    const here = await loginToken('13800000003');
+    const elsewhere = await loginToken('13800000003');
+    expect((await change(here, 'wrong0', 'fresh2027')).RSPMSG).toBe('原密码不正确');
+    expect((await service.call('getStuInfo.json', '{}', elsewhere)).RSPCOD).toBe('000000');
+  });
+
   it('refuses a wrong old password and keeps the password; five wrong ones lock like logins', async () => {
     const token = await loginToken('13800000003');
     expect(await change(token, 'wrong0', 'fresh2027')).toMatchObject({ RSPMSG: '原密码不正确' });

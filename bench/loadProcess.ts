@@ -1,0 +1,31 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// Starts the load generator (autocannon, autocannonLoad.ts) in a process of its own, so that it
+// takes nothing from the service under test, and reads its figures.
+
+export interface LoadFigures {
+  p50: number;
+  p99: number;
+  requests: number;
+  perSecond: number;
+  errors: number;
+  refused: number;
+}
+
+const worker = path.join(path.dirname(fileURLToPath(import.meta.url)), 'autocannonLoad.ts');
+
+export function loadInProcess(url: string, connections: number, bodies: string[], seconds: number): Promise<LoadFigures> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', worker, JSON.stringify({ url, connections, seconds, bodies })], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      const line = out.trim().split('\n').pop() ?? '';
+      if (code !== 0 || !line.startsWith('{')) reject(new Error(`load generator ended with ${code}: ${out}`));
+      else resolve(JSON.parse(line) as LoadFigures);
+    });
+  });
+}
