@@ -65,8 +65,11 @@ describe('message journeys', () => {
     const unread = () => journey.stack.db.prepare("SELECT COUNT(*) FROM messages m JOIN students s ON s.id = m.student_id WHERE s.phone = '13800000003' AND m.is_read = 0").pluck().get();
     expect(unread()).toBe(0);
 
+    // back closes the list, and the centre preloads a new one: the old section leaves the page
+    // (it may do so between two looks, so the section itself is watched, not the count)
+    const closedList = await page.locator('section[data-window="izq"]').elementHandle();
     await list.locator('.page-header-back').click();
-    await expect.poll(() => page.locator('section[data-window="izq"]').count()).toBe(0);
+    await expect.poll(() => closedList?.evaluate((section) => section.isConnected)).toBe(false);
     await expect.poll(() => page.locator('section[data-window="izq"]').count()).toBe(1);
     await centre.locator('.page-header-back').click();
     await expect.poll(() => main.locator('#noticeCount').isVisible()).toBe(false);
