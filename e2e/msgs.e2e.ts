@@ -5,6 +5,7 @@ import { mainWin, newPhone, skipGuide, toast, win } from './support/browser';
 import { useJourney } from './support/journey';
 import { loginAs } from './support/login';
 import { checkAtPhoneSizes, expectOnScreen } from './support/geometry';
+import { expectAccessible } from './support/axe';
 import { BUILD_CACHE_PREFIX, DATA_CACHE } from '../src/platform/installer/builds';
 
 const journey = useJourney();
@@ -65,12 +66,12 @@ describe('message journeys', () => {
     const unread = () => journey.stack.db.prepare("SELECT COUNT(*) FROM messages m JOIN students s ON s.id = m.student_id WHERE s.phone = '13800000003' AND m.is_read = 0").pluck().get();
     expect(unread()).toBe(0);
 
-    // back closes the list, and the centre preloads a new one: the old section leaves the page
-    // (it may do so between two looks, so the section itself is watched, not the count)
-    const closedList = await page.locator('section[data-window="izq"]').elementHandle();
+    // back closes the list and the centre preloads a new one: the old section goes, a new one comes
+    // (told apart by a mark on the old one, since the gap between them can be shorter than a poll)
+    await list.evaluate((section) => section.setAttribute('data-old', ''));
     await list.locator('.page-header-back').click();
-    await expect.poll(() => closedList?.evaluate((section) => section.isConnected)).toBe(false);
-    await expect.poll(() => page.locator('section[data-window="izq"]').count()).toBe(1);
+    await expect.poll(() => page.locator('section[data-window="izq"][data-old]').count()).toBe(0);
+    await expect.poll(() => page.locator('section[data-window="izq"]:not([data-old])').count()).toBe(1);
     await centre.locator('.page-header-back').click();
     await expect.poll(() => main.locator('#noticeCount').isVisible()).toBe(false);
     await context.close();
@@ -202,6 +203,7 @@ describe('settings journeys', () => {
     const invite = friend.page;
     expect(await invite.locator('.lead').textContent()).toContain('138****0007');
     await checkAtPhoneSizes(invite, 'invitation', [invite.locator('#register')]);
+    await expectAccessible(invite);
     await invite.locator('#friendPhone').fill('13900000777');
     await invite.locator('#getCode').click();
     await invite.locator('.note.info').waitFor();
@@ -211,6 +213,7 @@ describe('settings journeys', () => {
     await invite.locator('#register').click();
     await expect.poll(() => invite.locator('.note.info').textContent()).toContain('注册成功');
     await checkAtPhoneSizes(invite, 'invitation-done', [invite.locator('#openApp')]);
+    await expectAccessible(invite);
     const { invitations } = await journey.stack.devData<{ invitations: { inviter_phone: string; invitee_phone: string }[] }>('invitations');
     expect(invitations).toEqual([expect.objectContaining({ inviter_phone: '13800000007', invitee_phone: '13900000777' })]);
     await friend.context.close();
