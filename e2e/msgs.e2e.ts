@@ -65,9 +65,12 @@ describe('message journeys', () => {
     const unread = () => journey.stack.db.prepare("SELECT COUNT(*) FROM messages m JOIN students s ON s.id = m.student_id WHERE s.phone = '13800000003' AND m.is_read = 0").pluck().get();
     expect(unread()).toBe(0);
 
+    // back closes the list and the centre preloads a new one: the old section goes, a new one comes
+    // (told apart by a mark on the old one, since the gap between them can be shorter than a poll)
+    await list.evaluate((section) => section.setAttribute('data-old', ''));
     await list.locator('.page-header-back').click();
-    await expect.poll(() => page.locator('section[data-window="izq"]').count()).toBe(0);
-    await expect.poll(() => page.locator('section[data-window="izq"]').count()).toBe(1);
+    await expect.poll(() => page.locator('section[data-window="izq"][data-old]').count()).toBe(0);
+    await expect.poll(() => page.locator('section[data-window="izq"]:not([data-old])').count()).toBe(1);
     await centre.locator('.page-header-back').click();
     await expect.poll(() => main.locator('#noticeCount').isVisible()).toBe(false);
     await context.close();

@@ -42,7 +42,7 @@ describe('friends at work', () => {
     expect(screen.rows()[0]).toContain('老孙报名了');
     expect(screen.rows()[0]).toContain('人员已满');
     expect(screen.rows()[1]).toContain('0003报名了');
-    expect(screen.wrapper.findAll('.friend-photo').map((img) => img.attributes('src'))).toEqual(['/lirrafile/avatars/a01.svg', expect.stringContaining('defaultAvatar')]);
+    expect(screen.wrapper.findAll('.job-row-photo').map((img) => img.attributes('src'))).toEqual(['/lirrafile/avatars/a01.svg', expect.stringContaining('defaultAvatar')]);
     expect(screen.waitingTexts).toContain('正在匹配你的好友，请耐心等待...');
     expect(dialogState.waiting).toEqual([]);
     expect(findWindow('jobinfo')).toBeDefined();
