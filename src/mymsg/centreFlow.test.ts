@@ -10,9 +10,11 @@ registerPages(pages);
 
 const NOTICE = { NOTICE_TITLE: '寒假安全提醒', NOTICE_BODY: '请注意兼职安全', NOTICE_ISSUE_DATE: '2026-01-10' };
 
+/** Waits, up to 5 s of real time (pages load as chunks), until the check holds. */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
+  const deadline = Date.now() + 5000;
+  while (!check() && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
     await flushAll();
   }
   expect(check()).toBe(true);
