@@ -10,11 +10,10 @@ registerPages(pages);
 
 const NOTICE = { NOTICE_TITLE: '寒假安全提醒', NOTICE_BODY: '请注意兼职安全', NOTICE_ISSUE_DATE: '2026-01-10' };
 
-/** Waits, up to 5 s of real time (pages load as chunks), until the check holds. */
 async function until(check: () => boolean): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!check() && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
+  // real time: under a full parallel run the pages take a while to arrive
+  for (let i = 0; i < 600 && !check(); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
     await flushAll();
   }
   expect(check()).toBe(true);
