@@ -133,7 +133,8 @@ describe('the profile', () => {
     await profile.locator('.page-header-back').click();
     await expect.poll(() => accountAvatar.getAttribute('src')).toBe(`/lirrafile/${stored}`);
     await expect.poll(() => accountAvatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    await checkAtPhoneSizes(page, 'account-with-photo', [accountAvatar]);
+    // the account tab is the shell's screen; its own accessibility is its journey's to check
+    await checkAtPhoneSizes(page, 'account-with-photo', [accountAvatar], { accessibility: false });
     await page.context().close();
   });
 });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { PHONES, placements, settled } from './screen';
+import { seriousViolations } from './a11y';
 
 // Layout checks of the journeys on the shared geometry of ./screen (across the screen, in view, on
 // top), after whatever passes over the screen for a moment; and the screenshots of each screen at
@@ -34,9 +35,18 @@ export async function expectOnScreen(page: Page, ...targets: Locator[]): Promise
 
 export const SCREENSHOT_DIR = path.resolve(process.cwd(), process.env.E2E_SCREENSHOT_DIR ?? '.tmp/screens');
 
-/** At each phone size the targets are on screen, and a screenshot is taken (<dir>/<name>-<w>x<h>.png). */
-export async function checkAtPhoneSizes(page: Page, name: string, targets: Locator[] = []): Promise<void> {
+/**
+ * At each phone size the targets are on screen, and a screenshot is taken (<dir>/<name>-<w>x<h>.png);
+ * the window of the first target has no serious or critical accessibility violation.
+ */
+export async function checkAtPhoneSizes(page: Page, name: string, targets: Locator[] = [], options: { accessibility?: boolean } = {}): Promise<void> {
   fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const first = targets[0];
+  if (first && options.accessibility !== false) {
+    const scope = first.locator('xpath=ancestor-or-self::*[@data-window or @data-sandbox][1]');
+    const violations = await seriousViolations(page, scope);
+    if (violations.length) throw new Error(`${name}: ${violations.join('; ')}`);
+  }
   for (const size of [...PHONES].reverse()) {
     await page.setViewportSize(size);
     await page.waitForTimeout(150);
