@@ -5,6 +5,7 @@ import { mainWin, newPhone, skipGuide, toast, win } from './support/browser';
 import { useJourney } from './support/journey';
 import { loginAs } from './support/login';
 import { checkAtPhoneSizes, expectOnScreen } from './support/geometry';
+import { expectAccessible } from './support/axe';
 import { BUILD_CACHE_PREFIX, DATA_CACHE } from '../src/platform/installer/builds';
 
 const journey = useJourney();
@@ -202,6 +203,7 @@ describe('settings journeys', () => {
     const invite = friend.page;
     expect(await invite.locator('.lead').textContent()).toContain('138****0007');
     await checkAtPhoneSizes(invite, 'invitation', [invite.locator('#register')]);
+    await expectAccessible(invite);
     await invite.locator('#friendPhone').fill('13900000777');
     await invite.locator('#getCode').click();
     await invite.locator('.note.info').waitFor();
@@ -211,6 +213,7 @@ describe('settings journeys', () => {
     await invite.locator('#register').click();
     await expect.poll(() => invite.locator('.note.info').textContent()).toContain('注册成功');
     await checkAtPhoneSizes(invite, 'invitation-done', [invite.locator('#openApp')]);
+    await expectAccessible(invite);
     const { invitations } = await journey.stack.devData<{ invitations: { inviter_phone: string; invitee_phone: string }[] }>('invitations');
     expect(invitations).toEqual([expect.objectContaining({ inviter_phone: '13800000007', invitee_phone: '13900000777' })]);
     await friend.context.close();

@@ -62,20 +62,20 @@ function page(title: string, body: string): string {
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${esc(title)}</title>
 <style>
-body{margin:0;font-family:system-ui,"Noto Sans CJK SC",sans-serif;background:#f4f4f4;color:#333}
+body{margin:0;font-family:system-ui,"Noto Sans CJK SC",sans-serif;background:#f4f4f4;color:#222}
 header{background:#2a2a2a;color:#fff;text-align:center;padding:14px;font-size:17px}
 main{padding:16px;max-width:480px;margin:0 auto}
 .lead{margin:8px 0 16px;line-height:1.6}
 form{background:#fff;border-radius:8px;padding:4px 16px 16px}
-label{display:block;padding:12px 0 4px;font-size:14px;color:#666}
+label{display:block;padding:12px 0 4px;font-size:14px;color:#595959}
 input{box-sizing:border-box;width:100%;font-size:16px;padding:10px;border:1px solid #ddd;border-radius:6px}
 .code{display:flex;gap:8px}.code input{flex:1}
-button{font-size:16px;border:0;border-radius:22px;padding:12px;background:#ff6a2c;color:#fff}
+button{font-size:16px;border:0;border-radius:22px;padding:12px;background:#c2410c;color:#fff}
 .code button{border-radius:6px;padding:10px 12px;font-size:14px;white-space:nowrap}
 .submit{display:block;width:100%;margin-top:20px}
 .note{padding:10px 12px;border-radius:6px;margin-bottom:12px}
-.note.error{background:#fff1f0;color:#cf1322}.note.info{background:#f0f9eb;color:#389e0d}
-a{color:#ff6a2c}
+.note.error{background:#fff1f0;color:#cf1322}.note.info{background:#f0f9eb;color:#237804}
+a{color:#c2410c}
 </style></head>
 <body><header>${esc(title)}</header><main>${body}</main></body></html>`;
 }

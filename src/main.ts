@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import './shared/theme.css';
+import './shared/interaction.css';
 import { onPageFailure, registerPages } from './platform/pages';
 import { configureWindows, createLaunchWindow } from './platform/windows';
 import { dialogs } from './platform/dialogs';

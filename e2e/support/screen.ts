@@ -47,3 +47,17 @@ export async function misplaced(elements: Locator): Promise<number[]> {
 export async function settled(window: Locator): Promise<void> {
   await window.evaluate((section) => Promise.all(section.getAnimations().map((animation) => animation.finished)));
 }
+
+/**
+ * A picture of the screen as it stands, once every animation has ended: into SCREENS_DIR when set
+ * (docs/screens for the README), else into .tmp/screens to look at.
+ */
+export async function screenshot(page: import('playwright-core').Page, name: string): Promise<string> {
+  const { default: path } = await import('node:path');
+  const dir = process.env.SCREENS_DIR ?? '.tmp/screens';
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForTimeout(150);
+  const file = path.join(dir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

@@ -88,7 +88,7 @@ describe('job detail', () => {
     expect(service.sent('getStuInfo.json').map((r) => r.REQ_MESSAGE)).toEqual(['{"a":1}']);
     expect(service.sent('savePartjob.json').map((r) => r.REQ_MESSAGE)).toEqual(['{"JOB_ID":"12"}']);
     expect(toast.mock.calls).toEqual([['收藏成功']]);
-    expect(el('collect')?.textContent).toContain('★');
+    expect(el('collect')?.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe('starFilled');
   });
 
   it('asks once for a quick second tap on the star, and again after a failure', async () => {
@@ -103,7 +103,7 @@ describe('job detail', () => {
     await service.release();
     await settle();
     expect(service.sent('savePartjob.json')).toHaveLength(1);
-    expect(el('collect')?.textContent).toContain('☆');
+    expect(el('collect')?.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe('star');
     el('collect')?.click();
     await settle();
     expect(service.sent('savePartjob.json')).toHaveLength(2);

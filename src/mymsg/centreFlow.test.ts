@@ -11,7 +11,8 @@ registerPages(pages);
 const NOTICE = { NOTICE_TITLE: '寒假安全提醒', NOTICE_BODY: '请注意兼职安全', NOTICE_ISSUE_DATE: '2026-01-10' };
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) {
+  // real time: under a full parallel run the pages take a while to arrive
+  for (let i = 0; i < 600 && !check(); i++) {
     await new Promise((resolve) => setTimeout(resolve, 5));
     await flushAll();
   }

@@ -26,7 +26,7 @@ const studentReply = replyOf({ RSPDATA: studentInfo });
 /** The student record; the gates ask with {"a":1}, the account tab with {}. */
 export const getStuInfo = (message: typeof EMPTY_MESSAGE | typeof A_ONE_MESSAGE = EMPTY_MESSAGE) => exchange('getStuInfo.json', message, studentReply);
 
-export const getUrAvailaCard = () => exchange('getUrAvailaCard.json', EMPTY_KEY_MESSAGE, replyOf({ BANKLIST: list(record({ AUDIT_STATUS: text })) }));
+export const getUrAvailaCard = () => exchange('getUrAvailaCard.json', EMPTY_KEY_MESSAGE, replyOf({ BANKLIST: list(record({ AUDIT_STATUS: text, CARD_ID: text, CARD_NO: text })) }));
 
 export const checkLogin = () => exchange('checkLogin.json', EMPTY_MESSAGE, replyOf({}));
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { WINDOWS, findWindow, openWindow, preloadWindow, sendTo, windowDefaults, type WindowId } from './windowCatalogue';
+import { OTHER_PAGES, WINDOWS, findWindow, openWindow, preloadWindow, sendTo, windowDefaults, type WindowId } from './windowCatalogue';
 import { PAGE_TABLE } from './registry';
 import { addPageEventHandler, markReady } from '../platform/windows';
 
@@ -39,7 +39,7 @@ describe('the window catalogue', () => {
   });
 
   it('every built page has a window, and every window names a page path', () => {
-    const pages = new Set(Object.values(WINDOWS).map((entry) => entry.page));
+    const pages = new Set([...Object.values(WINDOWS).map((entry) => entry.page), ...Object.values(OTHER_PAGES).flat()]);
     for (const path of Object.keys(PAGE_TABLE)) expect(pages, path).toContain(path);
     for (const entry of Object.values(WINDOWS)) expect(entry.page).toMatch(/^view\/[A-Za-z_/]+$/);
   });

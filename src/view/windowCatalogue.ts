@@ -96,6 +96,11 @@ export const WINDOWS = {
 
 export type WindowId = keyof typeof WINDOWS;
 
+/** Pages that an id shows besides its own: `mmsz` is the second step of two flows. */
+export const OTHER_PAGES: Partial<Record<WindowId, readonly string[]>> = {
+  mmsz: ['view/sysup/exchange_pwd_xiugaiTwo'],
+};
+
 function entryOf(id: string): WindowEntry | undefined {
   return Object.hasOwn(WINDOWS, id) ? (WINDOWS as Record<string, WindowEntry>)[id] : undefined;
 }
