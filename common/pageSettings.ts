@@ -11,3 +11,14 @@ export function settingsScript(settings: Record<string, unknown>): string {
 export function withSettings(page: string, settings: Record<string, unknown>): string {
   return page.replace(SETTINGS_PLACEHOLDER, () => settingsScript(settings));
 }
+
+/** The settings script a served page carries, or null when it has none. */
+export function settingsScriptOf(page: string): string | null {
+  return /<script>window\.LIRRA_SETTINGS=[^<]*<\/script>/.exec(page)?.[0] ?? null;
+}
+
+/** The page with its settings script replaced by the given one (or unchanged when it has none). */
+export function withSettingsScript(page: string, script: string): string {
+  const current = settingsScriptOf(page);
+  return current === null ? page : page.replace(current, () => script);
+}

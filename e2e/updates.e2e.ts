@@ -90,6 +90,8 @@ describe('the installed app and its updates', () => {
     // the new build reports its version; nothing newer is offered to it
     await expect.poll(() => sentVersions.at(-1), { timeout: 10_000 }).toBe(NEXT);
     expect(sentVersions).toEqual(['1.1.8', '1.1.8', NEXT]);
+    // the new page ran the service's settings, under the service's content policy
+    expect(await page.evaluate(() => window.LIRRA_SETTINGS?.hotline)).toBe('400-820-6688');
     await page.waitForTimeout(500);
     expect(await dialog(page).allTextContents()).toEqual([]);
     // and it still starts as the new version, which the settings show under 当前版本
@@ -161,6 +163,30 @@ describe('the installed app and its updates', () => {
     expect(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).workerStart)).toBeGreaterThan(0);
     await context.close();
     await stack.close();
+  });
+
+  it('takes changed settings of the service into the installed page for the next start', async () => {
+    const first = await startStack();
+    const { context, page } = await installedPhone(first);
+    const hotline = () => page.evaluate(() => window.LIRRA_SETTINGS?.hotline);
+    expect(await hotline()).toBe('400-820-6688');
+    const port = Number(new URL(first.url).port);
+    await first.close();
+    // the same address, now with another hotline
+    const second = await startStack({ port, hotline: '400-111-2222' });
+    try {
+      await restart(page);
+      await expect
+        .poll(async () => {
+          await restart(page);
+          return hotline();
+        }, { timeout: 15_000 })
+        .toBe('400-111-2222');
+      expect(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).workerStart)).toBeGreaterThan(0);
+    } finally {
+      await context.close();
+      await second.close();
+    }
   });
 
   it('is installable, and starts again from its own storage with the service stopped, then toasts the failure of its first request', async () => {

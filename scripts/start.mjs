@@ -39,18 +39,21 @@ function newest(target) {
   return latest;
 }
 
-function builtKeyId() {
+/** What the build in dist/ says of itself: its version and the key it trusts. */
+function builtInfo() {
   try {
-    return JSON.parse(fs.readFileSync(path.join(root, 'dist', 'lirra-build.json'), 'utf8')).updateKeyId ?? '';
+    return JSON.parse(fs.readFileSync(path.join(root, 'dist', 'lirra-build.json'), 'utf8'));
   } catch {
-    return '';
+    return {};
   }
 }
+const version = process.env.LIRRA_VERSION ?? JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).version;
 
 const stamp = path.join(root, 'dist', 'index.html');
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => newest(path.join(root, p)));
+const sources = ['src', 'common', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => newest(path.join(root, p)));
 const builtAt = fs.existsSync(stamp) ? fs.statSync(stamp).mtimeMs : 0;
-if (Math.max(...sources) > builtAt || builtKeyId() !== keyId) {
+const built = builtInfo();
+if (Math.max(...sources) > builtAt || built.updateKeyId !== keyId || built.version !== version) {
   console.log('Building the app...');
   const env = { ...process.env, UPDATE_PUBLIC_KEY: updatePublicKey };
   const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env });

@@ -27,7 +27,8 @@ export interface Stack {
 /** The built app; E2E_APP_DIR lets parallel runs build into folders of their own. */
 export const APP_DIR = path.resolve(process.cwd(), process.env.E2E_APP_DIR ?? 'dist');
 
-export async function startStack(): Promise<Stack> {
+/** Settings may be changed for a journey; a port of 0 (the default) is a free one. */
+export async function startStack(overrides: Partial<ServiceSettings> = {}): Promise<Stack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-e2e-'));
   const settings: ServiceSettings = {
     ...settingsFromEnv({ DATA_DIR: dataDir }),
@@ -35,12 +36,13 @@ export async function startStack(): Promise<Stack> {
     logLevel: 'warn',
     port: 0,
     updatePublicKey: journeySigningKey(APP_DIR).publicKey,
+    ...overrides,
   };
   const store = openStore(dataDir);
   const db = store.sqlite;
   await seedDatabase(store.db);
   const app: FastifyInstance = await buildApp(store, settings);
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  await app.listen({ host: '127.0.0.1', port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const url = `http://127.0.0.1:${port}/`;

@@ -62,6 +62,17 @@ describe('installing an update package', () => {
     expect(Object.keys(memory.contents())).toContain(RUNNING.cache);
   });
 
+  it("carries the running page's settings script and the content policy that allows it into the new page", async () => {
+    const running = await caches.open(RUNNING.cache);
+    const script = '<script>window.LIRRA_SETTINGS={"md5Key":"ServedSignKey123"}</script>';
+    const policy = "script-src 'self' 'sha256-abc'";
+    await running.put(new URL('index.html', location.origin).href, new Response(`<html><head>${script}</head></html>`, { headers: { 'Content-Security-Policy': policy } }));
+    expect((await installUpdate(await saved(await makePackage('1.1.9', publisher)), options())).ok).toBe(true);
+    const page = await caches.match(new URL('index.html', location.origin).href, { cacheName: (await readActiveBuild())!.cache });
+    expect(await page!.text()).toContain(`<head>${script}</head>`);
+    expect(page!.headers.get('Content-Security-Policy')).toBe(policy);
+  });
+
   const refused: [string, () => Promise<Uint8Array>, string][] = [
     ['a bad signature', async () => rezip(await makePackage('1.1.9', publisher), (e) => ({ ...e, [SIGNATURE_ENTRY]: e[SIGNATURE_ENTRY]!.map((b, i) => (i === 0 ? b ^ 1 : b)) })), 'SIGNATURE_INVALID'],
     ['a package signed by another key', () => makePackage('1.1.9', stranger), 'SIGNATURE_INVALID'],

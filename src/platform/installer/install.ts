@@ -1,5 +1,5 @@
 import { openUpdatePackage, PACKAGE_ERRORS, type PackageErrorCode } from '../../../common/updatePackage';
-import { SETTINGS_PLACEHOLDER, withSettings } from '../../../common/pageSettings';
+import { SETTINGS_PLACEHOLDER, settingsScript, settingsScriptOf, withSettingsScript } from '../../../common/pageSettings';
 import { readAppFile } from './appFiles';
 import {
   BUILD_CACHE_PREFIX,
@@ -9,6 +9,7 @@ import {
   markBuildComplete,
   readActiveBuild,
   writeActiveBuild,
+  type ActiveBuild,
 } from './builds';
 import { TRUSTED_UPDATE_KEY } from './trustedKey';
 
@@ -62,16 +63,37 @@ function randomId(): string {
   return [...crypto.getRandomValues(new Uint8Array(6))].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-async function writeBuild(cacheName: string, files: Map<string, Uint8Array>, settings: Record<string, unknown>): Promise<boolean> {
+/** What the new build's page takes from the running one: its settings script and its policy. */
+interface PageContext {
+  script: string;
+  policy: string | null;
+}
+
+// The running page's settings script and the content policy that allows it travel together, so
+// the new page runs its settings under the same policy; without a running page, the settings the
+// page was given, and no policy of the service's.
+async function runningPage(build: ActiveBuild | null, settings: Record<string, unknown>): Promise<PageContext> {
+  const page = build ? await caches.match(new URL('index.html', globalThis.location.origin).href, { cacheName: build.cache }) : undefined;
+  const script = page ? settingsScriptOf(await page.clone().text()) : null;
+  if (page && script) return { script, policy: page.headers.get('Content-Security-Policy') };
+  return { script: settingsScript(settings), policy: null };
+}
+
+function pageResponse(data: Uint8Array, context: PageContext): Response {
+  const page = new TextDecoder().decode(data);
+  const body = page.includes(SETTINGS_PLACEHOLDER) ? page.replace(SETTINGS_PLACEHOLDER, () => context.script) : withSettingsScript(page, context.script);
+  const headers: Record<string, string> = { 'Content-Type': contentType('index.html') };
+  if (context.policy) headers['Content-Security-Policy'] = context.policy;
+  return new Response(body, { headers });
+}
+
+async function writeBuild(cacheName: string, files: Map<string, Uint8Array>, context: PageContext): Promise<boolean> {
   try {
     const cache = await caches.open(cacheName);
     for (const [path, data] of files) {
-      let body: BodyInit = new Blob([data.slice().buffer as ArrayBuffer]);
-      if (path === 'index.html') {
-        const page = new TextDecoder().decode(data);
-        body = page.includes(SETTINGS_PLACEHOLDER) ? withSettings(page, settings) : page;
-      }
-      await cache.put(new URL(path, globalThis.location.origin).href, new Response(body, { headers: { 'Content-Type': contentType(path) } }));
+      const response =
+        path === 'index.html' ? pageResponse(data, context) : new Response(new Blob([data.slice().buffer as ArrayBuffer]), { headers: { 'Content-Type': contentType(path) } });
+      await cache.put(new URL(path, globalThis.location.origin).href, response);
     }
     if ((await cache.keys()).length !== files.size) return false;
     await markBuildComplete(cache);
@@ -91,7 +113,8 @@ export async function installUpdate(path: string, options: InstallOptions): Prom
 
   const previous = await readActiveBuild().catch(() => null);
   const cacheName = `${BUILD_CACHE_PREFIX}${opened.manifest.version}-${randomId()}`;
-  if (!(await writeBuild(cacheName, opened.files, options.settings))) {
+  const context = await runningPage(previous, options.settings).catch(() => ({ script: settingsScript(options.settings), policy: null }));
+  if (!(await writeBuild(cacheName, opened.files, context))) {
     await caches.delete(cacheName).catch(() => false);
     return failed('STORAGE_FAILED');
   }

@@ -14,6 +14,7 @@ import {
   type ActiveBuild,
 } from './builds';
 import { compareVersions } from '../../../common/version';
+import { settingsScriptOf, withSettingsScript } from '../../../common/pageSettings';
 
 // The installed app: serves the active build's files from the app's own storage, so that a
 // start needs no network for the app itself, and keeps the service's pictures in the data cache.
@@ -80,6 +81,28 @@ async function fromBuild(request: Request, path: string, fresh: boolean): Promis
   return fetch(request);
 }
 
+/**
+ * After a start from the installed page, the service's page is fetched in the background: when its
+ * settings (signing key, hotline, ...) changed, the installed page takes them for the next start.
+ */
+async function refreshSettings(): Promise<void> {
+  const build = await currentBuild();
+  if (!build) return;
+  const response = await fetch(fileUrl('index.html'), { cache: 'no-store' });
+  const fresh = response.ok ? settingsScriptOf(await response.text()) : null;
+  if (!fresh) return;
+  const cache = await caches.open(build.cache);
+  const installed = await cache.match(fileUrl('index.html'));
+  if (!installed) return;
+  const page = await installed.text();
+  if (settingsScriptOf(page) === fresh) return;
+  // the service's policy allows exactly its own settings script: the two go in together
+  const headers: Record<string, string> = { 'Content-Type': 'text/html; charset=utf-8' };
+  const policy = response.headers.get('Content-Security-Policy');
+  if (policy) headers['Content-Security-Policy'] = policy;
+  await cache.put(fileUrl('index.html'), new Response(withSettingsScript(page, fresh), { headers }));
+}
+
 async function fromDataCache(request: Request): Promise<Response> {
   const cache = await caches.open(DATA_CACHE);
   const hit = await cache.match(request);
@@ -113,7 +136,10 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   if (request.mode === 'navigate') {
-    if (isAppPage(url.pathname)) event.respondWith(fromBuild(request, 'index.html', true));
+    if (isAppPage(url.pathname)) {
+      event.respondWith(fromBuild(request, 'index.html', true));
+      event.waitUntil(refreshSettings().catch(() => undefined));
+    }
     return;
   }
   if (isDataPath(url.pathname)) {
