@@ -202,7 +202,11 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
     const files: UploadedFile[] = [];
     try {
       const admitted = request.isMultipart() ? await readMultipart(request, request.params.endpoint, files) : await admit(request, request.params.endpoint, isRecord(request.body) ? request.body : {});
-      if ('RSPCOD' in admitted) return admitted;
+      if ('RSPCOD' in admitted) {
+        // the rest of a refused upload is not worth receiving
+        if (request.isMultipart()) void reply.header('connection', 'close');
+        return admitted;
+      }
       const { endpoint, message, session } = admitted;
       return await endpoint.run({
         db: store.db,

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import crypto from 'node:crypto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestClient, type TestService } from '../testing/harness';
 import { md5Hex } from '../passwords';
 import { smsOutbox } from '../data/sms';
@@ -172,20 +173,18 @@ describe('wrong passwords', () => {
     expect(slowed.ms).toBeGreaterThanOrEqual(1495);
   });
 
-  it('an unknown phone costs as much time as a registered one with a wrong password', async () => {
+  it('an unknown phone costs the same hashing as a registered one with a wrong password', async () => {
     await start();
-    const median = async (phone: string) => {
-      const times: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        const started = performance.now();
-        await login(service.client(`10.0.3.${i}`), phone, md5Hex('wrong1'));
-        times.push(performance.now() - started);
-      }
-      return times.sort((a, b) => a - b)[2]!;
+    const scrypt = vi.spyOn(crypto, 'scrypt');
+    const hashesOf = async (phone: string) => {
+      scrypt.mockClear();
+      expect((await login(service.client('10.0.3.1'), phone, md5Hex('wrong1'))).RSPMSG).toBe('手机号或密码错误');
+      return scrypt.mock.calls.map((call) => call[3]);
     };
-    const registered = await median(STUDENT);
-    const unknown = await median('13999999999');
-    expect(unknown).toBeGreaterThan(registered * 0.5);
+    const registered = await hashesOf(STUDENT);
+    expect(registered).toHaveLength(1);
+    expect(await hashesOf('13999999999')).toEqual(registered);
+    scrypt.mockRestore();
   });
 
 });
