@@ -1,12 +1,13 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from '../app';
-import type { Db } from '../db/open';
-import { openStore, type DataDb } from '../data/store';
+import type { DataDb } from '../data/store';
 import { SEEDS, seedDatabase } from '../db/seed';
 import { sign } from '../envelope';
 import { testSettings, type ServiceSettings } from '../settings';
+import { openTestStore } from './testStore';
+import type { SqlProbe } from './sqlProbe';
 
-// Service tests: the whole service on an in-memory database, called through Fastify's inject by
+// Service tests: the whole service on a database of its own (testStore.ts), called through Fastify's inject by
 // clients that keep their cookies as a browser does.
 
 export interface TestClient {
@@ -18,8 +19,8 @@ export interface TestClient {
 
 export interface TestService extends TestClient {
   app: FastifyInstance;
-  /** the SQLite file under the data layer, for looking at rows */
-  db: Db;
+  /** plain SQL on the database under the data layer, for looking at rows */
+  db: SqlProbe;
   /** the data layer */
   data: DataDb;
   settings: ServiceSettings;
@@ -32,10 +33,14 @@ function setCookies(response: LightMyRequestResponse): string[] {
   return header === undefined ? [] : Array.isArray(header) ? header : [header];
 }
 
-function clientOf(app: FastifyInstance, settings: ServiceSettings, remoteAddress?: string): TestClient {
+/** A client of one app, or of several in turn (one request each, as a balancer would send them). */
+function clientOf(apps: FastifyInstance | FastifyInstance[], settings: ServiceSettings, remoteAddress?: string): TestClient {
   const jar = new Map<string, string>();
+  const all = Array.isArray(apps) ? apps : [apps];
+  let turn = 0;
   const inject = async (options: InjectOptions) => {
     const cookie = [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
+    const app = all[turn++ % all.length]!;
     const response = await app.inject({
       ...options,
       ...(remoteAddress ? { remoteAddress } : {}),
@@ -66,10 +71,36 @@ function clientOf(app: FastifyInstance, settings: ServiceSettings, remoteAddress
 
 export async function startTestService(overrides: Partial<ServiceSettings> = {}, options: AppOptions = {}): Promise<TestService> {
   const settings = testSettings(overrides);
-  const store = openStore('');
+  const store = await openTestStore();
   // seeded on the test's clock, so that the demo data's dates stand where the test expects them
   await seedDatabase(store.db, SEEDS, options.now?.() ?? new Date());
   const app = await buildApp(store, settings, options);
   const first = clientOf(app, settings);
-  return { ...first, app, db: store.sqlite, data: store.db, settings, client: (remoteAddress) => clientOf(app, settings, remoteAddress) };
+  return { ...first, app, db: store.sql, data: store.db, settings, client: (remoteAddress) => clientOf(app, settings, remoteAddress) };
+}
+
+export interface TestServiceGroup {
+  /** the services, each an app of its own (its own memory, as a process has) on one database */
+  services: TestService[];
+  /** a client whose requests go to the services in turn */
+  client: (remoteAddress?: string) => TestClient;
+  close: () => Promise<void>;
+}
+
+/** Several services on one database, as several processes behind one address. */
+export async function startServiceGroup(count: number, overrides: Partial<ServiceSettings> = {}, options: AppOptions = {}): Promise<TestServiceGroup> {
+  const settings = testSettings(overrides);
+  const store = await openTestStore();
+  await seedDatabase(store.db, SEEDS, options.now?.() ?? new Date());
+  const apps: FastifyInstance[] = [];
+  for (let i = 0; i < count; i++) apps.push(await buildApp(store, settings, options));
+  const services = apps.map((app) => ({ ...clientOf(app, settings), app, db: store.sql, data: store.db, settings, client: (remoteAddress?: string) => clientOf(app, settings, remoteAddress) }));
+  return {
+    services,
+    client: (remoteAddress) => clientOf(apps, settings, remoteAddress),
+    close: async () => {
+      for (const app of apps) await app.close();
+      await store.close();
+    },
+  };
 }
