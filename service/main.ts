@@ -1,5 +1,5 @@
 import { checkSettings } from './startupCheck';
-import { openStore } from './data/store';
+import { openConfiguredStore } from './data/store';
 import { seedDatabase } from './db/seed';
 import { DEMO_ACCOUNTS } from './db/seed/account';
 import { buildApp } from './app';
@@ -12,7 +12,7 @@ if (!checked.ok) {
   process.exit(1);
 }
 const { settings } = checked;
-const store = openStore(settings.dataDir);
+const store = await openConfiguredStore(settings);
 await seedDatabase(store.db);
 const app = await buildApp(store, settings);
 try {
