@@ -242,7 +242,7 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
   await app.register(fastifyStatic, { root: fileRoots, prefix: '/lirrafile/', index: false });
 
   await registerDevConsole(app, store, settings, now);
-  registerInvitationPage(app, store, settings, now);
+  registerInvitationPage(app, store, settings, now, limiter);
   registerUpdateDownloads(app, store.db);
 
   if (page) registerAppPages(app, settings, page.html);
