@@ -1,5 +1,7 @@
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
 import type { DataDb } from './store';
+import { engineOf } from './engine';
+import type { Engine } from '../db/migrations';
 import type { ApplicationsTable, Schema } from './schema';
 
 // Part-time jobs, the earn-tab pictures, favourites and the students' applications. Every
@@ -47,12 +49,13 @@ const TRIGRAM = 3;
 
 /**
  * The ids of jobs whose name, type, company or region holds the keyword. The one engine-specific
- * part of the feeds: SQLite's FTS5 table job_search with the trigram tokenizer.
+ * part of the feeds: SQLite's FTS5 table job_search with the trigram tokenizer; on PostgreSQL
+ * job_search is a plain table searched by ILIKE (FTS5's trigrams ignore ASCII case too).
  */
-function keywordMatches(keyword: string) {
-  if ([...keyword].length >= TRIGRAM) return sql<number>`(SELECT rowid FROM job_search WHERE job_search MATCH ${`"${keyword.replace(/"/g, '""')}"`})`;
+function keywordMatches(keyword: string, engine: Engine) {
+  if (engine === 'sqlite' && [...keyword].length >= TRIGRAM) return sql<number>`(SELECT rowid FROM job_search WHERE job_search MATCH ${`"${keyword.replace(/"/g, '""')}"`})`;
   const pattern = likePattern(keyword);
-  const like = (column: string) => sql`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`;
+  const like = (column: string) => sql`${sql.ref(column)} ${sql.raw(engine === 'sqlite' ? 'LIKE' : 'ILIKE')} ${pattern} ESCAPE '\\'`;
   // checked row by row along the feed's order, so a first page stops at its twentieth match
   return sql<number>`(SELECT s.rowid FROM job_search s WHERE s.rowid = j.id AND (${like('s.name')} OR ${like('s.job_type')} OR ${like('s.short_name')} OR ${like('s.region_name')}))`;
 }
@@ -108,7 +111,7 @@ export async function feedPage(db: DataDb, filter: FeedFilter, page: number, pag
   // page's own rows are joined afterwards, not the ones an offset skips.
   let found = jobsOf(db).where('j.created_at', '<', anchor);
   if (filter.regionId !== null) found = found.where('j.region_id', '=', filter.regionId);
-  if (filter.keyword) found = found.where(sql<boolean>`j.id IN ${keywordMatches(filter.keyword)}`);
+  if (filter.keyword) found = found.where(sql<boolean>`j.id IN ${keywordMatches(filter.keyword, engineOf(db))}`);
   let total = memory.totals.get(filterKey);
   if (total === undefined) {
     const counted = await found.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
