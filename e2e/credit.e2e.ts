@@ -120,7 +120,7 @@ describe('credit and the transaction password', () => {
     await expect.poll(() => overview.locator('#limit').textContent()).not.toBe('0.00');
     const before = await overview.locator('#PAID_AMT').textContent();
     const dueBefore = await overview.locator('#UNPAID_AMT').textContent();
-    await row.locator('.van-cell').first().click();
+    await row.locator('.expandable-head').click();
     await expect.poll(() => row.locator('.instalment-pay').isVisible()).toBe(true);
     expect(await row.locator('.instalment-pay').count()).toBe(1);
     await looksRight(page, 'myrefund', 'overview');

@@ -56,6 +56,7 @@ describe('message journeys', () => {
     expect(await centre.locator('[data-kind]').first().getAttribute('data-kind')).toBe('noticeMsg');
     await expectOnScreen(page, row);
     await checkAtPhoneSizes(page, 'latest', [row]);
+    await expectAccessible(page, 'section[data-window="latest"]');
 
     await row.click();
     const list = win(page, 'izq');
@@ -63,6 +64,7 @@ describe('message journeys', () => {
     expect(await list.locator('.msg-row-title').first().textContent()).toBe(`「${job}」已录用`);
     expect(await list.locator('.page-header-title').textContent()).toBe('我的赚钱');
     await checkAtPhoneSizes(page, 'earnMsg', [list.locator('.msg-row').first()]);
+    await expectAccessible(page, 'section[data-window="izq"]');
     const unread = () => journey.stack.db.prepare("SELECT COUNT(*) FROM messages m JOIN students s ON s.id = m.student_id WHERE s.phone = '13800000003' AND m.is_read = 0").pluck().get();
     expect(unread()).toBe(0);
 
@@ -110,7 +112,10 @@ describe('message journeys', () => {
       const notices = win(page, 'notice');
       await expect.poll(() => notices.isVisible()).toBe(true);
       await expect.poll(() => notices.locator('.msg-row-title').first().textContent()).toBe('春节期间客服时间调整');
-      if (round === 0) await checkAtPhoneSizes(page, 'noticesMsg', [notices.locator('.msg-row').first()]);
+      if (round === 0) {
+        await checkAtPhoneSizes(page, 'noticesMsg', [notices.locator('.msg-row').first()]);
+        await expectAccessible(page, 'section[data-window="notice"]');
+      }
       await notices.locator('.page-header-back').click();
     }
     await context.close();
@@ -170,10 +175,12 @@ describe('settings journeys', () => {
     await expect.poll(() => settings.locator('#vers').textContent()).toBe('1.1.8');
     await expectOnScreen(page, settings.locator('#userExit'));
     await checkAtPhoneSizes(page, 'setting', [settings.locator('#userExit'), settings.locator('#vers')]);
+    await expectAccessible(page, 'section[data-window="setting"]');
     await settings.locator('#abt').click();
     const about = win(page, 'abt');
     await about.locator('#erweima').waitFor();
     await checkAtPhoneSizes(page, 'about', [about.locator('#erweima')]);
+    await expectAccessible(page, 'section[data-window="abt"]');
     await about.locator('#jies').click();
     await win(page, 'jies').locator('.introduce-text').waitFor();
     await checkAtPhoneSizes(page, 'introduce', [win(page, 'jies').locator('.introduce-text')]);
@@ -183,6 +190,7 @@ describe('settings journeys', () => {
     await qr.waitFor();
     expect(await qr.evaluate((img: HTMLImageElement) => [img.width, img.height])).toEqual([200, 200]);
     await checkAtPhoneSizes(page, 'erweima', [qr]);
+    await expectAccessible(page, 'section[data-window="erweima"]');
 
     const pixels = await qr.evaluate(async (img: HTMLImageElement) => {
       await img.decode();
@@ -230,6 +238,7 @@ describe('settings journeys', () => {
     await settings.locator('#feedback').click();
     const feedback = win(page, 'feedback');
     await checkAtPhoneSizes(page, 'feedback', [feedback.locator('#commitYijian')]);
+    await expectAccessible(page, 'section[data-window="feedback"]');
     await feedback.locator('#textarea').fill('希望多些周末的兼职');
     await feedback.locator('#commitYijian').click();
     await expect.poll(() => toast(page).last().textContent()).toBe('感谢您的反馈');

@@ -34,6 +34,9 @@ async function openOverview(more: Record<string, Answer | Answer[]> = {}) {
   const spies = dialogSpies();
   const screen = await mountScreen(Myrefund, { id: 'myrefund', page: 'view/myrefund/myrefund', preload: true });
   await settle();
+  // every row opened, as a student tapping each header would have them
+  for (const head of (screen.wrapper.element as Element).querySelectorAll<HTMLElement>('.expandable-head')) head.click();
+  await settle();
   const figures = () => ['UNPAID_AMT', 'limit', 'PAID_AMT'].map((id) => screen.el(id)?.textContent);
   const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim();
   const loans = () => [...(screen.el('pendingList')?.querySelectorAll('.loan-row') ?? [])];
@@ -52,7 +55,7 @@ describe('loading the overview', () => {
   it('shows the applications under review in the reverse of the reply order, with their four lines', async () => {
     const o = await openOverview();
     const rows = [...(o.screen.el('applyList')?.querySelectorAll('.review-row') ?? [])];
-    expect(rows.map((r) => o.text(r.querySelector('.van-cell__title')))).toEqual([
+    expect(rows.map((r) => o.text(r.querySelector('.expandable-title')))).toEqual([
       '2026-12-03 10:00申请金额C00元,处于审核阶段',
       '2026-12-02 10:00申请金额B00元,处于审核阶段',
       '2026-12-01 10:00申请金额A00元,处于审核阶段',
@@ -94,8 +97,8 @@ describe('the loans being repaid', () => {
   it('asks for every loan\'s instalments at once, with the loan\'s id and method as texts', async () => {
     const o = await openOverview();
     expect(o.service.sent('getUrRepayWtDtl.json').map((r) => r.REQ_MESSAGE)).toEqual(['{"BORROW_ID":"B1","PAYMENT_TYPE":"1"}', '{"BORROW_ID":"B2","PAYMENT_TYPE":"2"}']);
-    expect(o.loans().map((l) => o.text(l.querySelector('.van-cell__title')))).toEqual(['提现金额1000.00元,分3期还款', '提现金额600.00元,分2期还款']);
-    expect(o.text(o.loans()[0]?.querySelector('.van-cell__value'))).toBe('2026-11-02');
+    expect(o.loans().map((l) => o.text(l.querySelector('.expandable-title')))).toEqual(['提现金额1000.00元,分3期还款', '提现金额600.00元,分2期还款']);
+    expect(o.text(o.loans()[0]?.querySelector('.expandable-value'))).toBe('2026-11-02');
   });
 
   it('method 1 with three instalments: three blocks, only the first with 还款, the third does nothing', async () => {
@@ -114,6 +117,22 @@ describe('the loans being repaid', () => {
     await settle();
     expect(o.service.sent('getUrRepayEdDtl.json').map((r) => r.REQ_MESSAGE)).toEqual(['{"REPAY_ID":"R1","BORROW_ID":"B1"}']);
     expect(findWindow('repayone')?.extras.data).toMatchObject({ RSPCOD: '000000', TOTAL_REPAY_AMT: '343.33', BORROW_ID: 'B1', REPAY_ID: 'R1' });
+  });
+
+  it('a loan opens and closes on its header, closed at first, its instalments already asked for', async () => {
+    const service = scriptedService(table());
+    const screen = await mountScreen(Myrefund, { id: 'myrefund', page: 'view/myrefund/myrefund', preload: true });
+    await settle();
+    const loan = screen.el('pendingList')?.querySelector('.loan-row');
+    const head = loan?.querySelector<HTMLElement>('.expandable-head');
+    expect([head?.getAttribute('aria-expanded'), loan?.querySelectorAll('.instalment').length, loan?.getAttribute('data-instalments')]).toEqual(['false', 0, '3']);
+    expect(service.sent('getUrRepayWtDtl.json')).toHaveLength(2);
+    head?.click();
+    await settle();
+    expect([head?.getAttribute('aria-expanded'), loan?.querySelectorAll('.instalment').length]).toEqual(['true', 3]);
+    head?.click();
+    await settle();
+    expect(loan?.querySelectorAll('.instalment').length).toBe(0);
   });
 
   it('method 2 whose first instalment has no due date shows the overdue line with 还款', async () => {

@@ -1,8 +1,9 @@
+import { shallowRef, type ShallowRef } from 'vue';
 import { store } from '../platform/store';
 import { call, type CallResult, type Exchange } from '../core/call';
 import { sameDigits } from '../core/fields';
 import { KEYS } from '../core/storeKeys';
-import type { InstalmentRow } from './api';
+import { getUrRepayWtDtl, type InstalmentRow, type PendingLoanRow } from './api';
 
 // The repayment overview's rules, apart from the screen: which figures a reply may replace, the
 // order of the rows under review, the text of each instalment block, and the token renewal after
@@ -46,4 +47,25 @@ export async function listCall<T extends { TOKEN?: string }>(exchange: Exchange<
     if (token !== null) store.setItem(KEYS.TOKEN, token);
   }
   return result;
+}
+
+/** A loan on screen with the blocks of its instalments, filled by its own reply. */
+export interface LoanRow {
+  loan: PendingLoanRow;
+  blocks: ShallowRef<{ instalment: InstalmentRow; view: InstalmentBlock }[]>;
+}
+
+/**
+ * The rows of a pending-loans reply. Each loan's instalments are asked for at once, before any row
+ * is drawn, so the requests of all loans run side by side; each reply fills only its own row, and
+ * a refused one is silent.
+ */
+export function loanRows(loans: readonly PendingLoanRow[]): LoanRow[] {
+  return loans.map((loan) => {
+    const row: LoanRow = { loan, blocks: shallowRef([]) };
+    void listCall(getUrRepayWtDtl(loan.BORROW_ID, loan.PAYMENT_TYPE), 'silent').then((result) => {
+      if (result.kind === 'ok') row.blocks.value = result.reply.repaymentList.map((instalment) => ({ instalment, view: instalmentBlock(loan.PAYMENT_TYPE, instalment) }));
+    });
+    return row;
+  });
 }
