@@ -5,7 +5,8 @@ import { execFileSync } from 'node:child_process';
 import Fastify from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, DEMO_POSITION, chromiumPath } from '../e2e/support/browser';
-import { buildApp } from '../service/app';
+import fastifyStatic from '@fastify/static';
+import { ASSETS_DIR, buildApp } from '../service/app';
 import { openStore } from '../service/data/store';
 import { seedDatabase } from '../service/db/seed';
 import { settingsFromEnv } from '../service/settings';
@@ -111,10 +112,13 @@ export async function run(): Promise<void> {
   const appAddress = app.server.address();
   const base = `http://127.0.0.1:${typeof appAddress === 'object' && appAddress ? appAddress.port : 0}`;
 
-  // the static page lives on an origin of its own, where no service worker is registered
+  // the static page lives on an origin of its own, where no service worker is registered, with
+  // the same stylesheets and pictures served beside it
   let staticPage = '';
   const plain = Fastify();
   plain.get('/', (_, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(staticPage));
+  await plain.register(fastifyStatic, { root: path.join(OUT, 'assets'), prefix: '/assets/', index: false, decorateReply: false });
+  await plain.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/lirrafile/', index: false, decorateReply: false });
   await plain.listen({ host: '127.0.0.1', port: 0 });
   const plainAddress = plain.server.address();
   const staticUrl = `http://127.0.0.1:${typeof plainAddress === 'object' && plainAddress ? plainAddress.port : 0}/`;
@@ -129,8 +133,8 @@ export async function run(): Promise<void> {
       await paints(page);
       await page.waitForTimeout(300);
       const markup = await page.evaluate(() => document.querySelector('#app')?.outerHTML ?? '');
-      const styles = await page.evaluate((origin) => [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => `<link rel="stylesheet" href="${origin}${l.getAttribute('href')}">`).join(''), base);
-      staticPage = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width,initial-scale=1">${styles}</head><body>${markup.replace(/src="\//g, `src="${base}/`)}</body></html>`;
+      const styles = await page.evaluate(() => [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.outerHTML).join(''));
+      staticPage = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width,initial-scale=1">${styles}</head><body>${markup}</body></html>`;
       await context.close();
     }
     const figures = { app: [] as Paints[], static: [] as Paints[] };
