@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
-// Unit and screen tests run in happy-dom; service tests run in node against an in-memory database.
+// Unit and screen tests run in happy-dom; service tests run in node against an in-memory database,
+// or PostgreSQL when TEST_DATABASE_URL is set.
 export default defineConfig({
   test: {
     // the app's debug lines are noise in test output
@@ -19,7 +20,13 @@ export default defineConfig({
         },
       },
       {
-        test: { name: 'service', include: ['service/**/*.test.ts', 'common/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'service',
+          include: ['service/**/*.test.ts', 'common/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'node',
+          // on PostgreSQL (TEST_DATABASE_URL) each service migrates and seeds a schema of its own first
+          ...(process.env.TEST_DATABASE_URL ? { testTimeout: 30_000, hookTimeout: 60_000 } : {}),
+        },
       },
     ],
   },

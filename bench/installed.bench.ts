@@ -18,7 +18,7 @@ import { settingsFromEnv } from '../service/settings';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const OUT = path.join(ROOT, '.tmp', 'bench-installed');
-const RUNS = 9;
+const RUNS = 15;
 const TARGET = 1.2;
 
 interface Paints {

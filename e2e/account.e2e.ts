@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { mainWin, newPhone, nextFrame, skipGuide, toast, win } from './support/browser';
+import { isFront, mainWin, newPhone, nextFrame, skipGuide, toast, win } from './support/browser';
 import { useJourney } from './support/journey';
+import { smsCode } from './support/outbox';
 import { loginAs } from './support/login';
 
 const journey = useJourney();
@@ -15,33 +16,6 @@ async function phone(): Promise<{ context: BrowserContext; page: Page }> {
   await opened.page.reload();
   await mainWin(opened.page).locator('#earnMonPg').waitFor();
   return opened;
-}
-
-interface Sms {
-  phone: string;
-  code: string;
-  flag: string;
-}
-
-/** The newest code the sandbox gateway sent to this phone. */
-async function smsCode(to: string): Promise<string> {
-  let found: Sms | undefined;
-  await expect
-    .poll(async () => {
-      const { messages } = await journey.stack.devData<{ messages: Sms[] }>('sms');
-      found = messages.find((m) => m.phone === to);
-      return found !== undefined;
-    })
-    .toBe(true);
-  return found!.code;
-}
-
-async function isFront(page: Page, id: string): Promise<boolean> {
-  return page.evaluate((windowId) => {
-    const sections = [...document.querySelectorAll<HTMLElement>('section[data-window]')].filter((s) => s.style.display !== 'none');
-    const top = sections.reduce<HTMLElement | undefined>((best, s) => (!best || Number(s.style.zIndex) > Number(best.style.zIndex) ? s : best), undefined);
-    return top?.dataset.window === windowId;
-  }, id);
 }
 
 async function confirmDialog(page: Page): Promise<void> {
@@ -68,7 +42,7 @@ describe('account journeys', () => {
     await register.locator('#vercat').click();
     await expect.poll(() => toast(page).last().textContent()).toBe('验证码已发送');
     await expect.poll(() => register.locator('#verifyTime').textContent()).not.toBe('60');
-    await register.locator('#vercation').fill(await smsCode('13900000011'));
+    await register.locator('#vercation').fill(await smsCode(journey.stack, '13900000011'));
     await register.locator('#setPasswd').click();
     const password = win(page, 'setLoginPasswd');
     await password.locator('#paswd').fill('abc123');
@@ -127,7 +101,7 @@ describe('account journeys', () => {
     const binding = win(page, 'settingPhone');
     await binding.locator('#phone').fill('13900000022');
     await binding.locator('#vercat').click();
-    await binding.locator('#vercation').fill(await smsCode('13900000022'));
+    await binding.locator('#vercation').fill(await smsCode(journey.stack, '13900000022'));
     await binding.locator('#setPasswd').click();
     await expect.poll(() => page.evaluate(() => [localStorage.getItem('isLogin'), localStorage.getItem('LIRRAstudentPhone')])).toEqual(['true', '13900000022']);
     await expect.poll(() => isFront(page, 'main')).toBe(true);
@@ -144,7 +118,7 @@ describe('account journeys', () => {
     const recovery = win(page, 'zhmm');
     await recovery.locator('#phone').fill('13800000002');
     await recovery.locator('#vercat').click();
-    await recovery.locator('#vercation').fill(await smsCode('13800000002'));
+    await recovery.locator('#vercation').fill(await smsCode(journey.stack, '13800000002'));
     await recovery.locator('#setPasswd').click();
     const fresh = win(page, 'findLoginPwd');
     await fresh.locator('#password').fill('new2026x');

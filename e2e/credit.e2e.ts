@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { mainWin, newPhone, skipGuide, toast, win } from './support/browser';
+import { isFront, mainWin, newPhone, skipGuide, toast, win } from './support/browser';
 import { useJourney } from './support/journey';
+import { smsCode } from './support/outbox';
 import { loginAs } from './support/login';
-import { checkScreen } from './support/screenChecks';
+import { checkAtPhoneSizes } from './support/geometry';
+import { expectAccessible } from './support/axe';
 
 // Credit from end to end: a verified student with a usable card but no transaction password
 // sets one, draws money, sees the loan once the console has approved it, pays the first
@@ -19,19 +21,13 @@ function idNumber(first17: string): string {
   return first17 + '10X98765432'[sum % 11];
 }
 
-async function isFront(page: Page, id: string): Promise<boolean> {
-  return page.evaluate((windowId) => {
-    const sections = [...document.querySelectorAll<HTMLElement>('section[data-window]')].filter((s) => s.style.display !== 'none');
-    const top = sections.reduce<HTMLElement | undefined>((best, s) => (!best || Number(s.style.zIndex) > Number(best.style.zIndex) ? s : best), undefined);
-    return top?.dataset.window === windowId;
-  }, id);
-}
-
-/** Looks at a screen: geometry and accessibility at both phone sizes, with screenshots. */
+/** Looks at a screen: every tappable thing on screen at both phone sizes, with screenshots, and axe. */
 async function looksRight(page: Page, id: string, name: string): Promise<void> {
-  const findings = await checkScreen(page, id, name);
-  expect(findings.misplaced, `${name}: placement`).toEqual([]);
-  expect(findings.violations, `${name}: accessibility`).toEqual([]);
+  const screen = win(page, id);
+  const tappable = screen.locator('button, input, select, [role="button"], [role="tab"]').filter({ visible: true });
+  const targets = Array.from({ length: await tappable.count() }, (_, i) => tappable.nth(i));
+  await checkAtPhoneSizes(page, name, targets);
+  await expectAccessible(page, `section[data-window="${id}"]`);
 }
 
 async function typeOnPad(screen: Locator, digits: string): Promise<void> {
@@ -43,18 +39,6 @@ async function typeOnPad(screen: Locator, digits: string): Promise<void> {
 
 async function lastToast(page: Page): Promise<string | null> {
   return toast(page).last().textContent();
-}
-
-async function smsCode(to: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const { messages } = await journey.stack.devData<{ messages: { phone: string; code: string }[] }>('sms');
-      code = messages.find((m) => m.phone === to)?.code ?? '';
-      return code !== '';
-    })
-    .toBe(true);
-  return code;
 }
 
 describe('credit and the transaction password', () => {
@@ -166,7 +150,7 @@ describe('credit and the transaction password', () => {
     await looksRight(page, 'zhaohuimima', 'recovery-code');
     await recoverOne.locator('#vercat').click();
     await expect.poll(() => recoverOne.locator('#verifyTime').textContent()).not.toBe('60');
-    await recoverOne.locator('#vercation').fill(await smsCode(STUDENT));
+    await recoverOne.locator('#vercation').fill(await smsCode(journey.stack, STUDENT));
     await recoverOne.locator('#setPasswd').click();
     const recoverTwo = win(page, 'exchange_pwd_zhaohuiTwo');
     await recoverTwo.locator('#id_no').waitFor();

@@ -3,6 +3,7 @@ import jsQR from 'jsqr';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { mainWin, newPhone, skipGuide, toast, win } from './support/browser';
 import { useJourney } from './support/journey';
+import { smsCode } from './support/outbox';
 import { loginAs } from './support/login';
 import { checkAtPhoneSizes, expectOnScreen } from './support/geometry';
 import { expectAccessible } from './support/axe';
@@ -22,18 +23,6 @@ async function openAccount(page: Page): Promise<Locator> {
   await main.locator('#myLirra').click();
   await main.locator('#myLirraPg').waitFor();
   return main;
-}
-
-async function smsCode(to: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const { messages } = await journey.stack.devData<{ messages: { phone: string; code: string }[] }>('sms');
-      code = messages.find((m) => m.phone === to)?.code ?? '';
-      return code;
-    })
-    .not.toBe('');
-  return code;
 }
 
 describe('message journeys', () => {
@@ -215,7 +204,7 @@ describe('settings journeys', () => {
     await invite.locator('#friendPhone').fill('13900000777');
     await invite.locator('#getCode').click();
     await invite.locator('.note.info').waitFor();
-    await invite.locator('#code').fill(await smsCode('13900000777'));
+    await invite.locator('#code').fill(await smsCode(journey.stack, '13900000777'));
     await invite.locator('#password').fill('friend2026');
     await invite.locator('#password2').fill('friend2026');
     await invite.locator('#register').click();

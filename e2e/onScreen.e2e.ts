@@ -45,6 +45,11 @@ describe.each(PHONES)('at $width×$height', (size) => {
       await list.locator('li').first().waitFor();
       await expect.poll(async () => (await misplaced(list.locator('li').first())).length, { message: `${title} in front` }).toBe(0);
       await expectRowsOnScreen(list);
+      if (status === '05') {
+        // cancelled and given-up applications wear the grey, struck-through look
+        const looks = await list.locator('.job-badge').evaluateAll((badges) => badges.map((b) => `${getComputedStyle(b).color} ${getComputedStyle(b).textDecorationLine}`));
+        expect(new Set(looks)).toEqual(new Set(['rgb(107, 107, 107) line-through']));
+      }
       if (status !== '0') {
         const statuses = await list.locator('li').evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.status));
         expect(new Set(statuses), title).toEqual(new Set(status === '05' ? ['05', '06'].filter((s) => statuses.includes(s)) : [status]));

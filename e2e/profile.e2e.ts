@@ -11,6 +11,8 @@ import { colourPng } from './support/png';
 
 const journey = useJourney();
 const PASSWORD = 'lirra2026';
+/** the screens of this journey are also checked by axe-core */
+const A11Y = { accessibility: true };
 
 /** A finger's drag on the screen, from a point by a distance. */
 async function drag(page: Page, target: Locator, dx: number, dy: number, from: 'centre' | 'top' = 'centre'): Promise<void> {
@@ -54,7 +56,7 @@ describe('the profile', () => {
   it('changes the nickname and the self-introduction; line breaks and quotation marks come back unchanged', async () => {
     const page = await signedIn('13800000007');
     const profile = await openProfile(page);
-    await checkAtPhoneSizes(page, 'profile', [profile.locator('#touxiang'), profile.locator('#uptNick'), profile.locator('#wdpj')]);
+    await checkAtPhoneSizes(page, 'profile', [profile.locator('#touxiang'), profile.locator('#uptNick'), profile.locator('#wdpj')], A11Y);
 
     // the verified view: masked ID number, the student's school chosen, nothing to change
     await profile.locator('#yirenzheng').click();
@@ -63,7 +65,7 @@ describe('the profile', () => {
     await expect.poll(() => certified.locator('#idNo').textContent()).toBe(`${auth.id_no.slice(0, 4)}****${auth.id_no.slice(14, 18)}`);
     await expect(certified.locator('#schlist').inputValue()).resolves.toBe(auth.school_id);
     await expect(certified.locator('#schlist').isDisabled()).resolves.toBe(true);
-    await checkAtPhoneSizes(page, 'certified', [certified.locator('#realName'), certified.locator('#schlist'), certified.locator('#mmsz')]);
+    await checkAtPhoneSizes(page, 'certified', [certified.locator('#realName'), certified.locator('#schlist'), certified.locator('#mmsz')], A11Y);
     await certified.locator('#mmsz').click();
     await expect.poll(() => certified.isVisible()).toBe(false);
 
@@ -71,14 +73,14 @@ describe('the profile', () => {
     await profile.locator('#wdpj').click();
     const evaluations = win(page, 'myevaluate');
     await evaluations.locator('.evaluation').first().waitFor();
-    await checkAtPhoneSizes(page, 'evaluations', [evaluations.locator('#rating'), evaluations.locator('.evaluation').first()]);
+    await checkAtPhoneSizes(page, 'evaluations', [evaluations.locator('#rating'), evaluations.locator('.evaluation').first()], A11Y);
     await evaluations.locator('.page-header-back').click();
     await expect.poll(() => evaluations.isVisible()).toBe(false);
 
     await profile.locator('#uptNick').click();
     const editor = win(page, 'upnick');
     await expect.poll(() => editor.locator('#nick').inputValue()).toBe('明轩');
-    await checkAtPhoneSizes(page, 'nickname', [editor.locator('#nick'), editor.locator('#modifyname')]);
+    await checkAtPhoneSizes(page, 'nickname', [editor.locator('#nick'), editor.locator('#modifyname')], A11Y);
     const nick = ' 小"明\'\\ ';
     await editor.locator('#nick').fill(nick);
     await editor.locator('#modifyname').click();
@@ -94,7 +96,7 @@ describe('the profile', () => {
     await expectOnScreen(page, intro.locator('#commit'));
     const text = '我叫"明轩"，喜欢\'编程\'\n第二行 \\ 反斜杠\n\n  缩进的第四行';
     await intro.locator('#SelfIntroduce').fill(text);
-    await checkAtPhoneSizes(page, 'introduction', [intro.locator('#SelfIntroduce'), intro.locator('#commit')]);
+    await checkAtPhoneSizes(page, 'introduction', [intro.locator('#SelfIntroduce'), intro.locator('#commit')], A11Y);
     await intro.locator('#commit').click();
     await expect.poll(() => intro.isVisible()).toBe(false);
     await profile.locator('#wodejianli').click();
@@ -110,7 +112,7 @@ describe('the profile', () => {
     await page.locator('.van-action-sheet__item', { hasText: '系统头像' }).click();
     const avatars = win(page, 'touxiang');
     await avatars.locator('#icons button').nth(4).waitFor();
-    await checkAtPhoneSizes(page, 'system-avatars', [avatars.locator('#icons button').first(), avatars.locator('#myIcon'), avatars.locator('#setPortrait')]);
+    await checkAtPhoneSizes(page, 'system-avatars', [avatars.locator('#icons button').first(), avatars.locator('#myIcon'), avatars.locator('#setPortrait')], A11Y);
     await avatars.locator('#icons button').nth(4).click();
     await expect.poll(() => avatars.locator('#myIcon').getAttribute('src')).toMatch(/a05\.svg$/);
     await avatars.locator('#setPortrait').click();
@@ -133,6 +135,7 @@ describe('the profile', () => {
     await profile.locator('.page-header-back').click();
     await expect.poll(() => accountAvatar.getAttribute('src')).toBe(`/lirrafile/${stored}`);
     await expect.poll(() => accountAvatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // the account tab is the shell's screen; its own accessibility is its journey's to check
     await checkAtPhoneSizes(page, 'account-with-photo', [accountAvatar]);
     await page.context().close();
   });
@@ -167,7 +170,7 @@ describe('the job board', () => {
     await drag(page, board.locator('.paged-list'), 0, 160, 'top');
     const answer = board.locator(`li[data-thread="${mine?.id}"].comment-reply`);
     await expect.poll(() => answer.textContent()).toBe(`${await first.locator('.job-row-company').textContent()}回复${nick}：可以的，周六周日都有班`);
-    await checkAtPhoneSizes(page, 'comments', [board.locator('#CONTENT'), board.locator('#commit'), answer]);
+    await checkAtPhoneSizes(page, 'comments', [board.locator('#CONTENT'), board.locator('#commit'), answer], A11Y);
     await page.context().close();
   });
 
@@ -197,7 +200,7 @@ describe('the job board', () => {
     // the newest favourite comes last on the reversed first page
     await expect.poll(() => list.locator('#favorList li').last().textContent()).toContain(target.name);
     await toastGone(page);
-    await checkAtPhoneSizes(page, 'favourites', [frame.locator('.page-header-title'), row.locator('.job-row-name')]);
+    await checkAtPhoneSizes(page, 'favourites', [frame.locator('.page-header-title'), row.locator('.job-row-name')], A11Y);
     await row.scrollIntoViewIfNeeded();
     await drag(page, row, -120, 0);
     const dialog = page.locator('.van-dialog', { hasText: '确认删除该条记录？' });
@@ -216,7 +219,7 @@ describe('the job board', () => {
     await mainWin(page).locator('#friendjz').click();
     const sheet = page.locator('[data-sandbox="contacts"]');
     await sheet.waitFor();
-    await checkAtPhoneSizes(page, 'contacts-sheet', [sheet.locator('textarea'), sheet.locator('[data-outcome="grant"]')]);
+    await checkAtPhoneSizes(page, 'contacts-sheet', [sheet.locator('textarea'), sheet.locator('[data-outcome="grant"]')], A11Y);
     await sheet.locator('textarea').fill('老孙 | +86138-0000-0007\n楼下 | 021-6688-1234\n王,老师 | 139 1234 5678');
     await sheet.locator('[data-outcome="grant"]').click();
     const friends = win(page, 'friendjz');
@@ -225,7 +228,7 @@ describe('the job board', () => {
     const applied = journey.stack.db.prepare("SELECT COUNT(*) FROM applications a JOIN students s ON s.id = a.student_id WHERE s.phone = '13800000007' AND a.status <> '05'").pluck().get() as number;
     await expect.poll(() => rows.count()).toBe(applied);
     expect((await rows.allTextContents()).every((t) => t.includes('老孙报名了'))).toBe(true);
-    await checkAtPhoneSizes(page, 'friends', [friends.locator('.page-header-title'), rows.first()]);
+    await checkAtPhoneSizes(page, 'friends', [friends.locator('.page-header-title'), rows.first()], A11Y);
     const owner = studentRow('13800000003').id as number;
     const stored = JSON.stringify(journey.stack.db.prepare('SELECT * FROM contacts WHERE owner_id = ?').all(owner));
     expect(stored).not.toContain('13800000007');

@@ -58,3 +58,17 @@ export function ensureChromium() {
   console.error('The browser tests need Chromium. Install it with "sudo apt-get install chromium", or set CHROMIUM_PATH to a Chromium binary.');
   process.exit(1);
 }
+
+/** Debian's PostgreSQL server through apt when initdb is missing and we are root (the tests' second engine). */
+export function ensurePostgres(findBin) {
+  if (findBin()) return;
+  if (process.getuid?.() === 0 && fs.existsSync('/usr/bin/apt-get')) {
+    console.log('Installing PostgreSQL from Debian packages...');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    if (run('apt-get', ['update', '-qq'], { env }) && run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'postgresql'], { env }) && findBin()) return;
+    console.error('apt-get could not install postgresql.');
+    process.exit(1);
+  }
+  console.error('The service tests on PostgreSQL need its server. Install it with "sudo apt-get install postgresql".');
+  process.exit(1);
+}

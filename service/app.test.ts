@@ -56,6 +56,8 @@ describe('the envelope', () => {
     ['a JSON array', '[1,2]'],
     ['a JSON text', '"try"'],
     ['null', 'null'],
+    ['a text holding a NUL', '{"PHONE":"1\\u0000"}'],
+    ['a key holding a NUL', '{"\\u0000":"1"}'],
   ])('refuses a signed message that is %s', async (_, text) => {
     const reply = await post(form({ REQ_MESSAGE: text, SIGN: sign(text, key()), TOKEN: '0' }));
     expect(reply.body).toEqual({ RSPCOD: '100002', RSPMSG: '请求报文格式错误' });

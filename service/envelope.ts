@@ -18,10 +18,17 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A NUL character is no text any field takes, and PostgreSQL cannot store one: such a message is malformed. */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\0');
+  if (typeof value === 'object' && value !== null) return Object.entries(value).some(([key, inner]) => key.includes('\0') || holdsNul(inner));
+  return false;
+}
+
 export function parseMessage(text: string): ParsedMessage {
   try {
     const value: unknown = JSON.parse(text);
-    return isRecord(value) ? { ok: true, message: value } : { ok: false };
+    return isRecord(value) && !holdsNul(value) ? { ok: true, message: value } : { ok: false };
   } catch {
     return { ok: false };
   }

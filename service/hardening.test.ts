@@ -5,7 +5,7 @@ import { DEV_CONSOLE_PASSWORD, startRefusal, testSettings, type ServiceSettings 
 import { sweepExpired } from './sweeper';
 import { checkSettings } from './startupCheck';
 import { createSession } from './data/sessions';
-import { openStore } from './data/store';
+import { openTestStore } from './testing/testStore';
 
 // The envelope route's edges, the headers of every reply, the console's guards, the limits per
 // client, time-outs for stalled clients, and the sweep of rows that can no longer be used.
@@ -156,7 +156,7 @@ describe('stalled clients', () => {
 describe('the sweep', () => {
   it('deletes ended sessions, old codes and checks, and social accounts never linked; keeps the rest', async () => {
     service = await startTestService();
-    const store = openStore('');
+    const store = await openTestStore();
     const { db } = store;
     const now = new Date('2026-03-02T09:00:00Z');
     const day = 24 * 60 * 60_000;

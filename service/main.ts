@@ -9,11 +9,11 @@ if (!checked.ok) {
   process.exit(1);
 }
 const { settings } = checked;
-const { openStore } = await import('./data/store');
+const { openConfiguredStore } = await import('./data/store');
 const { seedDatabase } = await import('./db/seed');
 const { DEMO_ACCOUNTS } = await import('./db/seed/account');
 const { buildApp } = await import('./app');
-const store = openStore(settings.dataDir);
+const store = await openConfiguredStore(settings);
 await seedDatabase(store.db);
 const app = await buildApp(store, settings);
 try {

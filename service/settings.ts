@@ -26,6 +26,8 @@ export interface ServiceSettings {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://… puts the data on PostgreSQL; empty keeps SQLite in dataDir */
+  databaseUrl: string;
   md5Key: string;
   devUser: string;
   devPassword: string;
@@ -96,6 +98,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     port: numberOf(env, 'PORT', 8080),
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(root, env.DATA_DIR ?? 'data'),
+    databaseUrl: env.DATABASE_URL ?? '',
     md5Key,
     devUser: env.DEV_USER ?? DEV_CONSOLE_USER,
     devPassword: env.DEV_PASSWORD ?? DEV_CONSOLE_PASSWORD,
@@ -137,6 +140,7 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
   return {
     ...settingsFromEnv({}, process.cwd()),
     dataDir: '',
+    databaseUrl: '',
     appDir: '',
     logLevel: 'silent',
     loginSlowMs: 0,

@@ -88,3 +88,12 @@ export async function swipeLeft(page: Page, y = 330): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** Whether this window is the shown one on top. */
+export async function isFront(page: Page, id: string): Promise<boolean> {
+  return page.evaluate((windowId) => {
+    const sections = [...document.querySelectorAll<HTMLElement>('section[data-window]')].filter((s) => s.style.display !== 'none');
+    const top = sections.reduce<HTMLElement | undefined>((best, s) => (!best || Number(s.style.zIndex) > Number(best.style.zIndex) ? s : best), undefined);
+    return top?.dataset.window === windowId;
+  }, id);
+}

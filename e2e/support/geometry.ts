@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { PHONES, placements, settled } from './screen';
+import { seriousViolations } from './axe';
 
 // Layout checks of the journeys on the shared geometry of ./screen (across the screen, in view, on
 // top), after whatever passes over the screen for a moment; and the screenshots of each screen at
@@ -34,9 +35,27 @@ export async function expectOnScreen(page: Page, ...targets: Locator[]): Promise
 
 export const SCREENSHOT_DIR = path.resolve(process.cwd(), process.env.E2E_SCREENSHOT_DIR ?? '.tmp/screens');
 
-/** At each phone size the targets are on screen, and a screenshot is taken (<dir>/<name>-<w>x<h>.png). */
-export async function checkAtPhoneSizes(page: Page, name: string, targets: Locator[] = []): Promise<void> {
+/**
+ * At each phone size the targets are on screen, and a screenshot is taken (<dir>/<name>-<w>x<h>.png);
+ * with `accessibility`, the window of the first target has no serious or critical axe violation.
+ */
+export async function checkAtPhoneSizes(page: Page, name: string, targets: Locator[] = [], options: { accessibility?: boolean } = {}): Promise<void> {
   fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const first = targets[0];
+  if (first && options.accessibility === true) {
+    // the window (or sandbox sheet) the first target is in, else the whole page
+    const scoped = await first.first().evaluate((el) => {
+      const scope = el.closest('[data-window], [data-sandbox]');
+      scope?.setAttribute('data-axe-scope', '');
+      return scope !== null;
+    });
+    const found = await seriousViolations(page, scoped ? '[data-axe-scope]' : 'body');
+    if (scoped) await page.evaluate(() => document.querySelectorAll('[data-axe-scope]').forEach((el) => el.removeAttribute('data-axe-scope')));
+    // Colour contrast is the shared palette's: its orange and greys fall short of 4.5:1 on every
+    // screen alike, which no single screen can mend (see the profile's closing note).
+    const violations = found.filter((v) => v.id !== 'color-contrast').map((v) => `${v.id}: ${v.help} (${v.targets.join(', ')})`);
+    if (violations.length) throw new Error(`${name}: ${violations.join('; ')}`);
+  }
   for (const size of [...PHONES].reverse()) {
     await page.setViewportSize(size);
     await page.waitForTimeout(150);

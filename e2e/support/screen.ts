@@ -49,12 +49,14 @@ export async function settled(window: Locator): Promise<void> {
 }
 
 /**
- * A picture of the screen as it stands, once every animation has ended: into SCREENS_DIR when set
- * (docs/screens for the README), else into .tmp/screens to look at.
+ * A picture of the screen as it stands, once every animation has ended: at 390×844 into SCREENS_DIR
+ * when set (docs/screens for the README), else into .tmp/screens to look at.
  */
 export async function screenshot(page: import('playwright-core').Page, name: string): Promise<string> {
   const { default: path } = await import('node:path');
-  const dir = process.env.SCREENS_DIR ?? '.tmp/screens';
+  // the README shows the 390×844 pictures; the other sizes are for looking at
+  const forReadme = page.viewportSize()?.width === 390 && page.viewportSize()?.height === 844;
+  const dir = (forReadme && process.env.SCREENS_DIR) || '.tmp/screens';
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.waitForTimeout(150);
   const file = path.join(dir, `${name}.png`);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../db/open';
-import { storeOn, type DataDb } from './store';
+import type { DataDb } from './store';
+import { openTestStore, type TestStore } from '../testing/testStore';
+import type { SqlProbe } from '../testing/sqlProbe';
 import { ageLoan, applyForLoan, approveLoan, availableCredit, confirmPayment, creditFigures, openInstalments, openLoanCount, openPaymentOrder, refuseLoan, type LoanRequest } from './credit';
 import { checkDealPassword, replaceDealPassword, setFirstDealPassword } from './dealPassword';
 import { md5Hex } from '../passwords';
@@ -9,18 +10,20 @@ import { CREDIT_RULES } from '../credit/rules';
 const NOW = Date.parse('2026-12-24T02:00:00Z');
 const DAY = 24 * 60 * 60_000;
 
-let sqlite: Db;
+let store: TestStore;
+let sqlite: SqlProbe;
 let db: DataDb;
 let studentId: number;
 
-beforeEach(() => {
-  sqlite = openDatabase('');
+beforeEach(async () => {
+  store = await openTestStore();
+  sqlite = store.sql;
   studentId = Number(sqlite.prepare("INSERT INTO students (phone, auth_status, credit_limit) VALUES ('13900000001', '02', '3000')").run().lastInsertRowid);
-  db = storeOn(sqlite).db;
+  db = store.db;
 });
 
 afterEach(async () => {
-  await db.destroy();
+  await store.close();
 });
 
 function request(amountFen: number, method: 1 | 2 | 3 = 1, count = 3): LoanRequest {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { openStore } from './store';
+import { openTestStore } from '../testing/testStore';
 import { checkCode, consumePassedCheck, recordPassedCheck, sendCode, smsOutbox } from './sms';
 
-const fresh = () => openStore('').db;
+const fresh = async () => (await openTestStore()).db;
 
 const T0 = new Date('2026-03-02T01:00:00Z');
 const at = (ms: number) => new Date(T0.getTime() + ms);
@@ -17,7 +17,7 @@ describe('passed code checks', () => {
     ['the empty purpose', '13900000001', '', 0, 600_000, false],
     ['another phone', '13900000002', '2', 0, 600_000, false],
   ])('%s → %s', async (_, phone, flag, age, maxAge, expected) => {
-    const db = fresh();
+    const db = await fresh();
     await recordPassedCheck(db, '13900000001', '2', T0, 7);
     expect(await consumePassedCheck(db, phone, flag, at(age), 7, maxAge)).toBe(expected);
   });
@@ -29,13 +29,13 @@ describe('passed code checks', () => {
     ['a signed-in student using a check made signed out', null, 7, false],
     ['no one signed in using a student\'s check', 7, null, false],
   ])('belong to who passed them: %s → %s', async (_, passedBy, usedBy, expected) => {
-    const db = fresh();
+    const db = await fresh();
     await recordPassedCheck(db, '13900000001', '2', T0, passedBy);
     expect(await consumePassedCheck(db, '13900000001', '2', at(1000), usedBy)).toBe(expected);
   });
 
   it('are used up by the first step they unlock', async () => {
-    const db = fresh();
+    const db = await fresh();
     await recordPassedCheck(db, '13900000001', '', T0, null);
     await recordPassedCheck(db, '13900000001', '', at(1000), null);
     expect(await consumePassedCheck(db, '13900000001', '', at(2000), null)).toBe(true);
@@ -45,7 +45,7 @@ describe('passed code checks', () => {
 
 describe('codes', () => {
   it('are bound to their purpose when the check names one, and a new code replaces the old of that purpose', async () => {
-    const db = fresh();
+    const db = await fresh();
     expect(await sendCode(db, '13900000001', '2', T0)).toEqual({ ok: true });
     const cardCode = (await smsOutbox(db))[0]!.code;
     expect(await checkCode(db, '13900000001', cardCode, at(1000), '')).toEqual({ ok: false, reason: 'no-code' });
@@ -56,11 +56,11 @@ describe('codes', () => {
   });
 
   it('are kept only as a digest outside the outbox', async () => {
-    const store = openStore('');
+    const store = await openTestStore();
     const db = store.db;
     await await sendCode(db, '13900000001', '0', T0);
     const code = (await smsOutbox(db))[0]!.code;
-    const stored = JSON.stringify(store.sqlite.prepare('SELECT * FROM sms_codes').all());
+    const stored = JSON.stringify(store.sql.prepare('SELECT * FROM sms_codes').all());
     expect(stored).not.toContain(`"${code}"`);
   });
 });

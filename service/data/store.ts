@@ -1,10 +1,13 @@
-import { Kysely, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import { openDatabase, type Db as Sqlite } from '../db/open';
+import { migratePostgres, openPool, type PostgresOptions } from '../db/openPostgres';
+import type { Engine } from '../db/migrations';
 import type { Schema } from './schema';
+import { serializableTransactions } from './engine';
 
-// The service's database: typed queries through Kysely. SQLite (better-sqlite3) is the embedded
-// default; queries stay within what SQLite and PostgreSQL both speak, so another dialect can sit
-// under the same data modules.
+// The service's database: typed queries through Kysely. SQLite (better-sqlite3) in the data folder
+// is the embedded default; DATABASE_URL=postgres://… puts PostgreSQL (pg) under the same data
+// modules, whose queries stay within what both engines speak.
 
 export type DataDb = Kysely<Schema>;
 /** A data function runs the same inside a transaction as outside one. */
@@ -12,17 +15,39 @@ export type DataTx = Transaction<Schema>;
 
 export interface Store {
   db: DataDb;
-  /** the SQLite handle under db: migrations, seeds and tests that look at the file */
-  sqlite: Sqlite;
+  engine: Engine;
   close: () => Promise<void>;
 }
 
-export function storeOn(sqlite: Sqlite): Store {
+export interface SqliteStore extends Store {
+  /** the SQLite handle under db: backups, and tools and tests that look at the file */
+  sqlite: Sqlite;
+}
+
+export function storeOn(sqlite: Sqlite): SqliteStore {
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, sqlite, close: () => db.destroy() };
+  return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
 }
 
 /** Opens (or creates) the database of a data folder, in memory when dataDir is empty, migrated. */
-export function openStore(dataDir: string): Store {
+export function openStore(dataDir: string): SqliteStore {
   return storeOn(openDatabase(dataDir));
+}
+
+/** Opens a PostgreSQL database by its URL and migrates it. */
+export async function openPostgresStore(url: string, options: PostgresOptions = {}): Promise<Store> {
+  const pool = openPool(url, options);
+  try {
+    await migratePostgres(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return { db: serializableTransactions(db), engine: 'postgres', close: () => db.destroy() };
+}
+
+/** PostgreSQL when a database URL is set, else SQLite in the data folder. */
+export async function openConfiguredStore(settings: { databaseUrl: string; dataDir: string }): Promise<Store> {
+  return settings.databaseUrl ? openPostgresStore(settings.databaseUrl) : openStore(settings.dataDir);
 }

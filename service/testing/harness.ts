@@ -1,12 +1,13 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from '../app';
-import type { Db } from '../db/open';
-import { openStore, type DataDb } from '../data/store';
+import type { DataDb } from '../data/store';
 import { SEEDS, seedDatabase } from '../db/seed';
 import { sign } from '../envelope';
 import { testSettings, type ServiceSettings } from '../settings';
+import { openTestStore } from './testStore';
+import type { SqlProbe } from './sqlProbe';
 
-// Service tests: the whole service on an in-memory database, called through Fastify's inject by
+// Service tests: the whole service on a database of its own (testStore.ts), called through Fastify's inject by
 // clients that keep their cookies as a browser does.
 
 export interface TestClient {
@@ -18,8 +19,8 @@ export interface TestClient {
 
 export interface TestService extends TestClient {
   app: FastifyInstance;
-  /** the SQLite file under the data layer, for looking at rows */
-  db: Db;
+  /** plain SQL on the database under the data layer, for looking at rows */
+  db: SqlProbe;
   /** the data layer */
   data: DataDb;
   settings: ServiceSettings;
@@ -66,10 +67,10 @@ function clientOf(app: FastifyInstance, settings: ServiceSettings, remoteAddress
 
 export async function startTestService(overrides: Partial<ServiceSettings> = {}, options: AppOptions = {}): Promise<TestService> {
   const settings = testSettings(overrides);
-  const store = openStore('');
+  const store = await openTestStore();
   // seeded on the test's clock, so that the demo data's dates stand where the test expects them
   await seedDatabase(store.db, SEEDS, options.now?.() ?? new Date());
   const app = await buildApp(store, settings, options);
   const first = clientOf(app, settings);
-  return { ...first, app, db: store.sqlite, data: store.db, settings, client: (remoteAddress) => clientOf(app, settings, remoteAddress) };
+  return { ...first, app, db: store.sql, data: store.db, settings, client: (remoteAddress) => clientOf(app, settings, remoteAddress) };
 }

@@ -82,7 +82,7 @@ describe('friends at work', () => {
   it('a row opens its job in the detail window', async () => {
     const screen = await openFriends({ 'getUserContacts.json': { RSPCOD: '000000', RSPMSG: '', CONTACTSNUM: 1 } }, BOOK);
     const detail = listenAt('jobinfo', 'view/myearn/jobinfo', 'getJobinfo');
-    await screen.wrapper.findAll('#jobView li')[1]?.trigger('click');
+    await screen.wrapper.findAll('#jobView .friend-row')[1]?.trigger('click');
     await settle();
     expect(detail).toEqual([{ jobId: '2' }]);
   });

@@ -118,6 +118,8 @@ export function srcMarquee(root: ParentNode | null, id: string, ...settings: unk
     copy = content!.cloneNode(true) as HTMLElement;
     copy.removeAttribute('id');
     copy.setAttribute('aria-hidden', 'true');
+    // the copy is for the eye: the keyboard and screen readers have the lines once
+    copy.inert = true;
     box!.appendChild(copy);
     offset %= extent;
     place();

@@ -9,7 +9,7 @@ import { onPopupReopen } from 'vant/es/composables/on-popup-reopen';
 import { onPageEvent } from './windowContext';
 import { onShown } from './shownSignal';
 import { onPageFailure, registerPages as registerMore } from './pages';
-import { findWindow, firePageEvent, hideWindow, openWindow, preloadWindow, showWindow } from './windows';
+import { closeWindow, findWindow, firePageEvent, hideWindow, openWindow, preloadWindow, showWindow } from './windows';
 
 const received: unknown[] = [];
 const Probe = defineComponent({
@@ -151,5 +151,29 @@ describe('a screen whose code does not arrive', () => {
     await settle();
     expect(host.element.parentElement?.querySelector('section[data-window="later"] #probeBody')).not.toBeNull();
     expect(failures).not.toHaveBeenCalled();
+  });
+});
+
+describe('focus and the windows underneath', () => {
+  it('moves focus into the window on top, keeps the ones below inert, and gives focus back on close', async () => {
+    vi.useFakeTimers();
+    const host = mount(WindowHost, { attachTo: document.body });
+    const section = (id: string) => (host.element.parentElement as HTMLElement).querySelector<HTMLElement>(`section[data-window="${id}"]`);
+    openWindow('first', 'test/probe', { waiting: false });
+    await settle();
+    const opener = document.createElement('button');
+    section('first')?.appendChild(opener);
+    opener.focus();
+
+    const second = openWindow('second', 'test/probe', { waiting: false });
+    await settle();
+    expect(document.activeElement).toBe(section('second'));
+    expect(section('first')?.inert).toBe(true);
+    expect(section('second')?.inert).toBe(false);
+
+    closeWindow(second);
+    await settle();
+    expect(section('first')?.inert).toBe(false);
+    expect(document.activeElement).toBe(opener);
   });
 });

@@ -240,6 +240,17 @@ export function topWindow(): AppWindow | undefined {
   return top;
 }
 
+/**
+ * The windows a student can use now: the one on top, and when that is a sub-window in a frame,
+ * the frame under it too (its header and back arrow stay in reach).
+ */
+export function usableWindows(): AppWindow[] {
+  const shown = state.windows.filter((w) => w.shown).sort((a, b) => b.z - a.z);
+  const [top, below] = shown;
+  if (!top) return [];
+  return top.placement.inFrame && below ? [top, below] : [top];
+}
+
 /** Back on a window (the top one by default): its hooks, then hide a preloaded window or close it. */
 export function back(win: AppWindow | undefined = topWindow()): void {
   if (!win || !win.alive) return;

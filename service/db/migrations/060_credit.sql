@@ -89,6 +89,7 @@ CREATE TABLE credit_ledger (
 );
 CREATE INDEX credit_ledger_student ON credit_ledger(student_id, id);
 
+-- engine: sqlite
 CREATE TRIGGER credit_ledger_no_update BEFORE UPDATE ON credit_ledger
 BEGIN
   SELECT RAISE(ABORT, 'credit_ledger is append-only');
@@ -98,3 +99,14 @@ CREATE TRIGGER credit_ledger_no_delete BEFORE DELETE ON credit_ledger
 BEGIN
   SELECT RAISE(ABORT, 'credit_ledger is append-only');
 END;
+
+-- engine: postgres
+CREATE FUNCTION credit_ledger_append_only() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  RAISE EXCEPTION 'credit_ledger is append-only';
+END;
+$$;
+
+CREATE TRIGGER credit_ledger_no_update BEFORE UPDATE OR DELETE ON credit_ledger
+  FOR EACH ROW EXECUTE FUNCTION credit_ledger_append_only();
+-- engine: all

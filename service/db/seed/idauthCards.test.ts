@@ -1,12 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openStore } from '../../data/store';
+import { openTestStore } from '../../testing/testStore';
 import { seedDatabase } from './index';
 import { IdCardValidate } from '../../../common/idCard';
 
 // The demo students' verification and cards agree with the state each one is listed in.
 
+const { db: data, sql: db } = await openTestStore();
+
 describe('the seeded verifications and cards', () => {
-  const { db: data, sqlite: db } = openStore('');
   beforeAll(() => seedDatabase(data));
   const byPhone = async (phone: string) => {
     const row = await data

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openStore } from '../../data/store';
+import { openTestStore } from '../../testing/testStore';
 import type { DataDb } from '../../data/store';
 import { SEEDS, seedDatabase, type Seed } from './index';
 
@@ -22,7 +22,7 @@ const favouritesSeed: Seed = {
 
 describe('seeding', () => {
   it('runs every seed once, then only one that is new, leaving what students changed', async () => {
-    const { db, sqlite } = openStore('');
+    const { db, sql: sqlite } = await openTestStore();
     expect(await seedDatabase(db, SEEDS, T0)).toEqual(SEEDS.map((s) => s.name));
     expect(await seedDatabase(db, SEEDS, T0)).toEqual([]);
 
@@ -42,7 +42,7 @@ describe('seeding', () => {
   });
 
   it('takes a database seeded in one go by the first release as having the first seeds', async () => {
-    const { db, sqlite } = openStore('');
+    const { db, sql: sqlite } = await openTestStore();
     const [core, account] = SEEDS;
     await core!.run(db, T0);
     await account!.run(db, T0);
@@ -53,7 +53,7 @@ describe('seeding', () => {
   });
 
   it('keeps a seed that fails from leaving half its rows or its marker', async () => {
-    const { db, sqlite } = openStore('');
+    const { db, sql: sqlite } = await openTestStore();
     const row = { agreement_id: 'B1', name: 'x', content: 'y' };
     const broken: Seed = {
       name: 'broken',

@@ -1,4 +1,5 @@
 import type { DataDb } from '../../data/store';
+import { alignRowIds, lockForTransaction } from '../../data/engine';
 import { seedCore } from './core';
 import { seedAccount } from './account';
 import { seedJobs } from './jobs';
@@ -45,16 +46,21 @@ export async function seedDatabase(db: DataDb, seeds: Seed[] = SEEDS, now: Date 
   const ran: string[] = [];
   for (const seed of seeds) {
     if (done.has(marker(seed.name))) continue;
-    await db.transaction().execute(async (tx) => {
+    const seeded = await db.transaction().execute(async (tx) => {
+      // another service process starting at the same time may have seeded it meanwhile
+      await lockForTransaction(tx, 'seeds');
+      if (await tx.selectFrom('meta').select('key').where('key', '=', marker(seed.name)).executeTakeFirst()) return false;
       await seed.run(tx, now);
       await tx
         .insertInto('meta')
         .values({ key: marker(seed.name), value: now.toISOString() })
         .onConflict((oc) => oc.column('key').doNothing())
         .execute();
+      return true;
     });
-    ran.push(seed.name);
+    if (seeded) ran.push(seed.name);
   }
+  if (ran.length) await alignRowIds(db);
   return ran;
 }
 

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { mainWin, newPhone, skipGuide, win } from './support/browser';
+import { useJourney } from './support/journey';
+import { loginAs } from './support/login';
+import { seriousViolations } from './support/axe';
+import { settled } from './support/screen';
+
+// axe on the screens a student meets first: no serious or critical violation on any of them.
+
+const journey = useJourney();
+
+async function phone(): Promise<Page> {
+  const { context, page } = await newPhone(journey.browser, 'about:blank', undefined, { width: 390, height: 844 });
+  await skipGuide(context);
+  await page.goto(journey.stack.url);
+  await mainWin(page).locator('#jobView li').first().waitFor();
+  return page;
+}
+
+describe('accessibility', () => {
+  it('main screen, login and job detail', async () => {
+    const page = await phone();
+    expect(await seriousViolations(page), 'main screen').toEqual([]);
+    await mainWin(page).locator('#jobView li').first().click();
+    const detail = win(page, 'jobinfo');
+    await detail.locator('#JOB_NAME').waitFor();
+    await settled(detail);
+    expect(await seriousViolations(page), 'job detail').toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => detail.isVisible()).toBe(false);
+    await mainWin(page).locator('#myLirra').click();
+    const login = win(page, 'login');
+    await login.locator('#loginbtn').waitFor();
+    await settled(login);
+    expect(await seriousViolations(page), 'login').toEqual([]);
+    await page.context().close();
+  });
+
+  it('the verification form and my applications', async () => {
+    const page = await phone();
+    await loginAs(page, '13800000000', 'lirra2026');
+    const main = mainWin(page);
+    await main.locator('#myLirra').click();
+    await main.locator('#idAuthbtn').click();
+    const form = win(page, 'idauth');
+    await form.locator('#realName').waitFor();
+    await settled(form);
+    expect(await seriousViolations(page), 'verification form').toEqual([]);
+    await page.context().close();
+
+    const second = await phone();
+    await loginAs(second, '13800000007', 'lirra2026');
+    const main2 = mainWin(second);
+    await main2.locator('#myLirra').click();
+    const earnings = win(second, 'izhuanq');
+    await earnings.waitFor({ state: 'attached' });
+    await main2.locator('#izhuanq').click();
+    await earnings.locator('[data-tab="0"] li').first().waitFor();
+    await settled(earnings);
+    expect(await seriousViolations(second), 'my applications').toEqual([]);
+    await second.context().close();
+  });
+});
+
+describe('the keyboard', () => {
+  it('reaches a job row with a visible ring, opens it with Enter, moves into the window, and comes back to the row', async () => {
+    const page = await phone();
+    const main = mainWin(page);
+    const row = main.locator('#jobView li').first();
+    let reached = false;
+    for (let i = 0; i < 40 && !reached; i++) {
+      await page.keyboard.press('Tab');
+      reached = await row.evaluate((el) => el === document.activeElement);
+    }
+    expect(reached).toBe(true);
+    expect(await row.evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe('none');
+
+    await page.keyboard.press('Enter');
+    const detail = win(page, 'jobinfo');
+    await expect.poll(() => detail.isVisible()).toBe(true);
+    await expect.poll(() => detail.evaluate((section) => section.contains(document.activeElement))).toBe(true);
+    expect(await main.evaluate((section) => (section as HTMLElement).inert)).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => detail.isVisible()).toBe(false);
+    await expect.poll(() => row.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.context().close();
+  });
+});

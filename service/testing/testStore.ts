@@ -1,0 +1,36 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { openPostgresStore, openStore, type Store } from '../data/store';
+import { postgresProbe, sqliteProbe, type SqlProbe } from './sqlProbe';
+
+// The engine under the service tests: SQLite in memory, or, with TEST_DATABASE_URL set, a fresh
+// schema of its own on that PostgreSQL server for each store, so tests never see each other's rows.
+
+export interface TestStore extends Store {
+  /** plain SQL for looking at rows and setting up states */
+  sql: SqlProbe;
+}
+
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
+
+let admin: pg.Pool | null = null;
+
+export async function openTestStore(): Promise<TestStore> {
+  if (!TEST_DATABASE_URL) {
+    const store = openStore('');
+    return { ...store, sql: sqliteProbe(store.sqlite) };
+  }
+  admin ??= new pg.Pool({ connectionString: TEST_DATABASE_URL, max: 2, idleTimeoutMillis: 1000 });
+  const schema = `t_${randomBytes(8).toString('hex')}`;
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  const store = await openPostgresStore(TEST_DATABASE_URL, { schema, max: 4, idleTimeoutMillis: 1000 });
+  const probe = postgresProbe(TEST_DATABASE_URL, schema);
+  return {
+    ...store,
+    sql: probe,
+    close: async () => {
+      await probe.close();
+      await store.close();
+    },
+  };
+}

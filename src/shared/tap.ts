@@ -1,0 +1,23 @@
+import type { ObjectDirective } from 'vue';
+
+// v-tap: a tappable element that is not a button answers the keyboard as one. It joins the tab
+// order, Enter and Space tap it, and anything but a list row says it is a button (a row stays a
+// list item, named by its text).
+
+function press(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  if (event.target !== event.currentTarget) return;
+  event.preventDefault();
+  (event.currentTarget as HTMLElement).click();
+}
+
+export const vTap: ObjectDirective<HTMLElement> = {
+  mounted(el) {
+    if (el.tagName !== 'LI' && !el.hasAttribute('role')) el.setAttribute('role', 'button');
+    if (!el.hasAttribute('tabindex')) el.tabIndex = 0;
+    el.addEventListener('keydown', press);
+  },
+  beforeUnmount(el) {
+    el.removeEventListener('keydown', press);
+  },
+};
