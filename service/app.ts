@@ -18,7 +18,7 @@ import { privateDir, receiveFile, uploadDir } from './files';
 import { allEndpoints } from './endpoints';
 import type { ClientSide, Endpoint, EndpointTable, UploadedFile } from './endpoints/types';
 import { registerDevConsole } from './dev/console';
-import { endpointLimiter, type Limiter } from './limits';
+import { databaseRateLimitStore, endpointLimiter, type Limiter } from './limits';
 import { startSweeper } from './sweeper';
 import { registerInvitationPage } from './invitePage';
 import { settingsScript, withSettings } from '../common/pageSettings';
@@ -130,7 +130,7 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
     strictTransportSecurity: false,
   });
   await app.register(cookie);
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(store.db) });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: settings.fileLimit } });
 

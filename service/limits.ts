@@ -1,10 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Limit, ServiceSettings } from './settings';
 import type { LimitName } from './endpoints/types';
+import type { DataDb } from './data/store';
+import { countHit, currentHits } from './data/rateLimits';
 
-// Per-client limits (Fastify's rate-limit plugin, counted in memory per process) on what costs
-// the service or a student: codes sent, logins and the steps of registration and recovery,
-// anonymous endpoints that add rows, and failed console logins. A limit with max 0 is off.
+// Per-client limits (Fastify's rate-limit plugin, counted in the database so that they hold across
+// service processes) on what costs the service or a student: codes sent, logins and the steps of
+// registration and recovery, anonymous endpoints that add rows, and failed console logins. A limit
+// with max 0 is off. Each limit's keys start with its own name.
 
 type Check = (request: FastifyRequest) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttl?: number }>;
 
@@ -13,17 +17,35 @@ export interface Limiter {
   allows: (request: FastifyRequest, names: readonly LimitName[]) => Promise<boolean>;
 }
 
-function check(app: FastifyInstance, limit: Limit, overall = false): Check | null {
+/** The plugin's store on the database's rate_limits table. */
+export function databaseRateLimitStore(db: DataDb, now: () => number = Date.now): FastifyRateLimitStoreCtor {
+  // the plugin passes the limit's window as a third argument
+  type Callback = Parameters<FastifyRateLimitStore['incr']>[1];
+  const store = {
+    incr: (key: string, callback: Callback, timeWindow = 60_000) => {
+      countHit(db, key, timeWindow, now()).then(
+        ({ hits, ttlMs }) => callback(null, { current: hits, ttl: ttlMs }),
+        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+      );
+    },
+    child: (): FastifyRateLimitStore => store,
+  };
+  return function DatabaseRateLimitStore() {
+    return store;
+  } as unknown as FastifyRateLimitStoreCtor;
+}
+
+function check(app: FastifyInstance, name: string, limit: Limit, overall = false): Check | null {
   if (limit.max === 0) return null;
-  return app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, ...(overall ? { keyGenerator: () => 'everyone' } : {}) });
+  return app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: overall ? () => `${name}:everyone` : (request) => `${name}:${request.ip}` });
 }
 
 export function endpointLimiter(app: FastifyInstance, settings: ServiceSettings): Limiter {
   const { limits } = settings;
   const checks: Record<LimitName, Check[]> = {
-    sms: [check(app, limits.smsPerClient), check(app, limits.smsOverall, true)].filter((c) => c !== null),
-    login: [check(app, limits.loginPerClient)].filter((c) => c !== null),
-    anonymousWrites: [check(app, limits.anonymousWritesPerClient)].filter((c) => c !== null),
+    sms: [check(app, 'sms', limits.smsPerClient), check(app, 'sms', limits.smsOverall, true)].filter((c) => c !== null),
+    login: [check(app, 'login', limits.loginPerClient)].filter((c) => c !== null),
+    anonymousWrites: [check(app, 'anonymousWrites', limits.anonymousWritesPerClient)].filter((c) => c !== null),
   };
   return {
     allows: async (request, names) => {
@@ -39,22 +61,14 @@ export function endpointLimiter(app: FastifyInstance, settings: ServiceSettings)
   };
 }
 
-/** Failed console logins per client: past the limit the client is refused, password or not. */
-export function consoleGuard(app: FastifyInstance, settings: ServiceSettings): { blocked: (request: FastifyRequest) => boolean; failed: (request: FastifyRequest) => Promise<void> } {
-  const limit = check(app, settings.limits.consoleFailuresPerClient);
-  const blockedUntil = new Map<string, number>();
+/** Failed console logins per client: past the limit the client is refused, password or not, until the window ends. */
+export function consoleGuard(app: FastifyInstance, db: DataDb, settings: ServiceSettings): { blocked: (request: FastifyRequest) => Promise<boolean>; failed: (request: FastifyRequest) => Promise<void> } {
+  const name = 'consoleFailures';
+  const limit = check(app, name, settings.limits.consoleFailuresPerClient);
   return {
-    blocked: (request) => {
-      const until = blockedUntil.get(request.ip);
-      if (until === undefined) return false;
-      if (until > Date.now()) return true;
-      blockedUntil.delete(request.ip);
-      return false;
-    },
+    blocked: async (request) => limit !== null && (await currentHits(db, `${name}:${request.ip}`, Date.now())) > settings.limits.consoleFailuresPerClient.max,
     failed: async (request) => {
-      if (!limit) return;
-      const result = await limit(request);
-      if (!result.isAllowed && result.isExceeded) blockedUntil.set(request.ip, Date.now() + (result.ttl ?? settings.limits.consoleFailuresPerClient.windowMs));
+      await limit?.(request);
     },
   };
 }

@@ -4,9 +4,10 @@ import type { ServiceSettings } from './settings';
 import { deleteEndedSessions, lifetimesOf } from './data/sessions';
 import { deleteStaleAccountRows } from './data/account';
 import { deleteStaleCodes } from './data/sms';
+import { deleteEndedWindows } from './data/rateLimits';
 
-// Rows that can no longer be used are deleted: ended sessions, old codes, checks and lockouts, and
-// sandbox social accounts that were never linked to a student.
+// Rows that can no longer be used are deleted: ended sessions, old codes, checks and lockouts,
+// sandbox social accounts that were never linked to a student, and rate-limit windows that ended.
 
 const SWEEP_EVERY_MS = 10 * 60_000;
 
@@ -14,7 +15,8 @@ export async function sweepExpired(store: Store, settings: ServiceSettings, now:
   const sessions = await deleteEndedSessions(store.db, now, lifetimesOf(settings));
   const codes = await deleteStaleCodes(store.db, now);
   const account = await deleteStaleAccountRows(store.db, now, settings.loginLockMs);
-  return sessions + codes + account;
+  const limits = await deleteEndedWindows(store.db, now.getTime());
+  return sessions + codes + account + limits;
 }
 
 export function startSweeper(app: FastifyInstance, store: Store, settings: ServiceSettings, now: () => Date): void {

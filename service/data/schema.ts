@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 import type { CreditSchema } from './creditSchema';
 import type { MsgsSchema } from './msgsSchema';
+import type { SharedSchema } from './sharedSchema';
 
 // The tables as the migrations make them. Generated<> marks a column the database fills when an
 // insert leaves it out (row ids and columns with a default).
@@ -237,7 +238,7 @@ export interface CardsTable {
   updated_at: Generated<string>;
 }
 
-export interface Schema extends CreditSchema, MsgsSchema {
+export interface Schema extends CreditSchema, MsgsSchema, SharedSchema {
   students: StudentsTable;
   sessions: SessionsTable;
   agreements: AgreementsTable;

@@ -57,11 +57,11 @@ export async function registerDevConsole(app: FastifyInstance, store: Store, set
   const ctx: DevContext = { db: store.db, settings, now };
   const sections = allSections();
 
-  const guard = consoleGuard(app, settings);
+  const guard = consoleGuard(app, store.db, settings);
 
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-      if (guard.blocked(request)) {
+      if (await guard.blocked(request)) {
         await reply.status(429).send('登录失败次数过多，请稍后再试');
         return reply;
       }

@@ -33,10 +33,14 @@ function setCookies(response: LightMyRequestResponse): string[] {
   return header === undefined ? [] : Array.isArray(header) ? header : [header];
 }
 
-function clientOf(app: FastifyInstance, settings: ServiceSettings, remoteAddress?: string): TestClient {
+/** A client of one app, or of several in turn (one request each, as a balancer would send them). */
+function clientOf(apps: FastifyInstance | FastifyInstance[], settings: ServiceSettings, remoteAddress?: string): TestClient {
   const jar = new Map<string, string>();
+  const all = Array.isArray(apps) ? apps : [apps];
+  let turn = 0;
   const inject = async (options: InjectOptions) => {
     const cookie = [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
+    const app = all[turn++ % all.length]!;
     const response = await app.inject({
       ...options,
       ...(remoteAddress ? { remoteAddress } : {}),
@@ -73,4 +77,30 @@ export async function startTestService(overrides: Partial<ServiceSettings> = {},
   const app = await buildApp(store, settings, options);
   const first = clientOf(app, settings);
   return { ...first, app, db: store.sql, data: store.db, settings, client: (remoteAddress) => clientOf(app, settings, remoteAddress) };
+}
+
+export interface TestServiceGroup {
+  /** the services, each an app of its own (its own memory, as a process has) on one database */
+  services: TestService[];
+  /** a client whose requests go to the services in turn */
+  client: (remoteAddress?: string) => TestClient;
+  close: () => Promise<void>;
+}
+
+/** Several services on one database, as several processes behind one address. */
+export async function startServiceGroup(count: number, overrides: Partial<ServiceSettings> = {}, options: AppOptions = {}): Promise<TestServiceGroup> {
+  const settings = testSettings(overrides);
+  const store = await openTestStore();
+  await seedDatabase(store.db, SEEDS, options.now?.() ?? new Date());
+  const apps: FastifyInstance[] = [];
+  for (let i = 0; i < count; i++) apps.push(await buildApp(store, settings, options));
+  const services = apps.map((app) => ({ ...clientOf(app, settings), app, db: store.sql, data: store.db, settings, client: (remoteAddress?: string) => clientOf(app, settings, remoteAddress) }));
+  return {
+    services,
+    client: (remoteAddress) => clientOf(apps, settings, remoteAddress),
+    close: async () => {
+      for (const app of apps) await app.close();
+      await store.close();
+    },
+  };
 }

@@ -99,3 +99,23 @@ describe('setting the transaction password, step 2', () => {
     expect(filledBoxes(two)).toBe(6);
   });
 });
+
+describe('the swipe back', () => {
+  const touch = (type: string, x: number) => {
+    const event = new Event(type) as Event & { touches: { clientX: number; clientY: number }[]; changedTouches: { clientX: number; clientY: number }[] };
+    event.touches = type === 'touchend' ? [] : [{ clientX: x, clientY: 300 }];
+    event.changedTouches = [{ clientX: x, clientY: 300 }];
+    return event;
+  };
+
+  it.each([
+    ['from the left edge goes back', 8, true],
+    ['from the middle of the screen does not', 120, false],
+  ])('a swipe to the right %s', async (_, startX, closed) => {
+    const one = await openStepOne();
+    const surface = one.el('mmsz')?.closest('.pad-screen');
+    surface?.dispatchEvent(touch('touchstart', startX));
+    surface?.dispatchEvent(touch('touchend', startX + 150));
+    expect(one.win.alive).toBe(!closed);
+  });
+});
