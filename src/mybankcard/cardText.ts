@@ -21,3 +21,6 @@ const AUDIT_TEXT: Record<string, string> = { '00': '审核中', '01': '审核通
 export function auditText(status: string): string {
   return AUDIT_TEXT[status] ?? '';
 }
+
+/** What an empty card list says. */
+export const NO_CARDS = '还没有绑定银行卡';

@@ -39,9 +39,21 @@ describe('loading the list', () => {
     ['empty with ADDFLG false', { RSPCOD: '000000', BANKLIST: [], ADDFLG: false }, 0],
     ['without BANKLIST', { RSPCOD: '000000', ADDFLG: '1' }, 0],
   ])('%s', async (_, reply, buttons) => {
-    const { rows, addButtons } = await openList(reply);
+    const { screen, rows, addButtons } = await openList(reply);
     expect(rows()).toHaveLength(0);
     expect(addButtons()).toHaveLength(buttons);
+    // never a blank page: the empty state says there is no card
+    expect(screen.wrapper.find('.van-empty__description').text()).toBe('还没有绑定银行卡');
+  });
+
+  it('shows placeholder rows until the list has come, and none of the empty state', async () => {
+    scriptedService({ 'getUrBankList.json': { RSPCOD: '000000', BANKLIST: [CARD_A], ADDFLG: true } });
+    const screen = await mountScreen(MyCardList, { id: 'cardList', page: 'view/mybankcard/myCardList', preload: true });
+    expect(screen.wrapper.find('.van-skeleton').exists()).toBe(true);
+    firePageEvent(screen.win, 'loadCardList');
+    await settle();
+    expect(screen.wrapper.find('.van-skeleton').exists()).toBe(false);
+    expect(screen.wrapper.find('.van-empty').exists()).toBe(false);
   });
 
   it('a refusal shows its message and the window stays hidden', async () => {

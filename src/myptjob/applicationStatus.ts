@@ -39,3 +39,6 @@ export function detailWindowFor(status: string): 'zqShenqdaipj' | 'zqShenqxq' {
 export function missing(value: unknown): boolean {
   return value === null || value === undefined || value === '' || value === 'null';
 }
+
+/** What a tab of my applications says while it has none. */
+export const NO_APPLICATIONS = '这里还没有兼职记录';

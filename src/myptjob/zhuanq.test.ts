@@ -38,6 +38,16 @@ beforeEach(() => Object.defineProperty(window, 'innerHeight', { configurable: tr
 afterEach(() => Object.defineProperty(window, 'innerHeight', { configurable: true, value: screenHeight }));
 
 describe('my earnings', () => {
+  it('a tab with no applications says so instead of staying blank', async () => {
+    const { win, wrapper } = await openMine({ 'getUrPartjobList.json': FIRST });
+    firePageEvent(win, 'job');
+    await settle();
+    const panes = wrapper.findAll('.paged-list');
+    // 已录用 ("01") has none of the first page's rows; 全部 has them all
+    expect(panes[2]!.find('.van-empty__description').text()).toBe('这里还没有兼职记录');
+    expect(panes[0]!.find('.van-empty').exists()).toBe(false);
+  });
+
   it('fills every tab from the first page on "job": rows by status, counters, and shows itself', async () => {
     const { service, win, wrapper, el } = await openMine({ 'getUrPartjobList.json': FIRST });
     expect(findWindow('zqShenqxq')?.preloaded).toBe(true);
