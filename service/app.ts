@@ -19,6 +19,7 @@ import { allEndpoints } from './endpoints';
 import type { ClientSide, Endpoint, EndpointTable, UploadedFile } from './endpoints/types';
 import { registerDevConsole } from './dev/console';
 import { databaseRateLimitStore, endpointLimiter, type Limiter } from './limits';
+import { registerHealth } from './health';
 import { startSweeper } from './sweeper';
 import { registerInvitationPage } from './invitePage';
 import { settingsScript, withSettings } from '../common/pageSettings';
@@ -131,6 +132,7 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
   });
   await app.register(cookie);
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(store.db) });
+  registerHealth(app, store);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: settings.fileLimit } });
 
@@ -242,7 +244,7 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
   await app.register(fastifyStatic, { root: fileRoots, prefix: '/lirrafile/', index: false });
 
   await registerDevConsole(app, store, settings, now);
-  registerInvitationPage(app, store, settings, now);
+  registerInvitationPage(app, store, settings, now, limiter);
   registerUpdateDownloads(app, store.db);
 
   if (page) registerAppPages(app, settings, page.html);

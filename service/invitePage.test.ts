@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './testing/harness';
+import { testSettings } from './settings';
 import { md5Hex } from './passwords';
 import { smsOutbox } from './data/sms';
 
@@ -127,5 +128,25 @@ describe('the invitation page with odd input', () => {
     });
     expect(response.statusCode).toBe(200);
     expect(response.body).toContain('请输入正确的手机号码');
+  });
+});
+
+describe('the invitation page under the per-client limits', () => {
+  it('counts codes it sends like the app’s: past the limit it sends none and says so', async () => {
+    await service.app.close();
+    service = await startTestService({ limits: { ...testSettings().limits, smsPerClient: { max: 2, windowMs: 60_000 } } });
+    for (const phone of ['13900000301', '13900000302']) expect(await post({ step: 'code', friendPhone: phone })).toContain('验证码已发送');
+    const refused = await post({ step: 'code', friendPhone: '13900000303' });
+    expect(refused).toContain('请求过于频繁,请稍后再试');
+    expect((await smsOutbox(service.data)).map((m) => m.phone)).not.toContain('13900000303');
+  });
+
+  it('counts registration attempts like logins', async () => {
+    await service.app.close();
+    service = await startTestService({ limits: { ...testSettings().limits, loginPerClient: { max: 2, windowMs: 60_000 } } });
+    const attempt = () => post({ step: 'register', friendPhone: FRIEND, code: '123456', password: 'abc12345', password2: 'abc12345' });
+    expect(await attempt()).toContain('验证码已失效');
+    expect(await attempt()).toContain('验证码已失效');
+    expect(await attempt()).toContain('请求过于频繁,请稍后再试');
   });
 });

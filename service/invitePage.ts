@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DataDb, Store } from './data/store';
 import type { ServiceSettings } from './settings';
+import type { Limiter } from './limits';
 import { esc } from './dev/section';
 import { hashDigest, md5Hex } from './passwords';
 import { FLAGS, checkCode, sendCode } from './data/sms';
@@ -23,6 +24,7 @@ const TEXT = {
   badPhone: '请输入正确的手机号码',
   registered: '该手机号已注册',
   tooSoon: '验证码发送过于频繁,请60秒后再试',
+  busy: '请求过于频繁,请稍后再试',
   dailyCap: '今日验证码发送次数已达上限,请明天再试',
   sent: '验证码已发送，请查收短信',
   badCode: '请输入6位数字验证码',
@@ -137,7 +139,11 @@ async function handlePost(db: DataDb, settings: ServiceSettings, inviter: Invite
   return donePage(settings, phone);
 }
 
-export function registerInvitationPage(app: FastifyInstance, store: Store, settings: ServiceSettings, now: () => Date): void {
+/**
+ * The page counts against the same per-client limits as the app's own steps: sending a code as an
+ * SMS, registering as a login step.
+ */
+export function registerInvitationPage(app: FastifyInstance, store: Store, settings: ServiceSettings, now: () => Date, limiter: Limiter): void {
   const send = (reply: FastifyReply, html: string) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
 
   app.get(INVITE_PATH, async (request: FastifyRequest, reply) => {
@@ -150,6 +156,9 @@ export function registerInvitationPage(app: FastifyInstance, store: Store, setti
     const form = formOf(request.body);
     const inviter = await inviterOf(store.db, form.phone, form.studentId);
     if (!inviter) return send(reply, invalidPage());
+    if (!(await limiter.allows(request, form.step === 'code' ? ['sms'] : ['login']))) {
+      return send(reply, formPage(inviter, form, { kind: 'error', text: TEXT.busy }));
+    }
     return send(reply, await handlePost(store.db, settings, inviter, form, now()));
   });
 }

@@ -33,6 +33,7 @@ const lines = [
   `Lirra is running: open ${address}`,
   `Operator console: ${address}dev/  (user "${settings.devUser}", password from DEV_PASSWORD or the development default in README.md)`,
   `Data folder: ${settings.dataDir}`,
+  `Database: ${settings.databaseUrl ? `PostgreSQL at ${new URL(settings.databaseUrl).host}` : 'SQLite in the data folder'}`,
 ];
 if (DEMO_ACCOUNTS.length) {
   lines.push('Demo students (phone / password / state):');
@@ -40,8 +41,18 @@ if (DEMO_ACCOUNTS.length) {
 }
 console.log(lines.join('\n'));
 
+// A stop finishes the requests in flight (new connections are refused, /readyz answers 503), then
+// closes the database; past SHUTDOWN_GRACE_MS the process ends anyway.
+const graceMs = Number(process.env.SHUTDOWN_GRACE_MS ?? 30_000);
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => {
+      console.error(`Requests still open after ${graceMs} ms: stopping anyway`);
+      process.exit(1);
+    }, graceMs).unref();
     void app
       .close()
       .then(() => store.close())

@@ -7,19 +7,12 @@ import type { ApplicationsTable, Schema } from './schema';
 
 export const PUBLISHED = '已发布';
 
-/** Applications that count as hired: hired, on the job, settled, evaluated. */
-const HIRED = ['01', '02', '03', '04'];
 /** Applications still in force: applied, hired, on the job. */
 export const IN_FORCE = ['00', '01', '02'];
 
-/** HIRED_NUM of a job: people hired elsewhere plus our hired, working or settled students. */
-function hiredCount(eb: ExpressionBuilder<Schema & { j: Schema['jobs'] }, 'j'>) {
-  const ours = eb
-    .selectFrom('applications as h')
-    .select((h) => h.fn.countAll<number>().as('n'))
-    .whereRef('h.job_id', '=', 'j.id')
-    .where('h.status', 'in', HIRED);
-  return sql<number>`(${eb.ref('j.hired_base')} + (${ours}))`;
+/** HIRED_NUM of a job: people hired elsewhere plus our hired, working or settled students (kept with the job). */
+export function hiredCount(eb: ExpressionBuilder<Schema & { j: Schema['jobs'] }, 'j'>) {
+  return sql<number>`(${eb.ref('j.hired_base')} + ${eb.ref('j.hired_count')})`;
 }
 
 // --- the feeds ---
@@ -49,42 +42,123 @@ function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** Trigrams need three characters; shorter keywords are looked for by LIKE on the same small table. */
+const TRIGRAM = 3;
+
+/**
+ * The ids of jobs whose name, type, company or region holds the keyword. The one engine-specific
+ * part of the feeds: SQLite's FTS5 table job_search with the trigram tokenizer.
+ */
+function keywordMatches(keyword: string) {
+  if ([...keyword].length >= TRIGRAM) return sql<number>`(SELECT rowid FROM job_search WHERE job_search MATCH ${`"${keyword.replace(/"/g, '""')}"`})`;
+  const pattern = likePattern(keyword);
+  const like = (column: string) => sql`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`;
+  return sql<number>`(SELECT rowid FROM job_search WHERE ${like('name')} OR ${like('job_type')} OR ${like('short_name')} OR ${like('region_name')})`;
+}
+
+/** Changes with every job, hired count, company or region change: the key of what the feeds remember. */
+async function feedVersion(db: DataDb): Promise<number> {
+  const row = await db.selectFrom('job_feed_version').select('version').where('id', '=', 1).executeTakeFirst();
+  return row?.version ?? 0;
+}
+
+interface FeedMemory {
+  version: number;
+  /** total of a feed by anchor and filter */
+  totals: Map<string, number>;
+  /** last row of a page, so the next page starts after it rather than at an offset */
+  pageEnds: Map<string, { created_at: string; id: number }>;
+  /** whole pages of the plain and region feeds */
+  pages: Map<string, FeedRow[]>;
+}
+
+const MEMORY_LIMIT = 5_000;
+const memories = new WeakMap<DataDb, FeedMemory>();
+
+function memoryOf(db: DataDb, version: number): FeedMemory {
+  let memory = memories.get(db);
+  if (!memory || memory.version !== version || memory.totals.size + memory.pageEnds.size + memory.pages.size > MEMORY_LIMIT) {
+    memory = { version, totals: new Map(), pageEnds: new Map(), pages: new Map() };
+    memories.set(db, memory);
+  }
+  return memory;
+}
+
+const NEAR_START_DEGREES = 0.02;
+const NEAR_GROWTH = 4;
+
 /** A page of a feed older than the anchor, and how many jobs the whole feed has. */
 export async function feedPage(db: DataDb, filter: FeedFilter, page: number, pageSize: number, anchor: string): Promise<{ rows: FeedRow[]; total: number }> {
+  const memory = memoryOf(db, await feedVersion(db));
+  const filterKey = JSON.stringify([anchor, filter.regionId, filter.keyword, filter.near ? 'near' : '']);
+  const pageKey = `${filterKey}|${pageSize}|${page}|${filter.near ? `${filter.near.lon},${filter.near.lat}` : ''}`;
+  const cacheable = !filter.keyword && !filter.near;
   // The rows are found on the jobs table alone (companies and regions are small lists); only the
   // page's own rows are joined afterwards, not the ones an offset skips.
-  let found = db.selectFrom('jobs as j').where('j.created_at', '<', anchor);
+  let found = jobsOf(db).where('j.created_at', '<', anchor);
   if (filter.regionId !== null) found = found.where('j.region_id', '=', filter.regionId);
-  if (filter.keyword) {
-    const pattern = likePattern(filter.keyword);
-    const like = (column: string) => sql<boolean>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`;
-    found = found.where((eb) =>
-      eb.or([
-        like('j.name'),
-        like('j.job_type'),
-        eb('j.corporate_id', 'in', eb.selectFrom('companies as c').select('c.id').where(like('c.short_name'))),
-        eb('j.region_id', 'in', eb.selectFrom('job_regions as r').select('r.id').where(like('r.name'))),
-      ]),
-    );
+  if (filter.keyword) found = found.where('j.id', 'in', keywordMatches(filter.keyword));
+  let total = memory.totals.get(filterKey);
+  if (total === undefined) {
+    const counted = await found.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+    total = Number(counted.total);
+    memory.totals.set(filterKey, total);
   }
-  const near = filter.near;
-  const distance = near
-    ? (() => {
-        const cosLat = Math.cos((near.lat * Math.PI) / 180);
-        return sql<number>`((j.lon - ${near.lon}) * ${cosLat}) * ((j.lon - ${near.lon}) * ${cosLat}) + (j.lat - ${near.lat}) * (j.lat - ${near.lat})`;
-      })()
-    : null;
-  const counted = await found.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  let ids = found.select('j.id');
-  ids = distance ? ids.orderBy(distance).orderBy('j.id', 'desc') : ids.orderBy('j.created_at', 'desc').orderBy('j.id', 'desc');
-  let rows = db
-    .selectFrom(ids.limit(pageSize).offset((page - 1) * pageSize).as('page'))
-    .innerJoin('jobs as j', 'j.id', 'page.id')
-    .innerJoin('companies as c', 'c.id', 'j.corporate_id')
-    .innerJoin('job_regions as r', 'r.id', 'j.region_id')
-    .select((eb) => ['j.id', 'j.name', 'j.status', 'j.employ_person', hiredCount(eb).as('hired'), 'c.logo', 'j.deadline', 'r.name as region_name', 'c.short_name', 'j.wages']);
-  rows = distance ? rows.orderBy(distance).orderBy('j.id', 'desc') : rows.orderBy('j.created_at', 'desc').orderBy('j.id', 'desc');
-  return { rows: await rows.execute(), total: Number(counted.total) };
+  const remembered = cacheable ? memory.pages.get(pageKey) : undefined;
+  if (remembered) return { rows: remembered, total };
+  const ids = filter.near ? await nearestIds(found, filter.near, page, pageSize, total) : await newestIds(found, memory, filterKey, page, pageSize);
+  if (ids.length === 0) return { rows: [], total };
+  const byId = new Map(
+    (
+      await db
+        .selectFrom('jobs as j')
+        .innerJoin('companies as c', 'c.id', 'j.corporate_id')
+        .innerJoin('job_regions as r', 'r.id', 'j.region_id')
+        .select((eb) => ['j.id', 'j.name', 'j.status', 'j.employ_person', hiredCount(eb).as('hired'), 'c.logo', 'j.deadline', 'r.name as region_name', 'c.short_name', 'j.wages', 'j.created_at'])
+        .where('j.id', 'in', ids)
+        .execute()
+    ).map((row) => [row.id, row]),
+  );
+  const full = ids.map((id) => byId.get(id)).filter((row) => row !== undefined);
+  const last = full[full.length - 1];
+  if (!filter.near && last) memory.pageEnds.set(`${filterKey}|${pageSize}|${page}`, { created_at: last.created_at, id: last.id });
+  const rows = full.map(({ created_at: _created, ...row }) => row);
+  if (cacheable) memory.pages.set(pageKey, rows);
+  return { rows, total };
+}
+
+type FoundJobs = ReturnType<typeof jobsOf>;
+const jobsOf = (db: DataDb) => db.selectFrom('jobs as j');
+
+/** Newest first; after the previous page's last row when that is known, else by offset. */
+async function newestIds(found: FoundJobs, memory: FeedMemory, filterKey: string, page: number, pageSize: number): Promise<number[]> {
+  const before = memory.pageEnds.get(`${filterKey}|${pageSize}|${page - 1}`);
+  let query = found.select('j.id').orderBy('j.created_at', 'desc').orderBy('j.id', 'desc').limit(pageSize);
+  query = before ? query.where(sql<boolean>`(j.created_at, j.id) < (${before.created_at}, ${before.id})`) : query.offset((page - 1) * pageSize);
+  return (await query.execute()).map((row) => row.id);
+}
+
+/**
+ * Nearest first: looks inside a circle on the (lat, lon) index first and widens it until the page
+ * is full, so only the jobs around the point get exact distances.
+ */
+async function nearestIds(found: FoundJobs, near: { lon: number; lat: number }, page: number, pageSize: number, total: number): Promise<number[]> {
+  const cosLat = Math.max(Math.cos((near.lat * Math.PI) / 180), 0.01);
+  const distance = sql<number>`((j.lon - ${near.lon}) * ${cosLat}) * ((j.lon - ${near.lon}) * ${cosLat}) + (j.lat - ${near.lat}) * (j.lat - ${near.lat})`;
+  const ordered = (q: FoundJobs) => q.select('j.id').orderBy(distance).orderBy('j.id', 'desc').limit(pageSize).offset((page - 1) * pageSize);
+  const wanted = Math.min(pageSize, Math.max(0, total - (page - 1) * pageSize));
+  for (let d = NEAR_START_DEGREES; d < 180; d *= NEAR_GROWTH) {
+    // every job within d of the point lies in this box, so a full page inside the circle is the right page
+    const inCircle = found
+      .where('j.lat', '>=', near.lat - d)
+      .where('j.lat', '<=', near.lat + d)
+      .where('j.lon', '>=', near.lon - d / cosLat)
+      .where('j.lon', '<=', near.lon + d / cosLat)
+      .where(sql<boolean>`${distance} <= ${d * d}`);
+    const ids = (await ordered(inCircle).execute()).map((row) => row.id);
+    if (ids.length >= wanted) return ids;
+  }
+  return (await ordered(found).execute()).map((row) => row.id);
 }
 
 export async function jobExists(db: DataDb, id: number): Promise<boolean> {

@@ -1,7 +1,6 @@
-import { sql, type ExpressionBuilder } from 'kysely';
 import type { DataDb } from './store';
-import type { Schema } from './schema';
 import './profileSchema';
+import { hiredCount } from './jobs';
 
 // The profile's two job lists: evaluations exchanged on finished jobs, and favourites. Each query
 // names its student, so nobody reads or removes another's.
@@ -9,14 +8,7 @@ import './profileSchema';
 const EVALUATED = ['03', '04'];
 
 /** HIRED_NUM of the job aliased j: people hired elsewhere plus our hired, working or settled students. */
-export function hiredNumber(eb: ExpressionBuilder<Schema & { j: Schema['jobs'] }, 'j'>) {
-  const ours = eb
-    .selectFrom('applications as h')
-    .select((h) => h.fn.countAll<number>().as('n'))
-    .whereRef('h.job_id', '=', 'j.id')
-    .where('h.status', 'in', ['01', '02', '03', '04']);
-  return sql<number>`(${eb.ref('j.hired_base')} + (${ours}))`;
-}
+export const hiredNumber = hiredCount;
 
 export interface EvaluationRow {
   updated_at: string;

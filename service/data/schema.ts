@@ -126,6 +126,8 @@ export interface JobsTable {
   wages: string;
   employ_person: number;
   hired_base: Generated<number>;
+  /** kept by triggers: our applications of the job that count as hired */
+  hired_count: Generated<number>;
   gender: Generated<string>;
   work_begin_date: string;
   work_end_date: string;
@@ -139,6 +141,12 @@ export interface JobsTable {
   status: Generated<string>;
   /** "yyyy-MM-dd HH:mm:ss.SSS", the feeds' paging anchor */
   created_at: string;
+}
+
+/** One row, bumped by every change a feed page shows. */
+export interface JobFeedVersionTable {
+  id: number;
+  version: number;
 }
 
 export interface AppImagesTable {
@@ -252,6 +260,7 @@ export interface Schema extends CreditSchema, MsgsSchema, SharedSchema {
   job_regions: JobRegionsTable;
   companies: CompaniesTable;
   jobs: JobsTable;
+  job_feed_version: JobFeedVersionTable;
   app_images: AppImagesTable;
   favourites: FavouritesTable;
   applications: ApplicationsTable;

@@ -7,6 +7,13 @@ export interface RateLimitsTable {
   expires_at: number;
 }
 
+/** The migrations applied, by file name (made by the migrators, not by a migration). */
+export interface SchemaMigrationsTable {
+  name: string;
+  applied_at: string;
+}
+
 export interface SharedSchema {
   rate_limits: RateLimitsTable;
+  schema_migrations: SchemaMigrationsTable;
 }

@@ -6,6 +6,7 @@ import { allSections } from './sections';
 import { isRecord } from '../envelope';
 import { consoleGuard } from '../limits';
 import { esc, type DevContext, type DevFile, type DevForm } from './section';
+import { CONSOLE_SCRIPT } from './consoleScript';
 
 // The operator's console at /dev/, behind HTTP basic authentication from the settings.
 
@@ -33,6 +34,7 @@ function page(sectionsHtml: string, notice: string): string {
 main{padding:16px 20px;display:grid;gap:16px}section{background:#fff;border-radius:8px;padding:12px 16px;box-shadow:0 1px 2px rgba(0,0,0,.08)}
 h2{margin:0 0 8px;font-size:17px}table{border-collapse:collapse;width:100%;font-size:13px}td,th{border-bottom:1px solid #eee;padding:4px 6px;text-align:left;vertical-align:top}
 form.inline{display:inline-flex;gap:4px;margin:2px}.notice{background:#e6f7e6;border:1px solid #9c9;padding:8px 12px;border-radius:6px}nav a{color:#fc6;margin-right:12px}</style>
+<script src="/dev/console.js" defer></script>
 </head><body><header><b>Lirra 运营控制台</b> · 沙箱</header><main>${notice ? `<div class="notice" id="notice">${esc(notice)}</div>` : ''}${sectionsHtml}</main></body></html>`;
 }
 
@@ -83,6 +85,8 @@ export async function registerDevConsole(app: FastifyInstance, store: Store, set
       const html = parts.join('');
       return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page(html, request.query.notice ?? ''));
     });
+
+    scope.get('/dev/console.js', async (_, reply) => reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(CONSOLE_SCRIPT));
 
     scope.get('/dev/api/:section', async (request: FastifyRequest<{ Params: { section: string } }>, reply) => {
       const section = sections.find((s) => s.id === request.params.section);

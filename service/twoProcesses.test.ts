@@ -1,0 +1,114 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sign } from './envelope';
+import { DEV_MD5_KEY } from './settings';
+import { md5Hex } from './passwords';
+import { openPostgresStore, type Store } from './data/store';
+import { smsOutbox } from './data/sms';
+import { startBalancer, startServiceProcess, type Balancer, type ServiceProcess } from './testing/processes';
+import { TEST_DATABASE_URL } from './testing/testStore';
+
+// Two service processes on one PostgreSQL database behind one address, requests alternating
+// between them. Runs in the PostgreSQL pass of the service tests.
+
+let database = '';
+let processes: ServiceProcess[] = [];
+let balancer: Balancer;
+let store: Store;
+
+type Reply = Record<string, unknown>;
+
+/** A phone's client through the balancer, keeping its cookies. */
+function client(base: () => string) {
+  const jar = new Map<string, string>();
+  return async (endpoint: string, message: Reply, token = '0'): Promise<Reply> => {
+    const text = JSON.stringify(message);
+    const response = await fetch(`${base()}/mptp/${endpoint}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: [...jar].map(([k, v]) => `${k}=${v}`).join('; ') },
+      body: new URLSearchParams({ REQ_MESSAGE: text, SIGN: sign(text, DEV_MD5_KEY), TOKEN: token }).toString(),
+    });
+    for (const line of response.headers.getSetCookie()) {
+      const [pair = ''] = line.split(';');
+      const at = pair.indexOf('=');
+      jar.set(pair.slice(0, at), pair.slice(at + 1));
+    }
+    return (await response.json()) as Reply;
+  };
+}
+
+describe.skipIf(!TEST_DATABASE_URL)('two service processes behind one address', () => {
+  beforeAll(async () => {
+    database = `j_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${database}`);
+    await admin.end();
+    const url = new URL(TEST_DATABASE_URL);
+    url.pathname = `/${database}`;
+    // both start at once: migrations and seeds must run once between them
+    processes = await Promise.all([0, 1].map(() => startServiceProcess({ DATABASE_URL: url.toString() })));
+    balancer = await startBalancer(processes.map((p) => p.url));
+    store = await openPostgresStore(url.toString());
+  }, 120_000);
+
+  afterAll(async () => {
+    await balancer?.close();
+    await Promise.all(processes.map((p) => p.stop()));
+    await store?.close();
+  });
+
+  const call = client(() => balancer.url);
+
+  it('seeded once, and serve a login from one process on the other', async () => {
+    expect(Number((await store.db.selectFrom('students').select((eb) => eb.fn.countAll().as('n')).where('phone', '=', '13800000000').executeTakeFirstOrThrow()).n)).toBe(1);
+    const login = await call('login.json', { USERNAME: '13800000000', PASSWORD: md5Hex('lirra2026') });
+    expect(login.RSPCOD).toBe('000000');
+    const token = String(login.TOKEN).slice(0, 16);
+    for (let i = 0; i < 4; i++) expect((await call('getStuInfo.json', {}, token)).RSPCOD).toBe('000000');
+  });
+
+  it('checks an SMS code on one process that the other sent, and registers with it', async () => {
+    const phone = client(() => balancer.url);
+    expect((await phone('getVerifyCode.json', { PHONE: '13900000077', FLAG: '0' })).RSPCOD).toBe('000000');
+    const sent = (await smsOutbox(store.db)).find((m) => m.phone === '13900000077');
+    expect((await phone('chkVerifyCode.json', { PHONE: '13900000077', CODE: sent?.code ?? '' })).RSPCOD).toBe('000000');
+    expect(await phone('userReg.json', { STUDENT_PHONE: '13900000077', STUDENT_PWD: md5Hex('abc123') })).toEqual({ RSPCOD: '000000', RSPMSG: '注册成功' });
+  });
+
+  it('never overdraws with the withdrawal race split across both', async () => {
+    const login = await call('login.json', { USERNAME: '13800000007', PASSWORD: md5Hex('lirra2026') });
+    const token = String(login.TOKEN).slice(0, 16);
+    const card = await store.db.selectFrom('cards').innerJoin('students', 'students.id', 'cards.student_id').select('cards.card_id').where('students.phone', '=', '13800000007').orderBy('cards.card_id').executeTakeFirstOrThrow();
+    const withdraw = () =>
+      call('applyMoneyOk.json', { CARD_ID: String(card.card_id), PAY_PWD: md5Hex('135790'), BORROW_PURPOSE: '01', BORROW_AMT: '300', INSTALLMENT_COUNT: '12', PAYMENT_TYPE: '1' }, token);
+    const replies = await Promise.all(Array.from({ length: 20 }, withdraw));
+    expect(replies.filter((r) => r.RSPCOD === '000000')).toHaveLength(11);
+    const account = await store.db.selectFrom('credit_accounts').innerJoin('students', 'students.id', 'credit_accounts.student_id').select(['limit_fen', 'used_fen']).where('students.phone', '=', '13800000007').executeTakeFirstOrThrow();
+    expect(account).toEqual({ limit_fen: 5000_00, used_fen: 5000_00 });
+  });
+
+  it('loses no acknowledged write when one process is killed mid-burst, and the other keeps serving', async () => {
+    const login = await call('login.json', { USERNAME: '13800000003', PASSWORD: md5Hex('lirra2026') });
+    const token = String(login.TOKEN).slice(0, 16);
+    const acknowledged: string[] = [];
+    const write = async (n: number) => {
+      const text = `burst ${n}`;
+      const reply = await call('userFedback.json', { FEEDBAKCONT: text }, token).catch(() => ({}) as Reply);
+      if (reply.RSPCOD === '000000') acknowledged.push(text);
+    };
+    const burst = Array.from({ length: 300 }, (_, n) => n);
+    const sending = (async () => {
+      for (let i = 0; i < burst.length; i += 10) await Promise.all(burst.slice(i, i + 10).map(write));
+    })();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    processes[0]!.child.kill('SIGKILL');
+    await sending;
+    const stored = new Set((await store.db.selectFrom('feedback').select('content').where('content', 'like', 'burst %').execute()).map((r) => r.content));
+    expect(acknowledged.filter((text) => !stored.has(text))).toEqual([]);
+    expect(acknowledged.length).toBeGreaterThan(200);
+    // every request after the kill goes to the survivor
+    for (let i = 0; i < 4; i++) expect((await call('getStuInfo.json', {}, token)).RSPCOD).toBe('000000');
+  });
+});
