@@ -28,4 +28,25 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['debug', 'log', 'warn', 'error'] }],
     },
   },
+  {
+    // Screens reach the service through call() and windows through the typed catalogue.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/core/**', 'src/platform/**', 'src/testing/**', 'src/view/windowCatalogue.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/core/ajax'], importNames: ['ajax', 'request'], message: 'Use call() from core/call with the endpoint from the subsystem api.ts.' },
+            {
+              group: ['**/platform/windows'],
+              importNames: ['openWindow', 'preloadWindow', 'findWindow', 'firePageEvent'],
+              message: 'Use the typed functions of view/windowCatalogue.',
+            },
+            { group: ['**/platform/windowContext'], importNames: ['onPageEvent'], message: 'Use onPageEvent of view/windowCatalogue.' },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -8,6 +8,8 @@ import { loginAs } from './support/login';
 import { checkAtPhoneSizes, expectOnScreen } from './support/geometry';
 import { expectAccessible } from './support/axe';
 import { BUILD_CACHE_PREFIX, DATA_CACHE } from '../src/platform/installer/builds';
+import { sign } from '../service/envelope';
+import { md5Hex } from '../service/passwords';
 
 const journey = useJourney();
 async function phone(): Promise<{ context: BrowserContext; page: Page }> {
@@ -215,6 +217,40 @@ describe('settings journeys', () => {
     expect(invitations).toEqual([expect.objectContaining({ inviter_phone: '13800000007', invitee_phone: '13900000777' })]);
     await friend.context.close();
     await context.close();
+  });
+
+  it('the login password is changed from the password manager; the old one no longer logs in', async () => {
+    const { context, page } = await phone();
+    await loginAs(page, '13800000005', 'lirra2026');
+    const main = await openAccount(page);
+    await main.locator('#login').click();
+    await win(page, 'setting').locator('#mimaxiugai').click();
+    await win(page, 'mimaxiugai').locator('#loginpwd').click();
+    const change = win(page, 'loginpwd');
+    await change.locator('#mmsz').waitFor();
+    await checkAtPhoneSizes(page, 'modifypassword', [change.locator('#mmsz')]);
+    await expectAccessible(page, 'section[data-window="loginpwd"]');
+    await change.locator('#old').fill('wrong2026');
+    await change.locator('#new').fill('fresh2027');
+    await change.locator('#confirmNew').fill('fresh2027');
+    await change.locator('#mmsz').click();
+    await expect.poll(() => toast(page).last().textContent()).toBe('原密码不正确');
+    await change.locator('#old').fill('lirra2026');
+    await change.locator('#mmsz').click();
+    await expect.poll(() => toast(page).last().textContent()).toBe('密码修改成功');
+    await expect.poll(() => page.locator('section[data-window="loginpwd"]').count()).toBe(0);
+    const loginCode = async (password: string) => {
+      const text = `{"USERNAME":13800000005,"PASSWORD":"${md5Hex(password)}"}`;
+      const body = new URLSearchParams({ REQ_MESSAGE: text, SIGN: sign(text, journey.stack.settings.md5Key), TOKEN: '0' });
+      return ((await (await fetch(`${journey.stack.url}mptp/login.json`, { method: 'POST', body })).json()) as { RSPCOD: string }).RSPCOD;
+    };
+    expect(await loginCode('lirra2026')).not.toBe('000000');
+    const { students } = await journey.stack.devData<{ students: { phone: string | null; liveSessions: number }[] }>('students');
+    expect(students.find((s) => s.phone === '13800000005')?.liveSessions).toBe(1);
+    await context.close();
+    const again = await phone();
+    await expect(loginAs(again.page, '13800000005', 'fresh2027')).resolves.toBeUndefined();
+    await again.context.close();
   });
 
   it('logout: "再看看" keeps the student in; "拜拜" leads to login while the token stays; feedback reaches the console', async () => {

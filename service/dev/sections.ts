@@ -5,11 +5,12 @@ import { jobSections } from './jobs';
 import { idauthSections } from './idauth';
 import { cardSections } from './cards';
 import { jobBoardSections } from './jobBoard';
+import { jobPostingSections } from './jobPostings';
 import { creditSections } from './credit';
 import { msgSections } from './msgs';
 import { updateSections } from './updates';
 
 /** The console's sections, in the order they are shown. */
 export function allSections(): DevSection[] {
-  return [...accountSections, sessionsSection, ...idauthSections, ...cardSections, ...creditSections, ...jobSections, ...jobBoardSections, ...msgSections, ...updateSections];
+  return [...accountSections, sessionsSection, ...idauthSections, ...cardSections, ...creditSections, ...jobSections, ...jobPostingSections, ...jobBoardSections, ...msgSections, ...updateSections];
 }
