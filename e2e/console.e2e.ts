@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { mainWin, newPhone, skipGuide } from './support/browser';
 import { useJourney } from './support/journey';
+import { loginAs } from './support/login';
 
-// The operator's console: the SMS outbox refreshes by itself, and its times read in local time.
+// The operator's console: the SMS outbox refreshes by itself, its times read in local time, and a
+// push notification it sends reaches the student's app.
 
 const journey = useJourney();
 
@@ -27,6 +30,26 @@ describe('the console', () => {
     expect(await row.locator('.sms-code').textContent()).toBe('493817');
     expect(await row.locator('td').nth(2).textContent()).toBe('注册');
     expect(await row.locator('time').textContent()).toBe('2026/3/1 10:03:04');
+    await context.close();
+  });
+});
+
+describe('a push from the console', () => {
+  it('arrives in the logged-in student\'s app as a banner whose tap shows it', async () => {
+    const { context, page } = await newPhone(journey.browser, 'about:blank');
+    await skipGuide(context);
+    await page.goto(journey.stack.url);
+    await mainWin(page).locator('#jobView li').first().waitFor();
+    await loginAs(page, '13800000003', 'lirra2026');
+    await journey.stack.devAction('push', 'send', { phone: '13800000003', title: 'Lirra', content: '明天的兼职记得带学生证' });
+    const banner = page.getByTestId('push-banner');
+    await expect.poll(() => banner.count(), { timeout: 15_000 }).toBe(1);
+    expect(await banner.textContent()).toContain('明天的兼职记得带学生证');
+    await banner.click();
+    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('明天的兼职记得带学生证');
+    // delivered once: later rounds bring no second banner
+    await page.waitForTimeout(6000);
+    expect(await banner.count()).toBe(0);
     await context.close();
   });
 });

@@ -11,6 +11,7 @@ import { push, type PushMessage } from './platform/push';
 import { PAGE_TABLE } from './view/registry';
 import { windowDefaults } from './view/windowCatalogue';
 import { FAILED_NETWORK, onError } from './core/ajax';
+import { startPushPolling } from './view/pushPoll';
 
 // The runtime's launch: register the pages, open the main screen as the launch window.
 
@@ -24,6 +25,7 @@ configureWindows({
 createLaunchWindow('view/index');
 createApp(App).mount('#app');
 installBackKey();
+startPushPolling();
 registerServiceWorker();
 
 // The push sandbox: from the browser console, lirraSandbox.push({ content: '...' }) delivers a

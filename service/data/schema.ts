@@ -246,7 +246,19 @@ export interface CardsTable {
   updated_at: Generated<string>;
 }
 
+/** Push notifications waiting for the student's app (090_push.sql). */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  student_id: number;
+  title: string;
+  content: string;
+  payload: Generated<string>;
+  created_at: number;
+  delivered_at: number | null;
+}
+
 export interface Schema extends CreditSchema, MsgsSchema, SharedSchema {
+  push_outbox: PushOutboxTable;
   students: StudentsTable;
   sessions: SessionsTable;
   agreements: AgreementsTable;

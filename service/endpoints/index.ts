@@ -12,10 +12,12 @@ import { creditEndpoints } from './credit';
 import { payPasswordEndpoints } from './payPassword';
 import { msgEndpoints } from './msgs';
 import { updateEndpoints } from './updates';
+import { pushEndpoints } from './push';
 
 /** Every endpoint of the service, by name. */
 export function allEndpoints(): EndpointTable {
   return {
+    ...pushEndpoints,
     ...shellEndpoints,
     ...accountEndpoints,
     ...jobEndpoints,

@@ -25,10 +25,15 @@ function onReceive(handler: PushHandler): void {
   receiveHandlers.push(handler);
 }
 
-/** Sandbox: a message arrives and its banner is shown. */
-function sandboxSend(message: PushMessage): void {
+/** A message arrives (from the service's push channel or the sandbox): its handlers hear it and its banner is shown. */
+function deliver(message: PushMessage): void {
   for (const handler of receiveHandlers) handler(message);
   pushState.banners.push({ ...message, key: nextKey++ });
+}
+
+/** Sandbox: a message typed in the browser console arrives as if it was pushed. */
+function sandboxSend(message: PushMessage): void {
+  deliver(message);
 }
 
 /** Sandbox: the student taps a banner. */
@@ -41,4 +46,4 @@ function tapBanner(key: number): void {
   for (const handler of clickHandlers) handler({ title, content, payload });
 }
 
-export const push = { onClick, onReceive, sandboxSend, tapBanner };
+export const push = { onClick, onReceive, deliver, sandboxSend, tapBanner };
