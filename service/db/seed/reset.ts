@@ -32,6 +32,7 @@ export const RESET_TABLES: readonly string[] = [
   'job_comments',
   'favourites',
   'applications',
+  'application_counts',
   'app_images',
   'jobs',
   'job_regions',
