@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { PHONES, placements, settled } from './screen';
+import { atRest, PHONES, placements, settled } from './screen';
 import { seriousViolations } from './axe';
 
 // Layout checks of the journeys on the shared geometry of ./screen (across the screen, in view, on
@@ -58,7 +58,7 @@ export async function checkAtPhoneSizes(page: Page, name: string, targets: Locat
   }
   for (const size of [...PHONES].reverse()) {
     await page.setViewportSize(size);
-    await page.waitForTimeout(150);
+    await atRest(page);
     await expectOnScreen(page, ...targets);
     await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}-${size.width}x${size.height}.png`) });
   }
