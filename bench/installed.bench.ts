@@ -3,13 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import Fastify from 'fastify';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { CHROMIUM_FLAGS, DEMO_POSITION, chromiumPath } from '../e2e/support/browser';
 import fastifyStatic from '@fastify/static';
 import { ASSETS_DIR, buildApp } from '../service/app';
 import { openStore } from '../service/data/store';
 import { seedDatabase } from '../service/db/seed';
 import { settingsFromEnv } from '../service/settings';
+import { PAINT_PROBE, median, paints, spread, type Paints } from './paintProbe';
 
 // The installed app's cold start on a second visit (its build served by the service worker, the
 // worker itself stopped first) against a static page of the same markup served from an origin
@@ -21,59 +22,11 @@ const OUT = path.join(ROOT, '.tmp', 'bench-installed');
 const RUNS = 15;
 const TARGET = 1.2;
 
-interface Paints {
-  fcp: number;
-  firstJob: number;
-}
-
-// Marks the first job row's name for Element Timing as soon as it is in the document, before it
-// is painted, and collects the paint entries.
-const PAINT_PROBE = `
-  (() => {
-    const mark = () => {
-      const name = document.querySelector('#jobView .job-row-name');
-      if (name && !name.hasAttribute('elementtiming')) name.setAttribute('elementtiming', 'first-job');
-    };
-    new MutationObserver(mark).observe(document, { subtree: true, childList: true });
-    window.__paints = {};
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        if (entry.name === 'first-contentful-paint') window.__paints.fcp = entry.startTime;
-        if (entry.identifier === 'first-job') window.__paints.firstJob = entry.renderTime || entry.loadTime;
-      }
-    }).observe({ type: 'paint', buffered: true });
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (entry.identifier === 'first-job') window.__paints.firstJob = entry.renderTime || entry.loadTime;
-    }).observe({ type: 'element', buffered: true });
-  })();`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-function spread(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  return `${(sorted[0] ?? 0).toFixed(0)} / ${median(values).toFixed(0)} / ${(sorted.at(-1) ?? 0).toFixed(0)} ms`;
-}
-
 async function phone(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, geolocation: DEMO_POSITION, permissions: ['geolocation'] });
   await context.addInitScript(() => localStorage.setItem('lauchFlag', 'true'));
   await context.addInitScript(PAINT_PROBE);
   return context;
-}
-
-async function paints(page: Page): Promise<Paints> {
-  const handle = await page.waitForFunction(
-    () => {
-      const p = (window as unknown as { __paints: Partial<Paints> }).__paints;
-      return p.fcp !== undefined && p.firstJob !== undefined ? p : null;
-    },
-    undefined,
-    { timeout: 20_000 },
-  );
-  return (await handle.jsonValue()) as Paints;
 }
 
 /** First visit, then a cold second start: a new page, with every service worker stopped before. */

@@ -14,6 +14,8 @@ export interface PreloadFigures {
   startedMs: number;
   startedHeapBytes: number;
   pages: number;
+  /** the longest task (of 50 ms or more) from the preload calls until every page started */
+  longestTaskMs: number;
 }
 
 declare global {
@@ -53,6 +55,11 @@ window.runPreloadBench = async () => {
   await Promise.all(chosen.map((p) => loadPage(p)));
   await nextTick();
   const before = heap();
+  let longestTaskMs = 0;
+  const tasks = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
+  });
+  tasks.observe({ type: 'longtask' });
   const started = allStarted(chosen.length);
   const t0 = performance.now();
   chosen.forEach((page, i) => preloadWindow(`bench${i}`, page));
@@ -62,5 +69,9 @@ window.runPreloadBench = async () => {
   const t1 = performance.now();
   await started;
   const startedMs = blockingMs + (performance.now() - t1);
-  return { blockingMs, blockingHeapBytes, startedMs, startedHeapBytes: heap() - before, pages: new Set(chosen).size };
+  // the last task's entry is delivered after it ends
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  for (const entry of tasks.takeRecords()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
+  tasks.disconnect();
+  return { blockingMs, blockingHeapBytes, startedMs, startedHeapBytes: heap() - before, pages: new Set(chosen).size, longestTaskMs };
 };

@@ -1,54 +1,33 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/support/browser';
+import { CHROMIUM_FLAGS, DEMO_POSITION, chromiumPath } from '../e2e/support/browser';
 import { buildApp } from '../service/app';
 import { openStore } from '../service/data/store';
 import { seedDatabase } from '../service/db/seed';
 import { settingsFromEnv } from '../service/settings';
 import type { PreloadFigures } from './preloadPage';
+import { PAINT_PROBE, median, paints, spread, type Paints } from './paintProbe';
 
-// First-load size, cold start against a static page of the same markup, and the cost of preloads.
+// Cold start by paint against a static page of the same markup, the bytes on the wire before the
+// first job row is painted, and the cost of preloads.
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const OUT = path.join(ROOT, '.tmp', 'bench-dist');
 
-function kb(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`;
+/** Every byte the page fetched (as sent on the wire, headers included) whose reply ended before the first job row was painted. */
+function bytesBeforeFirstRow(firstJob: number): number {
+  const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+  return entries.filter((e) => e.responseEnd <= firstJob).reduce((sum, e) => sum + e.transferSize, 0);
 }
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-function firstLoadSize(): { total: number; files: string[] } {
-  const html = fs.readFileSync(path.join(OUT, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1] as string);
-  const total = files.reduce((sum, file) => sum + zlib.gzipSync(fs.readFileSync(path.join(OUT, file)), { level: 9 }).length, 0);
-  return { total, files };
-}
-
-// Marks the moment the main screen is on screen: its earn page present and the splash gone.
-const SHOWN_PROBE = `
-  (() => {
-    const shown = () => document.querySelector('#earnMonPg') && !document.querySelector('[data-testid="splash"]');
-    const check = () => { if (!window.__shownAt && shown()) window.__shownAt = performance.now(); };
-    new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
-    document.addEventListener('DOMContentLoaded', check);
-  })();`;
 
 export async function run(): Promise<void> {
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', OUT, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' });
-  const size = firstLoadSize();
-  console.log(`first load (gzip): ${kb(size.total)} in ${size.files.length} files; target at most 80 KB -> ${size.total <= 80 * 1024 ? 'met' : 'NOT met'}`);
-
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-bench-'));
   const store = openStore(dataDir);
   await seedDatabase(store.db);
@@ -75,22 +54,53 @@ export async function run(): Promise<void> {
       staticPage = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width,initial-scale=1">${styles}</head><body>${markup}</body></html>`;
       await context.close();
     }
-    const timings = { app: [] as number[], static: [] as number[] };
-    for (let i = 0; i < 9; i++) {
-      for (const [kind, url] of [['app', `${base}/`], ['static', `${base}/bench/static.html`]] as const) {
-        const context = await browser.newContext(phone);
+    const RUNS = 9;
+    const runs = { app: [] as Paints[], static: [] as Paints[] };
+    const wire = { allowed: [] as number[], refused: [] as number[] };
+    for (let i = 0; i < RUNS; i++) {
+      // the two pages take turns, the app first on even rounds, so a busy moment weighs on both
+      const order = i % 2 ? (['static', 'app'] as const) : (['app', 'static'] as const);
+      for (const kind of order) {
+        const context = await browser.newContext({ ...phone, geolocation: DEMO_POSITION, permissions: ['geolocation'] });
         await context.addInitScript(() => localStorage.setItem('lauchFlag', 'true'));
-        await context.addInitScript(SHOWN_PROBE);
+        await context.addInitScript(PAINT_PROBE);
         const page = await context.newPage();
-        await page.goto(url);
-        const at = await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt, undefined, { timeout: 20_000 });
-        timings[kind].push(Number(await at.jsonValue()));
+        await page.goto(kind === 'app' ? `${base}/` : `${base}/bench/static.html`);
+        const painted = await paints(page);
+        runs[kind].push(painted);
+        if (kind === 'app') wire.allowed.push(await page.evaluate(bytesBeforeFirstRow, painted.firstJob));
         await context.close();
       }
+      // location refused: the app must still paint its first rows
+      const refused = await browser.newContext({ ...phone, permissions: [] });
+      await refused.addInitScript(() => localStorage.setItem('lauchFlag', 'true'));
+      await refused.addInitScript(PAINT_PROBE);
+      const page = await refused.newPage();
+      await page.goto(`${base}/`);
+      const painted = await paints(page);
+      wire.refused.push(await page.evaluate(bytesBeforeFirstRow, painted.firstJob));
+      await refused.close();
     }
-    const appMs = median(timings.app);
-    const staticMs = median(timings.static);
-    console.log(`cold start to the main screen (median of 9): app ${appMs.toFixed(0)} ms, static page of the same markup ${staticMs.toFixed(0)} ms, ratio ${(appMs / staticMs).toFixed(2)}`);
+    for (const [key, label, target] of [
+      ['fcp', 'first contentful paint', 1.1],
+      ['firstJob', 'first job row painted', 1.3],
+    ] as const) {
+      const appMs = runs.app.map((r) => r[key]);
+      const staticMs = runs.static.map((r) => r[key]);
+      const ratios = appMs.map((ms, i) => ms / (staticMs[i] ?? ms));
+      const ratio = median(ratios);
+      console.log(
+        `cold start, ${label} (min / median / max of ${RUNS}, interleaved): app ${spread(appMs)}, static page of the same markup ${spread(staticMs)}; ratio ${spread(ratios, '', 2)}, target median at most ${target} -> ${ratio <= target ? 'met' : 'NOT met'}`,
+      );
+    }
+    const LIMIT_KB = 90;
+    for (const [label, bytes] of [
+      ['location allowed', wire.allowed],
+      ['location refused', wire.refused],
+    ] as const) {
+      const mid = median(bytes);
+      console.log(`fetched before the first job row is painted, on the wire, ${label} (min / median / max of ${RUNS}): ${spread(bytes.map((b) => b / 1024), ' KB', 1)}; target at most ${LIMIT_KB} KB -> ${mid <= LIMIT_KB * 1024 ? 'met' : 'NOT met'}`);
+    }
   } finally {
     await browser.close();
     await app.close();
@@ -110,11 +120,20 @@ export async function run(): Promise<void> {
   const preloadBrowser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_FLAGS, '--enable-precise-memory-info', '--js-flags=--expose-gc'] });
   try {
     const results: PreloadFigures[] = [];
+    const mainThread: number[] = [];
     for (let i = 0; i < 5; i++) {
       const page = await preloadBrowser.newPage();
       await page.goto(`${viteBase}/bench/preload.html`);
       await page.waitForFunction(() => typeof (window as unknown as { runPreloadBench?: unknown }).runPreloadBench === 'function');
-      results.push(await page.evaluate(() => window.runPreloadBench()));
+      // main-thread task time from the browser itself, so the idle-time work is counted too
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const taskSeconds = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0);
+      const before = await taskSeconds();
+      const figures = await page.evaluate(() => window.runPreloadBench());
+      await page.waitForTimeout(200);
+      mainThread.push((await taskSeconds()) - before);
+      results.push(figures);
       await page.close();
     }
     const pick = (key: keyof PreloadFigures) => median(results.map((r) => r[key]));
@@ -125,6 +144,10 @@ export async function run(): Promise<void> {
     );
     console.log(
       `  then every preloaded page started in idle time after ${pick('startedMs').toFixed(0)} ms, heap growth ${(pick('startedHeapBytes') / 1024 / 1024).toFixed(2)} MB in all`,
+    );
+    const allWork = median(mainThread) * 1000;
+    console.log(
+      `  main-thread work in all, the idle-time page starts included (browser task time, median of 5): ${allWork.toFixed(0)} ms, of it ${Math.max(0, allWork - ms).toFixed(0)} ms after the synchronous calls; longest task ${pick('longestTaskMs').toFixed(0)} ms (long tasks of 50 ms and more; 0 when none)`,
     );
   } finally {
     await preloadBrowser.close();

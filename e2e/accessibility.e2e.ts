@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { mainWin, newPhone, skipGuide, win } from './support/browser';
 import { useJourney } from './support/journey';
-import { loginAs } from './support/login';
+import { loginAs, openVerificationForm } from './support/login';
 import { seriousViolations } from './support/axe';
 import { settled } from './support/screen';
 
@@ -39,13 +39,7 @@ describe('accessibility', () => {
 
   it('the verification form and my applications', async () => {
     const page = await phone();
-    await loginAs(page, '13800000000', 'lirra2026');
-    const main = mainWin(page);
-    await main.locator('#myLirra').click();
-    await main.locator('#idAuthbtn').click();
-    const form = win(page, 'idauth');
-    await form.locator('#realName').waitFor();
-    await settled(form);
+    await openVerificationForm(page);
     expect(await seriousViolations(page), 'verification form').toEqual([]);
     await page.context().close();
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { mainWin, newPhone, skipGuide, win } from './support/browser';
 import { useJourney } from './support/journey';
-import { loginAs } from './support/login';
+import { loginAs, openVerificationForm } from './support/login';
 import { misplaced, PHONES, screenshot, settled } from './support/screen';
 
 // The main screens at both phone sizes, as pictures (SCREENS_DIR=docs/screens for the README at
@@ -78,14 +78,7 @@ describe.each(PHONES)('the main screens at $width×$height', (size) => {
 
   it('the verification form', async () => {
     const page = await phone(size);
-    await loginAs(page, '13800000000', 'lirra2026');
-    const main = mainWin(page);
-    await main.locator('#myLirra').click();
-    // a new student's credit button goes straight to the form
-    await main.locator('#idAuthbtn').click();
-    const form = win(page, 'idauth');
-    await form.locator('#realName').waitFor();
-    await settled(form);
+    await openVerificationForm(page);
     await screenshot(page, `idauth-${tag}`);
     await page.context().close();
   });

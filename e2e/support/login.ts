@@ -25,3 +25,16 @@ export async function loginAs(page: Page, phone: string, password: string): Prom
     return z(main) > z(login);
   });
 }
+
+/** A new student (13800000000) logs in and opens the verification form from the credit button. */
+export async function openVerificationForm(page: Page): Promise<import('playwright-core').Locator> {
+  await loginAs(page, '13800000000', 'lirra2026');
+  const main = mainWin(page);
+  await main.locator('#myLirra').click();
+  // a new student's credit button goes straight to the form
+  await main.locator('#idAuthbtn').click();
+  const form = win(page, 'idauth');
+  await form.locator('#realName').waitFor();
+  await form.evaluate((section) => Promise.all(section.getAnimations().map((animation) => animation.finished)));
+  return form;
+}

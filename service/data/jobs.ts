@@ -1,5 +1,7 @@
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
 import type { DataDb } from './store';
+import { engineOf } from './engine';
+import type { Engine } from '../db/migrations';
 import type { ApplicationsTable, Schema } from './schema';
 
 // Part-time jobs, the earn-tab pictures, favourites and the students' applications. Every
@@ -47,13 +49,15 @@ const TRIGRAM = 3;
 
 /**
  * The ids of jobs whose name, type, company or region holds the keyword. The one engine-specific
- * part of the feeds: SQLite's FTS5 table job_search with the trigram tokenizer.
+ * part of the feeds: SQLite's FTS5 table job_search with the trigram tokenizer; on PostgreSQL
+ * job_search is a plain table searched by ILIKE (FTS5's trigrams ignore ASCII case too).
  */
-function keywordMatches(keyword: string) {
-  if ([...keyword].length >= TRIGRAM) return sql<number>`(SELECT rowid FROM job_search WHERE job_search MATCH ${`"${keyword.replace(/"/g, '""')}"`})`;
+function keywordMatches(keyword: string, engine: Engine) {
+  if (engine === 'sqlite' && [...keyword].length >= TRIGRAM) return sql<number>`(SELECT rowid FROM job_search WHERE job_search MATCH ${`"${keyword.replace(/"/g, '""')}"`})`;
   const pattern = likePattern(keyword);
-  const like = (column: string) => sql`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`;
-  return sql<number>`(SELECT rowid FROM job_search WHERE ${like('name')} OR ${like('job_type')} OR ${like('short_name')} OR ${like('region_name')})`;
+  const like = (column: string) => sql`${sql.ref(column)} ${sql.raw(engine === 'sqlite' ? 'LIKE' : 'ILIKE')} ${pattern} ESCAPE '\\'`;
+  // checked row by row along the feed's order, so a first page stops at its twentieth match
+  return sql<number>`(SELECT s.rowid FROM job_search s WHERE s.rowid = j.id AND (${like('s.name')} OR ${like('s.job_type')} OR ${like('s.short_name')} OR ${like('s.region_name')}))`;
 }
 
 /** Changes with every job, hired count, company or region change: the key of what the feeds remember. */
@@ -62,8 +66,15 @@ async function feedVersion(db: DataDb): Promise<number> {
   return row?.version ?? 0;
 }
 
+/** The newest job's creation time: every anchor after it sees the same feed. */
+async function newestJob(db: DataDb): Promise<string> {
+  const row = await db.selectFrom('jobs').select('created_at').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
+  return row?.created_at ?? '';
+}
+
 interface FeedMemory {
   version: number;
+  newest: string;
   /** total of a feed by anchor and filter */
   totals: Map<string, number>;
   /** last row of a page, so the next page starts after it rather than at an offset */
@@ -75,10 +86,11 @@ interface FeedMemory {
 const MEMORY_LIMIT = 5_000;
 const memories = new WeakMap<DataDb, FeedMemory>();
 
-function memoryOf(db: DataDb, version: number): FeedMemory {
+async function memoryOf(db: DataDb): Promise<FeedMemory> {
+  const version = await feedVersion(db);
   let memory = memories.get(db);
   if (!memory || memory.version !== version || memory.totals.size + memory.pageEnds.size + memory.pages.size > MEMORY_LIMIT) {
-    memory = { version, totals: new Map(), pageEnds: new Map(), pages: new Map() };
+    memory = { version, newest: await newestJob(db), totals: new Map(), pageEnds: new Map(), pages: new Map() };
     memories.set(db, memory);
   }
   return memory;
@@ -89,15 +101,17 @@ const NEAR_GROWTH = 4;
 
 /** A page of a feed older than the anchor, and how many jobs the whole feed has. */
 export async function feedPage(db: DataDb, filter: FeedFilter, page: number, pageSize: number, anchor: string): Promise<{ rows: FeedRow[]; total: number }> {
-  const memory = memoryOf(db, await feedVersion(db));
-  const filterKey = JSON.stringify([anchor, filter.regionId, filter.keyword, filter.near ? 'near' : '']);
+  const memory = await memoryOf(db);
+  // a first page asked for now is the same page as any other anchor after the newest job
+  const anchorKey = anchor > memory.newest ? 'newest' : anchor;
+  const filterKey = JSON.stringify([anchorKey, filter.regionId, filter.keyword, filter.near ? 'near' : '']);
   const pageKey = `${filterKey}|${pageSize}|${page}|${filter.near ? `${filter.near.lon},${filter.near.lat}` : ''}`;
   const cacheable = !filter.keyword && !filter.near;
   // The rows are found on the jobs table alone (companies and regions are small lists); only the
   // page's own rows are joined afterwards, not the ones an offset skips.
   let found = jobsOf(db).where('j.created_at', '<', anchor);
   if (filter.regionId !== null) found = found.where('j.region_id', '=', filter.regionId);
-  if (filter.keyword) found = found.where('j.id', 'in', keywordMatches(filter.keyword));
+  if (filter.keyword) found = found.where(sql<boolean>`j.id IN ${keywordMatches(filter.keyword, engineOf(db))}`);
   let total = memory.totals.get(filterKey);
   if (total === undefined) {
     const counted = await found.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();

@@ -19,6 +19,6 @@ describe('one set of migrations for both engines', () => {
   });
 
   it('leaves no SQLite-only function in what PostgreSQL gets', () => {
-    for (const { name, sql } of migrationsFor('postgres')) expect(sql, name).not.toMatch(/\b(julianday|datetime|strftime|RAISE\s*\(\s*ABORT|AUTOINCREMENT|INSERT OR)\b/i);
+    for (const { name, sql } of migrationsFor('postgres')) expect(sql, name).not.toMatch(/\b(julianday|datetime|strftime|RAISE\s*\(\s*ABORT|AUTOINCREMENT|INSERT OR (IGNORE|REPLACE)|USING fts5)\b/i);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness';
+import { consoleAct } from '../testing/console';
 import { jobBadge } from '../../src/myearn/jobBadge';
 
 // The operator publishes, fills and ends job postings; the job detail shows the new state.
@@ -12,18 +13,7 @@ afterEach(async () => {
   await service.app.close();
 });
 
-const auth = () => `Basic ${Buffer.from(`${service.settings.devUser}:${service.settings.devPassword}`).toString('base64')}`;
-
-async function act(action: string, id: string): Promise<string> {
-  const response = await service.app.inject({
-    method: 'POST',
-    url: `/dev/postings/${action}`,
-    payload: new URLSearchParams({ id }).toString(),
-    headers: { authorization: auth(), 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost:80' },
-  });
-  expect(response.statusCode).toBe(303);
-  return decodeURIComponent(String(response.headers.location).replace(/^.*notice=([^#]*).*$/, '$1'));
-}
+const act = (action: string, id: string) => consoleAct(service, 'postings', action, { id });
 
 async function badgeOf(id: number): Promise<string> {
   const job = await service.data.selectFrom('jobs').select(['status', 'hired_base', 'employ_person']).where('id', '=', id).executeTakeFirstOrThrow();

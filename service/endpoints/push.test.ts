@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness';
+import { consoleAct } from '../testing/console';
 import { studentWithSession } from './uploadTestKit';
 
 // A notification the operator sends reaches that student's app once, and nobody else's.
@@ -12,18 +13,7 @@ afterEach(async () => {
   await service.app.close();
 });
 
-const auth = () => `Basic ${Buffer.from(`${service.settings.devUser}:${service.settings.devPassword}`).toString('base64')}`;
-
-async function send(form: Record<string, string>): Promise<string> {
-  const response = await service.app.inject({
-    method: 'POST',
-    url: '/dev/push/send',
-    payload: new URLSearchParams(form).toString(),
-    headers: { authorization: auth(), 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost:80' },
-  });
-  expect(response.statusCode).toBe(303);
-  return decodeURIComponent(String(response.headers.location).replace(/^.*notice=([^#]*).*$/, '$1'));
-}
+const send = (form: Record<string, string>) => consoleAct(service, 'push', 'send', form);
 
 describe('push notifications', () => {
   it('are collected once by the student they were sent to', async () => {

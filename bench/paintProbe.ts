@@ -1,0 +1,52 @@
+import type { Page } from 'playwright-core';
+
+// Measuring by paint, shared by the start-up benchmarks: first contentful paint and the paint of
+// the first job row (Element Timing), read from the page.
+
+export interface Paints {
+  fcp: number;
+  firstJob: number;
+}
+
+// Marks the first job row's name for Element Timing as soon as it is in the document, before it
+// is painted, and collects the paint entries.
+export const PAINT_PROBE = `
+  (() => {
+    const mark = () => {
+      const name = document.querySelector('#jobView .job-row-name');
+      if (name && !name.hasAttribute('elementtiming')) name.setAttribute('elementtiming', 'first-job');
+    };
+    new MutationObserver(mark).observe(document, { subtree: true, childList: true });
+    window.__paints = {};
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.name === 'first-contentful-paint') window.__paints.fcp = entry.startTime;
+        if (entry.identifier === 'first-job') window.__paints.firstJob = entry.renderTime || entry.loadTime;
+      }
+    }).observe({ type: 'paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.identifier === 'first-job') window.__paints.firstJob = entry.renderTime || entry.loadTime;
+    }).observe({ type: 'element', buffered: true });
+  })();`;
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+export function spread(values: number[], unit = ' ms', digits = 0): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${(sorted[0] ?? 0).toFixed(digits)} / ${median(values).toFixed(digits)} / ${(sorted.at(-1) ?? 0).toFixed(digits)}${unit}`;
+}
+
+export async function paints(page: Page): Promise<Paints> {
+  const handle = await page.waitForFunction(
+    () => {
+      const p = (window as unknown as { __paints: Partial<Paints> }).__paints;
+      return p.fcp !== undefined && p.firstJob !== undefined ? p : null;
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
+  return (await handle.jsonValue()) as Paints;
+}
