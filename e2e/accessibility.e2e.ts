@@ -82,3 +82,19 @@ describe('the keyboard', () => {
     await page.context().close();
   });
 });
+
+describe('pressed states', () => {
+  it('a job row is shaded while held, not before', async () => {
+    const page = await phone();
+    const main = mainWin(page);
+    const shade = (selector: string) => main.locator(selector).first().evaluate((el) => getComputedStyle(el).boxShadow);
+    const row = main.locator('#jobView li').first();
+    expect(await shade('#jobView li')).toBe('none');
+    const box = await row.boundingBox();
+    await page.mouse.move(box!.x + 40, box!.y + box!.height / 2);
+    await page.mouse.down();
+    expect(await shade('#jobView li')).not.toBe('none');
+    await page.mouse.up();
+    await page.context().close();
+  });
+});

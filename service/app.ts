@@ -257,5 +257,9 @@ function registerAppPages(app: FastifyInstance, settings: ServiceSettings, html:
   const sendPage = (_: FastifyRequest, reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
   app.get('/', sendPage);
   app.get('/index.html', sendPage);
-  void app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: false, decorateReply: false, wildcard: true });
+  // the build writes .br and .gz beside each file; the one the browser takes is sent
+  const files = { index: false, decorateReply: false, preCompressed: true } as const;
+  // everything the build puts in assets/ carries its content hash in its name
+  void app.register(fastifyStatic, { ...files, root: path.join(settings.appDir, 'assets'), prefix: '/assets/', maxAge: '365d', immutable: true });
+  void app.register(fastifyStatic, { ...files, root: settings.appDir, prefix: '/', wildcard: true, allowedPath: (pathName) => !pathName.startsWith('/assets/') });
 }

@@ -24,7 +24,8 @@ function walk(dir: string, prefix = ''): string[] {
 export function readBuildFiles(buildDir: string): Map<string, Uint8Array> {
   const files = new Map<string, Uint8Array>();
   for (const relative of walk(buildDir).sort()) {
-    if (!LEFT_OUT.has(relative)) files.set(relative, new Uint8Array(fs.readFileSync(path.join(buildDir, relative))));
+    // the compressed copies beside the files are for serving, not for the package
+    if (!LEFT_OUT.has(relative) && !/\.(br|gz)$/.test(relative)) files.set(relative, new Uint8Array(fs.readFileSync(path.join(buildDir, relative))));
   }
   return files;
 }
