@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/open';
 import { storeOn, type DataDb } from './store';
-import { feedPage, moveApplication, type FeedFilter } from './jobs';
+import { applicationPage, feedPage, moveApplication, type FeedFilter } from './jobs';
 import { seedDatabase } from '../db/seed';
 import { insertJobs, jobDrafts } from '../db/seed/jobs';
 
@@ -99,5 +99,28 @@ describe('the feeds on their indexes', () => {
     const after = await feedPage(db, plain, 1, PAGE, ANCHOR);
     expect(after.total).toBe(before + 1);
     expect(after.rows[0]!.id).not.toBe(first.id);
+  });
+});
+
+describe('my applications on their kept counts', () => {
+  it('totals, tab counts and pages follow new, moved, reassigned and removed applications', async () => {
+    const students = [1, 2].map((n) => Number(sqlite.prepare("INSERT INTO students (phone, auth_status) VALUES (?, '02')").run(`1390000010${n}`).lastInsertRowid));
+    const jobs = sqlite.prepare('SELECT id, corporate_id FROM jobs ORDER BY id LIMIT 30').all() as { id: number; corporate_id: string }[];
+    const add = sqlite.prepare("INSERT INTO applications (student_id, job_id, corporate_id, status, plan_date, created_at, updated_at) VALUES (?, ?, ?, ?, '', '', '')");
+    const ids = jobs.map((job, i) => Number(add.run(students[i % 2], job.id, job.corporate_id, ['00', '01', '04'][i % 3]).lastInsertRowid));
+    sqlite.prepare("UPDATE applications SET status = '05' WHERE id IN (?, ?)").run(ids[0], ids[3]);
+    sqlite.prepare('UPDATE applications SET student_id = ? WHERE id = ?').run(students[0], ids[1]);
+    sqlite.prepare('DELETE FROM applications WHERE id = ?').run(ids[2]);
+    for (const student of students) {
+      const counted = sqlite.prepare('SELECT status, COUNT(*) AS n FROM applications WHERE student_id = ? GROUP BY status').all(student) as { status: string; n: number }[];
+      const expected = new Map(counted.map((row) => [row.status, row.n]));
+      for (const status of [null, '00', '01', '04', '05']) {
+        const { rows, total, counts } = await applicationPage(db, student, status, 1, 10);
+        expect(counts).toEqual(expected);
+        const all = sqlite.prepare(`SELECT id FROM applications WHERE student_id = ? ${status ? 'AND status = ?' : ''} ORDER BY id DESC`).pluck().all(...(status ? [student, status] : [student])) as number[];
+        expect(total).toBe(all.length);
+        expect(rows.map((r) => r.id)).toEqual(all.slice(0, 10));
+      }
+    }
   });
 });

@@ -302,28 +302,26 @@ export async function changePlanDates(db: DataDb, id: number, planDates: string,
 export async function applicationPage(db: DataDb, studentId: number, status: string | null, page: number, pageSize: number) {
   let mine = db.selectFrom('applications as a').where('a.student_id', '=', studentId);
   if (status !== null) mine = mine.where('a.status', '=', status);
-  const counted = await mine.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  const rows = await mine
+  const counts = await applicationCounts(db, studentId);
+  const total = status === null ? [...counts.values()].reduce((sum, n) => sum + n, 0) : (counts.get(status) ?? 0);
+  // the page is found on the student's index alone; only its own rows are joined
+  const ids = mine.select('a.id').orderBy('a.id', 'desc').limit(pageSize).offset((page - 1) * pageSize);
+  const rows = await db
+    .selectFrom('applications as a')
     .innerJoin('jobs as j', 'j.id', 'a.job_id')
     .innerJoin('companies as c', 'c.id', 'j.corporate_id')
     .innerJoin('job_regions as r', 'r.id', 'j.region_id')
     .select(['a.id', 'a.status', 'j.name', 'j.work_end_date', 'r.name as region_name', 'c.short_name', 'j.wages', 'c.logo'])
+    .where('a.id', 'in', ids)
     .orderBy('a.id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
     .execute();
-  return { rows, total: Number(counted.total) };
+  return { rows, total, counts };
 }
 
-/** How many of the student's applications are in each status. */
+/** How many of the student's applications are in each status (kept by triggers). */
 export async function applicationCounts(db: DataDb, studentId: number): Promise<Map<string, number>> {
-  const rows = await db
-    .selectFrom('applications')
-    .select((eb) => ['status', eb.fn.countAll<number>().as('count')])
-    .where('student_id', '=', studentId)
-    .groupBy('status')
-    .execute();
-  return new Map(rows.map((row) => [row.status, Number(row.count)]));
+  const rows = await db.selectFrom('application_counts').select(['status', 'n']).where('student_id', '=', studentId).where('n', '>', 0).execute();
+  return new Map(rows.map((row) => [row.status, Number(row.n)]));
 }
 
 export async function applicationDetail(db: DataDb, studentId: number, id: number) {

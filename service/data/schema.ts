@@ -149,6 +149,13 @@ export interface JobFeedVersionTable {
   version: number;
 }
 
+/** Kept by triggers: a student's applications in one status. */
+export interface ApplicationCountsTable {
+  student_id: number;
+  status: string;
+  n: number;
+}
+
 export interface AppImagesTable {
   id: Generated<number>;
   img_type: string;
@@ -273,6 +280,7 @@ export interface Schema extends CreditSchema, MsgsSchema, SharedSchema {
   companies: CompaniesTable;
   jobs: JobsTable;
   job_feed_version: JobFeedVersionTable;
+  application_counts: ApplicationCountsTable;
   app_images: AppImagesTable;
   favourites: FavouritesTable;
   applications: ApplicationsTable;

@@ -5,7 +5,6 @@ import { filePrefix } from '../files';
 import type { DataDb } from '../data/store';
 import {
   addApplication,
-  applicationCounts,
   applicationDetail,
   applicationInForce,
   applicationPage,
@@ -91,8 +90,7 @@ export const applicationEndpoints: EndpointTable = {
     messageSchema({ APPLY_STATUS: oneOf(LIST_STATUSES, refusal('报名状态不正确')), PAGE_NUM: pageNumber }),
     async ({ db, message, studentId }) => {
       const status = message.APPLY_STATUS === '0' ? null : message.APPLY_STATUS;
-      const { rows, total } = await applicationPage(db, studentId, status, message.PAGE_NUM, APPLICATION_PAGE_SIZE);
-      const counts = await applicationCounts(db, studentId);
+      const { rows, total, counts } = await applicationPage(db, studentId, status, message.PAGE_NUM, APPLICATION_PAGE_SIZE);
       return ok({
         JOBLIST: rows.map((row) => ({
           ID: String(row.id),
