@@ -119,6 +119,8 @@ export async function run(): Promise<void> {
       await overview.locator('.van-tab', { hasText: '待还款' }).click();
       await overview.locator('.loan-row').nth(size - 1).waitFor();
       await overview.locator('.page-header-back').click();
+      // the installed app: every measured visit runs under the page's service worker
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
       pages[size] = page;
     }
     const times: Record<number, Visit[]> = { 3: [], 30: [] };

@@ -112,8 +112,19 @@ async function fromDataCache(request: Request): Promise<Response> {
   return response;
 }
 
+// Posts to the service never need the worker; a route sends them straight to the network, so
+// they skip the worker's fetch event (and its start-up) altogether. Browsers without routes still
+// get an early return from the fetch handler below.
+type RouteRule = { condition: { requestMethod: string; urlPattern: string }; source: 'network' };
+const SERVICE_POSTS: RouteRule = { condition: { requestMethod: 'POST', urlPattern: '/mptp/*' }, source: 'network' };
+
+function routeServicePosts(event: ExtendableEvent): Promise<void> {
+  const routed = event as ExtendableEvent & { addRoutes?: (rules: RouteRule[]) => Promise<void> };
+  return routed.addRoutes ? routed.addRoutes([SERVICE_POSTS]).catch(() => undefined) : Promise.resolve();
+}
+
 self.addEventListener('install', (event) => {
-  event.waitUntil(installOwnBuild().then(() => self.skipWaiting()));
+  event.waitUntil(Promise.all([routeServicePosts(event), installOwnBuild()]).then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {
