@@ -21,6 +21,7 @@ import { registerDevConsole } from './dev/console';
 import { databaseRateLimitStore, endpointLimiter, type Limiter } from './limits';
 import { registerHealth } from './health';
 import { startSweeper } from './sweeper';
+import { startReminders } from './reminders';
 import { registerInvitationPage } from './invitePage';
 import { settingsScript, withSettings } from '../common/pageSettings';
 import { registerUpdateDownloads } from './updates/downloads';
@@ -249,6 +250,7 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
 
   if (page) registerAppPages(app, settings, page.html);
   startSweeper(app, store, settings, now);
+  startReminders(app, store, now);
   return app;
 }
 

@@ -40,6 +40,8 @@ export const CREDIT_RULES = {
   /** wrong transaction passwords in a row before withdrawals lock, and for how long */
   maxWrongPasswords: 5,
   lockMs: 30 * 60_000,
+  /** an instalment's repayment reminder is written once it is due within this many days */
+  remindDaysAhead: 3,
 } as const;
 
 export function methodOffer(value: string): MethodOffer | undefined {

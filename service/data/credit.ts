@@ -6,10 +6,13 @@ import { quote } from '../credit/quote';
 import { CREDIT_RULES, lateFee } from '../credit/rules';
 import type { Method } from '../credit/schedule';
 import { addDays, addMonths, chinaDay, daysBetween } from '../credit/calendar';
+import { tellInstalmentDue, tellInstalmentPaid, tellLoanApproved, tellLoanRefused } from './creditMessages';
 
 // Credit accounts, loans, instalments, payment orders and the ledger. Every change of money runs
 // in one transaction that also writes its ledger row, and every step that must happen once is a
 // conditional update, so racing requests (or service processes) cannot both pass it.
+// The student is told of each step in the same transaction (creditMessages.ts); the seed's steps
+// tell nobody, the demo's messages are its own (seed/msgs.ts).
 
 const DAY_MS = 24 * 60 * 60_000;
 
@@ -141,7 +144,7 @@ async function loanInStatus(tx: DataTx, loanId: number, from: LoanStatus, to: Lo
     .set({ status: to, decided_at: at, refuse_reason: reason })
     .where('id', '=', loanId)
     .where('status', '=', from)
-    .returning(['id', 'student_id', 'amount_fen', 'fee_fen', 'payment_type', 'instalment_count', 'rate_bp'])
+    .returning(['id', 'student_id', 'amount_fen', 'fee_fen', 'payment_type', 'instalment_count', 'rate_bp', 'card_text'])
     .executeTakeFirst();
 }
 
@@ -169,6 +172,7 @@ export async function approveLoan(db: DataDb, loanId: number, at: number, actor:
       { studentId: loan.student_id, actor, kind: 'disburse', amountFen: loan.amount_fen - loan.fee_fen, before: available, after: available, loanId: loan.id, note: '审核通过，放款到银行卡' },
       at,
     );
+    if (actor !== 'seed') await tellLoanApproved(tx, { studentId: loan.student_id, amountFen: loan.amount_fen, feeFen: loan.fee_fen, cardText: loan.card_text }, at);
     return true;
   });
 }
@@ -186,6 +190,7 @@ export async function refuseLoan(db: DataDb, loanId: number, reason: string, at:
     const moved = await moveUsed(tx, loan.student_id, -loan.amount_fen, at);
     if (!moved) throw new Error(`loan ${loanId}: held amount missing from the credit account`);
     await writeLedger(tx, { studentId: loan.student_id, actor, kind: 'release', amountFen: loan.amount_fen, ...moved, loanId: loan.id, note: reason || '审核未通过' }, at);
+    if (actor !== 'seed') await tellLoanRefused(tx, { studentId: loan.student_id, amountFen: loan.amount_fen, reason }, at);
     return true;
   });
 }
@@ -343,6 +348,45 @@ export async function creditFigures(db: DataDb, studentId: number, at: number): 
   };
 }
 
+// --- repayment reminders ---
+
+/**
+ * Writes the one reminder of every unpaid instalment of a repaying loan (of one loan, when given)
+ * that is due within the reminder days or overdue. The claim is a conditional update, so running
+ * this twice, or in two service processes at once, never writes a second reminder. Returns how
+ * many it wrote.
+ */
+export async function remindDueInstalments(db: DataDb, at: number, loanId?: number): Promise<number> {
+  const today = chinaDay(at);
+  let query = db
+    .selectFrom('instalments')
+    .innerJoin('loans', 'loans.id', 'instalments.loan_id')
+    .select(INSTALMENT_COLUMNS)
+    .select(['loans.student_id', 'loans.instalment_count'])
+    .where('loans.status', '=', 'repaying')
+    .where('instalments.paid_at', 'is', null)
+    .where('instalments.reminded_at', 'is', null)
+    .where('instalments.due_date', '<=', addDays(today, CREDIT_RULES.remindDaysAhead))
+    .orderBy('instalments.id');
+  if (loanId !== undefined) query = query.where('loans.id', '=', loanId);
+  let written = 0;
+  for (const row of await query.execute()) {
+    const sent = await atomically(db, async (tx) => {
+      const claimed = await tx.updateTable('instalments').set({ reminded_at: at }).where('id', '=', row.id).where('reminded_at', 'is', null).where('paid_at', 'is', null).returning('id').executeTakeFirst();
+      if (!claimed) return false;
+      const due = dueNow(row, today);
+      await tellInstalmentDue(
+        tx,
+        { studentId: row.student_id, period: row.period, count: row.instalment_count, dueDate: row.due_date, totalFen: due.totalFen, lateFeeFen: due.lateFeeFen, daysLate: Math.max(0, daysBetween(row.due_date, today)) },
+        at,
+      );
+      return true;
+    });
+    if (sent) written += 1;
+  }
+  return written;
+}
+
 // --- payments through the sandbox channel ---
 
 export interface PaymentOrder {
@@ -416,7 +460,7 @@ export async function confirmPayment(db: DataDb, orderNo: string, studentId: num
       .set({ paid_at: at, late_fee_fen: order.late_fee_fen, payment_id: order.id })
       .where('id', '=', order.instalment_id)
       .where('paid_at', 'is', null)
-      .returning(['principal_fen'])
+      .returning(['principal_fen', 'period'])
       .executeTakeFirst();
     if (!paid) {
       // another order paid this instalment first
@@ -432,6 +476,14 @@ export async function confirmPayment(db: DataDb, orderNo: string, studentId: num
     );
     const left = await tx.selectFrom('instalments').select('id').where('loan_id', '=', order.loan_id).where('paid_at', 'is', null).executeTakeFirst();
     if (!left) await tx.updateTable('loans').set({ status: 'repaid', repaid_at: at }).where('id', '=', order.loan_id).where('status', '=', 'repaying').execute();
+    const loan = await tx.selectFrom('loans').select('instalment_count').where('id', '=', order.loan_id).executeTakeFirstOrThrow();
+    if (actor !== 'seed') {
+      await tellInstalmentPaid(
+        tx,
+        { studentId, period: paid.period, count: loan.instalment_count, amountFen: order.amount_fen, lateFeeFen: order.late_fee_fen, finished: !left },
+        at,
+      );
+    }
     return { ok: true, tradeNo, amountFen: order.amount_fen, already: false } as const;
   });
 }

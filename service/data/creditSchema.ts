@@ -41,6 +41,8 @@ export interface InstalmentsTable {
   paid_at: number | null;
   late_fee_fen: number | null;
   payment_id: number | null;
+  /** when its repayment reminder was written (migration 061) */
+  reminded_at: Generated<number | null>;
 }
 
 export type PaymentStatus = 'open' | 'paid' | 'closed';

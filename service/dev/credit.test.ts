@@ -81,4 +81,21 @@ describe('the spending section', () => {
     expect(await act('age', { borrowId: String(fresh?.borrowId), days: '0' })).toBe('天数须为1到3660');
     expect(await act('age', { borrowId: 'x', days: '3' })).toBe('借款不存在');
   });
+
+  it('tells the student of the approval and, once the clock moves, of the overdue instalment; nobody else', async () => {
+    const token = await withdraw('800');
+    const other = await tokenOf(t.service, '13800000006');
+    const list = async (kind: string, who = token) =>
+      ((await t.service.call('getUrMesListByType.json', { PAGE_NUM: '1', MSG_TYPE: kind }, who)).MSGLIST as { MSG_TITLE: string; MSG_CONTENT: string }[]).map((m) => `${m.MSG_TITLE}：${m.MSG_CONTENT}`);
+    const before = { pay: await list('payMsg', other), payment: await list('paymentMsg', other) };
+    const [, fresh] = (await data()).review;
+    await act('approve', { borrowId: String(fresh?.borrowId) });
+    expect((await list('payMsg'))[0]).toMatch(/^借款已放款：您申请的借款800\.00元已审核通过/);
+    await act('age', { borrowId: String(fresh?.borrowId), days: '32' });
+    await act('age', { borrowId: String(fresh?.borrowId), days: '1' });
+    const reminders = (await list('paymentMsg')).filter((m) => m.startsWith('还款已逾期'));
+    expect(reminders).toHaveLength(1);
+    expect(reminders[0]).toContain('第1/3期');
+    expect({ pay: await list('payMsg', other), payment: await list('paymentMsg', other) }).toEqual(before);
+  });
 });

@@ -1,6 +1,6 @@
 import type { DevContext, DevSection } from './section';
 import { actionForm, esc } from './section';
-import { ageLoan, approveLoan, consoleLoans, recentLedger, recentPayments, refuseLoan, type ConsoleLoan } from '../data/credit';
+import { ageLoan, approveLoan, remindDueInstalments, consoleLoans, recentLedger, recentPayments, refuseLoan, type ConsoleLoan } from '../data/credit';
 import { formatYuan } from '../credit/money';
 import { chinaMinute } from '../credit/calendar';
 import { METHOD_OFFERS, PURPOSES } from '../credit/rules';
@@ -96,7 +96,10 @@ export const creditSections: DevSection[] = [
         const id = loanId(form);
         const days = /^[0-9]{1,4}$/.test(form.days ?? '') ? Number(form.days) : 0;
         if (days < 1 || days > MAX_AGE_DAYS) return `天数须为1到${MAX_AGE_DAYS}`;
-        return id !== undefined && (await ageLoan(ctx.db, id, days)) ? `借款${id}的时钟已前进${days}天` : '借款不存在';
+        if (id === undefined || !(await ageLoan(ctx.db, id, days))) return '借款不存在';
+        // an instalment the move made due or overdue gets its reminder now, not at the next hourly run
+        await remindDueInstalments(ctx.db, ctx.now().getTime(), id);
+        return `借款${id}的时钟已前进${days}天`;
       },
     },
     data: async (ctx) => {

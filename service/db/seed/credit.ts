@@ -36,7 +36,11 @@ async function seedLoan(db: DataDb, studentId: number, loan: SeedLoan, appliedAt
   const request: LoanRequest = { studentId, ...(await studentCard(db, studentId)), ...loan };
   const applied = await applyForLoan(db, request, appliedAt, 'seed');
   if (!applied.ok) throw new Error(`seed: student ${studentId} has no credit for ${formatYuan(loan.amountFen)}`);
-  if (approvedAt !== undefined) await approveLoan(db, applied.loanId, approvedAt, 'seed');
+  if (approvedAt !== undefined) {
+    await approveLoan(db, applied.loanId, approvedAt, 'seed');
+    // the demo's repayment reminders are among its own messages
+    await db.updateTable('instalments').set({ reminded_at: approvedAt }).where('loan_id', '=', applied.loanId).execute();
+  }
   return applied.loanId;
 }
 
