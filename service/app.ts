@@ -13,7 +13,7 @@ import type { Store } from './data/store';
 import type { ServiceSettings } from './settings';
 import { CODES, fail, type ReplyBody } from './reply';
 import { isRecord, parseMessage, signatureMatches } from './envelope';
-import { resolveSession, type LiveSession } from './data/sessions';
+import { lifetimesOf, resolveSession, type LiveSession } from './data/sessions';
 import { privateDir, receiveFile, uploadDir } from './files';
 import { allEndpoints } from './endpoints';
 import type { ClientSide, Endpoint, EndpointTable, UploadedFile } from './endpoints/types';
@@ -161,7 +161,7 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
     const endpoint = Object.hasOwn(endpoints, name) ? endpoints[name] : undefined;
     if (!endpoint) return fail(CODES.unknownEndpoint, '接口不存在');
     if (!(await limiter.allows(request, endpoint.limits))) return fail(CODES.busy, '请求过于频繁,请稍后再试');
-    const session = await resolveSession(store.db, token.slice(0, 16), now(), { idleMs: settings.sessionIdleMs, maxMs: settings.sessionMaxMs });
+    const session = await resolveSession(store.db, token.slice(0, 16), now(), lifetimesOf(settings));
     if (endpoint.login && session === null) return fail(CODES.notLoggedIn, '登录超时，请重新登录');
     return { endpoint, message: parsed.message, session };
   }

@@ -1,10 +1,7 @@
 import { checkSettings } from './startupCheck';
-import { openConfiguredStore } from './data/store';
-import { seedDatabase } from './db/seed';
-import { DEMO_ACCOUNTS } from './db/seed/account';
-import { buildApp } from './app';
 
-// Starts the reference service with its demo data and the built app.
+// Starts the reference service with its demo data and the built app. The service's modules load
+// only once the settings passed, so a bad setting is told at once.
 
 const checked = await checkSettings();
 if (!checked.ok) {
@@ -12,6 +9,10 @@ if (!checked.ok) {
   process.exit(1);
 }
 const { settings } = checked;
+const { openConfiguredStore } = await import('./data/store');
+const { seedDatabase } = await import('./db/seed');
+const { DEMO_ACCOUNTS } = await import('./db/seed/account');
+const { buildApp } = await import('./app');
 const store = await openConfiguredStore(settings);
 await seedDatabase(store.db);
 const app = await buildApp(store, settings);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Store } from './data/store';
 import type { ServiceSettings } from './settings';
-import { deleteEndedSessions } from './data/sessions';
+import { deleteEndedSessions, lifetimesOf } from './data/sessions';
 import { deleteStaleAccountRows } from './data/account';
 import { deleteStaleCodes } from './data/sms';
 import { deleteEndedWindows } from './data/rateLimits';
@@ -12,7 +12,7 @@ import { deleteEndedWindows } from './data/rateLimits';
 const SWEEP_EVERY_MS = 10 * 60_000;
 
 export async function sweepExpired(store: Store, settings: ServiceSettings, now: Date): Promise<number> {
-  const sessions = await deleteEndedSessions(store.db, now, { idleMs: settings.sessionIdleMs, maxMs: settings.sessionMaxMs });
+  const sessions = await deleteEndedSessions(store.db, now, lifetimesOf(settings));
   const codes = await deleteStaleCodes(store.db, now);
   const account = await deleteStaleAccountRows(store.db, now, settings.loginLockMs);
   const limits = await deleteEndedWindows(store.db, now.getTime());

@@ -162,7 +162,7 @@ function groupBy<T>(rows: T[], key: (row: T) => number | null): Map<number, T[]>
   return groups;
 }
 
-export async function studentOverview(db: DataDb): Promise<StudentOverview[]> {
+export async function studentOverview(db: DataDb, live: Map<number, number>): Promise<StudentOverview[]> {
   const students = await db
     .selectFrom('students')
     .select(['id', 'phone', 'nick_name', 'real_name', 'auth_status', 'deal_pwd_hash', 'credit_limit'])
@@ -170,13 +170,6 @@ export async function studentOverview(db: DataDb): Promise<StudentOverview[]> {
     .execute();
   const social = groupBy(await db.selectFrom('social_accounts').select(['student_id', 'auth_type']).where('student_id', 'is not', null).execute(), (r) => r.student_id);
   const cards = groupBy(await db.selectFrom('cards').select(['student_id', 'audit_status']).orderBy('card_id').execute(), (r) => r.student_id);
-  const sessions = await db
-    .selectFrom('sessions')
-    .select((eb) => ['student_id', eb.fn.countAll<number>().as('live')])
-    .where('expired', '=', 0)
-    .groupBy('student_id')
-    .execute();
-  const live = new Map(sessions.map((row) => [row.student_id, Number(row.live)]));
   return students.map((s) => ({
     id: s.id,
     phone: s.phone,

@@ -99,7 +99,27 @@ export async function expireAllSessions(db: DataDb): Promise<number> {
   return Number(result.numUpdatedRows);
 }
 
-export async function liveSessionCount(db: DataDb): Promise<number> {
-  const row = await db.selectFrom('sessions').select((eb) => eb.fn.countAll<number>().as('live')).where('expired', '=', 0).executeTakeFirstOrThrow();
-  return Number(row.live);
+/** The lifetimes as the settings give them. */
+export function lifetimesOf(settings: { sessionIdleMs: number; sessionMaxMs: number }): SessionLifetimes {
+  return { idleMs: settings.sessionIdleMs, maxMs: settings.sessionMaxMs };
+}
+
+/** Live sessions by student, for the console. */
+export async function liveSessionsByStudent(db: DataDb, now: Date, lifetimes: SessionLifetimes): Promise<Map<number, number>> {
+  const at = now.getTime();
+  const rows = await db
+    .selectFrom('sessions')
+    .select((eb) => ['student_id', eb.fn.countAll<number>().as('live')])
+    .where('expired', '=', 0)
+    .where('started_at', '>', at - lifetimes.maxMs)
+    .where('seen_at', '>', at - lifetimes.idleMs)
+    .groupBy('student_id')
+    .execute();
+  return new Map(rows.map((row) => [row.student_id, Number(row.live)]));
+}
+
+export async function liveSessionCount(db: DataDb, now: Date, lifetimes: SessionLifetimes): Promise<number> {
+  let live = 0;
+  for (const count of (await liveSessionsByStudent(db, now, lifetimes)).values()) live += count;
+  return live;
 }

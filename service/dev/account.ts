@@ -1,7 +1,13 @@
-import type { DevSection } from './section';
+import type { DevContext, DevSection } from './section';
 import { esc } from './section';
 import { smsOutbox } from '../data/sms';
 import { studentOverview } from '../data/account';
+import { lifetimesOf, liveSessionsByStudent } from '../data/sessions';
+
+/** The students with the sessions that still work now. */
+async function overview({ db, now, settings }: DevContext) {
+  return studentOverview(db, await liveSessionsByStudent(db, now(), lifetimesOf(settings)));
+}
 
 // The sandbox SMS gateway's outbox (the operator reads codes here, as the student would on the
 // phone) and the students with their states.
@@ -34,8 +40,8 @@ export const accountSections: DevSection[] = [
   {
     id: 'students',
     title: '学生',
-    render: async ({ db }) => {
-      const rows = (await studentOverview(db))
+    render: async (ctx) => {
+      const rows = (await overview(ctx))
         .map(
           (s) =>
             `<tr data-student="${esc(s.id)}"><td>${esc(s.id)}</td><td>${esc(s.phone ?? '（未绑定）')}</td><td>${esc(s.nickName)}</td><td>${esc(s.realName)}</td><td>${esc(AUTH_TEXT[s.authStatus] ?? s.authStatus)}</td><td>${s.dealPassword ? '已设' : '未设'}</td><td>${esc(s.creditLimit)}</td><td>${esc(cardStates(s.cards).join('、'))}</td><td>${esc(s.social.join(','))}</td><td>${esc(s.liveSessions)}</td></tr>`,
@@ -44,8 +50,8 @@ export const accountSections: DevSection[] = [
       return `<table><thead><tr><th>编号</th><th>手机号</th><th>昵称</th><th>姓名</th><th>认证</th><th>交易密码</th><th>额度</th><th>银行卡审核</th><th>第三方账号</th><th>有效会话</th></tr></thead><tbody>${rows}</tbody></table>`;
     },
     actions: {},
-    data: async ({ db }) => ({
-      students: (await studentOverview(db)).map((s) => ({
+    data: async (ctx) => ({
+      students: (await overview(ctx)).map((s) => ({
         id: s.id,
         phone: s.phone,
         nickName: s.nickName,

@@ -4,6 +4,7 @@ import { startTestService, type TestClient, type TestService } from '../testing/
 import { md5Hex } from '../passwords';
 import { smsOutbox } from '../data/sms';
 import { createSession, endOtherSessions, sessionKey } from '../data/sessions';
+import { consoleData } from '../testing/console';
 import { testSettings, type ServiceSettings } from '../settings';
 
 // Attacks on logins, recovery, registration and sessions, each with what must stop it.
@@ -129,6 +130,14 @@ describe('sessions end', () => {
     }
     later(15 * 60_000 + 1);
     expect((await service.call('checkLogin.json', '{}', busy)).RSPCOD).toBe('900001');
+  });
+
+  it('and the console counts only the sessions that still work', async () => {
+    await start({ sessionIdleMs: 30 * 60_000 });
+    await login(service, STUDENT, DEMO);
+    expect((await consoleData<{ live: number }>(service, 'sessions')).live).toBe(1);
+    later(30 * 60_000 + 1);
+    expect((await consoleData<{ live: number }>(service, 'sessions')).live).toBe(0);
   });
 
   it('a session back-dated years does not work', async () => {
