@@ -96,7 +96,7 @@ async function memoryOf(db: DataDb): Promise<FeedMemory> {
   return memory;
 }
 
-const NEAR_START_DEGREES = 0.02;
+const NEAR_START_DEGREES = 0.005;
 const NEAR_GROWTH = 4;
 
 /** A page of a feed older than the anchor, and how many jobs the whole feed has. */
