@@ -51,9 +51,7 @@ export async function checkAtPhoneSizes(page: Page, name: string, targets: Locat
     });
     const found = await seriousViolations(page, scoped ? '[data-axe-scope]' : 'body');
     if (scoped) await page.evaluate(() => document.querySelectorAll('[data-axe-scope]').forEach((el) => el.removeAttribute('data-axe-scope')));
-    // Colour contrast is the shared palette's: its orange and greys fall short of 4.5:1 on every
-    // screen alike, which no single screen can mend (see the profile's closing note).
-    const violations = found.filter((v) => v.id !== 'color-contrast').map((v) => `${v.id}: ${v.help} (${v.targets.join(', ')})`);
+    const violations = found.map((v) => `${v.id}: ${v.help} (${v.targets.join(', ')})`);
     if (violations.length) throw new Error(`${name}: ${violations.join('; ')}`);
   }
   for (const size of [...PHONES].reverse()) {
