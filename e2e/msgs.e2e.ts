@@ -145,7 +145,7 @@ describe('settings journeys', () => {
     await settings.locator('#clrCache').click();
     await expect.poll(() => page.locator('.van-dialog__message').last().textContent()).toBe('清除缓存,需要重新登录!');
     await page.locator('.van-dialog__cancel').last().click();
-    await page.waitForTimeout(300);
+    await page.locator('.van-dialog').last().waitFor({ state: 'hidden' });
     expect(await cacheState(page)).toEqual(before.caches);
 
     await settings.locator('#clrCache').click();
@@ -277,7 +277,7 @@ describe('settings journeys', () => {
     await expect.poll(() => page.locator('.van-dialog__message').last().textContent()).toBe('亲，真的要退出吗？不再看看？');
     await checkAtPhoneSizes(page, 'logout-dialog', [page.locator('.van-dialog__cancel').last()]);
     await page.locator('.van-dialog__cancel').last().click();
-    await page.waitForTimeout(300);
+    await page.locator('.van-dialog').last().waitFor({ state: 'hidden' });
     expect(await page.evaluate(() => localStorage.getItem('isLogin'))).toBe('true');
 
     await settings.locator('#userExit').click();

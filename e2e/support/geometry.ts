@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { PHONES, placements, settled } from './screen';
+import { atRest, PHONES, placements, settled } from './screen';
 import { seriousViolations } from './axe';
 
 // Layout checks of the journeys on the shared geometry of ./screen (across the screen, in view, on
@@ -51,14 +51,12 @@ export async function checkAtPhoneSizes(page: Page, name: string, targets: Locat
     });
     const found = await seriousViolations(page, scoped ? '[data-axe-scope]' : 'body');
     if (scoped) await page.evaluate(() => document.querySelectorAll('[data-axe-scope]').forEach((el) => el.removeAttribute('data-axe-scope')));
-    // Colour contrast is the shared palette's: its orange and greys fall short of 4.5:1 on every
-    // screen alike, which no single screen can mend (see the profile's closing note).
-    const violations = found.filter((v) => v.id !== 'color-contrast').map((v) => `${v.id}: ${v.help} (${v.targets.join(', ')})`);
+    const violations = found.map((v) => `${v.id}: ${v.help} (${v.targets.join(', ')})`);
     if (violations.length) throw new Error(`${name}: ${violations.join('; ')}`);
   }
   for (const size of [...PHONES].reverse()) {
     await page.setViewportSize(size);
-    await page.waitForTimeout(150);
+    await atRest(page);
     await expectOnScreen(page, ...targets);
     await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}-${size.width}x${size.height}.png`) });
   }

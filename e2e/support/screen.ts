@@ -1,4 +1,4 @@
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 // What a student sees, by geometry: inside the screen, and not covered by anything else.
 
@@ -49,16 +49,56 @@ export async function settled(window: Locator): Promise<void> {
 }
 
 /**
+ * Waits until the page has come to rest: fonts and pictures (but lazy ones) loaded, no finite animation running, and
+ * every element where it stood on the frame before, two frames running. Spinners (endless animations)
+ * do not count. Fails when the layout is still moving after about three seconds.
+ */
+export async function atRest(page: Page): Promise<void> {
+  const moving = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    const busy = () =>
+      document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity) ||
+      [...document.images].some((img) => !img.complete && img.loading !== 'lazy');
+    const watched = () => [...document.body.querySelectorAll('*')].filter((el) => !el.closest('.van-loading'));
+    const layout = (els: Element[]) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return `${Math.round(r.left)},${Math.round(r.top)},${Math.round(r.width)},${Math.round(r.height)}`;
+      });
+    let els = watched();
+    let last = layout(els);
+    for (let still = 0, frames = 0; frames < 180; frames++) {
+      await frame();
+      const nowEls = watched();
+      const now = layout(nowEls);
+      const same = nowEls.length === els.length && now.every((box, i) => box === last[i] && nowEls[i] === els[i]);
+      still = same && !busy() ? still + 1 : 0;
+      if (still >= 2) return '';
+      if (frames === 179) {
+        const moved = nowEls.find((el, i) => el !== els[i] || now[i] !== last[i]);
+        const running = document.getAnimations().find((a) => a.playState === 'running');
+        return `${moved ? `${moved.tagName.toLowerCase()}.${[...moved.classList].join('.')}` : 'no element moved'}; ${running ? `running: ${(running as CSSTransition).transitionProperty ?? (running as CSSAnimation).animationName ?? running.id} on ${running.effect instanceof KeyframeEffect && running.effect.target ? running.effect.target.className : '?'}` : 'no animation'}`;
+      }
+      els = nowEls;
+      last = now;
+    }
+    return '';
+  });
+  if (moving) throw new Error(`the page at ${page.viewportSize()?.width}×${page.viewportSize()?.height} did not come to rest: ${moving}`);
+}
+
+/**
  * A picture of the screen as it stands, once every animation has ended: at 390×844 into SCREENS_DIR
  * when set (docs/screens for the README), else into .tmp/screens to look at.
  */
-export async function screenshot(page: import('playwright-core').Page, name: string): Promise<string> {
+export async function screenshot(page: Page, name: string): Promise<string> {
   const { default: path } = await import('node:path');
   // the README shows the 390×844 pictures; the other sizes are for looking at
   const forReadme = page.viewportSize()?.width === 390 && page.viewportSize()?.height === 844;
   const dir = (forReadme && process.env.SCREENS_DIR) || '.tmp/screens';
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.waitForTimeout(150);
+  await atRest(page);
   const file = path.join(dir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
