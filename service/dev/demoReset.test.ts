@@ -32,9 +32,13 @@ afterEach(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** Random parts masked: payment and trade numbers' hex tails and the salted password hashes. */
+/**
+ * Random parts masked: payment and trade numbers' hex tails, the salted password hashes, and the
+ * times the database stamps by its own clock (the two seedings run seconds apart).
+ */
 function masked(row: Record<string, unknown>): string {
   return JSON.stringify(row)
+    .replace(/"(created_at|updated_at|submitted_at)":"[^"]*"/g, '"$1":"…"')
     .replace(/\b((?:LR|SB)\d{13})[0-9a-f]{12,}\b/g, '$1…')
     .replace(/"scrypt\$[^"]+"/g, '"scrypt…"');
 }

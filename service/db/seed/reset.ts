@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { DataDb } from '../../data/store';
 import { emptyLedgerForReset } from '../../data/ledgerReset';
+import { alignRowIds } from '../../data/engine';
 import { reseedInto } from './index';
 
 // The demo database as freshly seeded, in one transaction: every data table emptied (rows that
@@ -64,6 +65,8 @@ export async function resetDemoData(db: DataDb, now: Date): Promise<void> {
       if (table === 'credit_ledger') await emptyLedgerForReset(tx);
       else await sql`DELETE FROM ${sql.table(table)}`.execute(tx);
     }
+    // emptied tables number their rows from 1 again, as a freshly made database does
+    await alignRowIds(tx);
     await reseedInto(tx, now);
   });
 }
