@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mainWin, newPhone, skipGuide } from './support/browser';
 import { useJourney } from './support/journey';
 import { loginAs } from './support/login';
+import { PHONES, screenshot } from './support/screen';
 
 // The operator's console: the SMS outbox refreshes by itself, its times read in local time, and a
 // push notification it sends reaches the student's app.
@@ -50,6 +51,37 @@ describe('a push from the console', () => {
     // delivered once: later rounds bring no second banner
     await page.waitForTimeout(6000);
     expect(await banner.count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('the demo reset', () => {
+  it('asks for the typed word, then brings back the seeded students', async () => {
+    const { settings, db } = journey.stack;
+    const context = await journey.browser.newContext({ httpCredentials: { username: settings.devUser, password: settings.devPassword }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    db.prepare('INSERT INTO students (phone, auth_status) VALUES (?, ?)').run('13900004321', '00');
+    const students = () => Number(db.prepare('SELECT COUNT(*) FROM students').pluck().get());
+    const before = students();
+    await page.goto(`${journey.stack.url}dev/`);
+    const section = page.locator('#dev-reset');
+    const word = section.getByRole('textbox', { name: /输入“重置”确认/ });
+    const button = section.getByRole('button', { name: '重置演示数据' });
+    await word.fill('确定');
+    await button.click();
+    await expect.poll(() => page.locator('#notice').textContent()).toBe('未重置：请输入“重置”确认');
+    expect(students()).toBe(before);
+    for (const phone of PHONES) {
+      await page.setViewportSize(phone);
+      await section.scrollIntoViewIfNeeded();
+      expect(await button.isVisible()).toBe(true);
+      await screenshot(page, `console-reset-${phone.width}`);
+    }
+    await section.getByRole('textbox', { name: /输入“重置”确认/ }).fill('重置');
+    await section.getByRole('button', { name: '重置演示数据' }).click();
+    await expect.poll(() => page.locator('#notice').textContent()).toMatch(/^演示数据已重置/);
+    expect(students()).toBe(before - 1);
+    expect(db.prepare('SELECT COUNT(*) FROM students WHERE phone = ?').pluck().get('13900004321')).toBe(0);
     await context.close();
   });
 });

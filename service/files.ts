@@ -90,11 +90,13 @@ export function storeImage(settings: ServiceSettings, file: ReceivedFile, folder
   return { ok: true, name };
 }
 
+const STORED_NAME = /^[a-z]+\/[0-9a-f]{32}\.(jpg|png|webp)$/;
+
 /** Removes stored pictures whose records are gone; names that are not ours are left alone. */
 export function removeStoredFiles(settings: ServiceSettings, names: readonly string[]): void {
   const root = uploadDir(settings);
   for (const name of names) {
-    if (!/^[a-z]+\/[0-9a-f]{32}\.(jpg|png|webp)$/.test(name)) continue;
+    if (!STORED_NAME.test(name)) continue;
     fs.rmSync(path.join(root, name), { force: true });
   }
 }
@@ -102,4 +104,17 @@ export function removeStoredFiles(settings: ServiceSettings, names: readonly str
 /** Address prefix of stored and seeded files, as the app receives it in *PATH fields. */
 export function filePrefix(): string {
   return '/lirrafile/';
+}
+
+/** Removes every stored upload (pictures in flight under incoming/ are their requests'); how many went. */
+export function removeAllStoredFiles(settings: ServiceSettings): number {
+  const root = uploadDir(settings);
+  if (!fs.existsSync(root)) return 0;
+  const names = fs
+    .readdirSync(root, { withFileTypes: true })
+    .filter((folder) => folder.isDirectory() && folder.name !== 'incoming')
+    .flatMap((folder) => fs.readdirSync(path.join(root, folder.name)).map((file) => `${folder.name}/${file}`))
+    .filter((name) => STORED_NAME.test(name));
+  removeStoredFiles(settings, names);
+  return names.length;
 }

@@ -83,7 +83,8 @@ export async function registerDevConsole(app: FastifyInstance, store: Store, set
     scope.get('/dev/', async (request: FastifyRequest<{ Querystring: { notice?: string } }>, reply) => {
       const parts = await Promise.all(sections.map(async (s) => `<section id="dev-${esc(s.id)}"><h2>${esc(s.title)}</h2>${await s.render(ctx)}</section>`));
       const html = parts.join('');
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page(html, request.query.notice ?? ''));
+      // with no-referrer the browser posts the page's forms with "Origin: null", which the check above refuses
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('Referrer-Policy', 'same-origin').send(page(html, request.query.notice ?? ''));
     });
 
     scope.get('/dev/console.js', async (_, reply) => reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(CONSOLE_SCRIPT));

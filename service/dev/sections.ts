@@ -10,8 +10,9 @@ import { pushSections } from './push';
 import { creditSections } from './credit';
 import { msgSections } from './msgs';
 import { updateSections } from './updates';
+import { demoResetSection } from './demoReset';
 
 /** The console's sections, in the order they are shown. */
 export function allSections(): DevSection[] {
-  return [...accountSections, sessionsSection, ...idauthSections, ...cardSections, ...creditSections, ...jobSections, ...jobPostingSections, ...jobBoardSections, ...msgSections, ...pushSections, ...updateSections];
+  return [...accountSections, sessionsSection, ...idauthSections, ...cardSections, ...creditSections, ...jobSections, ...jobPostingSections, ...jobBoardSections, ...msgSections, ...pushSections, ...updateSections, demoResetSection];
 }

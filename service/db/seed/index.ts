@@ -50,17 +50,29 @@ export async function seedDatabase(db: DataDb, seeds: Seed[] = SEEDS, now: Date 
       // another service process starting at the same time may have seeded it meanwhile
       await lockForTransaction(tx, 'seeds');
       if (await tx.selectFrom('meta').select('key').where('key', '=', marker(seed.name)).executeTakeFirst()) return false;
-      await seed.run(tx, now);
-      await tx
-        .insertInto('meta')
-        .values({ key: marker(seed.name), value: now.toISOString() })
-        .onConflict((oc) => oc.column('key').doNothing())
-        .execute();
+      await runSeed(tx, seed, now);
       return true;
     });
     if (seeded) ran.push(seed.name);
   }
   if (ran.length) await alignRowIds(db);
   return ran;
+}
+
+async function runSeed(tx: DataDb, seed: Seed, now: Date): Promise<void> {
+  await seed.run(tx, now);
+  await tx
+    .insertInto('meta')
+    .values({ key: marker(seed.name), value: now.toISOString() })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+}
+
+/** The demo data again, inside the caller's transaction: the markers cleared, every seed run. */
+export async function reseedInto(tx: DataDb, now: Date, seeds: Seed[] = SEEDS): Promise<void> {
+  await lockForTransaction(tx, 'seeds');
+  await tx.deleteFrom('meta').where((eb) => eb.or([eb('key', 'like', 'seed:%'), eb('key', '=', 'seeded')])).execute();
+  for (const seed of seeds) await runSeed(tx, seed, now);
+  await alignRowIds(tx);
 }
 
