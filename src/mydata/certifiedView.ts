@@ -1,4 +1,6 @@
 import { maskIdNo } from '../mybankcard/cardText';
+import type { realAuthInfo } from '../idauth/api';
+import type { AuthHandoff } from '../idauth/handoff';
 
 // The verified view's fields from the RealAuthInfo record, and which school the disabled choice shows.
 
@@ -7,31 +9,22 @@ export interface School {
   name: string;
 }
 
-export interface CertifiedFields {
-  realName: string;
-  studentSex: string;
-  studentBirth: string;
-  idNo: string;
-  schoolId: string;
-  schoolBeginDate: string;
-  schoolEndDte: string;
-  studentNo: string;
-}
+/** What the view shows: the verification form's own fields, read-only. */
+export type CertifiedFields = Pick<AuthHandoff, 'realName' | 'studentSex' | 'studentBirth' | 'idNo' | 'schoolId' | 'schoolBeginDate' | 'schoolEndDte' | 'studentNo'>;
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
+/** The RSPDATA of getRealAuthSt.json as decoded; a field it lacks reads as empty. */
+export type RealAuthRecord = Partial<Record<keyof typeof realAuthInfo, string>>;
 
-export function certifiedFields(record: Record<string, unknown>): CertifiedFields {
+export function certifiedFields(record: RealAuthRecord): CertifiedFields {
   return {
-    realName: text(record.REAL_NAME),
-    studentSex: text(record.STUDENT_SEX) === '1' ? '男' : '女',
-    studentBirth: text(record.STUDENT_BIRTH),
-    idNo: maskIdNo(text(record.ID_NO)),
-    schoolId: text(record.SCHOOL_ID),
-    schoolBeginDate: text(record.SCHOOL_BEGIN_DATE),
-    schoolEndDte: text(record.SCHOOL_END_DATE),
-    studentNo: text(record.STUDENT_NO),
+    realName: record.REAL_NAME ?? '',
+    studentSex: record.STUDENT_SEX === '1' ? '男' : '女',
+    studentBirth: record.STUDENT_BIRTH ?? '',
+    idNo: maskIdNo(record.ID_NO ?? ''),
+    schoolId: record.SCHOOL_ID ?? '',
+    schoolBeginDate: record.SCHOOL_BEGIN_DATE ?? '',
+    schoolEndDte: record.SCHOOL_END_DATE ?? '',
+    studentNo: record.STUDENT_NO ?? '',
   };
 }
 
