@@ -92,6 +92,8 @@ describe.each(STORES)('pictures kept $label', ({ settings, held }) => {
     expect(served.rawPayload.equals(bytes)).toBe(true);
     const again = await get(`/lirrafile/${name}`, { 'if-none-match': String(served.headers.etag) });
     expect(again.statusCode).toBe(304);
+    const head = await service.app.inject({ method: 'HEAD', url: `/lirrafile/${name}` });
+    expect([head.statusCode, head.headers['content-type'], head.rawPayload.length]).toEqual([200, 'image/jpeg', 0]);
   });
 
   it('verification and card photos are served, and a card\'s go with it', async () => {
