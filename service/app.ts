@@ -12,10 +12,12 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { Store } from './data/store';
 import type { ServiceSettings } from './settings';
-import { CODES, fail, type ReplyBody } from './reply';
+import { CODES, fail, replyBytes, type ReplyBody } from './reply';
 import { isRecord, parseMessage, signatureMatches } from './envelope';
 import { lifetimesOf, resolveSession, type LiveSession } from './data/sessions';
 import { privateDir, receiveFile, uploadDir } from './files';
+import { openPictureStorage } from './storage';
+import { registerPictureRoute } from './pictureRoute';
 import { allEndpoints } from './endpoints';
 import type { ClientSide, Endpoint, EndpointTable, UploadedFile } from './endpoints/types';
 import { registerDevConsole } from './dev/console';
@@ -36,6 +38,9 @@ export const ASSETS_DIR = path.join(HERE, 'assets');
 const MAX_ENDPOINT_NAME = 100;
 
 const BUSY = '服务繁忙,请稍后再试';
+
+/** What Fastify sends a serialized object as. */
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 interface EnvelopeFields {
   REQ_MESSAGE?: unknown;
@@ -140,6 +145,10 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: settings.fileLimit } });
 
+  privateDir(uploadDir(settings));
+  const pictures = openPictureStorage(settings.pictures, uploadDir(settings), app.log);
+  app.addHook('onClose', async () => pictures.close());
+
   const endpoints = options.endpoints ?? allEndpoints();
   const limiter: Limiter = endpointLimiter(app, settings);
   let activeUploads = 0;
@@ -214,23 +223,28 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
         return admitted;
       }
       const { endpoint, message, session } = admitted;
-      return await endpoint.run({
+      const answer = await endpoint.run({
         db: store.db,
         settings,
         message,
         studentId: session?.studentId ?? null,
         sessionId: session?.id ?? null,
         files,
+        pictures,
         now,
         log: request.log,
         client: clientSide(request, reply),
       });
+      const bytes = replyBytes(answer);
+      if (bytes === undefined) return answer;
+      void reply.type(JSON_TYPE);
+      return bytes;
     } catch (error) {
       request.log.error({ err: error, endpoint: request.params.endpoint }, 'endpoint failed');
       void reply.status(200);
       return fail(CODES.internal, BUSY);
     } finally {
-      // what an endpoint kept has been moved; the rest of the upload goes
+      // what an endpoint kept is in the picture store; the received files go
       for (const file of files) fs.rmSync(file.path, { force: true });
     }
   });
@@ -243,11 +257,9 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
     void reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  privateDir(uploadDir(settings));
-  const fileRoots = [uploadDir(settings), ASSETS_DIR].filter((dir) => fs.existsSync(dir));
-  await app.register(fastifyStatic, { root: fileRoots, prefix: '/lirrafile/', index: false });
+  await registerPictureRoute(app, pictures, ASSETS_DIR);
 
-  await registerDevConsole(app, store, settings, now);
+  await registerDevConsole(app, store, settings, pictures, now);
   registerInvitationPage(app, store, settings, now, limiter);
   registerUpdateDownloads(app, store.db);
 
