@@ -1,7 +1,6 @@
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
 import type { DataDb } from './store';
-import { engineOf } from './engine';
-import type { Engine } from '../db/migrations';
+import { searchIds } from './jobSearch';
 import type { ApplicationsTable, Schema } from './schema';
 
 // Part-time jobs, the earn-tab pictures, favourites and the students' applications. Every
@@ -39,35 +38,14 @@ export interface FeedRow {
   wages: string;
 }
 
-/** LIKE pattern for a keyword: its own % and _ match only themselves. */
-function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/** Trigrams need three characters; shorter keywords are looked for by LIKE on the same small table. */
-const TRIGRAM = 3;
-
-/**
- * The ids of jobs whose name, type, company or region holds the keyword. The one engine-specific
- * part of the feeds: SQLite's FTS5 table job_search with the trigram tokenizer; on PostgreSQL
- * job_search is a plain table searched by ILIKE (FTS5's trigrams ignore ASCII case too).
- */
-function keywordMatches(keyword: string, engine: Engine) {
-  if (engine === 'sqlite' && [...keyword].length >= TRIGRAM) return sql<number>`(SELECT rowid FROM job_search WHERE job_search MATCH ${`"${keyword.replace(/"/g, '""')}"`})`;
-  const pattern = likePattern(keyword);
-  const like = (column: string) => sql`${sql.ref(column)} ${sql.raw(engine === 'sqlite' ? 'LIKE' : 'ILIKE')} ${pattern} ESCAPE '\\'`;
-  // checked row by row along the feed's order, so a first page stops at its twentieth match
-  return sql<number>`(SELECT s.rowid FROM job_search s WHERE s.rowid = j.id AND (${like('s.name')} OR ${like('s.job_type')} OR ${like('s.short_name')} OR ${like('s.region_name')}))`;
-}
-
 /** Changes with every job, hired count, company or region change: the key of what the feeds remember. */
-async function feedVersion(db: DataDb): Promise<number> {
+export async function feedVersion(db: DataDb): Promise<number> {
   const row = await db.selectFrom('job_feed_version').select('version').where('id', '=', 1).executeTakeFirst();
   return row?.version ?? 0;
 }
 
 /** The newest job's creation time: every anchor after it sees the same feed. */
-async function newestJob(db: DataDb): Promise<string> {
+export async function newestJob(db: DataDb): Promise<string> {
   const row = await db.selectFrom('jobs').select('created_at').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
   return row?.created_at ?? '';
 }
@@ -96,32 +74,41 @@ async function memoryOf(db: DataDb): Promise<FeedMemory> {
   return memory;
 }
 
-const NEAR_START_DEGREES = 0.005;
-const NEAR_GROWTH = 4;
-
 /** A page of a feed older than the anchor, and how many jobs the whole feed has. */
 export async function feedPage(db: DataDb, filter: FeedFilter, page: number, pageSize: number, anchor: string): Promise<{ rows: FeedRow[]; total: number }> {
+  if (filter.keyword || filter.near) {
+    const { ids, total } = await searchIds(db, filter, page, pageSize, anchor);
+    return { rows: (await rowsOf(db, ids)).map(({ created_at: _created, ...row }) => row), total };
+  }
   const memory = await memoryOf(db);
   // a first page asked for now is the same page as any other anchor after the newest job
   const anchorKey = anchor > memory.newest ? 'newest' : anchor;
-  const filterKey = JSON.stringify([anchorKey, filter.regionId, filter.keyword, filter.near ? 'near' : '']);
-  const pageKey = `${filterKey}|${pageSize}|${page}|${filter.near ? `${filter.near.lon},${filter.near.lat}` : ''}`;
-  const cacheable = !filter.keyword && !filter.near;
+  const filterKey = JSON.stringify([anchorKey, filter.regionId]);
+  const pageKey = `${filterKey}|${pageSize}|${page}`;
   // The rows are found on the jobs table alone (companies and regions are small lists); only the
   // page's own rows are joined afterwards, not the ones an offset skips.
   let found = jobsOf(db).where('j.created_at', '<', anchor);
   if (filter.regionId !== null) found = found.where('j.region_id', '=', filter.regionId);
-  if (filter.keyword) found = found.where(sql<boolean>`j.id IN ${keywordMatches(filter.keyword, engineOf(db))}`);
   let total = memory.totals.get(filterKey);
   if (total === undefined) {
     const counted = await found.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
     total = Number(counted.total);
     memory.totals.set(filterKey, total);
   }
-  const remembered = cacheable ? memory.pages.get(pageKey) : undefined;
+  const remembered = memory.pages.get(pageKey);
   if (remembered) return { rows: remembered, total };
-  const ids = filter.near ? await nearestIds(found, filter.near, page, pageSize, total) : await newestIds(found, memory, filterKey, page, pageSize);
-  if (ids.length === 0) return { rows: [], total };
+  const ids = await newestIds(found, memory, filterKey, page, pageSize);
+  const full = await rowsOf(db, ids);
+  const last = full[full.length - 1];
+  if (last) memory.pageEnds.set(pageKey, { created_at: last.created_at, id: last.id });
+  const rows = full.map(({ created_at: _created, ...row }) => row);
+  memory.pages.set(pageKey, rows);
+  return { rows, total };
+}
+
+/** The feed rows of these jobs, in the order of the ids. */
+async function rowsOf(db: DataDb, ids: number[]) {
+  if (ids.length === 0) return [];
   const byId = new Map(
     (
       await db
@@ -133,12 +120,7 @@ export async function feedPage(db: DataDb, filter: FeedFilter, page: number, pag
         .execute()
     ).map((row) => [row.id, row]),
   );
-  const full = ids.map((id) => byId.get(id)).filter((row) => row !== undefined);
-  const last = full[full.length - 1];
-  if (!filter.near && last) memory.pageEnds.set(`${filterKey}|${pageSize}|${page}`, { created_at: last.created_at, id: last.id });
-  const rows = full.map(({ created_at: _created, ...row }) => row);
-  if (cacheable) memory.pages.set(pageKey, rows);
-  return { rows, total };
+  return ids.map((id) => byId.get(id)).filter((row) => row !== undefined);
 }
 
 type FoundJobs = ReturnType<typeof jobsOf>;
@@ -150,29 +132,6 @@ async function newestIds(found: FoundJobs, memory: FeedMemory, filterKey: string
   let query = found.select('j.id').orderBy('j.created_at', 'desc').orderBy('j.id', 'desc').limit(pageSize);
   query = before ? query.where(sql<boolean>`(j.created_at, j.id) < (${before.created_at}, ${before.id})`) : query.offset((page - 1) * pageSize);
   return (await query.execute()).map((row) => row.id);
-}
-
-/**
- * Nearest first: looks inside a circle on the (lat, lon) index first and widens it until the page
- * is full, so only the jobs around the point get exact distances.
- */
-async function nearestIds(found: FoundJobs, near: { lon: number; lat: number }, page: number, pageSize: number, total: number): Promise<number[]> {
-  const cosLat = Math.max(Math.cos((near.lat * Math.PI) / 180), 0.01);
-  const distance = sql<number>`((j.lon - ${near.lon}) * ${cosLat}) * ((j.lon - ${near.lon}) * ${cosLat}) + (j.lat - ${near.lat}) * (j.lat - ${near.lat})`;
-  const ordered = (q: FoundJobs) => q.select('j.id').orderBy(distance).orderBy('j.id', 'desc').limit(pageSize).offset((page - 1) * pageSize);
-  const wanted = Math.min(pageSize, Math.max(0, total - (page - 1) * pageSize));
-  for (let d = NEAR_START_DEGREES; d < 180; d *= NEAR_GROWTH) {
-    // every job within d of the point lies in this box, so a full page inside the circle is the right page
-    const inCircle = found
-      .where('j.lat', '>=', near.lat - d)
-      .where('j.lat', '<=', near.lat + d)
-      .where('j.lon', '>=', near.lon - d / cosLat)
-      .where('j.lon', '<=', near.lon + d / cosLat)
-      .where(sql<boolean>`${distance} <= ${d * d}`);
-    const ids = (await ordered(inCircle).execute()).map((row) => row.id);
-    if (ids.length >= wanted) return ids;
-  }
-  return (await ordered(found).execute()).map((row) => row.id);
 }
 
 export async function jobExists(db: DataDb, id: number): Promise<boolean> {
