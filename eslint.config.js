@@ -29,6 +29,14 @@ export default tseslint.config(
     },
   },
   {
+    // A screen's styles stay in its window: screens reuse class names, and an unscoped rule of one
+    // reaches every other screen once its chunk has loaded. The platform's hosts style the page
+    // itself; the application row reaches into the shared row body on purpose.
+    files: ['src/**/*.vue'],
+    ignores: ['src/platform/**', 'src/shared/AppIcon.vue', 'src/myptjob/ApplicationRow.vue'],
+    rules: { 'vue/enforce-style-attribute': ['error', { allow: ['scoped', 'module'] }] },
+  },
+  {
     // Screens reach the service through call() and windows through the typed catalogue.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/core/**', 'src/platform/**', 'src/testing/**', 'src/view/windowCatalogue.ts', 'src/**/*.test.ts'],

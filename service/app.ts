@@ -15,6 +15,8 @@ import { CODES, fail, type ReplyBody } from './reply';
 import { isRecord, parseMessage, signatureMatches } from './envelope';
 import { lifetimesOf, resolveSession, type LiveSession } from './data/sessions';
 import { privateDir, receiveFile, uploadDir } from './files';
+import { openPictureStorage } from './storage';
+import { registerPictureRoute } from './pictureRoute';
 import { allEndpoints } from './endpoints';
 import type { ClientSide, Endpoint, EndpointTable, UploadedFile } from './endpoints/types';
 import { registerDevConsole } from './dev/console';
@@ -137,6 +139,10 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: settings.fileLimit } });
 
+  privateDir(uploadDir(settings));
+  const pictures = openPictureStorage(settings.pictures, uploadDir(settings), app.log);
+  app.addHook('onClose', async () => pictures.close());
+
   const endpoints = options.endpoints ?? allEndpoints();
   const limiter: Limiter = endpointLimiter(app, settings);
   let activeUploads = 0;
@@ -218,6 +224,7 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
         studentId: session?.studentId ?? null,
         sessionId: session?.id ?? null,
         files,
+        pictures,
         now,
         log: request.log,
         client: clientSide(request, reply),
@@ -227,7 +234,7 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
       void reply.status(200);
       return fail(CODES.internal, BUSY);
     } finally {
-      // what an endpoint kept has been moved; the rest of the upload goes
+      // what an endpoint kept is in the picture store; the received files go
       for (const file of files) fs.rmSync(file.path, { force: true });
     }
   });
@@ -240,11 +247,9 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
     void reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  privateDir(uploadDir(settings));
-  const fileRoots = [uploadDir(settings), ASSETS_DIR].filter((dir) => fs.existsSync(dir));
-  await app.register(fastifyStatic, { root: fileRoots, prefix: '/lirrafile/', index: false });
+  await registerPictureRoute(app, pictures, ASSETS_DIR);
 
-  await registerDevConsole(app, store, settings, now);
+  await registerDevConsole(app, store, settings, pictures, now);
   registerInvitationPage(app, store, settings, now, limiter);
   registerUpdateDownloads(app, store.db);
 

@@ -4,10 +4,14 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
 import type { ServiceSettings } from './settings';
+import { CODES, fail, type ReplyBody } from './reply';
+import { isStoredName, privateDir, type PictureStorage } from './storage';
+
+export { privateDir } from './storage';
 
 // Uploaded pictures: streamed to a private file under the data folder while the request is read,
-// checked by their first bytes, then moved under an unguessable name served at /lirrafile/.
-// Everything the service writes there is readable by its own user only.
+// checked by their first bytes, then kept in the picture store (storage/) under an unguessable
+// name served at /lirrafile/. Everything the service writes to disk is its own user's only.
 
 export type ImageKind = 'jpg' | 'png' | 'webp';
 
@@ -25,11 +29,6 @@ export function uploadDir(settings: ServiceSettings): string {
   return path.join(settings.dataDir || path.join(process.cwd(), '.tmp', 'uploads-test'), 'files');
 }
 
-/** A folder only the service's user can enter, also when it existed with looser modes. */
-export function privateDir(dir: string): void {
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  fs.chmodSync(dir, 0o700);
-}
 
 /** 128 random bits: nobody finds a picture by trying names. */
 export function unguessableName(): string {
@@ -75,30 +74,47 @@ function isTooLarge(error: unknown): boolean {
   return typeof error === 'object' && error !== null && 'code' in error && error.code === 'FST_REQ_FILE_TOO_LARGE';
 }
 
-export type StoredImage = { ok: true; name: string } | { ok: false; reason: 'not-image' | 'too-large' };
+/** Why a picture was not kept: not a picture, over the limit, or the store did not take it. */
+export type ImageFailure = 'not-image' | 'too-large' | 'unavailable';
 
-/** Keeps a received picture and returns its generated name (relative to /lirrafile/). */
-export function storeImage(settings: ServiceSettings, file: ReceivedFile, folder = 'upload'): StoredImage {
+export type StoredImage = { ok: true; name: string } | { ok: false; reason: ImageFailure };
+
+/** Keeps a received picture in the picture store and returns its generated name (relative to /lirrafile/). */
+export async function storeImage(pictures: PictureStorage, settings: ServiceSettings, file: ReceivedFile, folder = 'upload'): Promise<StoredImage> {
   if (file.size > settings.fileLimit) return { ok: false, reason: 'too-large' };
   const kind = imageKind(file.head);
   if (!kind) return { ok: false, reason: 'not-image' };
   const name = `${folder}/${unguessableName()}.${kind}`;
-  const target = path.join(uploadDir(settings), name);
-  privateDir(path.dirname(target));
-  fs.renameSync(file.path, target);
-  fs.chmodSync(target, 0o600);
-  return { ok: true, name };
+  const put = await pictures.put(name, file);
+  return put.ok ? { ok: true, name } : { ok: false, reason: 'unavailable' };
 }
 
-const STORED_NAME = /^[a-z]+\/[0-9a-f]{32}\.(jpg|png|webp)$/;
+export type StoredImages<K> = { ok: true; names: Map<K, string> } | { ok: false; reason: ImageFailure };
 
-/** Removes stored pictures whose records are gone; names that are not ours are left alone. */
-export function removeStoredFiles(settings: ServiceSettings, names: readonly string[]): void {
-  const root = uploadDir(settings);
-  for (const name of names) {
-    if (!STORED_NAME.test(name)) continue;
-    fs.rmSync(path.join(root, name), { force: true });
+/** Keeps all the pictures or none: when one fails, the ones already kept go again. */
+export async function storeImages<K>(pictures: PictureStorage, settings: ServiceSettings, files: ReadonlyMap<K, ReceivedFile>, folder: string): Promise<StoredImages<K>> {
+  const names = new Map<K, string>();
+  for (const [key, file] of files) {
+    const stored = await storeImage(pictures, settings, file, folder);
+    if (!stored.ok) {
+      await removeStoredFiles(pictures, [...names.values()]);
+      return stored;
+    }
+    names.set(key, stored.name);
   }
+  return { ok: true, names };
+}
+
+/** The refusal of a picture that was not kept. */
+export function imageRefusal(reason: ImageFailure): ReplyBody {
+  if (reason === 'unavailable') return fail(CODES.busy, '图片保存失败,请稍后再试');
+  return fail(CODES.badInput, reason === 'too-large' ? '上传的文件过大' : '上传的文件不是图片');
+}
+
+/** Removes stored pictures whose records are gone; names that are not ours (seeded pictures) are left alone. */
+export async function removeStoredFiles(pictures: PictureStorage, names: readonly string[]): Promise<void> {
+  // a picture the store could not delete stays behind unused; the store has logged it
+  for (const name of names) if (isStoredName(name)) await pictures.delete(name);
 }
 
 /** Address prefix of stored and seeded files, as the app receives it in *PATH fields. */
@@ -106,15 +122,10 @@ export function filePrefix(): string {
   return '/lirrafile/';
 }
 
-/** Removes every stored upload (pictures in flight under incoming/ are their requests'); how many went. */
-export function removeAllStoredFiles(settings: ServiceSettings): number {
-  const root = uploadDir(settings);
-  if (!fs.existsSync(root)) return 0;
-  const names = fs
-    .readdirSync(root, { withFileTypes: true })
-    .filter((folder) => folder.isDirectory() && folder.name !== 'incoming')
-    .flatMap((folder) => fs.readdirSync(path.join(root, folder.name)).map((file) => `${folder.name}/${file}`))
-    .filter((name) => STORED_NAME.test(name));
-  removeStoredFiles(settings, names);
-  return names.length;
+/** Removes every stored upload (pictures in flight are their requests'); how many went, or null when the store could not list them. */
+export async function removeAllStoredFiles(pictures: PictureStorage): Promise<number | null> {
+  const listed = await pictures.list();
+  if (!listed.ok) return null;
+  await removeStoredFiles(pictures, listed.names);
+  return listed.names.length;
 }

@@ -13,6 +13,8 @@ const { openConfiguredStore } = await import('./data/store');
 const { seedDatabase } = await import('./db/seed');
 const { DEMO_ACCOUNTS } = await import('./db/seed/account');
 const { buildApp } = await import('./app');
+const { describePictureSettings } = await import('./storage/settings');
+const { uploadDir } = await import('./files');
 const store = await openConfiguredStore(settings);
 await seedDatabase(store.db);
 const app = await buildApp(store, settings);
@@ -33,6 +35,7 @@ const lines = [
   `Lirra is running: open ${address}`,
   `Operator console: ${address}dev/  (user "${settings.devUser}", password from DEV_PASSWORD or the development default in README.md)`,
   `Data folder: ${settings.dataDir}`,
+  `Pictures: ${describePictureSettings(settings.pictures, uploadDir(settings))}`,
   `Database: ${settings.databaseUrl ? `PostgreSQL at ${new URL(settings.databaseUrl).host}` : 'SQLite in the data folder'}`,
 ];
 if (DEMO_ACCOUNTS.length) {

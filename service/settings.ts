@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { trustedPublicKey } from './updates/signing';
+import { pictureSettingsFromEnv, type PictureSettings } from './storage/settings';
 
 // Every setting of the service comes from the environment; the defaults are for development.
 
@@ -28,6 +29,8 @@ export interface ServiceSettings {
   dataDir: string;
   /** postgres://… puts the data on PostgreSQL; empty keeps SQLite in dataDir */
   databaseUrl: string;
+  /** where uploaded pictures are kept: files in dataDir, or an S3-compatible store */
+  pictures: PictureSettings;
   md5Key: string;
   devUser: string;
   devPassword: string;
@@ -99,6 +102,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(root, env.DATA_DIR ?? 'data'),
     databaseUrl: env.DATABASE_URL ?? '',
+    pictures: pictureSettingsFromEnv(env),
     md5Key,
     devUser: env.DEV_USER ?? DEV_CONSOLE_USER,
     devPassword: env.DEV_PASSWORD ?? DEV_CONSOLE_PASSWORD,

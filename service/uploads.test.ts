@@ -17,8 +17,7 @@ let service: TestService;
 let dataDir: string;
 
 async function start(overrides: Partial<ServiceSettings> = {}): Promise<void> {
-  service = await startTestService(overrides);
-  service.settings.dataDir = dataDir;
+  service = await startTestService({ dataDir, ...overrides });
 }
 beforeEach(() => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-uploads-'));

@@ -5,6 +5,7 @@ import type { ServiceSettings } from '../settings';
 import { allSections } from './sections';
 import { isRecord } from '../envelope';
 import { consoleGuard } from '../limits';
+import type { PictureStorage } from '../storage';
 import { esc, type DevContext, type DevFile, type DevForm } from './section';
 import { CONSOLE_SCRIPT } from './consoleScript';
 
@@ -55,8 +56,8 @@ async function readMultipartForm(request: FastifyRequest, settings: ServiceSetti
   }
 }
 
-export async function registerDevConsole(app: FastifyInstance, store: Store, settings: ServiceSettings, now: () => Date): Promise<void> {
-  const ctx: DevContext = { db: store.db, settings, now };
+export async function registerDevConsole(app: FastifyInstance, store: Store, settings: ServiceSettings, pictures: PictureStorage, now: () => Date): Promise<void> {
+  const ctx: DevContext = { db: store.db, settings, pictures, now };
   const sections = allSections();
 
   const guard = consoleGuard(app, store.db, settings);

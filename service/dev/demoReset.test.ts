@@ -22,8 +22,7 @@ let dataDir: string;
 
 beforeEach(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-reset-'));
-  service = await startTestService({}, { now: () => NOW });
-  service.settings.dataDir = dataDir;
+  service = await startTestService({ dataDir }, { now: () => NOW });
   fresh = await startTestService({}, { now: () => NOW });
 });
 afterEach(async () => {

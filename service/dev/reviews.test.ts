@@ -14,8 +14,7 @@ let dataDir: string;
 
 beforeEach(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-review-'));
-  service = await startTestService();
-  service.settings.dataDir = dataDir;
+  service = await startTestService({ dataDir });
 });
 afterEach(async () => {
   await service.app.close();

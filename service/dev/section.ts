@@ -1,11 +1,14 @@
 import type { DataDb } from '../data/store';
 import type { ServiceSettings } from '../settings';
+import type { PictureStorage } from '../storage';
 
 // One part of the operator's console: what it shows and what its buttons do.
 
 export interface DevContext {
   db: DataDb;
   settings: ServiceSettings;
+  /** where the students' uploaded pictures are kept */
+  pictures: PictureStorage;
   now: () => Date;
 }
 

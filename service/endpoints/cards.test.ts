@@ -13,8 +13,7 @@ let now = new Date('2026-12-23T10:00:00Z');
 beforeEach(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-cards-'));
   now = new Date('2026-12-23T10:00:00Z');
-  service = await startTestService({}, { now: () => now });
-  service.settings.dataDir = dataDir;
+  service = await startTestService({ dataDir }, { now: () => now });
 });
 afterEach(async () => {
   await service.app.close();

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import type { EndpointTable, UploadedFile } from './types';
 import { CODES, fail, ok, type ReplyBody } from '../reply';
-import { imageKind, removeStoredFiles, storeImage } from '../files';
+import { imageKind, imageRefusal, removeStoredFiles, storeImages } from '../files';
 import { consumePassedCheck, FLAGS } from '../data/sms';
 import { trim } from '../../common/idCard';
 import { authStatus } from '../data/account';
@@ -150,16 +150,16 @@ export const cardEndpoints: EndpointTable = {
       AUDIT_OPINION: card.audit_opinion,
     });
   }),
-  'delUrBank.json': studentEndpoint(cardFields, async ({ db, message, studentId, settings }) => {
+  'delUrBank.json': studentEndpoint(cardFields, async ({ db, message, studentId, pictures }) => {
     const card = await namedCard(db, studentId, message);
     if (!card) return fail(CODES.notFound, NOT_FOUND);
     await deleteCard(db, studentId, card.card_id);
-    removeStoredFiles(settings, [card.front_file, card.back_file]);
+    await removeStoredFiles(pictures, [card.front_file, card.back_file]);
     return ok({}, '解绑成功');
   }),
   'addUrBank.json': studentEndpoint(
     cardInput,
-    async ({ db, message: input, studentId, files, settings, now }) => {
+    async ({ db, message: input, studentId, files, pictures, settings, now }) => {
       const listed = await listRefusal(db, input);
       if (listed) return listed;
       const correcting = input.OPERATE_TYPE === OPERATE_CORRECT;
@@ -171,10 +171,15 @@ export const cardEndpoints: EndpointTable = {
       if (cards.some((c) => c.card_no === input.CARD_NO && c.card_id !== existing?.card_id)) return fail(CODES.refused, '该银行卡已绑定');
       const photos = readCardPhotos(files);
       if ('RSPCOD' in photos) return photos;
-      if (!(await consumePassedCheck(db, input.RESERVED_PHONE, FLAGS.card, now(), studentId))) return fail(CODES.refused, '验证码已失效,请重新获取验证码');
-      const front = storeImage(settings, photos.front, 'card');
-      const back = storeImage(settings, photos.back, 'card');
-      if (!front.ok || !back.ok) return fail(CODES.badInput, '上传的文件不是图片或过大');
+      // kept before the passed check is used up, so a store that is down costs the student no new code
+      const kept = await storeImages(pictures, settings, new Map([['front', photos.front], ['back', photos.back]] as const), 'card');
+      if (!kept.ok) return kept.reason === 'unavailable' ? imageRefusal(kept.reason) : fail(CODES.badInput, '上传的文件不是图片或过大');
+      const frontName = kept.names.get('front') ?? '';
+      const backName = kept.names.get('back') ?? '';
+      if (!(await consumePassedCheck(db, input.RESERVED_PHONE, FLAGS.card, now(), studentId))) {
+        await removeStoredFiles(pictures, [frontName, backName]);
+        return fail(CODES.refused, '验证码已失效,请重新获取验证码');
+      }
       const card = {
         bankCode: input.BANK_CODE,
         cardNo: input.CARD_NO,
@@ -182,13 +187,13 @@ export const cardEndpoints: EndpointTable = {
         cityId: input.CITY_ID,
         branchName: input.BRANCH_NAME,
         reservedPhone: input.RESERVED_PHONE,
-        frontFile: front.name,
-        backFile: back.name,
+        frontFile: frontName,
+        backFile: backName,
       };
       const stamp = now().toISOString();
       if (existing) {
         await correctCard(db, studentId, existing.card_id, card, stamp);
-        removeStoredFiles(settings, [existing.front_file, existing.back_file]);
+        await removeStoredFiles(pictures, [existing.front_file, existing.back_file]);
         return ok({}, '银行卡修改成功,请耐心等待审核');
       }
       await addCard(db, studentId, card, stamp);

@@ -6,8 +6,8 @@ import type { Endpoint, EnvelopeContext, LimitName, PublicContext, Reply, Studen
 // The two kinds of endpoint. Each reads its message through its schema before its handler runs.
 
 function context<M>(ctx: EnvelopeContext, message: M): PublicContext<M> {
-  const { db, settings, files, now, log, studentId, sessionId, client } = ctx;
-  return { db, settings, files, now, log, studentId, sessionId, client, message };
+  const { db, settings, files, pictures, now, log, studentId, sessionId, client } = ctx;
+  return { db, settings, files, pictures, now, log, studentId, sessionId, client, message };
 }
 
 export interface EndpointOptions {

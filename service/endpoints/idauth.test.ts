@@ -11,8 +11,7 @@ let dataDir: string;
 
 beforeEach(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-idauth-'));
-  service = await startTestService({ dataDir: '' });
-  service.settings.dataDir = dataDir;
+  service = await startTestService({ dataDir });
 });
 afterEach(async () => {
   await service.app.close();

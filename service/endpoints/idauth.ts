@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import type { EndpointTable, UploadedFile } from './types';
 import { CODES, fail, ok, type ReplyBody } from '../reply';
-import { filePrefix, imageKind, removeStoredFiles, storeImage } from '../files';
+import { filePrefix, imageKind, imageRefusal, removeStoredFiles, storeImages } from '../files';
 import { IdCardValidate, trim } from '../../common/idCard';
 import { authStatus } from '../data/account';
 import { idNoTaken, PHOTOS, realAuthRecord, saveSubmission, schoolExists, schools, WAITING, ACCEPTED, type PhotoColumns, type PhotoKey, type RealAuthRecord } from '../data/idauth';
@@ -127,7 +127,7 @@ export const idauthEndpoints: EndpointTable = {
   ),
   'userRealAuth.json': studentEndpoint(
     submission,
-    async ({ db, message, studentId, files, settings, now }) => {
+    async ({ db, message, studentId, files, pictures, settings, now }) => {
       const refused = await submissionRefusal(db, message, studentId, now());
       if (refused) return refused;
       const photos = readPhotos(files);
@@ -138,12 +138,9 @@ export const idauthEndpoints: EndpointTable = {
         const accepted = previous?.[photo.status] === ACCEPTED;
         if (!accepted && !photos.has(photo.key)) return fail(CODES.badInput, `请上传${photo.label}`);
       }
-      const stored = new Map<PhotoKey, string>();
-      for (const [key, file] of photos) {
-        const result = storeImage(settings, file, 'auth');
-        if (!result.ok) return fail(CODES.badInput, result.reason === 'too-large' ? '上传的文件过大' : '上传的文件不是图片');
-        stored.set(key, result.name);
-      }
+      const kept = await storeImages(pictures, settings, photos, 'auth');
+      if (!kept.ok) return imageRefusal(kept.reason);
+      const stored = kept.names;
       const column = (photo: (typeof PHOTOS)[number]) => {
         const file = stored.get(photo.key);
         return file === undefined ? { status: previous?.[photo.status] ?? WAITING, file: previous?.[photo.file] ?? '' } : { status: WAITING, file };
@@ -166,7 +163,7 @@ export const idauthEndpoints: EndpointTable = {
         now().toISOString(),
       );
       // the photos taken again replace the last ones, which are of no use to anyone now
-      if (last) removeStoredFiles(settings, PHOTOS.filter((p) => stored.has(p.key)).map((p) => last[p.file]));
+      if (last) await removeStoredFiles(pictures, PHOTOS.filter((p) => stored.has(p.key)).map((p) => last[p.file]));
       return ok({}, '认证信息提交成功,请耐心等待审核');
     },
     { before: refuseWhileReviewedOrVerified },

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import type { EndpointTable } from './types';
 import { CODES, fail, ok } from '../reply';
-import { filePrefix, storeImage } from '../files';
+import { filePrefix, imageRefusal, storeImage } from '../files';
 import { addOwnPhoto, isOwnUpload, personIntro, saveIntro, setNickName, setPhoto, systemAvatarFiles } from '../data/profile';
 import { studentEndpoint } from './define';
 import { messageSchema, NO_FIELDS, refusal, text } from './message';
@@ -40,11 +40,11 @@ export const profileEndpoints: EndpointTable = {
     return ok({}, '头像设置成功');
   }),
 
-  'stuCustomPt.json': studentEndpoint(NO_FIELDS, async ({ db, settings, files, studentId, now }) => {
+  'stuCustomPt.json': studentEndpoint(NO_FIELDS, async ({ db, settings, files, pictures, studentId, now }) => {
     const photo = files.find((f) => f.field === 'touX');
     if (!photo) return fail(CODES.badInput, '请选择头像照片');
-    const stored = storeImage(settings, photo, AVATAR_FOLDER);
-    if (!stored.ok) return fail(CODES.badInput, stored.reason === 'too-large' ? '上传的文件过大' : '上传的文件不是图片');
+    const stored = await storeImage(pictures, settings, photo, AVATAR_FOLDER);
+    if (!stored.ok) return imageRefusal(stored.reason);
     await addOwnPhoto(db, studentId, stored.name, stampText(now()));
     return ok({}, '头像上传成功');
   }),

@@ -3,6 +3,7 @@ import type { DataDb } from '../data/store';
 import type { ServiceSettings } from '../settings';
 import type { ReplyBody } from '../reply';
 import type { ReceivedFile } from '../files';
+import type { PictureStorage } from '../storage';
 
 export interface UploadedFile extends ReceivedFile {
   /** the form key the file came under */
@@ -28,6 +29,8 @@ export interface BaseContext<M> {
   message: M;
   /** multipart uploads only; in the order they arrived */
   files: UploadedFile[];
+  /** where uploaded pictures are kept (storeImage, removeStoredFiles) */
+  pictures: PictureStorage;
   now: () => Date;
   log: FastifyBaseLogger;
   client: ClientSide;

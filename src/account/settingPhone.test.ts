@@ -6,7 +6,7 @@ import { flushAll, scriptedService } from '../testing/scriptedService';
 import { topWindow } from '../platform/windows';
 import { dialogSpies, readyLaunchWindow, typeInto } from '../testing/screenKit';
 
-const EXTRAS = { authtype: 'weixin', openid: 'o9f', nickname: '阿"飞' };
+const EXTRAS = { authtype: 'weixin', openid: 'o9f', nickname: '阿"飞' } as const;
 
 async function binding() {
   const screen = await mountScreen(SettingPhone, { id: 'settingPhone', extras: EXTRAS });

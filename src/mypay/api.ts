@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { exchange } from '../core/call';
-import { list, record, replyOf, text } from '../core/fields';
+import { list, record, replyOf, text, type Decoded } from '../core/fields';
 import { EMPTY_MESSAGE, messageText } from '../core/message';
 
 // The spending application's and the withdrawal's endpoints. Every figure is the service's.
@@ -47,10 +47,9 @@ const registered = v.fallback(
   () => ({ RSPCOD: '', RSPMSG: '', FEE: '', ORD_AMT: '', ORD_TIME: '', BORROW_AMT: '', PAYMENT_TYPE: '', BORROW_PURPOSE: '', INSTALLMENT_COUNT: '' }),
 );
 
-export const applyMoney = (a: Application) => exchange('applyMoney.json', messageText(applicationPairs(a)), registered);
+export type RegisteredApplication = Decoded<typeof registered>;
 
-/** The withdrawal's extras, read back from the window. */
-export const withdrawalExtras = registered;
+export const applyMoney = (a: Application) => exchange('applyMoney.json', messageText(applicationPairs(a)), registered);
 
 export const applyMoneyOk = (cardId: string, payPwdDigest: string, a: Application) =>
   exchange('applyMoneyOk.json', messageText([['CARD_ID', cardId], ['PAY_PWD', payPwdDigest], ...applicationPairs(a)]), replyOf({}));

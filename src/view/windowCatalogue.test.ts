@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { nextTick } from 'vue';
-import { OTHER_PAGES, WINDOWS, findWindow, openWindow, preloadWindow, sendTo, windowDefaults, type WindowId } from './windowCatalogue';
+import { defineComponent, h, nextTick } from 'vue';
+import { OTHER_PAGES, WINDOWS, findWindow, openWindow, openWithExtras, preloadWindow, sendTo, useExtras, windowDefaults, type WindowId } from './windowCatalogue';
 import { PAGE_TABLE } from './registry';
-import { addPageEventHandler, markReady } from '../platform/windows';
+import { addPageEventHandler, liveWindows, markReady } from '../platform/windows';
+import { mountScreen } from '../testing/mountScreen';
 
 describe('the window catalogue', () => {
   it.each<[WindowId, object]>([
@@ -23,7 +24,7 @@ describe('the window catalogue', () => {
   it('opens by id alone, on the page the catalogue names', () => {
     const win = openWindow('login');
     expect([win.id, win.page]).toEqual(['login', 'view/login']);
-    expect(openWindow('mmsz', { page: 'view/sysup/exchange_pwd_xiugaiTwo' }).page).toBe('view/sysup/exchange_pwd_xiugaiTwo');
+    expect(openWindow('mmsz', { page: 'view/sysup/exchange_pwd_xiugaiTwo', extras: { oldMima: '135790' } }).page).toBe('view/sysup/exchange_pwd_xiugaiTwo');
   });
 
   it('a wrong id or a wrong event record does not compile', () => {
@@ -36,6 +37,47 @@ describe('the window catalogue', () => {
       sendTo('wdzl', 'getStuInfo', { id: 1 });
     };
     expect(typeof never).toBe('function');
+  });
+
+  it('a missing, wrong or unasked-for extra does not compile', () => {
+    const never = () => {
+      // @ts-expect-error the comment board needs its job
+      openWindow('messAgeInfo');
+      // @ts-expect-error the job id is a text
+      openWindow('messAgeInfo', { extras: { jobId: 12 } });
+      // @ts-expect-error the board takes no other extra
+      openWindow('messAgeInfo', { extras: { jobId: '12', page: 2 } });
+      // @ts-expect-error the profile opens without extras
+      openWindow('wdzl', { extras: { jobId: '12' } });
+      // @ts-expect-error the binding screen needs all three
+      openWithExtras('settingPhone', { authtype: 'weixin', openid: 'o1' });
+      // @ts-expect-error only WeChat and QQ log in this way
+      openWithExtras('settingPhone', { authtype: 'alipay', openid: 'o1', nickname: '' });
+      // @ts-expect-error a window without extras has nothing to read
+      useExtras('wdzl');
+      // @ts-expect-error a preloaded window is given no extras
+      preloadWindow('izhuanq', { extras: {} });
+      const { phone } = useExtras('findLoginPwd');
+      // @ts-expect-error the phone is read as a text
+      const digits: number = phone;
+      return digits;
+    };
+    expect(typeof never).toBe('function');
+  });
+
+  it('a screen reads the extras it was opened with; opening anew drops every earlier window of the id', async () => {
+    const Reader = defineComponent({
+      setup() {
+        const { oldMima } = useExtras('mmsz');
+        return () => h('p', { id: 'digits' }, oldMima);
+      },
+    });
+    openWindow('mmsz', { extras: { oldMima: '111111' }, page: 'view/sysup/exchange_pwd_xiugaiTwo' });
+    openWindow('mmsz', { extras: { oldMima: '222222' } });
+    openWithExtras('mmsz', { oldMima: '333333' }, 'view/sysup/exchange_pwd_settingTwo');
+    expect(liveWindows().filter((w) => w.id === 'mmsz').map((w) => [w.page, w.extras])).toEqual([['view/sysup/exchange_pwd_settingTwo', { oldMima: '333333' }]]);
+    const screen = await mountScreen(Reader, { id: 'mmsz', extras: { oldMima: '444444' } });
+    expect(screen.el('digits')?.textContent).toBe('444444');
   });
 
   it('every built page has a window, and every window names a page path', () => {

@@ -1,8 +1,9 @@
 import * as windows from '../platform/windows';
-import { onPageEvent as onWindowEvent } from '../platform/windowContext';
+import { onPageEvent as onWindowEvent, useWindow } from '../platform/windowContext';
 import type { AppWindow, OpenOptions } from '../platform/windows';
 import type { AuthHandoff } from '../idauth/handoff';
 import type { ApplicationsReply } from '../myptjob/api';
+import type { RegisteredApplication } from '../mypay/api';
 
 // Every window of the app: its id, its page and the rules it opens with (placement, a fresh
 // window each time, animation, waiting indicator). One line per window; a window whose page is
@@ -113,13 +114,50 @@ export function windowDefaults(id: string): OpenOptions {
   return rules;
 }
 
-/** Opens (or shows again) a window of the catalogue; `page` only where one id shows two pages. */
-export function openWindow(id: WindowId, options: OpenOptions & { page?: string } = {}): AppWindow {
+// Extras: the values an opener hands to the window it opens, by id. The screen reads them with
+// useExtras(id); an id not listed here opens without extras. A window keeps the extras it was
+// created with: showing a live one again does not replace them (openWithExtras starts afresh).
+type AgreementExtras = { type: string };
+
+export interface WindowExtras {
+  afreement: AgreementExtras;
+  afreementReg: AgreementExtras;
+  bannerDetail: { url: string };
+  findLoginPwd: { phone: string };
+  setLoginPasswd: { phone: string };
+  settingPhone: { authtype: 'qq' | 'weixin'; openid: string; nickname: string };
+  /** the second pad step of both flows: the digits of the first */
+  mmsz: { oldMima: string };
+  exchange_pwd_xiugaiThree: { oldMima: string; Mima: string };
+  exchange_pwd_zhaohuiTwo: { phone: string };
+  schoolShow: { authStatus: string };
+  withdrawmoney: RegisteredApplication;
+  /** the instalment's reply, which the screen decodes itself */
+  repayone: { data: Record<string, unknown> };
+  webview_float: { jobId: string };
+  messAgeInfo: { jobId: string };
+  /** `data`: the applications reply the date window already has (none when preloaded) */
+  izhuanq: { data?: ApplicationsReply };
+}
+
+export type ExtrasWindow = keyof WindowExtras;
+
+/** The catalogue's options for an id: its extras as declared (required where it declares any). */
+export type WindowOptions<I extends WindowId> = Omit<OpenOptions, 'extras'> & { page?: string } & (I extends ExtrasWindow ? { extras: WindowExtras[I] } : { extras?: never });
+type OpenArgs<I extends WindowId> = Record<string, never> extends WindowOptions<I> ? [options?: WindowOptions<I>] : [options: WindowOptions<I>];
+
+function open(id: WindowId, options: OpenOptions & { page?: string }): AppWindow {
   const { page = WINDOWS[id].page, ...rest } = options;
   return windows.openWindow(id, page, rest);
 }
 
-export function preloadWindow(id: WindowId, options: OpenOptions = {}): AppWindow {
+/** Opens (or shows again) a window of the catalogue; `page` only where one id shows two pages. */
+export function openWindow<I extends WindowId>(id: I, ...[options]: OpenArgs<I>): AppWindow {
+  return open(id, options ?? {});
+}
+
+/** Creates a window without showing it; a preloaded window has no extras. */
+export function preloadWindow(id: WindowId, options: Omit<OpenOptions, 'extras'> = {}): AppWindow {
   return windows.preloadWindow(id, WINDOWS[id].page, options);
 }
 
@@ -127,15 +165,24 @@ export function findWindow(id: WindowId): AppWindow | undefined {
   return windows.findWindow(id);
 }
 
-/** Opens a window with these extras, closing one left behind with older extras first. */
-export function openWithExtras(id: WindowId, extras: Record<string, unknown>): AppWindow {
-  const earlier = windows.findWindow(id);
-  if (earlier) windows.closeWindow(earlier);
-  return openWindow(id, { extras });
+/**
+ * Opens a window that must start from the extras handed now: every window left under the id (from
+ * an earlier run, or from another flow sharing it) is closed first, so none is shown again with
+ * old values. `page` only where one id shows two pages.
+ */
+export function openWithExtras<I extends ExtrasWindow>(id: I, extras: WindowExtras[I], page?: string): AppWindow {
+  for (let left = windows.findWindow(id); left; left = windows.findWindow(id)) windows.closeWindow(left);
+  return open(id, { extras, fresh: true, ...(page === undefined ? {} : { page }) });
+}
+
+/** The extras of the screen's own window, as its id declares them (ids sharing a page share them). */
+export function useExtras<I extends ExtrasWindow>(_id: I): Readonly<WindowExtras[I]> {
+  // Openers go through the functions above, so the extras have the shape the id says.
+  return useWindow().extras as WindowExtras[I];
 }
 
 /** Shows a screen's own window again (a page event's receiver bringing itself up). */
-export function reopen(win: AppWindow, options: OpenOptions = {}): AppWindow {
+export function reopen(win: AppWindow, options: Omit<OpenOptions, 'extras'> = {}): AppWindow {
   return windows.openWindow(win.id, win.page, options);
 }
 
