@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mainWin, newPhone, skipGuide } from './support/browser';
 import { useJourney } from './support/journey';
 import { loginAs } from './support/login';
+import { countHandledReplies, handledReplies } from './support/replies';
 import { PHONES, screenshot } from './support/screen';
 
 // The operator's console: the SMS outbox refreshes by itself, its times read in local time, and a
@@ -39,6 +40,7 @@ describe('a push from the console', () => {
   it('arrives in the logged-in student\'s app as a banner whose tap shows it', async () => {
     const { context, page } = await newPhone(journey.browser, 'about:blank');
     await skipGuide(context);
+    await countHandledReplies(context);
     await page.goto(journey.stack.url);
     await mainWin(page).locator('#jobView li').first().waitFor();
     await loginAs(page, '13800000003', 'lirra2026');
@@ -48,8 +50,9 @@ describe('a push from the console', () => {
     expect(await banner.textContent()).toContain('明天的兼职记得带学生证');
     await banner.click();
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('明天的兼职记得带学生证');
-    // delivered once: later rounds bring no second banner
-    await page.waitForTimeout(6000);
+    // delivered once: when the app has handled the next round's reply, no second banner is up
+    const rounds = await handledReplies(page, 'getPushMsg.json');
+    await expect.poll(() => handledReplies(page, 'getPushMsg.json'), { timeout: 15_000 }).toBeGreaterThan(rounds);
     expect(await banner.count()).toBe(0);
     await context.close();
   });

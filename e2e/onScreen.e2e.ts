@@ -126,20 +126,34 @@ describe('a dropped connection', () => {
 describe('menus and magnifier', () => {
   it('the tap that closes the region menu opens no job', async () => {
     const page = await phone(PHONES[0]!);
+    // the jobs the detail window asks the service for, in order
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().endsWith('/mptp/getPartjobDtl.json')) return;
+      const message = new URLSearchParams(request.postData() ?? '').get('REQ_MESSAGE') ?? '{}';
+      asked.push(String((JSON.parse(message) as { JOB_ID: unknown }).JOB_ID));
+    });
     await mainWin(page).locator('#alljz').click();
     const feed = win(page, 'alljz');
     await feed.locator('#jobView li').first().waitFor();
     await settled(feed);
     await feed.locator('#region').click();
     await page.locator('.van-popover__action').first().waitFor();
-    const row = await feed.locator('#jobView li').nth(3).boundingBox();
+    const rows = feed.locator('#jobView li');
+    const row = await rows.nth(3).boundingBox();
     await page.touchscreen.tap(row!.x + 40, row!.y + row!.height / 2);
     await expect.poll(() => page.locator('.van-popover__action').first().isVisible()).toBe(false);
-    await page.waitForTimeout(500);
     expect(await win(page, 'jobinfo').isVisible()).toBe(false);
-    // the rows answer the next tap as before
-    await page.touchscreen.tap(row!.x + 40, row!.y + row!.height / 2);
+    // the menu's clear overlay fades out before a row can be reached again
+    await expect.poll(() => page.locator('.van-overlay').filter({ visible: true }).count()).toBe(0);
+    // the rows answer the next tap as before, and that tap's job is the first one asked for: a job
+    // the closing tap had opened would have been asked for before it
+    const next = await rows.nth(2).boundingBox();
+    const nextJob = await rows.nth(2).getAttribute('data-job-id');
+    await page.touchscreen.tap(next!.x + 40, next!.y + next!.height / 2);
     await expect.poll(() => win(page, 'jobinfo').isVisible()).toBe(true);
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    expect(asked).toEqual([nextJob]);
     await page.context().close();
   });
 

@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { useJourney } from './support/journey';
 import { DEMO_POSITION, mainWin, skipGuide, toast, win } from './support/browser';
 import { loginAs } from './support/login';
+import { countHandledReplies, handledReplies } from './support/replies';
 import { APP_DIR, startStack, type Stack } from './support/stack';
 import { journeySigningKey } from './support/updateKey';
 import { buildAppVersion, packageBuild } from '../service/updates/packaging';
@@ -36,6 +37,7 @@ async function installedPhone(stack: Stack): Promise<{ context: BrowserContext; 
     permissions: ['geolocation'],
   });
   await skipGuide(context);
+  await countHandledReplies(context);
   const page = await context.newPage();
   // the version each start reports is what its silent check sends
   const sentVersions: string[] = [];
@@ -92,7 +94,8 @@ describe('the installed app and its updates', () => {
     expect(sentVersions).toEqual(['1.1.8', '1.1.8', NEXT]);
     // the new page ran the service's settings, under the service's content policy
     expect(await page.evaluate(() => window.LIRRA_SETTINGS?.hotline)).toBe('400-820-6688');
-    await page.waitForTimeout(500);
+    // once the app has handled the new build's silent check, no offer is up
+    await expect.poll(() => handledReplies(page, 'checkAppVer.json'), { timeout: 10_000 }).toBe(1);
     expect(await dialog(page).allTextContents()).toEqual([]);
     // and it still starts as the new version, which the settings show under 当前版本
     await restart(page);

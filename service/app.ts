@@ -11,7 +11,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { Store } from './data/store';
 import type { ServiceSettings } from './settings';
-import { CODES, fail, type ReplyBody } from './reply';
+import { CODES, fail, replyBytes, type ReplyBody } from './reply';
 import { isRecord, parseMessage, signatureMatches } from './envelope';
 import { lifetimesOf, resolveSession, type LiveSession } from './data/sessions';
 import { privateDir, receiveFile, uploadDir } from './files';
@@ -35,6 +35,9 @@ export const ASSETS_DIR = path.join(HERE, 'assets');
 const MAX_ENDPOINT_NAME = 100;
 
 const BUSY = '服务繁忙,请稍后再试';
+
+/** What Fastify sends a serialized object as. */
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 interface EnvelopeFields {
   REQ_MESSAGE?: unknown;
@@ -217,7 +220,7 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
         return admitted;
       }
       const { endpoint, message, session } = admitted;
-      return await endpoint.run({
+      const answer = await endpoint.run({
         db: store.db,
         settings,
         message,
@@ -229,6 +232,10 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
         log: request.log,
         client: clientSide(request, reply),
       });
+      const bytes = replyBytes(answer);
+      if (bytes === undefined) return answer;
+      void reply.type(JSON_TYPE);
+      return bytes;
     } catch (error) {
       request.log.error({ err: error, endpoint: request.params.endpoint }, 'endpoint failed');
       void reply.status(200);

@@ -23,3 +23,18 @@ export function ok(payload: Record<string, unknown> = {}, message = '操作成�
 export function fail(code: string, message: string): ReplyBody {
   return { RSPCOD: code, RSPMSG: message };
 }
+
+const BYTES = Symbol('reply bytes');
+
+/**
+ * A successful reply that is already serialized (a remembered feed page): the route sends the bytes
+ * as they are; RSPCOD and RSPMSG stand beside them for what looks at the outcome.
+ */
+export function serializedReply(bytes: Buffer, message = '操作成功'): ReplyBody {
+  return { RSPCOD: CODES.ok, RSPMSG: message, [BYTES]: bytes };
+}
+
+/** The bytes of a serialized reply; undefined for a reply to be serialized as usual. */
+export function replyBytes(body: ReplyBody): Buffer | undefined {
+  return (body as { [BYTES]?: Buffer })[BYTES];
+}

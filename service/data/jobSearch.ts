@@ -2,7 +2,7 @@ import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { DataDb } from './store';
 import { engineOf } from './engine';
 import type { Engine } from '../db/migrations';
-import { feedVersion, newestJob, type FeedFilter } from './jobs';
+import { anchorKey, feedMemory, type FeedFilter, type FeedMemory } from './jobs';
 
 // Keyword search and the nearby feed: which jobs, in which order, and how many.
 //
@@ -34,35 +34,24 @@ interface KeywordPlan {
 /** A keyword with a pair that no job holds. */
 const NOTHING = 'nothing';
 
-interface PageEnd {
-  created_at: string;
-  id: number;
-}
-
+/** What search keeps of one version of the jobs besides the feed memory's totals and page ends. */
 interface SearchMemory {
-  version: number;
-  newest: string;
-  /** total by anchor and filter */
-  totals: Map<string, number>;
-  /** last row of a keyword page, so the next one starts after it rather than at an offset */
-  pageEnds: Map<string, PageEnd>;
   /** how many jobs hold a term (picks the rarest pair of a long keyword) */
   termCounts: Map<string, number>;
   /** jobs per square degree around the last nearby page, by keyword: where the next circle starts */
   nearDensity: Map<string, number>;
 }
 
-const MEMORY_LIMIT = 5_000;
-const memories = new WeakMap<DataDb, SearchMemory>();
+const SEARCH_MEMORY_LIMIT = 5_000;
+const searchMemories = new WeakMap<FeedMemory, SearchMemory>();
 
-async function memoryOf(db: DataDb): Promise<SearchMemory> {
-  const version = await feedVersion(db);
-  let memory = memories.get(db);
-  if (!memory || memory.version !== version || memory.totals.size + memory.pageEnds.size + memory.termCounts.size + memory.nearDensity.size > MEMORY_LIMIT) {
-    memory = { version, newest: await newestJob(db), totals: new Map(), pageEnds: new Map(), termCounts: new Map(), nearDensity: new Map() };
-    memories.set(db, memory);
+function searchMemoryOf(memory: FeedMemory): SearchMemory {
+  let kept = searchMemories.get(memory);
+  if (!kept || kept.termCounts.size + kept.nearDensity.size > SEARCH_MEMORY_LIMIT) {
+    kept = { termCounts: new Map(), nearDensity: new Map() };
+    searchMemories.set(memory, kept);
   }
-  return memory;
+  return kept;
 }
 
 async function termCount(db: DataDb, memory: SearchMemory, term: string): Promise<number> {
@@ -121,13 +110,13 @@ function conditions(plan: KeywordPlan | null, filter: FeedFilter, engine: Engine
 
 /** Ids of a page of a keyword search or the nearby feed, and how many jobs the whole feed has. */
 export async function searchIds(db: DataDb, filter: FeedFilter, page: number, pageSize: number, anchor: string): Promise<{ ids: number[]; total: number }> {
-  const memory = await memoryOf(db);
+  const memory = await feedMemory(db);
+  const kept = searchMemoryOf(memory);
   const engine = engineOf(db);
   const keyword = foldKeyword(filter.keyword);
-  const plan = keyword ? await keywordPlan(db, memory, keyword) : null;
+  const plan = keyword ? await keywordPlan(db, kept, keyword) : null;
   if (plan === NOTHING) return { ids: [], total: 0 };
-  // a first page asked for now is the same feed as any other anchor after the newest job
-  const filterKey = JSON.stringify([anchor > memory.newest ? 'newest' : anchor, filter.regionId, keyword]);
+  const filterKey = JSON.stringify(['search', anchorKey(memory, anchor), filter.regionId, keyword]);
   let total = memory.totals.get(filterKey);
   if (total === undefined) {
     total = await countJobs(db, plan, filter, engine, anchor);
@@ -135,7 +124,7 @@ export async function searchIds(db: DataDb, filter: FeedFilter, page: number, pa
   }
   const offset = (page - 1) * pageSize;
   if (offset >= total) return { ids: [], total };
-  if (filter.near) return { ids: await nearestIds(db, memory, plan, filter, engine, filter.near, anchor, offset, Math.min(pageSize, total - offset)), total };
+  if (filter.near) return { ids: await nearestIds(db, kept, plan, filter, engine, filter.near, anchor, offset, Math.min(pageSize, total - offset)), total };
   if (!plan) throw new Error('searchIds needs a keyword or a place');
   const before = memory.pageEnds.get(`${filterKey}|${pageSize}|${page - 1}`);
   let query = db

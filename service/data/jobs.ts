@@ -2,6 +2,7 @@ import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
 import type { DataDb } from './store';
 import { searchIds } from './jobSearch';
 import type { ApplicationsTable, Schema } from './schema';
+import { reusedQuery } from './reusedQuery';
 
 // Part-time jobs, the earn-tab pictures, favourites and the students' applications. Every
 // application query of a student names the student, so nobody reads or changes another's.
@@ -38,10 +39,11 @@ export interface FeedRow {
   wages: string;
 }
 
+const versionRow = reusedQuery((db) => db.selectFrom('job_feed_version').select('version').where('id', '=', 1));
+
 /** Changes with every job, hired count, company or region change: the key of what the feeds remember. */
 export async function feedVersion(db: DataDb): Promise<number> {
-  const row = await db.selectFrom('job_feed_version').select('version').where('id', '=', 1).executeTakeFirst();
-  return row?.version ?? 0;
+  return (await versionRow(db)).rows[0]?.version ?? 0;
 }
 
 /** The newest job's creation time: every anchor after it sees the same feed. */
@@ -50,28 +52,39 @@ export async function newestJob(db: DataDb): Promise<string> {
   return row?.created_at ?? '';
 }
 
-interface FeedMemory {
+/** What the feeds remember of one version of the jobs; a new version starts afresh. */
+export interface FeedMemory {
   version: number;
   newest: string;
   /** total of a feed by anchor and filter */
   totals: Map<string, number>;
   /** last row of a page, so the next page starts after it rather than at an offset */
   pageEnds: Map<string, { created_at: string; id: number }>;
-  /** whole pages of the plain and region feeds */
-  pages: Map<string, FeedRow[]>;
+  /** what the application lists show of a job, by job id */
+  summaries: Map<number, JobSummary>;
 }
 
 const MEMORY_LIMIT = 5_000;
+const SUMMARY_LIMIT = 20_000;
 const memories = new WeakMap<DataDb, FeedMemory>();
 
-async function memoryOf(db: DataDb): Promise<FeedMemory> {
+/**
+ * The memory of the jobs as they stand now: one read of the version per call, so a change made by
+ * any process (the version is bumped in the change's own transaction) is seen by the next request.
+ */
+export async function feedMemory(db: DataDb): Promise<FeedMemory> {
   const version = await feedVersion(db);
   let memory = memories.get(db);
-  if (!memory || memory.version !== version || memory.totals.size + memory.pageEnds.size + memory.pages.size > MEMORY_LIMIT) {
-    memory = { version, newest: await newestJob(db), totals: new Map(), pageEnds: new Map(), pages: new Map() };
+  if (!memory || memory.version !== version || memory.totals.size + memory.pageEnds.size > MEMORY_LIMIT || memory.summaries.size > SUMMARY_LIMIT) {
+    memory = { version, newest: await newestJob(db), totals: new Map(), pageEnds: new Map(), summaries: new Map() };
     memories.set(db, memory);
   }
   return memory;
+}
+
+/** The anchor as the memory keys it: a first page asked for now is the same page as any other anchor after the newest job. */
+export function anchorKey(memory: FeedMemory, anchor: string): string {
+  return anchor > memory.newest ? 'newest' : anchor;
 }
 
 /** A page of a feed older than the anchor, and how many jobs the whole feed has. */
@@ -80,11 +93,8 @@ export async function feedPage(db: DataDb, filter: FeedFilter, page: number, pag
     const { ids, total } = await searchIds(db, filter, page, pageSize, anchor);
     return { rows: (await rowsOf(db, ids)).map(({ created_at: _created, ...row }) => row), total };
   }
-  const memory = await memoryOf(db);
-  // a first page asked for now is the same page as any other anchor after the newest job
-  const anchorKey = anchor > memory.newest ? 'newest' : anchor;
-  const filterKey = JSON.stringify([anchorKey, filter.regionId]);
-  const pageKey = `${filterKey}|${pageSize}|${page}`;
+  const memory = await feedMemory(db);
+  const filterKey = JSON.stringify([anchorKey(memory, anchor), filter.regionId]);
   // The rows are found on the jobs table alone (companies and regions are small lists); only the
   // page's own rows are joined afterwards, not the ones an offset skips.
   let found = jobsOf(db).where('j.created_at', '<', anchor);
@@ -95,18 +105,14 @@ export async function feedPage(db: DataDb, filter: FeedFilter, page: number, pag
     total = Number(counted.total);
     memory.totals.set(filterKey, total);
   }
-  const remembered = memory.pages.get(pageKey);
-  if (remembered) return { rows: remembered, total };
-  const ids = await newestIds(found, memory, filterKey, page, pageSize);
-  const full = await rowsOf(db, ids);
+  const full = await rowsOf(db, await newestIds(found, memory, filterKey, page, pageSize));
   const last = full[full.length - 1];
-  if (last) memory.pageEnds.set(pageKey, { created_at: last.created_at, id: last.id });
+  if (last) memory.pageEnds.set(`${filterKey}|${pageSize}|${page}`, { created_at: last.created_at, id: last.id });
   const rows = full.map(({ created_at: _created, ...row }) => row);
-  memory.pages.set(pageKey, rows);
   return { rows, total };
 }
 
-/** The feed rows of these jobs, in the order of the ids. */
+/** The feed rows of these jobs (with their creation time), in the order of the ids. */
 async function rowsOf(db: DataDb, ids: number[]) {
   if (ids.length === 0) return [];
   const byId = new Map(
@@ -257,29 +263,73 @@ export async function changePlanDates(db: DataDb, id: number, planDates: string,
   await db.updateTable('applications').set({ plan_date: planDates, updated_at: at }).where('id', '=', id).execute();
 }
 
+/** What a list of a student's applications shows of the job. */
+export interface JobSummary {
+  name: string;
+  work_end_date: string;
+  region_name: string;
+  short_name: string;
+  wages: string;
+  logo: string;
+}
+
+export interface ApplicationRow extends JobSummary {
+  id: number;
+  status: string;
+}
+
+/**
+ * The jobs' summaries, from the feed memory of the jobs as they stand now (it starts afresh at any
+ * job, company or region change), the missing ones read in one query. Nothing of a student is kept.
+ */
+async function jobSummaries(db: DataDb, jobIds: number[]): Promise<Map<number, JobSummary>> {
+  const memory = await feedMemory(db);
+  const missing = [...new Set(jobIds.filter((id) => !memory.summaries.has(id)))];
+  if (missing.length > 0) {
+    const rows = await db
+      .selectFrom('jobs as j')
+      .innerJoin('companies as c', 'c.id', 'j.corporate_id')
+      .innerJoin('job_regions as r', 'r.id', 'j.region_id')
+      .select(['j.id', 'j.name', 'j.work_end_date', 'r.name as region_name', 'c.short_name', 'j.wages', 'c.logo'])
+      .where('j.id', 'in', missing)
+      .execute();
+    // read after the version, so never older than the memory they go into
+    for (const { id, ...summary } of rows) memory.summaries.set(id, summary);
+  }
+  return memory.summaries;
+}
+
+/** A page of the student's applications, found on the student's index alone (ids, statuses and jobs). */
+const myApplicationIds = (db: DataDb, studentId: number, limit: number, offset: number) =>
+  db.selectFrom('applications').select(['id', 'status', 'job_id']).where('student_id', '=', studentId).orderBy('id', 'desc').limit(limit).offset(offset);
+
+const allApplications = reusedQuery((db, studentId: number, limit: number, offset: number) => myApplicationIds(db, studentId, limit, offset));
+
+const applicationsInStatus = reusedQuery((db, studentId: number, status: string, limit: number, offset: number) =>
+  myApplicationIds(db, studentId, limit, offset).where('status', '=', status),
+);
+
 /** The list of my applications: one page, all statuses when status is null. */
-export async function applicationPage(db: DataDb, studentId: number, status: string | null, page: number, pageSize: number) {
-  let mine = db.selectFrom('applications as a').where('a.student_id', '=', studentId);
-  if (status !== null) mine = mine.where('a.status', '=', status);
+export async function applicationPage(db: DataDb, studentId: number, status: string | null, page: number, pageSize: number): Promise<{ rows: ApplicationRow[]; total: number; counts: Map<string, number> }> {
   const counts = await applicationCounts(db, studentId);
   const total = status === null ? [...counts.values()].reduce((sum, n) => sum + n, 0) : (counts.get(status) ?? 0);
-  // the page is found on the student's index alone; only its own rows are joined
-  const ids = mine.select('a.id').orderBy('a.id', 'desc').limit(pageSize).offset((page - 1) * pageSize);
-  const rows = await db
-    .selectFrom('applications as a')
-    .innerJoin('jobs as j', 'j.id', 'a.job_id')
-    .innerJoin('companies as c', 'c.id', 'j.corporate_id')
-    .innerJoin('job_regions as r', 'r.id', 'j.region_id')
-    .select(['a.id', 'a.status', 'j.name', 'j.work_end_date', 'r.name as region_name', 'c.short_name', 'j.wages', 'c.logo'])
-    .where('a.id', 'in', ids)
-    .orderBy('a.id', 'desc')
-    .execute();
+  const offset = (page - 1) * pageSize;
+  if (offset >= total) return { rows: [], total, counts };
+  const found = status === null ? await allApplications(db, studentId, pageSize, offset) : await applicationsInStatus(db, studentId, status, pageSize, offset);
+  const jobs = await jobSummaries(db, found.rows.map((row) => row.job_id));
+  const rows: ApplicationRow[] = [];
+  for (const { id, status: state, job_id: jobId } of found.rows) {
+    const job = jobs.get(jobId);
+    if (job) rows.push({ id, status: state, ...job });
+  }
   return { rows, total, counts };
 }
 
+const countsOf = reusedQuery((db, studentId: number) => db.selectFrom('application_counts').select(['status', 'n']).where('student_id', '=', studentId).where('n', '>', 0));
+
 /** How many of the student's applications are in each status (kept by triggers). */
 export async function applicationCounts(db: DataDb, studentId: number): Promise<Map<string, number>> {
-  const rows = await db.selectFrom('application_counts').select(['status', 'n']).where('student_id', '=', studentId).where('n', '>', 0).execute();
+  const { rows } = await countsOf(db, studentId);
   return new Map(rows.map((row) => [row.status, Number(row.n)]));
 }
 

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { DataDb } from './store';
+import { reusedQuery } from './reusedQuery';
 
 // Login sessions. The app sends back only the first 16 characters of its token, so that part
 // alone is the key and carries the randomness (16 base-62 characters hold about 95 bits). The
@@ -50,21 +51,26 @@ export async function createSession(db: DataDb, studentId: number, now: Date = n
   return token;
 }
 
+const liveSession = reusedQuery((db, id: string, startedAfter: number, seenAfter: number) =>
+  db
+    .selectFrom('sessions')
+    .select(['student_id', 'seen_at'])
+    .where('token_key', '=', id)
+    .where('expired', '=', 0)
+    .where('started_at', '>', startedAfter)
+    .where('seen_at', '>', seenAfter),
+);
+
+const markSeen = reusedQuery((db, id: string, at: number) => db.updateTable('sessions').set({ seen_at: at }).where('token_key', '=', id));
+
 /** The live session of the token's first 16 characters; marks it as just used. */
 export async function resolveSession(db: DataDb, tokenField: string, now: Date, lifetimes: SessionLifetimes): Promise<LiveSession | null> {
   if (tokenField.length !== 16) return null;
   const at = now.getTime();
   const id = keyDigest(tokenField);
-  const row = await db
-    .selectFrom('sessions')
-    .select(['student_id', 'seen_at'])
-    .where('token_key', '=', id)
-    .where('expired', '=', 0)
-    .where('started_at', '>', at - lifetimes.maxMs)
-    .where('seen_at', '>', at - lifetimes.idleMs)
-    .executeTakeFirst();
+  const row = (await liveSession(db, id, at - lifetimes.maxMs, at - lifetimes.idleMs)).rows[0];
   if (!row) return null;
-  if (at - row.seen_at >= SEEN_STEP_MS) await db.updateTable('sessions').set({ seen_at: at }).where('token_key', '=', id).execute();
+  if (at - row.seen_at >= SEEN_STEP_MS) await markSeen(db, id, at);
   return { id, studentId: row.student_id };
 }
 

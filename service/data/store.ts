@@ -1,4 +1,5 @@
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
+import type { Statement } from 'better-sqlite3';
 import { openDatabase, type Db as Sqlite } from '../db/open';
 import { migratePostgres, openPool, type PostgresOptions } from '../db/openPostgres';
 import type { Engine } from '../db/migrations';
@@ -24,8 +25,44 @@ export interface SqliteStore extends Store {
   sqlite: Sqlite;
 }
 
+/** Statements kept per SQL text; a query shape the service never repeats cannot grow it past this. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The handle Kysely's driver sees: it prepares every query afresh, which costs more than running
+ * most of them, so prepared statements are kept by their SQL text (a statement still stepping
+ * through a query is never handed out twice).
+ */
+function keepingStatements(sqlite: Sqlite): SqliteDatabase {
+  const kept = new Map<string, Statement>();
+  return {
+    prepare: (text: string) => {
+      const statement = kept.get(text);
+      if (statement && !statement.busy) return statement;
+      const fresh = sqlite.prepare(text);
+      if (!statement) {
+        if (kept.size >= KEPT_STATEMENTS) kept.clear();
+        kept.set(text, fresh);
+      }
+      return fresh;
+    },
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+  };
+}
+
+const handles = new WeakMap<DataDb, Sqlite>();
+
+/** The SQLite handle under a store's db (not under a transaction's); undefined on PostgreSQL. */
+export function sqliteUnder(db: DataDb): Sqlite | undefined {
+  return handles.get(db);
+}
+
 export function storeOn(sqlite: Sqlite): SqliteStore {
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
+  handles.set(db, sqlite);
   return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
 }
 

@@ -2,7 +2,9 @@ import * as v from 'valibot';
 import type { EndpointTable } from './types';
 import { CODES, fail, ok } from '../reply';
 import { filePrefix } from '../files';
-import { addFavourite, appImages, feedPage, hasApplied, isFavourite, jobDetail, jobExists, regions, type FeedFilter, type FeedRow } from '../data/jobs';
+import { addFavourite, appImages, feedPage, hasApplied, isFavourite, jobDetail, jobExists, regions, type FeedFilter } from '../data/jobs';
+import type { DataDb } from '../data/store';
+import { FEED_PAGE_SIZE, feedReply } from './feedReplies';
 import { stampText } from './jobClock';
 import { applicationEndpoints } from './jobApplications';
 import { commentCount } from '../data/jobBoard';
@@ -12,37 +14,16 @@ import { matching, messageSchema, NO_FIELDS, refusal, text } from './message';
 
 // The job feeds, the earn-tab pictures, regions, job detail and favourites.
 
-export const FEED_PAGE_SIZE = 20;
+export { FEED_PAGE_SIZE } from './feedReplies';
 export { PUBLISHED } from '../data/jobs';
 export const CONTACT_HIDDEN = '报名后可查看';
-
-function feedReply(rows: FeedRow[], total: number, anchorText: string) {
-  return ok({
-    JOBLIST: rows.map((row) => ({
-      JOB_ID: String(row.id),
-      JOB_NAME: row.name,
-      STATUS: row.status,
-      HIRED_NUM: row.hired,
-      EMPLOY_PERSON: row.employ_person,
-      LOGO: row.logo,
-      DEADLINE: row.deadline,
-      REGION_NAME: row.region_name,
-      SHORT_NAME: row.short_name,
-      WAGES: row.wages,
-    })),
-    APPLY_TIME: anchorText,
-    TOTALPAGES: Math.ceil(total / FEED_PAGE_SIZE),
-    TOUXIANGPATH: filePrefix(),
-  });
-}
 
 /** Page, keyword and anchor, as both feeds take them. */
 const paging = { PAGE_NUM: pageNumber, KEY_WORD: keyword, CREATE_TIME: anchor };
 
-async function feed(db: Parameters<typeof feedPage>[0], filter: FeedFilter, page: number, given: string, now: Date) {
+async function feed(db: DataDb, filter: FeedFilter, page: number, given: string, now: Date) {
   const anchorText = given === '' ? stampText(now) : given;
-  const { rows, total } = await feedPage(db, filter, page, FEED_PAGE_SIZE, anchorText);
-  return feedReply(rows, total, anchorText);
+  return feedReply(db, { filter, page, anchorText }, () => feedPage(db, filter, page, FEED_PAGE_SIZE, anchorText));
 }
 
 const regionId = v.pipe(

@@ -4,7 +4,7 @@ import type { DataDb } from '../data/store';
 import { SEEDS, seedDatabase } from '../db/seed';
 import { sign } from '../envelope';
 import { testSettings, type ServiceSettings } from '../settings';
-import { openTestStore } from './testStore';
+import { openTestStore, openTestStores } from './testStore';
 import type { SqlProbe } from './sqlProbe';
 
 // Service tests: the whole service on a database of its own (testStore.ts), called through Fastify's inject by
@@ -101,6 +101,24 @@ export async function startServiceGroup(count: number, overrides: Partial<Servic
     close: async () => {
       for (const app of apps) await app.close();
       await store.close();
+    },
+  };
+}
+
+/** Several services, each on a store of its own (connections and memory, as processes have), on one database. */
+export async function startSeparateServices(count: number, overrides: Partial<ServiceSettings> = {}, options: AppOptions = {}): Promise<TestServiceGroup> {
+  const settings = testSettings(overrides);
+  const stores = await openTestStores(count);
+  await seedDatabase(stores[0]!.db, SEEDS, options.now?.() ?? new Date());
+  const apps: FastifyInstance[] = [];
+  for (const store of stores) apps.push(await buildApp(store, settings, options));
+  const services = apps.map((app, i) => ({ ...clientOf(app, settings), app, db: stores[i]!.sql, data: stores[i]!.db, settings, client: (remoteAddress?: string) => clientOf(app, settings, remoteAddress) }));
+  return {
+    services,
+    client: (remoteAddress) => clientOf(apps, settings, remoteAddress),
+    close: async () => {
+      for (const app of apps) await app.close();
+      for (const store of stores) await store.close();
     },
   };
 }

@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import { openPostgresStore, openStore, type Store } from '../data/store';
 import { postgresProbe, sqliteProbe, type SqlProbe } from './sqlProbe';
@@ -33,4 +36,41 @@ export async function openTestStore(): Promise<TestStore> {
       await store.close();
     },
   };
+}
+
+/**
+ * Several stores on one database, each with connections and memory of its own, as service processes
+ * have: one SQLite file in a folder of its own, or one fresh schema on the PostgreSQL server.
+ */
+export async function openTestStores(count: number): Promise<TestStore[]> {
+  const stores: TestStore[] = [];
+  if (!TEST_DATABASE_URL) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-stores-'));
+    let open = count;
+    for (let i = 0; i < count; i++) {
+      const store = openStore(dataDir);
+      const close = async () => {
+        await store.close();
+        if (--open === 0) fs.rmSync(dataDir, { recursive: true, force: true });
+      };
+      stores.push({ ...store, sql: sqliteProbe(store.sqlite), close });
+    }
+    return stores;
+  }
+  admin ??= new pg.Pool({ connectionString: TEST_DATABASE_URL, max: 2, idleTimeoutMillis: 1000 });
+  const schema = `t_${randomBytes(8).toString('hex')}`;
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  for (let i = 0; i < count; i++) {
+    const store = await openPostgresStore(TEST_DATABASE_URL, { schema, max: 4, idleTimeoutMillis: 1000 });
+    const probe = postgresProbe(TEST_DATABASE_URL, schema);
+    stores.push({
+      ...store,
+      sql: probe,
+      close: async () => {
+        await probe.close();
+        await store.close();
+      },
+    });
+  }
+  return stores;
 }

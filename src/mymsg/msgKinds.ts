@@ -1,4 +1,4 @@
-import type { WindowId } from '../view/windowCatalogue';
+import type { PreloadableWindow } from '../view/windowCatalogue';
 
 // The message kinds, each with the window of its list. The announcements come first;
 // the five message kinds share one list screen and differ only in their title.
@@ -11,7 +11,7 @@ export type ListKind = typeof NOTICE_KIND | MessageKind;
 export interface KindList {
   kind: ListKind;
   title: string;
-  windowId: WindowId;
+  windowId: PreloadableWindow;
   /** Vant icon of the centre's row */
   icon: string;
 }

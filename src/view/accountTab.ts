@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { store } from '../platform/store';
-import { openWindow, preloadWindow, type WindowId } from './windowCatalogue';
+import { openWindow, preloadWindow, type PreloadableWindow } from './windowCatalogue';
 import { call } from '../core/call';
 import type { Decoded } from '../core/fields';
 import { KEYS, LOGGED_IN } from '../core/storeKeys';
@@ -39,7 +39,7 @@ const FULL_STARS = 25;
 export const PRELOAD_DELAY_MS = 200;
 
 /** The windows the account tab's entries address, preloaded once logged in. */
-export const ACCOUNT_PRELOADS: WindowId[] = ['wdzl', 'myrefund', 'izhuanq', 'cardList', 'latest'];
+export const ACCOUNT_PRELOADS: PreloadableWindow[] = ['wdzl', 'myrefund', 'izhuanq', 'cardList', 'latest'];
 
 export function isLoggedIn(): boolean {
   return store.getItem(KEYS.isLogin) === LOGGED_IN;

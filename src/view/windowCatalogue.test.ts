@@ -57,6 +57,8 @@ describe('the window catalogue', () => {
       useExtras('wdzl');
       // @ts-expect-error a preloaded window is given no extras
       preloadWindow('izhuanq', { extras: {} });
+      // @ts-expect-error the board cannot start without its job
+      preloadWindow('messAgeInfo');
       const { phone } = useExtras('findLoginPwd');
       // @ts-expect-error the phone is read as a text
       const digits: number = phone;

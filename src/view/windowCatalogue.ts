@@ -141,6 +141,8 @@ export interface WindowExtras {
 }
 
 export type ExtrasWindow = keyof WindowExtras;
+/** Ids whose window can start without extras (all optional or none), so it may be preloaded. */
+export type PreloadableWindow = Exclude<WindowId, { [I in ExtrasWindow]: Record<string, never> extends WindowExtras[I] ? never : I }[ExtrasWindow]>;
 
 /** The catalogue's options for an id: its extras as declared (required where it declares any). */
 export type WindowOptions<I extends WindowId> = Omit<OpenOptions, 'extras'> & { page?: string } & (I extends ExtrasWindow ? { extras: WindowExtras[I] } : { extras?: never });
@@ -157,7 +159,7 @@ export function openWindow<I extends WindowId>(id: I, ...[options]: OpenArgs<I>)
 }
 
 /** Creates a window without showing it; a preloaded window has no extras. */
-export function preloadWindow(id: WindowId, options: Omit<OpenOptions, 'extras'> = {}): AppWindow {
+export function preloadWindow(id: PreloadableWindow, options: Omit<OpenOptions, 'extras'> = {}): AppWindow {
   return windows.preloadWindow(id, WINDOWS[id].page, options);
 }
 

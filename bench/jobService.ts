@@ -1,0 +1,105 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../service/app';
+import { openStore } from '../service/data/store';
+import { seedDatabase } from '../service/db/seed';
+import { insertJobs, jobDrafts, SEEDED_JOB_COUNT } from '../service/db/seed/jobs';
+import { sign } from '../service/envelope';
+import { md5Hex } from '../service/passwords';
+import { settingsFromEnv, type Limit } from '../service/settings';
+
+// The job service as the job benchmarks load it: a data folder with the given number of jobs, one
+// student with 10,000 applications, a bare route beside the endpoints, and the request bodies of
+// each route.
+
+export const MY_APPLICATIONS = 10_000;
+const STUDENT = '13800000006';
+
+export type Route = 'bare' | 'feed' | 'search' | 'nearby' | 'mine';
+export const ROUTES: Route[] = ['bare', 'feed', 'search', 'nearby', 'mine'];
+
+export interface JobService {
+  jobs: number;
+  plans: Record<Route, { url: string; bodies: string[] }>;
+  close: () => Promise<void>;
+}
+
+export async function startJobService(jobs: number): Promise<JobService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-bench-jobs-'));
+  // one address sends every request here: the per-client limits would measure themselves
+  const off: Limit = { max: 0, windowMs: 60_000 };
+  const settings = {
+    ...settingsFromEnv({ DATA_DIR: dataDir }),
+    appDir: '',
+    port: 0,
+    limits: { smsPerClient: off, smsOverall: off, loginPerClient: off, anonymousWritesPerClient: off, consoleFailuresPerClient: off },
+  };
+  const store = openStore(dataDir);
+  await seedDatabase(store.db);
+  const now = new Date();
+  await insertJobs(store.db, jobDrafts(jobs - SEEDED_JOB_COUNT, new Date(now.getTime() - 90 * 86_400_000), 4242), now);
+  const student = store.sqlite.prepare('SELECT id FROM students WHERE phone = ?').pluck().get(STUDENT) as number;
+  const jobRows = store.sqlite.prepare('SELECT id, corporate_id FROM jobs ORDER BY id LIMIT 1000').all() as { id: number; corporate_id: string }[];
+  const addApplication = store.sqlite.prepare(
+    "INSERT INTO applications (student_id, job_id, corporate_id, status, plan_date, created_at, updated_at) VALUES (?, ?, ?, ?, '2026-12-01', ?, ?)",
+  );
+  store.sqlite.transaction(() => {
+    for (let i = 0; i < MY_APPLICATIONS; i++) {
+      const job = jobRows[i % jobRows.length]!;
+      addApplication.run(student, job.id, job.corporate_id, ['00', '01', '04', '05'][i % 4], now.toISOString(), now.toISOString());
+    }
+  })();
+  const app = await buildApp(store, settings);
+  app.post('/bench/bare', async () => ({ RSPCOD: '000000', RSPMSG: '操作成功' }));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const envelope = (text: string, token = '0') => new URLSearchParams({ REQ_MESSAGE: text, SIGN: sign(text, settings.md5Key), TOKEN: token }).toString();
+  const close = async () => {
+    await app.close();
+    await store.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const login = await fetch(`${origin}/mptp/login.json`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: envelope(`{"USERNAME":${STUDENT},"PASSWORD":"${md5Hex('lirra2026')}"}`),
+    });
+    const token = String(((await login.json()) as { TOKEN: string }).TOKEN).slice(0, 16);
+    const first = await fetch(`${origin}/mptp/getPartjobList.json`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: envelope('{"PAGE_NUM":1,"KEY_WORD":"","REGION_ID":"","JOB_ID":"","CREATE_TIME":""}'),
+    });
+    const anchor = ((await first.json()) as { APPLY_TIME: string }).APPLY_TIME;
+    // the first page as the earn tab asks for it, and later pages of the all-jobs and region feeds
+    const feedTexts = Array.from({ length: 20 }, (_, i) =>
+      i % 4 === 0
+        ? '{"PAGE_NUM":1,"KEY_WORD":"","REGION_ID":"","JOB_ID":"","CREATE_TIME":""}'
+        : `{"PAGE_NUM":${1 + i * 5},"KEY_WORD":"","REGION_ID":"${i % 3 ? '' : String(1 + (i % 10))}","JOB_ID":"","CREATE_TIME":"${anchor}"}`,
+    );
+    const words = ['服务员', '家教', '促销', '快递', '奶茶', '分拣', '传单', '问卷'];
+    const searchTexts = words.map((w, i) => `{"PAGE_NUM":${1 + (i % 3)},"KEY_WORD":"${w}","REGION_ID":"","JOB_ID":"","CREATE_TIME":"${anchor}"}`);
+    const places = [
+      [120.171, 30.25],
+      [120.13, 30.259],
+      [120.211, 30.208],
+      [119.985, 30.275],
+    ];
+    const nearTexts = places.map(([lon, lat], i) => `{"PAGE_NUM":${1 + (i % 3)},"KEY_WORD":"","LON":"${lon}","LAT":"${lat}","JOB_ID":"","CREATE_TIME":"${anchor}"}`);
+    const mineTexts = Array.from({ length: 10 }, (_, i) => `{"APPLY_STATUS":"${['0', '0', '00', '01', '04'][i % 5]}","PAGE_NUM":${1 + i * 7}}`);
+    const plans: Record<Route, { url: string; bodies: string[] }> = {
+      bare: { url: `${origin}/bench/bare`, bodies: feedTexts.map((t) => envelope(t)) },
+      feed: { url: `${origin}/mptp/getPartjobList.json`, bodies: feedTexts.map((t) => envelope(t)) },
+      search: { url: `${origin}/mptp/getPartjobList.json`, bodies: searchTexts.map((t) => envelope(t)) },
+      nearby: { url: `${origin}/mptp/getNearPartjobList.json`, bodies: nearTexts.map((t) => envelope(t)) },
+      mine: { url: `${origin}/mptp/getUrPartjobList.json`, bodies: mineTexts.map((t) => envelope(t, token)) },
+    };
+    return { jobs: Number(store.sqlite.prepare('SELECT COUNT(*) FROM jobs').pluck().get()), plans, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startSeparateServices, type TestService, type TestServiceGroup } from '../testing/harness';
+import { createSession } from '../data/sessions';
+import { moveApplication } from '../data/jobs';
+import { dayText, stampText } from './jobClock';
+
+// The remembered feed pages and job summaries, on two services that each keep their own memory (as
+// two processes do) over one database: whatever changes through one is what the other answers.
+
+type Reply = Record<string, unknown>;
+type Row = Record<string, unknown>;
+
+let group: TestServiceGroup;
+let one: TestService;
+let two: TestService;
+let clock: Date;
+
+beforeEach(async () => {
+  clock = new Date();
+  group = await startSeparateServices(2, {}, { now: () => clock });
+  [one, two] = group.services as [TestService, TestService];
+});
+afterEach(async () => {
+  await group.close();
+});
+
+const feed = (service: TestService, page: number, region = '', anchor = ''): Promise<Reply> =>
+  service.call('getPartjobList.json', `{"PAGE_NUM":${page},"KEY_WORD":"","REGION_ID":"${region}","JOB_ID":"","CREATE_TIME":"${anchor}"}`);
+const rows = (reply: Reply) => reply.JOBLIST as Row[];
+const rowOf = (reply: Reply, jobId: string) => rows(reply).find((row) => row.JOB_ID === jobId);
+
+async function student(service: TestService, phone: string): Promise<{ id: number; token: string }> {
+  const id = Number(service.db.prepare("INSERT INTO students (phone, auth_status) VALUES (?, '02')").run(phone).lastInsertRowid);
+  return { id, token: (await createSession(service.data, id)).slice(0, 16) };
+}
+
+/** The first job of the feed that still takes applications, with its region. */
+async function openJob(): Promise<{ id: string; corporate: string; region: string }> {
+  const job = await one.data
+    .selectFrom('jobs')
+    .select(['id', 'corporate_id', 'region_id'])
+    .where('status', '=', '已发布')
+    .where((eb) => eb('hired_base', '<', eb('employ_person', '-', 1)))
+    .where('deadline', '>', stampText(clock))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  return { id: String(job.id), corporate: job.corporate_id, region: String(job.region_id) };
+}
+
+async function applicationOf(service: TestService, who: { token: string }, job: { id: string; corporate: string }): Promise<number> {
+  const tomorrow = dayText(new Date(clock.getTime() + 86_400_000));
+  expect(await service.call('applyPartjob.json', { JOB_ID: job.id, PLAN_DATE: tomorrow, CORPORATE_ID: job.corporate }, who.token)).toMatchObject({ RSPCOD: '000000' });
+  return Number(service.db.prepare('SELECT MAX(id) FROM applications').pluck().get());
+}
+
+describe('remembered feed pages', () => {
+  it('serve a page from memory until the version of the jobs moves', async () => {
+    const job = await openJob();
+    const name = rowOf(await feed(one, 1), job.id)!.JOB_NAME;
+    const version = Number(one.db.prepare('SELECT version FROM job_feed_version').pluck().get());
+    // a change behind the version's back shows that the page is remembered ...
+    one.db.prepare('UPDATE jobs SET name = ? WHERE id = ?').run('改过的名字', Number(job.id));
+    one.db.prepare('UPDATE job_feed_version SET version = ?').run(version);
+    expect(rowOf(await feed(one, 1), job.id)!.JOB_NAME).toBe(name);
+    // ... and the next version is seen at once
+    one.db.prepare('UPDATE job_feed_version SET version = ?').run(version + 1);
+    expect(rowOf(await feed(one, 1), job.id)!.JOB_NAME).toBe('改过的名字');
+  });
+
+  it('follow a change, a hire, a give-up and an ended job made through the other service', async () => {
+    const job = await openJob();
+    const taker = await student(one, '13912349001');
+    let applicationId = 0;
+    const steps: [string, (via: TestService) => Promise<void>, Partial<Row>][] = [
+      ['the job renamed', async (via) => void via.db.prepare('UPDATE jobs SET name = ? WHERE id = ?').run('夜班分拣员', Number(job.id)), { JOB_NAME: '夜班分拣员' }],
+      [
+        'the student hired',
+        async (via) => {
+          applicationId = await applicationOf(via, taker, job);
+          expect(await moveApplication(via.data, applicationId, 'hire', stampText(clock))).toBe(true);
+        },
+        { HIRED_NUM: 'one more' },
+      ],
+      [
+        'the hired student gives up',
+        async (via) => void expect(await via.call('urPartjobGiveup.json', { ID: String(applicationId), JOB_ID: job.id, CANCLE_REASON: '时间冲突' }, taker.token)).toMatchObject({ RSPCOD: '000000' }),
+        { HIRED_NUM: 'as before' },
+      ],
+      ['the job ended', async (via) => void via.db.prepare("UPDATE jobs SET status = '已结束' WHERE id = ?").run(Number(job.id)), { STATUS: '已结束' }],
+    ];
+    const before = Number(rowOf(await feed(one, 1), job.id)!.HIRED_NUM);
+    for (const [index, [label, change, expected]] of steps.entries()) {
+      // both services remember the page (and its region's) before each change
+      for (const service of [one, two]) {
+        expect(rowOf(await feed(service, 1), job.id), label).toBeDefined();
+        expect(rowOf(await feed(service, 1, job.region), job.id), label).toBeDefined();
+      }
+      const [via, reader] = index % 2 ? [one, two] : [two, one];
+      await change(via);
+      const want = { ...expected, ...(expected.HIRED_NUM ? { HIRED_NUM: expected.HIRED_NUM === 'one more' ? before + 1 : before } : {}) };
+      for (const service of [reader, via]) {
+        expect(rowOf(await feed(service, 1), job.id), `${label}: the feed`).toMatchObject(want);
+        expect(rowOf(await feed(service, 1, job.region), job.id), `${label}: the region's feed`).toMatchObject(want);
+      }
+    }
+  });
+
+  it('answer each first page asked now with its own anchor, and the same rows', async () => {
+    const first = await feed(one, 1);
+    clock = new Date(clock.getTime() + 1_234);
+    const again = await feed(one, 1);
+    expect(again.APPLY_TIME).toBe(stampText(clock));
+    expect(first.APPLY_TIME).not.toBe(again.APPLY_TIME);
+    expect({ ...again, APPLY_TIME: '' }).toEqual({ ...first, APPLY_TIME: '' });
+    // a remembered page is the same answer a service without memory of it gives
+    expect(await feed(two, 1)).toEqual(again);
+    // each region's page is its own
+    const regions = (reply: Reply) => new Set(rows(reply).map((row) => row.REGION_NAME));
+    expect(regions(first).size).toBeGreaterThan(1);
+    for (const region of ['1', '2']) {
+      expect(regions(await feed(one, 1, region)).size).toBe(1);
+      expect(await feed(one, 1, region)).toEqual(await feed(two, 1, region));
+    }
+    expect(rows(await feed(one, 1, '1'))[0]!.REGION_NAME).not.toBe(rows(await feed(one, 1, '2'))[0]!.REGION_NAME);
+    const response = await one.inject({
+      method: 'POST',
+      url: '/mptp/getPartjobList.json',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ REQ_MESSAGE: '{"PAGE_NUM":2,"CREATE_TIME":""}', SIGN: '', TOKEN: '0' }).toString(),
+    });
+    expect(response.json()).toMatchObject({ RSPCOD: '100001' });
+  });
+});
+
+describe('my applications', () => {
+  const mine = (service: TestService, who: { token: string }, status = '0', page = 1) => service.call('getUrPartjobList.json', { APPLY_STATUS: status, PAGE_NUM: page }, who.token);
+  const listed = (reply: Reply) => rows(reply).map((row) => row.ID);
+
+  it("never show one student's applications to another, through either service", async () => {
+    const job = await openJob();
+    const [ann, bob, cat] = [await student(one, '13912349011'), await student(one, '13912349012'), await student(one, '13912349013')];
+    const annIds = [await applicationOf(one, ann, job)];
+    const bobIds = [await applicationOf(two, bob, job)];
+    expect(await moveApplication(one.data, bobIds[0]!, 'hire', stampText(clock))).toBe(true);
+    for (const service of [one, two, one, two]) {
+      expect(listed(await mine(service, ann))).toEqual(annIds.map(String));
+      expect(listed(await mine(service, bob))).toEqual(bobIds.map(String));
+      expect(rows(await mine(service, bob))[0]).toMatchObject({ APPLY_STATUS: '01' });
+      expect(await mine(service, cat)).toMatchObject({ JOBLIST: [], TOTALPAGES: 0, RESULTMAP: { JOB_APPLI: 0, JOB_WAIT: 0, JOB_FINISH: 0 } });
+      expect(await mine(service, ann, '01')).toMatchObject({ JOBLIST: [], TOTALPAGES: 0 });
+    }
+    // both lists name the job as it stands after a change made through the other service
+    two.db.prepare('UPDATE jobs SET wages = ? WHERE id = ?').run('200元/天', Number(job.id));
+    expect(rows(await mine(one, ann))[0]).toMatchObject({ WAGES: '200元/天' });
+    expect(rows(await mine(one, bob))[0]).toMatchObject({ WAGES: '200元/天' });
+  });
+});
