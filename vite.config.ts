@@ -2,10 +2,15 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { pathToFileURL } from 'node:url';
+import { build, defineConfig, type Plugin, type Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { withSettings } from './common/pageSettings';
+import { FIRST_REPLIES_PLACEHOLDER } from './common/firstReplies';
 
 // The version the build reports, and the publisher's public key that its installer trusts. Both
 // are settings of the build; without a key the app refuses every update package.
@@ -54,6 +59,84 @@ function precompress(): Plugin {
   };
 }
 
+const define = {
+  __LIRRA_VERSION__: JSON.stringify(version),
+  __LIRRA_UPDATE_KEY__: JSON.stringify(updatePublicKey),
+  // every component here and in Vant is written with setup(): Vue's options API stays out of the first download
+  __VUE_OPTIONS_API__: 'false',
+};
+
+const APP_MOUNT = '<div id="app"></div>';
+
+/**
+ * The entry script loads the app's chunk itself (after sending the first requests); the page names
+ * it and its stylesheets at once, so that they arrive with the page and the shell is styled.
+ */
+function appChunkLinks(bundle: OutputBundle): string {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+  const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/app.ts'));
+  if (!app) throw new Error('the build has no app chunk');
+  const seen = new Set<string>();
+  const css = new Set<string>();
+  const visit = (chunk: OutputChunk) => {
+    if (seen.has(chunk.fileName)) return;
+    seen.add(chunk.fileName);
+    for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
+    for (const name of chunk.imports) {
+      const imported = bundle[name];
+      if (imported?.type === 'chunk') visit(imported);
+    }
+  };
+  visit(app);
+  const styles = [...css].map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`);
+  const scripts = [...seen].filter((file) => !chunks.find((c) => c.fileName === file)?.isEntry).map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
+  return [...styles, ...scripts].join('');
+}
+
+/**
+ * The main screen rendered into the built page (Vue's server renderer over a server build of the
+ * same components), so that the first paint needs no script; the app mounts over it. The page
+ * also gets the place where the service writes the first screen's replies.
+ */
+function prerenderShell(): Plugin {
+  let root = '';
+  return {
+    name: 'lirra-prerender-shell',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        if (path.resolve(context.filename) !== path.join(root, 'index.html') || !html.includes(APP_MOUNT)) return html;
+        // inside the project, so that the server build finds vue in node_modules
+        const outDir = fs.mkdtempSync(path.join(root, 'node_modules', '.lirra-shell-'));
+        try {
+          await build({
+            configFile: false,
+            root,
+            logLevel: 'error',
+            define,
+            plugins: [vue()],
+            // vant's components import their stylesheets: bundled, so that the styles drop out
+            ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
+            build: { ssr: 'src/view/prerender.ts', outDir, emptyOutDir: true, minify: false, target: 'node20' },
+          });
+          const entry = fs.readdirSync(outDir).find((name) => /^prerender\.m?js$/.test(name));
+          if (!entry) throw new Error('the shell build wrote no prerender module');
+          const { renderShell } = (await import(pathToFileURL(path.join(outDir, entry)).href)) as { renderShell: () => Promise<string> };
+          const shell = await renderShell();
+          const page = html.replace(APP_MOUNT, () => `<div id="app">${shell}</div>${FIRST_REPLIES_PLACEHOLDER}`);
+          return page.replace('</head>', () => `${appChunkLinks(context.bundle ?? {})}</head>`);
+        } finally {
+          fs.rmSync(outDir, { recursive: true, force: true });
+        }
+      },
+    },
+  };
+}
+
 // npm run dev: the app with hot reload, its requests passed on to a running reference service
 // (LIRRA_SERVICE_URL, by default the one npm start runs).
 const SERVICE_URL = process.env.LIRRA_SERVICE_URL ?? 'http://127.0.0.1:8080';
@@ -75,13 +158,11 @@ function devSettings(): Plugin {
 }
 
 export default defineConfig({
-  define: {
-    __LIRRA_VERSION__: JSON.stringify(version),
-    __LIRRA_UPDATE_KEY__: JSON.stringify(updatePublicKey),
-  },
+  define,
   plugins: [
     vue(),
     devSettings(),
+    prerenderShell(),
     buildInfo(),
     precompress(),
     VitePWA({

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
@@ -26,6 +27,8 @@ import { startSweeper } from './sweeper';
 import { startReminders } from './reminders';
 import { registerInvitationPage } from './invitePage';
 import { settingsScript, withSettings } from '../common/pageSettings';
+import { withFirstReplies } from '../common/firstReplies';
+import { firstReplies } from './firstReplies';
 import { registerUpdateDownloads } from './updates/downloads';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -266,11 +269,36 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
   return app;
 }
 
+/** The page as the browser takes it: brotli or gzip (it is written per request, so not at build). */
+function compressedPage(page: string, accepted: string | undefined): { body: Buffer | string; encoding?: 'br' | 'gzip' } {
+  // "name;q=0" refuses a coding
+  const names = (accepted ?? '')
+    .split(',')
+    .map((part) => part.split(';').map((piece) => piece.trim()))
+    .filter(([, q]) => !/^q=0(\.0*)?$/.test(q ?? ''))
+    .map(([name]) => name);
+  if (names.includes('br')) return { body: zlib.brotliCompressSync(page, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }), encoding: 'br' };
+  if (names.includes('gzip')) return { body: zlib.gzipSync(page, { level: 6 }), encoding: 'gzip' };
+  return { body: page };
+}
+
 /** The built app at "/", with the settings written into its page. */
 function registerAppPages(app: FastifyInstance, settings: ServiceSettings, html: string): void {
-  const sendPage = (_: FastifyRequest, reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
-  app.get('/', sendPage);
-  app.get('/index.html', sendPage);
+  const sendPage = (request: FastifyRequest, reply: FastifyReply, page: string) => {
+    const { body, encoding } = compressedPage(page, request.headers['accept-encoding']);
+    if (encoding) void reply.header('Content-Encoding', encoding);
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').send(body);
+  };
+  // The app's address carries the first screen's replies, so its rows need no round trip.
+  // /index.html stays the plain build page: it is what the service worker installs.
+  app.get('/', async (request, reply) => {
+    const replies = await firstReplies(app, settings.md5Key).catch((error: unknown) => {
+      request.log.error({ err: error }, 'first replies failed');
+      return [];
+    });
+    return sendPage(request, reply, withFirstReplies(html, replies));
+  });
+  app.get('/index.html', (request, reply) => sendPage(request, reply, html));
   // the build writes .br and .gz beside each file; the one the browser takes is sent
   const files = { index: false, decorateReply: false, preCompressed: true } as const;
   // everything the build puts in assets/ carries its content hash in its name

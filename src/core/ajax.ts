@@ -2,10 +2,13 @@ import { dialogs } from '../platform/dialogs';
 import { store } from '../platform/store';
 import { openWindow } from '../platform/windows';
 import { LIRRA } from './lirra';
-import { bp_md5 } from './sign';
 import { debugLog } from './log';
 import { KEYS, LOGGED_IN } from './storeKeys';
 import { transport } from './transport';
+import { envelope, TIMEOUT_MS } from './envelope';
+import { takeEarlyReply } from './earlyReplies';
+
+export { envelope, tokenField, TIMEOUT_MS } from './envelope';
 
 // The service client: signs, adds the token, posts, and handles the two login-expired codes itself.
 
@@ -16,24 +19,9 @@ export type FailureHandler = (code: string) => void;
 
 export const SUCCESS = '000000';
 export const FAILED_NETWORK = 'FAILED_NETWORK';
-export const TIMEOUT_MS = 60_000;
 const EXPIRED_CODES = new Set(['888888', '900001']);
 export const NETWORK_TOAST = '网络请求超时,请稍后再试';
 export const EXPIRED_TEXT = '登录超时，请重新登录';
-
-/** The stored token cut to 16 characters, or "0" when none is stored. */
-export function tokenField(): string {
-  const token = store.getItem(KEYS.TOKEN);
-  return token === null ? '0' : token.slice(0, 16);
-}
-
-export function envelope(messageText: string): [string, string][] {
-  return [
-    ['REQ_MESSAGE', messageText],
-    ['SIGN', bp_md5(messageText)],
-    ['TOKEN', tokenField()],
-  ];
-}
 
 function loginExpired(): void {
   dialogs.closeAllWaiting();
@@ -50,7 +38,9 @@ function isRecord(value: unknown): value is Reply {
 
 /** The promise form: exactly one of reply, failure or expired. */
 export async function request(endpoint: string, messageText: string): Promise<Outcome> {
-  const result = await transport()(LIRRA.apiUrl + endpoint, envelope(messageText), TIMEOUT_MS);
+  const url = LIRRA.apiUrl + endpoint;
+  const fields = envelope(messageText);
+  const result = await (takeEarlyReply(url, fields) ?? transport()(url, fields, TIMEOUT_MS));
   if (!result.ok || !isRecord(result.body)) {
     debugLog('request failed', { endpoint });
     dialogs.closeAllWaiting();

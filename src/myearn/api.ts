@@ -3,6 +3,7 @@ import * as v from 'valibot';
 import { count, list, maybeText, record, replyOf, text, textOr, type Decoded } from '../core/fields';
 import { bare, EMPTY_MESSAGE, messageText } from '../core/message';
 import { encodeFreeText } from '../core/freeText';
+import { appImgListMessage, partjobListMessage } from './messages';
 
 // The job board's endpoints: each message as the service expects it, and its reply decoded.
 
@@ -24,17 +25,7 @@ const jobPage = replyOf({ JOBLIST: list(partJob), APPLY_TIME: text, TOTALPAGES: 
 export type JobPageReply = Decoded<typeof jobPage>;
 
 export const getPartjobList = (page: number, keyword: string, regionId: string, anchor: string) =>
-  exchange(
-    'getPartjobList.json',
-    messageText([
-      ['PAGE_NUM', bare(page)],
-      ['KEY_WORD', keyword],
-      ['REGION_ID', regionId],
-      ['JOB_ID', ''],
-      ['CREATE_TIME', anchor],
-    ]),
-    jobPage,
-  );
+  exchange('getPartjobList.json', partjobListMessage(page, keyword, regionId, anchor), jobPage);
 
 export const getNearPartjobList = (page: number, keyword: string, position: { lon: string; lat: string }, anchor: string) =>
   exchange(
@@ -54,7 +45,7 @@ export const getRegion = () => exchange('getRegion.json', EMPTY_MESSAGE, replyOf
 export const getAppImgList = () =>
   exchange(
     'getAppImgList.json',
-    messageText([['appimgDisplay', '0'], ['appimgType', '2']]),
+    appImgListMessage(),
     // BANNER_PATH: a text is a link; anything else (null, missing) means the picture links nowhere
     replyOf({ IMGLIT: list(record({ APPIMG_PATH: text, BANNER_PATH: v.fallback(v.nullable(v.string()), null) })) }),
   );

@@ -102,6 +102,8 @@ export function createFeed(mode: FeedMode): Feed {
     key: (row) => row.jobId,
     gestureDelayMs: GESTURE_DELAY_MS,
     alwaysFirstPage: mode === 'latest',
+    // the earn tab's list asks at once: the page rendered at build time already shows it loading
+    loadingAtStart: mode === 'latest',
     // The latest feed always asks for page 1; when that brings nothing new, there is no more.
     finished: ({ page, totalPages, added }) => page + 1 > totalPages || (mode === 'latest' && added === 0),
     async fetch({ page, anchor }) {

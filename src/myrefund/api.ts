@@ -32,8 +32,11 @@ export const getUrRepayWt = () => exchange('getUrRepayWt.json', PAGE_ONE, replyO
 export const instalment = record({ REPAY_ID: text, REPAY_PERIOD: text, TOTAL_REPAY_AMT: text, REPAY_DATE: text, IS_LATE: text });
 export type InstalmentRow = v.InferOutput<typeof instalment>;
 
+// built once: the overview asks for the instalments of every pending loan at the same moment
+const instalmentsReply = replyOf({ repaymentList: list(instalment), TOKEN: maybeText });
+
 export const getUrRepayWtDtl = (borrowId: string, paymentType: string) =>
-  exchange('getUrRepayWtDtl.json', messageText([['BORROW_ID', borrowId], ['PAYMENT_TYPE', paymentType]]), replyOf({ repaymentList: list(instalment), TOKEN: maybeText }));
+  exchange('getUrRepayWtDtl.json', messageText([['BORROW_ID', borrowId], ['PAYMENT_TYPE', paymentType]]), instalmentsReply);
 
 export const getUrRepayEd = () =>
   exchange('getUrRepayEd.json', PAGE_ONE, replyOf({ REPAYMENTLIST: list(record({ PUBLISH_TIME: text, BORROW_AMT: text })), TOKEN: maybeText }));

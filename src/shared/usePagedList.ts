@@ -50,6 +50,8 @@ export interface PagedListOptions<Row> {
   alwaysFirstPage?: boolean;
   /** the first page's rows are shown in reverse order (favourites) */
   firstPageReversed?: boolean;
+  /** shows its loading state from the start (a list whose first page is asked for when it mounts) */
+  loadingAtStart?: boolean;
   /** a page with a known total replaces the rows shown (the message lists) */
   onePageAtATime?: boolean;
   /** whether a total of 0 in a reply leaves the known total; default true */
@@ -119,7 +121,7 @@ export function pageFrom<T, Row>(result: CallResult<T>, read: (reply: T) => Page
 }
 
 export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
-  const state = reactive({ page: 0, anchor: '', empty: false, finished: false, loading: false, loadingFirst: false, failed: false, refreshing: false });
+  const state = reactive({ page: 0, anchor: '', empty: false, finished: false, loading: false, loadingFirst: options.loadingAtStart === true, failed: false, refreshing: false });
   const totalPages = options.totalPages ?? ref(0);
   const pages = shallowReactive<Row[][]>([]);
   const seen = new Set<string>();

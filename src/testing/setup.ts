@@ -6,6 +6,7 @@ import { setTransport } from '../core/transport';
 import { dialogState } from '../platform/dialogs';
 import { sandboxState } from '../platform/sandbox';
 import { scriptedService } from './scriptedService';
+import { forgetEarlyReplies } from '../core/earlyReplies';
 
 // Every screen test starts with no windows, an empty store and no service.
 enableAutoUnmount(afterEach);
@@ -21,6 +22,7 @@ beforeEach(() => {
 afterEach(() => {
   resetWindows();
   setTransport(null);
+  forgetEarlyReplies();
   dialogState.waiting.splice(0);
   dialogState.sheet = null;
   dialogState.datePick = null;

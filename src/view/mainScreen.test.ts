@@ -19,10 +19,24 @@ describe('the main screen', () => {
     await flushAll();
     expect(['earnMon', 'payMon', 'myLirra'].map((id) => el(id)?.textContent)).toEqual(['赚钱', '花钱', '我的Lirra']);
     expect(['alljz', 'friendjz', 'nearjz'].map((id) => el(id)?.textContent)).toEqual(['全部兼职', '好友在兼职', '附近兼职']);
+    expect(shown(el('earnMonPg'))).toBe(true);
+    // the hidden tabs are made when first shown
+    expect([el('payMonPg'), el('myLirraPg')]).toEqual([null, null]);
+
+    el('payMon')?.click();
+    await flushAll();
     expect(el('availaBal')?.textContent).toBe('0');
     expect(el('huaqa')?.textContent).toBe('开启新生活');
+    expect([shown(el('payMonPg')), shown(el('earnMonPg'))]).toEqual([true, false]);
+
+    localStorage.setItem('isLogin', 'true');
+    el('myLirra')?.click();
+    await flushAll();
     expect(el('login')?.textContent).toBe('设置');
-    expect(shown(el('earnMonPg'))).toBe(true);
-    expect(shown(el('payMonPg'))).toBe(false);
+    el('earnMon')?.click();
+    await flushAll();
+    // once made, a tab keeps its page while hidden
+    expect([shown(el('earnMonPg')), shown(el('payMonPg')), shown(el('myLirraPg'))]).toEqual([true, false, false]);
+    expect(el('payMonPg')).not.toBeNull();
   });
 });

@@ -5,13 +5,17 @@ import { runtime, runtimeState } from '../platform/runtime';
 import { store } from '../platform/store';
 import { push } from '../platform/push';
 import { findWindow, liveWindows } from '../platform/windows';
+import { afterFirstRows, firstRowsRendered } from './firstRows';
 
 describe('start-up', () => {
-  it('on a first run: logged out, guide opened over the splash, the two gates preloaded', () => {
+  it('on a first run: logged out, guide opened over the splash, the two gates preloaded once the first rows are painted', async () => {
     store.setItem('isLogin', 'true');
     store.setItem('TOKEN', 'kept-token-value');
     runtimeState.splash = true;
     startUp();
+    expect([findWindow('idauth'), findWindow('cardList')]).toEqual([undefined, undefined]);
+    firstRowsRendered();
+    await afterFirstRows();
     expect(runtimeState.portraitLocked).toBe(true);
     expect(store.getItem('isLogin')).toBeNull();
     expect(store.getItem('TOKEN')).toBe('kept-token-value');
@@ -27,9 +31,11 @@ describe('start-up', () => {
     expect(runtimeState.statusBar).toEqual({ style: 'dark', background: '#2a2a2a' });
   });
 
-  it('opens the guide without animation or waiting indicator, then preloads the form before the card list', () => {
+  it('opens the guide without animation or waiting indicator, then preloads the form before the card list', async () => {
     startUp();
     expect(findWindow('guide')).toMatchObject({ page: 'view/guide', animation: 'none', waiting: false });
+    firstRowsRendered();
+    await afterFirstRows();
     expect(liveWindows().map((w) => w.id)).toEqual(['guide', 'idauth', 'cardList']);
   });
 

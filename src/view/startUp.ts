@@ -5,6 +5,7 @@ import { store } from '../platform/store';
 import { openWindow, preloadWindow } from './windowCatalogue';
 import { KEYS } from '../core/storeKeys';
 import { checkVersion } from '../core/versionCheck';
+import { afterFirstRows } from './firstRows';
 
 // What the main screen does when the platform is ready, in this order.
 export function startUp(): void {
@@ -17,11 +18,17 @@ export function startUp(): void {
   } else {
     openWindow('guide');
   }
-  preloadWindow('idauth');
-  preloadWindow('cardList');
+  // the gates' windows wait until the first rows are on screen
+  void afterFirstRows().then(preloadGateWindows);
   runtime.setStatusBar('dark', '#2a2a2a');
   listenForPush();
   void checkVersion('silent');
+}
+
+/** The windows the gates send page events to must exist before they do. */
+function preloadGateWindows(): void {
+  preloadWindow('idauth');
+  preloadWindow('cardList');
 }
 
 let pushListened = false;

@@ -1,0 +1,113 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { mainWin, newPhone, skipGuide } from './support/browser';
+import { useJourney } from './support/journey';
+import { misplaced, PHONES } from './support/screen';
+
+// The first screen: painted from the page itself before any script runs, taken over by the app
+// without a jump, its rows from the replies the page carries (or from the first requests when the
+// page carries none), and the installed build with the same page.
+
+const journey = useJourney();
+const SHOTS = path.resolve(process.cwd(), '.tmp/screens');
+const FIXED = ['#KEY_WORD', '#zqSlider', '#alljz', '#friendjz', '#nearjz', '#ScrollMe', '#near', '#earnMon', '#payMon', '#myLirra'];
+const FIRST_TEXTS = {
+  'getPartjobList.json': '{"PAGE_NUM":1,"KEY_WORD":"","REGION_ID":"","JOB_ID":"","CREATE_TIME":""}',
+  'getAppImgList.json': '{"appimgDisplay":"0","appimgType":"2"}',
+};
+
+/** Where the main screen's fixed parts stand. */
+function boxes(page: Page): Promise<(number[] | null)[]> {
+  return page.evaluate((selectors) => selectors.map((s) => {
+    const box = document.querySelector(`section[data-window="main"] ${s}`)?.getBoundingClientRect();
+    return box ? [box.x, box.y, box.width, box.height].map((n) => Math.round(n)) : null;
+  }), FIXED);
+}
+
+/** The service posts the page makes, endpoint and message, as they go out. */
+function posts(page: Page): [string, string][] {
+  const seen: [string, string][] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() !== 'POST' || !request.url().includes('/mptp/')) return;
+    const endpoint = request.url().slice(request.url().lastIndexOf('/') + 1);
+    seen.push([endpoint, new URLSearchParams(request.postData() ?? '').get('REQ_MESSAGE') ?? '']);
+  });
+  return seen;
+}
+
+describe.each(PHONES)('at $width×$height', (size) => {
+  it('the page shows the main screen without script, and the app takes it over in place', async () => {
+    const { context, page } = await newPhone(journey.browser, 'about:blank', undefined, size);
+    await skipGuide(context);
+    // no script at all: what the page itself paints
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(journey.stack.url);
+    const main = mainWin(page);
+    await main.locator('#earnMonPg').waitFor();
+    expect(await misplaced(page.locator(FIXED.map((s) => `section[data-window="main"] ${s}`).join(', ')))).toEqual([]);
+    expect(await main.locator('#near').textContent()).toBe('最新兼职');
+    // the list is shown loading until the app brings its rows
+    expect(await main.locator('.van-skeleton').count()).toBe(1);
+    const before = await boxes(page);
+    expect(before.every((box) => box !== null)).toBe(true);
+    await page.screenshot({ path: path.join(SHOTS, `firstScreen-shell-${size.width}x${size.height}.png`) });
+
+    await page.unroute('**/*.js');
+    const sent = posts(page);
+    const complaints: string[] = [];
+    page.on('console', (message) => {
+      if (/hydrat|mismatch/i.test(message.text())) complaints.push(message.text());
+    });
+    await page.goto(journey.stack.url);
+    await main.locator('#jobView li').first().waitFor();
+    await main.locator('#zqSlider .earn-slide').first().waitFor();
+    expect(await boxes(page)).toEqual(before);
+    // the app's first render is the page's own markup
+    expect(complaints).toEqual([]);
+    // the page carried the first two replies: neither was asked for
+    expect(sent.map(([endpoint]) => endpoint).filter((e) => e in FIRST_TEXTS)).toEqual([]);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: mountedShot(size) });
+    await context.close();
+  });
+});
+
+function mountedShot(size: { width: number; height: number }): string {
+  return path.join(SHOTS, `firstScreen-mounted-${size.width}x${size.height}.png`);
+}
+
+describe('a page that carries no replies', () => {
+  it('the entry script sends the first two requests, exactly once each, with the same messages', async () => {
+    const { context, page } = await newPhone(journey.browser, 'about:blank');
+    await skipGuide(context);
+    const sent = posts(page);
+    await page.goto(`${journey.stack.url}index.html`);
+    await mainWin(page).locator('#jobView li').first().waitFor();
+    await mainWin(page).locator('#zqSlider .earn-slide').first().waitFor();
+    const first = sent.filter(([endpoint]) => endpoint in FIRST_TEXTS);
+    expect(first.sort()).toEqual(Object.entries(FIRST_TEXTS).sort());
+    await context.close();
+  });
+});
+
+describe('the installed build', () => {
+  it('keeps the pre-rendered page the service worker serves', async () => {
+    const { context, page } = await newPhone(journey.browser, 'about:blank');
+    await skipGuide(context);
+    await page.goto(journey.stack.url);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    const installed = await page.evaluate(async () => {
+      const response = await caches.match(new URL('index.html', location.origin).href);
+      return response ? response.text() : '';
+    });
+    expect(installed).toContain('id="earnMonPg"');
+    expect(installed).not.toContain('lirra-first-replies"');
+    // a start served by the worker paints the same screen and its rows
+    await page.reload();
+    const fromWorker = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).workerStart > 0);
+    expect(fromWorker).toBe(true);
+    await mainWin(page).locator('#jobView li').first().waitFor();
+    await context.close();
+  });
+});

@@ -1,0 +1,38 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The module keeps one moment per page: each test takes a fresh copy.
+async function fresh() {
+  vi.resetModules();
+  return import('./firstRows');
+}
+
+describe('the moment the first rows are painted', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('comes a frame after the rows were rendered, then a task, not before', async () => {
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run));
+    const { afterFirstRows, firstRowsRendered } = await fresh();
+    const done = vi.fn();
+    void afterFirstRows().then(done);
+    firstRowsRendered();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).not.toHaveBeenCalled();
+    frames.shift()?.();
+    expect(done).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toHaveBeenCalledOnce();
+  });
+
+  it('comes at the latest after the cap when no rows arrive (a hidden page paints no frames)', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    const { afterFirstRows, FIRST_ROWS_CAP_MS } = await fresh();
+    const done = vi.fn();
+    void afterFirstRows().then(done);
+    await vi.advanceTimersByTimeAsync(FIRST_ROWS_CAP_MS - 1);
+    expect(done).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toHaveBeenCalledOnce();
+  });
+});
