@@ -1,7 +1,6 @@
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
 import type { DataDb } from './store';
-import { engineOf } from './engine';
-import type { Engine } from '../db/migrations';
+import { searchIds } from './jobSearch';
 import type { ApplicationsTable, Schema } from './schema';
 import { reusedQuery } from './reusedQuery';
 
@@ -38,27 +37,6 @@ export interface FeedRow {
   region_name: string;
   short_name: string;
   wages: string;
-}
-
-/** LIKE pattern for a keyword: its own % and _ match only themselves. */
-function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/** Trigrams need three characters; shorter keywords are looked for by LIKE on the same small table. */
-const TRIGRAM = 3;
-
-/**
- * The ids of jobs whose name, type, company or region holds the keyword. The one engine-specific
- * part of the feeds: SQLite's FTS5 table job_search with the trigram tokenizer; on PostgreSQL
- * job_search is a plain table searched by ILIKE (FTS5's trigrams ignore ASCII case too).
- */
-function keywordMatches(keyword: string, engine: Engine) {
-  if (engine === 'sqlite' && [...keyword].length >= TRIGRAM) return sql<number>`(SELECT rowid FROM job_search WHERE job_search MATCH ${`"${keyword.replace(/"/g, '""')}"`})`;
-  const pattern = likePattern(keyword);
-  const like = (column: string) => sql`${sql.ref(column)} ${sql.raw(engine === 'sqlite' ? 'LIKE' : 'ILIKE')} ${pattern} ESCAPE '\\'`;
-  // checked row by row along the feed's order, so a first page stops at its twentieth match
-  return sql<number>`(SELECT s.rowid FROM job_search s WHERE s.rowid = j.id AND (${like('s.name')} OR ${like('s.job_type')} OR ${like('s.short_name')} OR ${like('s.region_name')}))`;
 }
 
 const versionRow = reusedQuery((db) => db.selectFrom('job_feed_version').select('version').where('id', '=', 1));
@@ -109,26 +87,34 @@ export function anchorKey(memory: FeedMemory, anchor: string): string {
   return anchor > memory.newest ? 'newest' : anchor;
 }
 
-const NEAR_START_DEGREES = 0.005;
-const NEAR_GROWTH = 4;
-
 /** A page of a feed older than the anchor, and how many jobs the whole feed has. */
 export async function feedPage(db: DataDb, filter: FeedFilter, page: number, pageSize: number, anchor: string): Promise<{ rows: FeedRow[]; total: number }> {
+  if (filter.keyword || filter.near) {
+    const { ids, total } = await searchIds(db, filter, page, pageSize, anchor);
+    return { rows: (await rowsOf(db, ids)).map(({ created_at: _created, ...row }) => row), total };
+  }
   const memory = await feedMemory(db);
-  const filterKey = JSON.stringify([anchorKey(memory, anchor), filter.regionId, filter.keyword, filter.near ? 'near' : '']);
+  const filterKey = JSON.stringify([anchorKey(memory, anchor), filter.regionId]);
   // The rows are found on the jobs table alone (companies and regions are small lists); only the
   // page's own rows are joined afterwards, not the ones an offset skips.
   let found = jobsOf(db).where('j.created_at', '<', anchor);
   if (filter.regionId !== null) found = found.where('j.region_id', '=', filter.regionId);
-  if (filter.keyword) found = found.where(sql<boolean>`j.id IN ${keywordMatches(filter.keyword, engineOf(db))}`);
   let total = memory.totals.get(filterKey);
   if (total === undefined) {
     const counted = await found.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
     total = Number(counted.total);
     memory.totals.set(filterKey, total);
   }
-  const ids = filter.near ? await nearestIds(found, filter.near, page, pageSize, total) : await newestIds(found, memory, filterKey, page, pageSize);
-  if (ids.length === 0) return { rows: [], total };
+  const full = await rowsOf(db, await newestIds(found, memory, filterKey, page, pageSize));
+  const last = full[full.length - 1];
+  if (last) memory.pageEnds.set(`${filterKey}|${pageSize}|${page}`, { created_at: last.created_at, id: last.id });
+  const rows = full.map(({ created_at: _created, ...row }) => row);
+  return { rows, total };
+}
+
+/** The feed rows of these jobs (with their creation time), in the order of the ids. */
+async function rowsOf(db: DataDb, ids: number[]) {
+  if (ids.length === 0) return [];
   const byId = new Map(
     (
       await db
@@ -140,11 +126,7 @@ export async function feedPage(db: DataDb, filter: FeedFilter, page: number, pag
         .execute()
     ).map((row) => [row.id, row]),
   );
-  const full = ids.map((id) => byId.get(id)).filter((row) => row !== undefined);
-  const last = full[full.length - 1];
-  if (!filter.near && last) memory.pageEnds.set(`${filterKey}|${pageSize}|${page}`, { created_at: last.created_at, id: last.id });
-  const rows = full.map(({ created_at: _created, ...row }) => row);
-  return { rows, total };
+  return ids.map((id) => byId.get(id)).filter((row) => row !== undefined);
 }
 
 type FoundJobs = ReturnType<typeof jobsOf>;
@@ -156,29 +138,6 @@ async function newestIds(found: FoundJobs, memory: FeedMemory, filterKey: string
   let query = found.select('j.id').orderBy('j.created_at', 'desc').orderBy('j.id', 'desc').limit(pageSize);
   query = before ? query.where(sql<boolean>`(j.created_at, j.id) < (${before.created_at}, ${before.id})`) : query.offset((page - 1) * pageSize);
   return (await query.execute()).map((row) => row.id);
-}
-
-/**
- * Nearest first: looks inside a circle on the (lat, lon) index first and widens it until the page
- * is full, so only the jobs around the point get exact distances.
- */
-async function nearestIds(found: FoundJobs, near: { lon: number; lat: number }, page: number, pageSize: number, total: number): Promise<number[]> {
-  const cosLat = Math.max(Math.cos((near.lat * Math.PI) / 180), 0.01);
-  const distance = sql<number>`((j.lon - ${near.lon}) * ${cosLat}) * ((j.lon - ${near.lon}) * ${cosLat}) + (j.lat - ${near.lat}) * (j.lat - ${near.lat})`;
-  const ordered = (q: FoundJobs) => q.select('j.id').orderBy(distance).orderBy('j.id', 'desc').limit(pageSize).offset((page - 1) * pageSize);
-  const wanted = Math.min(pageSize, Math.max(0, total - (page - 1) * pageSize));
-  for (let d = NEAR_START_DEGREES; d < 180; d *= NEAR_GROWTH) {
-    // every job within d of the point lies in this box, so a full page inside the circle is the right page
-    const inCircle = found
-      .where('j.lat', '>=', near.lat - d)
-      .where('j.lat', '<=', near.lat + d)
-      .where('j.lon', '>=', near.lon - d / cosLat)
-      .where('j.lon', '<=', near.lon + d / cosLat)
-      .where(sql<boolean>`${distance} <= ${d * d}`);
-    const ids = (await ordered(inCircle).execute()).map((row) => row.id);
-    if (ids.length >= wanted) return ids;
-  }
-  return (await ordered(found).execute()).map((row) => row.id);
 }
 
 export async function jobExists(db: DataDb, id: number): Promise<boolean> {

@@ -144,6 +144,13 @@ export interface JobsTable {
 }
 
 /** One row, bumped by every change a feed page shows. */
+/** Kept by triggers: every character and character pair of a job's searched texts (migration 125). */
+export interface JobTermsTable {
+  term: string;
+  created_at: string;
+  job_id: number;
+}
+
 export interface JobFeedVersionTable {
   id: number;
   version: number;
@@ -280,6 +287,7 @@ export interface Schema extends CreditSchema, MsgsSchema, SharedSchema {
   companies: CompaniesTable;
   jobs: JobsTable;
   job_feed_version: JobFeedVersionTable;
+  job_terms: JobTermsTable;
   application_counts: ApplicationCountsTable;
   app_images: AppImagesTable;
   favourites: FavouritesTable;

@@ -53,11 +53,11 @@ export const RESET_TABLES: readonly string[] = [
 ];
 
 /**
- * Tables the reset leaves alone: the migrations' record, the keyword index (its triggers follow
- * jobs) and the feed version (it goes on counting, so feed caches drop their pages). meta keeps
- * what is not a seed marker.
+ * Tables the reset leaves alone: the migrations' record, the keyword index and the view it is
+ * filled from (its triggers follow jobs) and the feed version (it goes on counting, so feed caches
+ * drop their pages). meta keeps what is not a seed marker.
  */
-export const KEPT_TABLES = ['schema_migrations', 'meta', 'job_search', 'job_feed_version'];
+export const KEPT_TABLES = ['schema_migrations', 'meta', 'job_terms', 'job_term_rows', 'job_feed_version'];
 
 export async function resetDemoData(db: DataDb, now: Date): Promise<void> {
   await db.transaction().execute(async (tx) => {

@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openTestStore, type TestStore } from '../testing/testStore';
+import { feedPage, type FeedFilter } from './jobs';
+import { cellRanges } from './jobSearch';
+import { seedDatabase } from '../db/seed';
+import { insertJobs, jobDrafts, type JobDraft } from '../db/seed/jobs';
+
+// Keyword search on the term table and the nearby feed on the cell index must give exactly the
+// rows of the plain queries (LIKE over the four searched texts; distances over every job), page
+// by page, on both engines, and follow every change of what they index.
+
+const NOW = new Date('2026-12-24T02:00:00Z');
+const LATE = '2099-01-01 00:00:00.000';
+const PAGE = 20;
+const plain = { keyword: '', regionId: null, near: null } satisfies FeedFilter;
+
+/** Jobs whose names hold LIKE's wildcards, its escape character and ASCII in both cases. */
+const ODD_NAMES = ['100%好评店员', '满50%_立减', 'A_B测试员', 'APP测试员', 'App体验官', 'app内测', 'C:\\temp整理', '50_50分成'];
+
+async function openSearchStore(): Promise<TestStore> {
+  const store = await openTestStore();
+  await seedDatabase(store.db, undefined, NOW);
+  await insertJobs(store.db, jobDrafts(300, NOW, 11), NOW);
+  const odd: JobDraft[] = ODD_NAMES.map((name, i) => ({ corporateId: `C000${1 + (i % 9)}`, regionId: 1 + (i % 10), name, createdAt: new Date(NOW.getTime() - i * 7_777_000), state: 'open' }));
+  await insertJobs(store.db, odd, NOW);
+  return store;
+}
+
+/** The plain query: LIKE (ILIKE on PostgreSQL, whose LIKE minds case) over name, type, company, region. */
+function likeIds(store: TestStore, keyword: string, anchor: string, regionId: number | null): number[] {
+  const like = store.engine === 'postgres' ? 'ILIKE' : 'LIKE';
+  const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const holds = ['j.name', 'j.job_type', 'c.short_name', 'r.name'].map((column) => `${column} ${like} ? ESCAPE '\\'`).join(' OR ');
+  return store.sql
+    .prepare(
+      `SELECT j.id FROM jobs j JOIN companies c ON c.id = j.corporate_id JOIN job_regions r ON r.id = j.region_id
+       WHERE j.created_at < ? ${regionId === null ? '' : `AND j.region_id = ${regionId}`} AND (${holds}) ORDER BY j.created_at DESC, j.id DESC`,
+    )
+    .pluck()
+    .all(anchor, pattern, pattern, pattern, pattern) as number[];
+}
+
+async function allPages(store: TestStore, filter: FeedFilter, anchor: string): Promise<{ ids: number[]; total: number }> {
+  const ids: number[] = [];
+  const { total } = await feedPage(store.db, filter, 1, PAGE, anchor);
+  for (let page = 1; page <= Math.ceil(total / PAGE) + 1; page++) ids.push(...(await feedPage(store.db, filter, page, PAGE, anchor)).rows.map((r) => r.id));
+  return { ids, total };
+}
+
+/** Nearest first by the feed's planar distance, ties newest id first, over every job. */
+function nearestByHand(store: TestStore, lon: number, lat: number, among: number[] | null, anchor: string): number[] {
+  const cosLat = Math.max(Math.cos((lat * Math.PI) / 180), 0.01);
+  const rows = store.sql.prepare('SELECT id, lon, lat FROM jobs WHERE created_at < ?').all(anchor) as { id: number; lon: number; lat: number }[];
+  const allowed = among ? new Set(among) : null;
+  const d = (r: { lon: number; lat: number }) => ((r.lon - lon) * cosLat) * ((r.lon - lon) * cosLat) + (r.lat - lat) * (r.lat - lat);
+  return rows
+    .filter((r) => !allowed || allowed.has(r.id))
+    .sort((a, b) => d(a) - d(b) || b.id - a.id)
+    .map((r) => r.id);
+}
+
+describe('keyword search and the nearby feed against the plain queries', () => {
+  let store: TestStore;
+  let middle: string;
+
+  beforeAll(async () => {
+    store = await openSearchStore();
+    middle = store.sql.prepare('SELECT created_at FROM jobs ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET 200').pluck().get() as string;
+  });
+  afterAll(async () => {
+    await store.close();
+  });
+
+  it.each([
+    ['one character', '员', null],
+    ['one character of region names', '区', null],
+    ['one Latin letter, either case', 'a', null],
+    ['two characters', '家教', null],
+    ['two characters of a region', '西湖', null],
+    ['two characters of a company', '青禾', null],
+    ['three characters', '服务员', null],
+    ['a whole job name', '小学数学家教', null],
+    ['Latin in the other case', 'app', null],
+    ['mixed Latin and Chinese', 'App测', null],
+    ['a percent sign, literally', '%', null],
+    ['an underscore, literally', '_', null],
+    ['wildcards inside a longer keyword', '0%_', null],
+    ['a backslash', '\\', null],
+    ['every pair common, the whole never', '服务员服务员', null],
+    ['across two texts (name end, region start)', '员上城', null],
+    ['its one pair held, the whole never', '店店店', null],
+    ['its one Latin pair held, the whole never', 'ppp', null],
+    ['nothing holds it', '麒麟', null],
+    ['a keyword and a region', '员', 3],
+    ['a long keyword and a region', '服务员', 1],
+  ] as [string, string, number | null][])('%s (%s): every page in order, and the total', async (_label, keyword, regionId) => {
+    for (const anchor of [LATE, middle]) {
+      const expected = likeIds(store, keyword, anchor, regionId);
+      const { ids, total } = await allPages(store, { ...plain, keyword, regionId }, anchor);
+      expect(ids).toEqual(expected);
+      expect(total).toBe(expected.length);
+    }
+  });
+
+  it('the table of keywords finds something where it should', () => {
+    // guards the table above against passing on empty results alone
+    for (const keyword of ['员', 'a', '家教', '服务员', 'app', '%', '_', '0%_', '\\', '西湖', '青禾']) expect(likeIds(store, keyword, LATE, null).length).toBeGreaterThan(0);
+    expect(likeIds(store, '_', LATE, null).length).toBeLessThan(5);
+  });
+
+  it.each([
+    ['in the city', 120.171, 30.25, ''],
+    ['between two districts', 120.2, 30.23, ''],
+    ['far outside it, where the circle has to grow', 100, 10, ''],
+    ['on the other side of the world', -70, -40, ''],
+    ['with a common keyword', 120.13, 30.259, '员'],
+    ['with a long keyword', 120.13, 30.259, '服务员'],
+    ['with a rare keyword', 120.171, 30.25, 'app'],
+  ])('nearby %s: pages in the order of exact distances over every job', async (_label, lon, lat, keyword) => {
+    for (const anchor of [LATE, middle]) {
+      const expected = nearestByHand(store, lon, lat, keyword ? likeIds(store, keyword, anchor, null) : null, anchor);
+      const filter = { ...plain, keyword, near: { lon, lat } };
+      for (const page of [1, 2, 3, 15]) {
+        const { rows, total } = await feedPage(store.db, filter, page, PAGE, anchor);
+        expect(rows.map((r) => r.id)).toEqual(expected.slice((page - 1) * PAGE, page * PAGE));
+        expect(total).toBe(expected.length);
+      }
+    }
+  });
+});
+
+describe('the indexes follow the jobs', () => {
+  it('new, renamed, moved, re-dated and removed jobs, renamed companies and regions', async () => {
+    const store = await openSearchStore();
+    const sql = store.sql;
+    const check = async (keywords: string[]) => {
+      for (const keyword of keywords) expect((await allPages(store, { ...plain, keyword }, LATE)).ids).toEqual(likeIds(store, keyword, LATE, null));
+    };
+    const job = sql.prepare("SELECT id, corporate_id, region_id FROM jobs WHERE name = 'APP测试员'").get() as { id: number; corporate_id: string; region_id: number };
+
+    sql.prepare("UPDATE jobs SET name = '夜班仓管' WHERE id = ?").run(job.id);
+    await check(['APP', '测试', '夜班', '仓管']);
+    sql.prepare("UPDATE companies SET short_name = 'Zeta工坊' WHERE id = ?").run(job.corporate_id);
+    await check(['zeta', '工坊', 'Zeta工']);
+    sql.prepare("UPDATE job_regions SET name = '未来科技城' WHERE id = ?").run(job.region_id);
+    await check(['未来', '科技城', '城']);
+    sql.prepare("UPDATE jobs SET region_id = ?, created_at = '2026-12-24 09:00:00.000', lon = 121.5, lat = 31.2 WHERE id = ?").run(job.region_id === 1 ? 2 : 1, job.id);
+    await check(['未来', '夜班']);
+    expect((await feedPage(store.db, { ...plain, near: { lon: 121.5, lat: 31.2 } }, 1, PAGE, LATE)).rows[0]!.id).toBe(job.id);
+    await insertJobs(store.db, [{ corporateId: 'C0002', regionId: 4, name: '夜班保安', createdAt: new Date('2026-12-24T05:00:00Z'), state: 'open' }], NOW);
+    await check(['夜班', '保安']);
+    const guard = sql.prepare("SELECT id FROM jobs WHERE name = '夜班保安'").pluck().get() as number;
+    sql.prepare('UPDATE jobs SET lon = 121.5001, lat = 31.2 WHERE id = ?').run(guard);
+    expect((await feedPage(store.db, { ...plain, near: { lon: 121.5001, lat: 31.2 } }, 1, PAGE, LATE)).rows[0]!.id).toBe(guard);
+    sql.prepare('DELETE FROM jobs WHERE id = ?').run(guard);
+    await check(['夜班', '保安']);
+    expect(sql.prepare('SELECT COUNT(*) FROM job_terms WHERE job_id = ?').pluck().get(guard)).toBe(0);
+    expect((await feedPage(store.db, { ...plain, near: { lon: 121.5001, lat: 31.2 } }, 1, PAGE, LATE)).rows[0]!.id).toBe(job.id);
+    await store.close();
+  });
+});
+
+describe('cell ranges', () => {
+  it.each([
+    ['a small box: one range per row of cells', 30.25, 30.254, 120.17, 120.174, 3],
+    ['a tall box: one range', 10, 50, 100, 110, 1],
+    ['clipped at the date line and the pole', 89.99, 90, 179.99, 180, 6],
+  ])('%s', (_label, south, north, west, east, count) => {
+    const ranges = cellRanges(south, north, west, east);
+    expect(ranges).toHaveLength(count);
+    for (const [from, to] of ranges) expect(from).toBeLessThanOrEqual(to);
+    // the corners' own cells lie inside
+    const key = (lat: number, lon: number) => Math.floor((lat + 90) * 500) * 180001 + Math.floor((lon + 180) * 500);
+    for (const [lat, lon] of [[south, west], [south, east], [north, west], [north, east]]) expect(ranges.some(([from, to]) => key(lat!, lon!) >= from && key(lat!, lon!) <= to)).toBe(true);
+  });
+});

@@ -1,0 +1,241 @@
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import type { DataDb } from './store';
+import { engineOf } from './engine';
+import type { Engine } from '../db/migrations';
+import { anchorKey, feedMemory, type FeedFilter, type FeedMemory } from './jobs';
+
+// Keyword search and the nearby feed: which jobs, in which order, and how many.
+//
+// Keywords are looked up in job_terms (migration 125), every character and character pair of a
+// job's name, type, company and region, ordered like the feed (newest first). A keyword of one or
+// two characters is a term itself, so its rows are exact; a longer one is found by its rarest pair,
+// the next rarest pairs are checked on the index, and the whole keyword by LIKE on the row. Nearby
+// jobs are found on the grid-cell index of migration 126 inside a growing circle.
+
+/** ASCII letters in lower case, as job_terms holds them (SQLite's LIKE folds no other letters). */
+export function foldKeyword(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+/** LIKE pattern for a keyword: its own % and _ match only themselves. */
+function likePattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+interface KeywordPlan {
+  /** the term the rows are found by */
+  driver: string;
+  /** further pairs every match holds, rarest first */
+  others: string[];
+  /** LIKE pattern of the whole keyword, when its terms alone do not prove a match */
+  whole: string | null;
+}
+
+/** A keyword with a pair that no job holds. */
+const NOTHING = 'nothing';
+
+/** What search keeps of one version of the jobs besides the feed memory's totals and page ends. */
+interface SearchMemory {
+  /** how many jobs hold a term (picks the rarest pair of a long keyword) */
+  termCounts: Map<string, number>;
+  /** jobs per square degree around the last nearby page, by keyword: where the next circle starts */
+  nearDensity: Map<string, number>;
+}
+
+const SEARCH_MEMORY_LIMIT = 5_000;
+const searchMemories = new WeakMap<FeedMemory, SearchMemory>();
+
+function searchMemoryOf(memory: FeedMemory): SearchMemory {
+  let kept = searchMemories.get(memory);
+  if (!kept || kept.termCounts.size + kept.nearDensity.size > SEARCH_MEMORY_LIMIT) {
+    kept = { termCounts: new Map(), nearDensity: new Map() };
+    searchMemories.set(memory, kept);
+  }
+  return kept;
+}
+
+async function termCount(db: DataDb, memory: SearchMemory, term: string): Promise<number> {
+  let n = memory.termCounts.get(term);
+  if (n === undefined) {
+    const row = await db.selectFrom('job_terms').select((eb) => eb.fn.countAll<number>().as('n')).where('term', '=', term).executeTakeFirstOrThrow();
+    n = Number(row.n);
+    memory.termCounts.set(term, n);
+  }
+  return n;
+}
+
+/** How many pairs besides the driver are checked on the index before the row is read. */
+const CHECKED_PAIRS = 3;
+
+async function keywordPlan(db: DataDb, memory: SearchMemory, keyword: string): Promise<KeywordPlan | typeof NOTHING> {
+  const chars = [...keyword];
+  if (chars.length <= 2) return { driver: keyword, others: [], whole: null };
+  const pairs = [...new Set(chars.slice(1).map((c, i) => chars[i] + c))];
+  const counted = await Promise.all(pairs.map(async (pair) => ({ pair, n: await termCount(db, memory, pair) })));
+  counted.sort((a, b) => a.n - b.n);
+  if (counted[0]!.n === 0) return NOTHING;
+  return { driver: counted[0]!.pair, others: counted.slice(1, 1 + CHECKED_PAIRS).map((c) => c.pair), whole: likePattern(keyword) };
+}
+
+/** A job, as the row a query stands on names it. */
+interface JobRef {
+  id: RawBuilder<number>;
+  createdAt: RawBuilder<string>;
+}
+
+const onTerms: JobRef = { id: sql.ref('t.job_id'), createdAt: sql.ref('t.created_at') };
+const onJobs: JobRef = { id: sql.ref('j.id'), createdAt: sql.ref('j.created_at') };
+
+function holds(term: string, job: JobRef): RawBuilder<SqlBool> {
+  return sql<SqlBool>`EXISTS (SELECT 1 FROM job_terms o WHERE o.term = ${term} AND o.created_at = ${job.createdAt} AND o.job_id = ${job.id})`;
+}
+
+/** The whole keyword in the name, type, company or region of the job: the plain LIKE query. */
+function wholeMatch(pattern: string, engine: Engine, job: JobRef): RawBuilder<SqlBool> {
+  const like = (column: string) => (engine === 'sqlite' ? sql`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'` : sql`job_term_fold(${sql.ref(column)}) LIKE ${pattern} ESCAPE '\\'`);
+  return sql<SqlBool>`EXISTS (SELECT 1 FROM jobs wj JOIN companies wc ON wc.id = wj.corporate_id JOIN job_regions wr ON wr.id = wj.region_id
+    WHERE wj.id = ${job.id} AND (${like('wj.name')} OR ${like('wj.job_type')} OR ${like('wc.short_name')} OR ${like('wr.name')}))`;
+}
+
+/** What a job must satisfy besides its anchor, seen from a query that found it by the driver term (or not). */
+function conditions(plan: KeywordPlan | null, filter: FeedFilter, engine: Engine, job: JobRef, byDriver: boolean): RawBuilder<SqlBool>[] {
+  const all: RawBuilder<SqlBool>[] = [];
+  if (filter.regionId !== null) all.push(sql<SqlBool>`EXISTS (SELECT 1 FROM jobs rj WHERE rj.id = ${job.id} AND rj.region_id = ${filter.regionId})`);
+  if (!plan) return all;
+  if (!byDriver) all.push(holds(plan.driver, job));
+  all.push(...plan.others.map((term) => holds(term, job)));
+  if (plan.whole) all.push(wholeMatch(plan.whole, engine, job));
+  return all;
+}
+
+/** Ids of a page of a keyword search or the nearby feed, and how many jobs the whole feed has. */
+export async function searchIds(db: DataDb, filter: FeedFilter, page: number, pageSize: number, anchor: string): Promise<{ ids: number[]; total: number }> {
+  const memory = await feedMemory(db);
+  const kept = searchMemoryOf(memory);
+  const engine = engineOf(db);
+  const keyword = foldKeyword(filter.keyword);
+  const plan = keyword ? await keywordPlan(db, kept, keyword) : null;
+  if (plan === NOTHING) return { ids: [], total: 0 };
+  const filterKey = JSON.stringify(['search', anchorKey(memory, anchor), filter.regionId, keyword]);
+  let total = memory.totals.get(filterKey);
+  if (total === undefined) {
+    total = await countJobs(db, plan, filter, engine, anchor);
+    memory.totals.set(filterKey, total);
+  }
+  const offset = (page - 1) * pageSize;
+  if (offset >= total) return { ids: [], total };
+  if (filter.near) return { ids: await nearestIds(db, kept, plan, filter, engine, filter.near, anchor, offset, Math.min(pageSize, total - offset)), total };
+  if (!plan) throw new Error('searchIds needs a keyword or a place');
+  const before = memory.pageEnds.get(`${filterKey}|${pageSize}|${page - 1}`);
+  let query = db
+    .selectFrom('job_terms as t')
+    .select(['t.job_id as id', 't.created_at'])
+    .where('t.term', '=', plan.driver)
+    .where('t.created_at', '<', anchor)
+    .orderBy('t.created_at', 'desc')
+    .orderBy('t.job_id', 'desc')
+    .limit(pageSize);
+  for (const condition of conditions(plan, filter, engine, onTerms, true)) query = query.where(condition);
+  query = before ? query.where(sql<SqlBool>`(t.created_at, t.job_id) < (${before.created_at}, ${before.id})`) : query.offset(offset);
+  const rows = await query.execute();
+  const last = rows[rows.length - 1];
+  if (last) memory.pageEnds.set(`${filterKey}|${pageSize}|${page}`, { created_at: last.created_at, id: last.id });
+  return { ids: rows.map((row) => row.id), total };
+}
+
+async function countJobs(db: DataDb, plan: KeywordPlan | null, filter: FeedFilter, engine: Engine, anchor: string): Promise<number> {
+  if (!plan) {
+    let query = db.selectFrom('jobs as j').select((eb) => eb.fn.countAll<number>().as('n')).where('j.created_at', '<', anchor);
+    if (filter.regionId !== null) query = query.where('j.region_id', '=', filter.regionId);
+    return Number((await query.executeTakeFirstOrThrow()).n);
+  }
+  let query = db.selectFrom('job_terms as t').select((eb) => eb.fn.countAll<number>().as('n')).where('t.term', '=', plan.driver).where('t.created_at', '<', anchor);
+  for (const condition of conditions(plan, filter, engine, onTerms, true)) query = query.where(condition);
+  return Number((await query.executeTakeFirstOrThrow()).n);
+}
+
+// --- nearby ---
+
+/** Grid cells per degree, and the key of a cell: row * ROW_KEYS + column (migration 126). */
+const CELLS_PER_DEGREE = 500;
+const ROW_KEYS = 180_001;
+const CELL_KEY = sql.raw('floor((j.lat + 90) * 500) * 180001 + floor((j.lon + 180) * 500)');
+/** Boxes taller than this many rows of cells are read as one range of keys (more ranges and SQLite leaves the index). */
+const MAX_ROW_RANGES = 8;
+/** A keyword with at most this many jobs has all of them measured instead of a circle grown. */
+const NEAR_DIRECT = 400;
+const NEAR_GROWTH = 2;
+
+const cellRow = (lat: number) => Math.floor((lat + 90) * CELLS_PER_DEGREE);
+const cellColumn = (lon: number) => Math.floor((lon + 180) * CELLS_PER_DEGREE);
+
+/**
+ * Key ranges that hold every cell of the box. The engines compute a job's cell with the same
+ * double arithmetic as here, so a job on the box's edge falls in the edge's own cell.
+ */
+export function cellRanges(south: number, north: number, west: number, east: number): [number, number][] {
+  const r0 = Math.max(0, cellRow(south));
+  const r1 = Math.min(180 * CELLS_PER_DEGREE, cellRow(north));
+  const c0 = Math.max(0, cellColumn(west));
+  const c1 = Math.min(ROW_KEYS - 1, cellColumn(east));
+  if (r1 - r0 >= MAX_ROW_RANGES) return [[r0 * ROW_KEYS + c0, r1 * ROW_KEYS + c1]];
+  return Array.from({ length: r1 - r0 + 1 }, (_, i) => [(r0 + i) * ROW_KEYS + c0, (r0 + i) * ROW_KEYS + c1]);
+}
+
+/**
+ * Nearest first (the same planar distance the plain query orders by): looks inside a circle on
+ * the cell index and doubles it until the page is full, so only the jobs around the point get
+ * exact distances. The first circle is sized by the density the last page found. A rare keyword's
+ * few jobs are measured all at once.
+ */
+async function nearestIds(
+  db: DataDb,
+  memory: SearchMemory,
+  plan: KeywordPlan | null,
+  filter: FeedFilter,
+  engine: Engine,
+  near: { lon: number; lat: number },
+  anchor: string,
+  offset: number,
+  wanted: number,
+): Promise<number[]> {
+  const cosLat = Math.max(Math.cos((near.lat * Math.PI) / 180), 0.01);
+  const distance = sql<number>`((j.lon - ${near.lon}) * ${cosLat}) * ((j.lon - ${near.lon}) * ${cosLat}) + (j.lat - ${near.lat}) * (j.lat - ${near.lat})`;
+  if (plan && (await termCountBelow(db, plan.driver, anchor, NEAR_DIRECT))) {
+    let query = db.selectFrom('job_terms as t').innerJoin('jobs as j', 'j.id', 't.job_id').select('j.id').where('t.term', '=', plan.driver).where('t.created_at', '<', anchor);
+    for (const condition of conditions(plan, filter, engine, onTerms, true)) query = query.where(condition);
+    return (await query.orderBy(distance).orderBy('j.id', 'desc').limit(wanted).offset(offset).execute()).map((row) => row.id);
+  }
+  let found = db.selectFrom('jobs as j').select(['j.id', distance.as('d2')]).where('j.created_at', '<', anchor);
+  for (const condition of conditions(plan, filter, engine, onJobs, false)) found = found.where(condition);
+  const page = (q: typeof found) => q.orderBy(distance).orderBy('j.id', 'desc').limit(wanted).offset(offset).execute();
+  const densityKey = plan ? (plan.whole ?? plan.driver) : '';
+  const need = offset + wanted;
+  const density = memory.nearDensity.get(densityKey);
+  for (let d = Math.max(1 / CELLS_PER_DEGREE, density ? Math.sqrt(need / (Math.PI * density)) : 0); d < 90; d *= NEAR_GROWTH) {
+    const [south, north] = [near.lat - d, near.lat + d];
+    const [west, east] = [Math.max(-180, near.lon - d / cosLat), Math.min(180, near.lon + d / cosLat)];
+    const ranges = cellRanges(south, north, west, east).map(([from, to]) => sql<SqlBool>`${CELL_KEY} BETWEEN ${from} AND ${to}`);
+    // every job within d of the point lies in these cells, so a full page inside the circle is the right page
+    const inCircle = found
+      .where(sql<SqlBool>`(${sql.join(ranges, sql` OR `)})`)
+      .where('j.lat', '>=', south)
+      .where('j.lat', '<=', north)
+      .where('j.lon', '>=', west)
+      .where('j.lon', '<=', east)
+      .where(sql<SqlBool>`${distance} <= ${d * d}`);
+    const got = await page(inCircle);
+    if (got.length >= wanted) {
+      const farthest = Math.max(Number(got[got.length - 1]!.d2), 1 / CELLS_PER_DEGREE ** 2);
+      memory.nearDensity.set(densityKey, need / (Math.PI * farthest));
+      return got.map((row) => row.id);
+    }
+  }
+  return (await page(found)).map((row) => row.id);
+}
+
+/** Whether fewer than n jobs before the anchor hold the term (reads at most n index entries). */
+async function termCountBelow(db: DataDb, term: string, anchor: string, n: number): Promise<boolean> {
+  const rows = await db.selectFrom('job_terms').select('job_id').where('term', '=', term).where('created_at', '<', anchor).limit(n).execute();
+  return rows.length < n;
+}
