@@ -103,11 +103,15 @@ describe('the installed build', () => {
     });
     expect(installed).toContain('id="earnMonPg"');
     expect(installed).not.toContain('lirra-first-replies"');
-    // a start served by the worker paints the same screen and its rows
+    // a start served by the worker paints the same screen, its rows from the replies the service
+    // sent alongside the worker's start (navigation preload)
+    const sent = posts(page);
     await page.reload();
     const fromWorker = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).workerStart > 0);
     expect(fromWorker).toBe(true);
     await mainWin(page).locator('#jobView li').first().waitFor();
+    expect(await page.locator('#lirra-first-replies').count()).toBe(1);
+    expect(sent.map(([endpoint]) => endpoint).filter((e) => e in FIRST_TEXTS)).toEqual([]);
     await context.close();
   });
 });
