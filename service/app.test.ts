@@ -6,6 +6,8 @@ import { publicEndpoint, studentEndpoint } from './endpoints/define';
 import { NO_FIELDS } from './endpoints/message';
 import { ok } from './reply';
 import { Writable } from 'node:stream';
+import { settingsFromEnv } from './settings';
+import { allEndpoints } from './endpoints';
 
 let service: TestService;
 
@@ -155,5 +157,27 @@ describe('the log', () => {
     for (const leaked of ['e10adc3949ba59abbe56e057f20f883e', '13912345678', 'TokenSecretValue', sign(secret, service.settings.md5Key)]) {
       expect(log).not.toContain(leaked);
     }
+  });
+
+  it('writes no line per request at the default level, and still the failures', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString('utf8'));
+        done();
+      },
+    });
+    const failing = publicEndpoint(NO_FIELDS, () => {
+      throw new Error('disk full');
+    });
+    await service.app.close();
+    service = await startTestService({ logLevel: settingsFromEnv({}).logLevel }, { endpoints: { ...allEndpoints(), 'fails.json': failing }, logStream: stream });
+    for (let page = 1; page <= 3; page++) {
+      expect(await service.call('getPartjobList.json', { PAGE_NUM: page, KEY_WORD: '', REGION_ID: '', CREATE_TIME: '' })).toMatchObject({ RSPCOD: '000000' });
+    }
+    expect(await service.call('getPartjobList.json', { PAGE_NUM: 'x' })).toMatchObject({ RSPCOD: '100005' });
+    expect(lines).toEqual([]);
+    await service.call('fails.json', '{}');
+    expect(lines.join('')).toContain('endpoint failed');
   });
 });

@@ -172,7 +172,7 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
     if (!parsed.ok) return fail(CODES.badMessage, '请求报文格式错误');
     const endpoint = Object.hasOwn(endpoints, name) ? endpoints[name] : undefined;
     if (!endpoint) return fail(CODES.unknownEndpoint, '接口不存在');
-    if (!(await limiter.allows(request, endpoint.limits))) return fail(CODES.busy, '请求过于频繁,请稍后再试');
+    if (endpoint.limits.length > 0 && !(await limiter.allows(request, endpoint.limits))) return fail(CODES.busy, '请求过于频繁,请稍后再试');
     const session = await resolveSession(store.db, token.slice(0, 16), now(), lifetimesOf(settings));
     if (endpoint.login && session === null) return fail(CODES.notLoggedIn, '登录超时，请重新登录');
     return { endpoint, message: parsed.message, session };

@@ -25,10 +25,13 @@ function holdsNul(value: unknown): boolean {
   return false;
 }
 
+/** JSON can only write a NUL as the escape \u0000, so a text without one holds none (the usual case). */
+const NUL_ESCAPE = '\\u0000';
+
 export function parseMessage(text: string): ParsedMessage {
   try {
     const value: unknown = JSON.parse(text);
-    return isRecord(value) && !holdsNul(value) ? { ok: true, message: value } : { ok: false };
+    return isRecord(value) && !(text.includes(NUL_ESCAPE) && holdsNul(value)) ? { ok: true, message: value } : { ok: false };
   } catch {
     return { ok: false };
   }

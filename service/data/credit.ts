@@ -6,6 +6,7 @@ import { quote } from '../credit/quote';
 import { CREDIT_RULES, lateFee } from '../credit/rules';
 import type { Method } from '../credit/schedule';
 import { addDays, addMonths, chinaDay, daysBetween } from '../credit/calendar';
+import { reusedQuery } from './reusedQuery';
 import { tellInstalmentDue, tellInstalmentPaid, tellLoanApproved, tellLoanRefused } from './creditMessages';
 
 // Credit accounts, loans, instalments, payment orders and the ledger. Every change of money runs
@@ -289,11 +290,19 @@ function dueNow(row: { id: number; loan_id: number; period: number; principal_fe
 
 const INSTALMENT_COLUMNS = ['instalments.id', 'instalments.loan_id', 'instalments.period', 'instalments.principal_fen', 'instalments.interest_fen', 'instalments.due_date'] as const;
 
+// asked for every pending loan of the overview at once, so built and compiled only once
+const repayingLoan = reusedQuery((db, loanId: number, studentId: number) =>
+  db.selectFrom('loans').select(['payment_type']).where('id', '=', loanId).where('student_id', '=', studentId).where('status', '=', 'repaying'),
+);
+const unpaidInstalments = reusedQuery((db, loanId: number) =>
+  db.selectFrom('instalments').select(INSTALMENT_COLUMNS).where('loan_id', '=', loanId).where('paid_at', 'is', null).orderBy('period'),
+);
+
 /** The unpaid instalments of the student's own repaying loan, in order, with what each costs today; undefined for no such loan. */
 export async function openInstalments(db: DataDb, studentId: number, loanId: number, at: number): Promise<{ method: Method; rows: DueInstalment[] } | undefined> {
-  const loan = await db.selectFrom('loans').select(['payment_type']).where('id', '=', loanId).where('student_id', '=', studentId).where('status', '=', 'repaying').executeTakeFirst();
+  const [loan] = (await repayingLoan(db, loanId, studentId)).rows;
   if (!loan) return undefined;
-  const rows = await db.selectFrom('instalments').select(INSTALMENT_COLUMNS).where('loan_id', '=', loanId).where('paid_at', 'is', null).orderBy('period').execute();
+  const { rows } = await unpaidInstalments(db, loanId);
   const today = chinaDay(at);
   return { method: loan.payment_type as Method, rows: rows.map((row) => dueNow(row, today)) };
 }
