@@ -36,11 +36,11 @@ describe('remembered search and nearby replies', () => {
 
   it('follow a renamed job at the next request', async () => {
     const [id] = await search('数学');
-    const near = await nearby(120.171, 30.25);
-    service.db.prepare("UPDATE jobs SET name = '夜班仓管', lon = 120.171, lat = 30.25 WHERE id = ?").run(Number(id));
+    const near = await nearby(121.5, 31.2);
+    service.db.prepare("UPDATE jobs SET name = '夜班仓管', lon = 121.5, lat = 31.2 WHERE id = ?").run(Number(id));
     expect(await search('数学')).not.toContain(id);
     expect(await search('仓管')).toContain(id);
-    expect((await nearby(120.171, 30.25))[0]).toBe(id);
+    expect((await nearby(121.5, 31.2))[0]).toBe(id);
     expect(near[0]).not.toBe(id);
   });
 });
