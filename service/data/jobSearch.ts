@@ -160,8 +160,8 @@ async function countJobs(db: DataDb, plan: KeywordPlan | null, filter: FeedFilte
 const CELLS_PER_DEGREE = 500;
 const ROW_KEYS = 180_001;
 const CELL_KEY = sql.raw('floor((j.lat + 90) * 500) * 180001 + floor((j.lon + 180) * 500)');
-/** Boxes taller than this many rows of cells are read as one range of keys (more ranges and SQLite leaves the index). */
-const MAX_ROW_RANGES = 8;
+/** Boxes taller than this many rows of cells are read as one range of keys. */
+const MAX_ROW_RANGES = 48;
 /** A keyword with at most this many jobs has all of them measured instead of a circle grown. */
 const NEAR_DIRECT = 400;
 const NEAR_GROWTH = 2;
@@ -206,9 +206,13 @@ async function nearestIds(
     for (const condition of conditions(plan, filter, engine, onTerms, true)) query = query.where(condition);
     return (await query.orderBy(distance).orderBy('j.id', 'desc').limit(wanted).offset(offset).execute()).map((row) => row.id);
   }
-  let found = db.selectFrom('jobs as j').select(['j.id', distance.as('d2')]).where('j.created_at', '<', anchor);
-  for (const condition of conditions(plan, filter, engine, onJobs, false)) found = found.where(condition);
-  const page = (q: typeof found) => q.orderBy(distance).orderBy('j.id', 'desc').limit(wanted).offset(offset).execute();
+  // the anchor is checked on the row, not on an index: the planner must stay on the cells
+  const found = db.selectFrom('jobs as j').select(['j.id', distance.as('d2')]).where(sql<SqlBool>`(j.created_at || '') < ${anchor}`);
+  // the keyword's checks come last, so that only jobs inside the circle are looked up
+  const page = (q: typeof found) => {
+    for (const condition of conditions(plan, filter, engine, onJobs, false)) q = q.where(condition);
+    return q.orderBy(distance).orderBy('j.id', 'desc').limit(wanted).offset(offset).execute();
+  };
   const densityKey = plan ? (plan.whole ?? plan.driver) : '';
   const need = offset + wanted;
   const density = memory.nearDensity.get(densityKey);
