@@ -165,6 +165,12 @@ export interface ApplicationCountsTable {
   n: number;
 }
 
+/** Kept by triggers: moves on with every change to the list of a student's applications. */
+export interface ApplicationVersionsTable {
+  student_id: number;
+  version: number;
+}
+
 export interface AppImagesTable {
   id: Generated<number>;
   img_type: string;
@@ -291,6 +297,7 @@ export interface Schema extends CreditSchema, MsgsSchema, SharedSchema {
   job_feed_version: JobFeedVersionTable;
   job_terms: JobTermsTable;
   application_counts: ApplicationCountsTable;
+  application_versions: ApplicationVersionsTable;
   app_images: AppImagesTable;
   favourites: FavouritesTable;
   applications: ApplicationsTable;
