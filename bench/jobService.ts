@@ -8,6 +8,7 @@ import { insertJobs, jobDrafts, SEEDED_JOB_COUNT } from '../service/db/seed/jobs
 import { sign } from '../service/envelope';
 import { md5Hex } from '../service/passwords';
 import { settingsFromEnv, type Limit } from '../service/settings';
+import { nearMessages, searchMessages } from './searchMessages';
 
 // The job service as the job benchmarks load it: a data folder with the given number of jobs, one
 // student with 10,000 applications, a bare route beside the endpoints, and the request bodies of
@@ -80,15 +81,8 @@ export async function startJobService(jobs: number): Promise<JobService> {
         ? '{"PAGE_NUM":1,"KEY_WORD":"","REGION_ID":"","JOB_ID":"","CREATE_TIME":""}'
         : `{"PAGE_NUM":${1 + i * 5},"KEY_WORD":"","REGION_ID":"${i % 3 ? '' : String(1 + (i % 10))}","JOB_ID":"","CREATE_TIME":"${anchor}"}`,
     );
-    const words = ['服务员', '家教', '促销', '快递', '奶茶', '分拣', '传单', '问卷'];
-    const searchTexts = words.map((w, i) => `{"PAGE_NUM":${1 + (i % 3)},"KEY_WORD":"${w}","REGION_ID":"","JOB_ID":"","CREATE_TIME":"${anchor}"}`);
-    const places = [
-      [120.171, 30.25],
-      [120.13, 30.259],
-      [120.211, 30.208],
-      [119.985, 30.275],
-    ];
-    const nearTexts = places.map(([lon, lat], i) => `{"PAGE_NUM":${1 + (i % 3)},"KEY_WORD":"","LON":"${lon}","LAT":"${lat}","JOB_ID":"","CREATE_TIME":"${anchor}"}`);
+    const searchTexts = searchMessages(anchor);
+    const nearTexts = nearMessages(anchor);
     const mineTexts = Array.from({ length: 10 }, (_, i) => `{"APPLY_STATUS":"${['0', '0', '00', '01', '04'][i % 5]}","PAGE_NUM":${1 + i * 7}}`);
     const plans: Record<Route, { url: string; bodies: string[] }> = {
       bare: { url: `${origin}/bench/bare`, bodies: feedTexts.map((t) => envelope(t)) },

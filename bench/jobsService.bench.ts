@@ -1,6 +1,8 @@
 import os from 'node:os';
 import { loadInProcess, type LoadFigures } from './loadProcess';
 import { MY_APPLICATIONS, ROUTES, startJobService, type Route } from './jobService';
+import { NEAR_CYCLE, SEARCH_CYCLE } from './searchMessages';
+import { isCacheable } from '../service/endpoints/feedReplies';
 
 // The job service at 1,000 / 10,000 / 100,000 jobs, 50 connections from autocannon in a process of
 // its own: the feed, keyword search, the nearby feed and my applications (a logged-in student with
@@ -51,6 +53,13 @@ const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 export async function run(): Promise<void> {
   console.log(`${CONNECTIONS} connections, autocannon in its own process, ${ROUNDS} interleaved rounds of ${RUN_SECONDS} s per route; the machine is shared, so medians are the figures to read`);
   console.log(`${os.cpus().length} cores; load average (1 min) at the start: ${os.loadavg()[0]!.toFixed(2)}`);
+  console.log(`${SEARCH_CYCLE}\n${NEAR_CYCLE}`);
+  const kept = isCacheable({ keyword: '家教', regionId: null, near: null }) && isCacheable({ keyword: '', regionId: null, near: { lon: 120, lat: 30 } });
+  console.log(
+    kept
+      ? 'search and nearby replies are remembered per version of the jobs: after the warm-up every message above is answered from memory (uncached query costs: npm run bench jobSearch)'
+      : 'search and nearby replies are worked out afresh for every request',
+  );
   const all: SizeFigures[] = [];
   for (const jobs of SIZES) all.push(await measure(jobs));
   const labels: Record<Route, string> = { bare: 'bare route', feed: 'getPartjobList.json', search: 'keyword search', nearby: 'getNearPartjobList.json', mine: `getUrPartjobList.json (token, ${MY_APPLICATIONS.toLocaleString('en')} applications)` };

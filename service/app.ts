@@ -8,7 +8,6 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import cookie from '@fastify/cookie';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { Store } from './data/store';
 import type { ServiceSettings } from './settings';
@@ -23,6 +22,7 @@ import type { ClientSide, Endpoint, EndpointTable, UploadedFile } from './endpoi
 import { registerDevConsole } from './dev/console';
 import { databaseRateLimitStore, endpointLimiter, type Limiter } from './limits';
 import { registerHealth } from './health';
+import { registerSecurityHeaders } from './securityHeaders';
 import { startSweeper } from './sweeper';
 import { startReminders } from './reminders';
 import { registerInvitationPage } from './invitePage';
@@ -119,7 +119,7 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
   });
 
   const page = appPage(settings);
-  await app.register(helmet, {
+  registerSecurityHeaders(app, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {

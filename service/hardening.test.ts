@@ -6,6 +6,7 @@ import { sweepExpired } from './sweeper';
 import { checkSettings } from './startupCheck';
 import { createSession } from './data/sessions';
 import { openTestStore } from './testing/testStore';
+import { sign } from './envelope';
 
 // The envelope route's edges, the headers of every reply, the console's guards, the limits per
 // client, time-outs for stalled clients, and the sweep of rows that can no longer be used.
@@ -30,10 +31,20 @@ describe('a URL the router cannot read', () => {
 });
 
 describe('every reply', () => {
-  it.each(['/mptp/try.json', '/lirrafile/jobs/banners/banner1.svg', '/nowhere'])('%s carries the security headers', async (url) => {
+  it.each(['/mptp/try.json', '/lirrafile/jobs/banners/banner1.svg', '/nowhere', '/healthz', '/dev/', 'a remembered feed page'])('%s carries the security headers', async (url) => {
     service = await startTestService();
-    const response = await service.inject({ method: url.startsWith('/mptp/') ? 'POST' : 'GET', url });
+    const page = { PAGE_NUM: 1, KEY_WORD: '', REGION_ID: '', CREATE_TIME: '' };
+    if (url === 'a remembered feed page') expect(await service.call('getPartjobList.json', page)).toMatchObject({ RSPCOD: '000000' });
+    const feed = { method: 'POST', url: '/mptp/getPartjobList.json', headers: { 'content-type': 'application/x-www-form-urlencoded' } } as const;
+    const response =
+      url === 'a remembered feed page'
+        ? await service.inject({ ...feed, payload: new URLSearchParams({ REQ_MESSAGE: JSON.stringify(page), SIGN: sign(JSON.stringify(page), service.settings.md5Key), TOKEN: '0' }).toString() })
+        : await service.inject({ method: url.startsWith('/mptp/') ? 'POST' : 'GET', url });
     expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
+    expect(response.headers['cross-origin-opener-policy']).toBe('same-origin');
+    expect(response.headers['strict-transport-security']).toBeUndefined();
     const policy = String(response.headers['content-security-policy']);
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("default-src 'self'");

@@ -300,22 +300,52 @@ async function jobSummaries(db: DataDb, jobIds: number[]): Promise<Map<number, J
 }
 
 /** A page of the student's applications, found on the student's index alone (ids, statuses and jobs). */
-const myApplicationIds = (db: DataDb, studentId: number, limit: number, offset: number) =>
-  db.selectFrom('applications').select(['id', 'status', 'job_id']).where('student_id', '=', studentId).orderBy('id', 'desc').limit(limit).offset(offset);
+const myApplications = (db: DataDb, studentId: number, limit: number) =>
+  db.selectFrom('applications').select(['id', 'status', 'job_id']).where('student_id', '=', studentId).orderBy('id', 'desc').limit(limit);
 
-const allApplications = reusedQuery((db, studentId: number, limit: number, offset: number) => myApplicationIds(db, studentId, limit, offset));
-
-const applicationsInStatus = reusedQuery((db, studentId: number, status: string, limit: number, offset: number) =>
-  myApplicationIds(db, studentId, limit, offset).where('status', '=', status),
+// by offset the first time a page is asked for in a version of the list, then from its first row
+const allAt = reusedQuery((db, studentId: number, limit: number, offset: number) => myApplications(db, studentId, limit).offset(offset));
+const allFrom = reusedQuery((db, studentId: number, first: number, limit: number) => myApplications(db, studentId, limit).where('id', '<=', first));
+const inStatusAt = reusedQuery((db, studentId: number, status: string, limit: number, offset: number) =>
+  myApplications(db, studentId, limit).where('status', '=', status).offset(offset),
 );
+const inStatusFrom = reusedQuery((db, studentId: number, status: string, first: number, limit: number) =>
+  myApplications(db, studentId, limit).where('status', '=', status).where('id', '<=', first),
+);
+
+/**
+ * Where each page of a student's list starts, by student, status, list version and page. Only ever
+ * used in a query of that student's own rows; a new version of the list (any application added,
+ * moved or removed, by any process) is a new key.
+ */
+const pageStarts = new WeakMap<DataDb, Map<string, number>>();
+const PAGE_STARTS_LIMIT = 20_000;
+
+function pageStartsOf(db: DataDb): Map<string, number> {
+  let starts = pageStarts.get(db);
+  if (!starts || starts.size >= PAGE_STARTS_LIMIT) pageStarts.set(db, (starts = new Map()));
+  return starts;
+}
 
 /** The list of my applications: one page, all statuses when status is null. */
 export async function applicationPage(db: DataDb, studentId: number, status: string | null, page: number, pageSize: number): Promise<{ rows: ApplicationRow[]; total: number; counts: Map<string, number> }> {
-  const counts = await applicationCounts(db, studentId);
+  const { counts, version } = await applicationState(db, studentId);
   const total = status === null ? [...counts.values()].reduce((sum, n) => sum + n, 0) : (counts.get(status) ?? 0);
   const offset = (page - 1) * pageSize;
   if (offset >= total) return { rows: [], total, counts };
-  const found = status === null ? await allApplications(db, studentId, pageSize, offset) : await applicationsInStatus(db, studentId, status, pageSize, offset);
+  const starts = pageStartsOf(db);
+  const key = `${studentId}|${status ?? ''}|${version}|${pageSize}|${page}`;
+  const first = starts.get(key);
+  const found =
+    status === null
+      ? first === undefined
+        ? await allAt(db, studentId, pageSize, offset)
+        : await allFrom(db, studentId, first, pageSize)
+      : first === undefined
+        ? await inStatusAt(db, studentId, status, pageSize, offset)
+        : await inStatusFrom(db, studentId, status, first, pageSize);
+  // read after the version: a later list under this key is never older than the key
+  if (first === undefined && found.rows[0]) starts.set(key, found.rows[0].id);
   const jobs = await jobSummaries(db, found.rows.map((row) => row.job_id));
   const rows: ApplicationRow[] = [];
   for (const { id, status: state, job_id: jobId } of found.rows) {
@@ -325,12 +355,20 @@ export async function applicationPage(db: DataDb, studentId: number, status: str
   return { rows, total, counts };
 }
 
-const countsOf = reusedQuery((db, studentId: number) => db.selectFrom('application_counts').select(['status', 'n']).where('student_id', '=', studentId).where('n', '>', 0));
+const stateOf = reusedQuery((db, studentId: number) =>
+  db
+    .selectFrom('application_versions as v')
+    .leftJoin('application_counts as c', (join) => join.onRef('c.student_id', '=', 'v.student_id').on('c.n', '>', 0))
+    .select(['v.version', 'c.status', 'c.n'])
+    .where('v.student_id', '=', studentId),
+);
 
-/** How many of the student's applications are in each status (kept by triggers). */
-export async function applicationCounts(db: DataDb, studentId: number): Promise<Map<string, number>> {
-  const { rows } = await countsOf(db, studentId);
-  return new Map(rows.map((row) => [row.status, Number(row.n)]));
+/** How many of the student's applications are in each status, and the list's version (both kept by triggers). */
+export async function applicationState(db: DataDb, studentId: number): Promise<{ counts: Map<string, number>; version: number }> {
+  const { rows } = await stateOf(db, studentId);
+  const counts = new Map<string, number>();
+  for (const row of rows) if (row.status !== null && row.n !== null) counts.set(row.status, Number(row.n));
+  return { counts, version: Number(rows[0]?.version ?? 0) };
 }
 
 export async function applicationDetail(db: DataDb, studentId: number, id: number) {

@@ -149,6 +149,8 @@ export interface JobTermsTable {
   term: string;
   created_at: string;
   job_id: number;
+  /** the job's grid cell (migration 127) */
+  cell: Generated<number>;
 }
 
 export interface JobFeedVersionTable {
@@ -161,6 +163,12 @@ export interface ApplicationCountsTable {
   student_id: number;
   status: string;
   n: number;
+}
+
+/** Kept by triggers: moves on with every change to the list of a student's applications. */
+export interface ApplicationVersionsTable {
+  student_id: number;
+  version: number;
 }
 
 export interface AppImagesTable {
@@ -289,6 +297,7 @@ export interface Schema extends CreditSchema, MsgsSchema, SharedSchema {
   job_feed_version: JobFeedVersionTable;
   job_terms: JobTermsTable;
   application_counts: ApplicationCountsTable;
+  application_versions: ApplicationVersionsTable;
   app_images: AppImagesTable;
   favourites: FavouritesTable;
   applications: ApplicationsTable;

@@ -156,4 +156,36 @@ describe('my applications', () => {
     expect(rows(await mine(one, ann))[0]).toMatchObject({ WAGES: '200元/天' });
     expect(rows(await mine(one, bob))[0]).toMatchObject({ WAGES: '200元/天' });
   });
+
+  it('page as the list stands after an application is added, moved or removed through the other service', async () => {
+    const job = await openJob();
+    const dan = await student(one, '13912349021');
+    const add = (via: TestService, status: string) =>
+      via.db
+        .prepare("INSERT INTO applications (student_id, job_id, corporate_id, status, plan_date, created_at, updated_at) VALUES (?, ?, ?, ?, '2026-12-01', 'x', 'x')")
+        .run(dan.id, Number(job.id), job.corporate, status);
+    for (let i = 0; i < 25; i++) add(one, i % 3 ? '00' : '01');
+    const truth = (status: string, page: number) =>
+      one.db
+        .prepare(`SELECT id FROM applications WHERE student_id = ? ${status === '0' ? '' : 'AND status = ?'} ORDER BY id DESC LIMIT 10 OFFSET ?`)
+        .pluck()
+        .all(...(status === '0' ? [dan.id, (page - 1) * 10] : [dan.id, status, (page - 1) * 10]))
+        .map(String);
+    const secondOf = (status: string) => Number(truth(status, 2)[0]);
+    const changes: [string, (via: TestService) => void][] = [
+      ['a new application', (via) => void add(via, '00')],
+      ['one moved to another status', (via) => void via.db.prepare("UPDATE applications SET status = '05' WHERE id = ?").run(secondOf('00'))],
+      ['one removed', (via) => void via.db.prepare('DELETE FROM applications WHERE id = ?').run(secondOf('0'))],
+      ['one moved back', (via) => void via.db.prepare("UPDATE applications SET status = '01' WHERE id = ?").run(secondOf('00'))],
+    ];
+    for (const [index, [label, change]] of changes.entries()) {
+      for (const service of [one, two]) for (const status of ['0', '00', '01']) for (const page of [1, 2, 3]) await mine(service, dan, status, page);
+      change(index % 2 ? one : two);
+      for (const service of [one, two]) {
+        for (const status of ['0', '00', '01']) {
+          for (const page of [1, 2, 3]) expect(listed(await mine(service, dan, status, page)), `${label}: ${status} page ${page}`).toEqual(truth(status, page));
+        }
+      }
+    }
+  });
 });

@@ -4,7 +4,7 @@ import { filePrefix } from '../files';
 import { ok, serializedReply, type ReplyBody } from '../reply';
 
 // The reply of every job list (the feed, a region's feed, search and nearby): built from a page of
-// rows, and for the plain and region feeds remembered as its bytes, so a page asked again costs one
+// rows, and remembered as its bytes (search and nearby pages too), so a page asked again costs one
 // read of the feed version. The bytes belong to the feed memory of one version of the jobs (a job,
 // hired count, company or region change anywhere makes a new one), and hold nothing of a student.
 
@@ -28,9 +28,14 @@ interface ReplyPieces {
   tail: Buffer;
 }
 
-/** Search and nearby pages are worked out afresh each time (their own queries keep what they need). */
-export function isCacheable(filter: FeedFilter): boolean {
-  return filter.keyword === '' && filter.near === null;
+/** Which pages are kept: all of them (search and nearby pages under their keyword and point too). */
+export function isCacheable(_filter: FeedFilter): boolean {
+  return true;
+}
+
+/** What a kept page is found by besides its version: anchor, filter and page. */
+function pageKey(memory: FeedMemory, { filter, page, anchorText }: FeedRequest): string {
+  return JSON.stringify([anchorKey(memory, anchorText), filter.regionId, filter.keyword, filter.near && [filter.near.lon, filter.near.lat], page]);
 }
 
 /** Pages kept per version of the jobs; past it the oldest half goes. */
@@ -73,10 +78,11 @@ function remember(memory: FeedMemory, key: string, pieces: ReplyPieces): void {
 }
 
 /** The reply of one page of a job list; produce finds its rows when no remembered page serves. */
-export async function feedReply(db: DataDb, { filter, page, anchorText }: FeedRequest, produce: () => Promise<FeedRows>): Promise<ReplyBody> {
+export async function feedReply(db: DataDb, request: FeedRequest, produce: () => Promise<FeedRows>): Promise<ReplyBody> {
+  const { filter, anchorText } = request;
   if (!isCacheable(filter)) return replyOf(piecesOf(await produce()), anchorText);
   const memory = await feedMemory(db);
-  const key = `${anchorKey(memory, anchorText)}|${filter.regionId ?? ''}|${page}`;
+  const key = pageKey(memory, request);
   const known = kept.get(memory)?.get(key);
   if (known) return replyOf(known, anchorText);
   // remembered under the version read before the rows were: rows of a later version are never older than their key
