@@ -143,6 +143,16 @@ describe.each(ADAPTERS)('$label', ({ open, broken }) => {
     expect(brokenLog.lines.join('\n')).toContain(name);
     store.close();
   });
+
+  it('answers a received file that went away as unavailable, also when the store is down', async () => {
+    const gone = { path: path.join(os.tmpdir(), `lirra-gone-${crypto.randomBytes(8).toString('hex')}`), size: 1, head: Buffer.from('x') };
+    expect(await storage.put(newName(), gone)).toEqual({ ok: false, reason: 'unavailable' });
+    const store = await broken(recordingLog());
+    expect(await store.put(newName(), gone)).toEqual({ ok: false, reason: 'unavailable' });
+    // a stream left opening would report the missing file after the answer, as an uncaught error
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    store.close();
+  });
 });
 
 describe('an S3 store', () => {

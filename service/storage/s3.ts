@@ -49,7 +49,11 @@ export function s3PictureStorage(settings: S3Settings, log: StorageLog): Picture
     description: describePictureSettings({ kind: 's3', ...settings }, ''),
     put: async (name, file) => {
       if (!isStoredName(name)) return bad;
-      const body = fs.createReadStream(file.path);
+      // opened before the send: a stream still opening when the send fails would report the
+      // received file's removal later as an error nobody listens for, and end the process
+      const handle = await fs.promises.open(file.path, 'r').catch(() => null);
+      if (!handle) return failed('put', name, { name: 'ReceivedFileGone', status: undefined });
+      const body = handle.createReadStream({ autoClose: false });
       try {
         await client.send(new PutObjectCommand({ Bucket: bucket, Key: keyOf(name), Body: body, ContentLength: file.size, ContentType: mediaTypeOf(name) }));
         return { ok: true };
@@ -57,6 +61,7 @@ export function s3PictureStorage(settings: S3Settings, log: StorageLog): Picture
         return failed('put', name, failureOf(error));
       } finally {
         body.destroy();
+        await handle.close().catch(() => undefined);
       }
     },
     get: async (name) => {
