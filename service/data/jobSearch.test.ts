@@ -15,7 +15,7 @@ const PAGE = 20;
 const plain = { keyword: '', regionId: null, near: null } satisfies FeedFilter;
 
 /** Jobs whose names hold LIKE's wildcards, its escape character and ASCII in both cases. */
-const ODD_NAMES = ['100%好评店员', '满50%_立减', 'A_B测试员', 'APP测试员', 'App体验官', 'app内测', 'C:\\temp整理', '50_50分成'];
+const ODD_NAMES = ['测试测试员', '100%好评店员', '满50%_立减', 'A_B测试员', 'APP测试员', 'App体验官', 'app内测', 'C:\\temp整理', '50_50分成'];
 
 async function openSearchStore(): Promise<TestStore> {
   const store = await openTestStore();
@@ -92,6 +92,8 @@ describe('keyword search and the nearby feed against the plain queries', () => {
     ['across two texts (name end, region start)', '员上城', null],
     ['its one pair held, the whole never', '店店店', null],
     ['its one Latin pair held, the whole never', 'ppp', null],
+    ['every run of three held, the whole never', '测试测试测', null],
+    ['four characters with a run of three', '测试测试', null],
     ['nothing holds it', '麒麟', null],
     ['a keyword and a region', '员', 3],
     ['a long keyword and a region', '服务员', 1],

@@ -6,11 +6,12 @@ import { anchorKey, feedMemory, type FeedFilter, type FeedMemory } from './jobs'
 
 // Keyword search and the nearby feed: which jobs, in which order, and how many.
 //
-// Keywords are looked up in job_terms (migration 125), every character and character pair of a
-// job's name, type, company and region, ordered like the feed (newest first). A keyword of one or
-// two characters is a term itself, so its rows are exact; a longer one is found by its rarest pair,
-// the next rarest pairs are checked on the index, and the whole keyword by LIKE on the row. Nearby
-// jobs are found on the grid-cell index of migration 126 inside a growing circle.
+// Keywords are looked up in job_terms (migrations 125, 128): every run of one, two and three
+// characters of a job's name, type, company and region, ordered like the feed (newest first). A
+// keyword of up to three characters is a term itself, so its rows are exact; a longer one is found
+// by its rarest run of three, the next rarest runs are checked on the index, and the whole keyword
+// by LIKE on the row. Nearby jobs are found on the grid-cell index of migration 126 inside a
+// growing circle.
 
 /** ASCII letters in lower case, as job_terms holds them (SQLite's LIKE folds no other letters). */
 export function foldKeyword(text: string): string {
@@ -25,18 +26,18 @@ function likePattern(keyword: string): string {
 interface KeywordPlan {
   /** the term the rows are found by */
   driver: string;
-  /** further pairs every match holds, rarest first */
+  /** further runs of three every match holds, rarest first */
   others: string[];
   /** LIKE pattern of the whole keyword, when its terms alone do not prove a match */
   whole: string | null;
 }
 
-/** A keyword with a pair that no job holds. */
+/** A keyword with a run of three that no job holds. */
 const NOTHING = 'nothing';
 
 /** What search keeps of one version of the jobs besides the feed memory's totals and page ends. */
 interface SearchMemory {
-  /** how many jobs hold a term (picks the rarest pair of a long keyword) */
+  /** how many jobs hold a term (picks the rarest run of a long keyword) */
   termCounts: Map<string, number>;
   /** jobs per square degree around the last nearby page, by keyword: where the next circle starts */
   nearDensity: Map<string, number>;
@@ -64,17 +65,19 @@ async function termCount(db: DataDb, memory: SearchMemory, term: string): Promis
   return n;
 }
 
-/** How many pairs besides the driver are checked on the index before the row is read. */
-const CHECKED_PAIRS = 3;
+/** The longest term job_terms holds (migration 128): keywords up to it are one exact term. */
+const TERM_LENGTH = 3;
+/** How many runs besides the driver are checked on the index before the row is read. */
+const CHECKED_RUNS = 3;
 
 async function keywordPlan(db: DataDb, memory: SearchMemory, keyword: string): Promise<KeywordPlan | typeof NOTHING> {
   const chars = [...keyword];
-  if (chars.length <= 2) return { driver: keyword, others: [], whole: null };
-  const pairs = [...new Set(chars.slice(1).map((c, i) => chars[i] + c))];
-  const counted = await Promise.all(pairs.map(async (pair) => ({ pair, n: await termCount(db, memory, pair) })));
+  if (chars.length <= TERM_LENGTH) return { driver: keyword, others: [], whole: null };
+  const runs = [...new Set(chars.slice(TERM_LENGTH - 1).map((_, i) => chars.slice(i, i + TERM_LENGTH).join('')))];
+  const counted = await Promise.all(runs.map(async (run) => ({ run, n: await termCount(db, memory, run) })));
   counted.sort((a, b) => a.n - b.n);
   if (counted[0]!.n === 0) return NOTHING;
-  return { driver: counted[0]!.pair, others: counted.slice(1, 1 + CHECKED_PAIRS).map((c) => c.pair), whole: likePattern(keyword) };
+  return { driver: counted[0]!.run, others: counted.slice(1, 1 + CHECKED_RUNS).map((c) => c.run), whole: likePattern(keyword) };
 }
 
 /** A job, as the row a query stands on names it. */
