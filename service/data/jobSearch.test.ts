@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestStore, type TestStore } from '../testing/testStore';
 import { feedPage, type FeedFilter } from './jobs';
-import { cellRanges } from './jobSearch';
+import { cellRanges, NEAR_DIRECT } from './jobSearch';
 import { seedDatabase } from '../db/seed';
 import { insertJobs, jobDrafts, type JobDraft } from '../db/seed/jobs';
 
@@ -15,7 +15,7 @@ const PAGE = 20;
 const plain = { keyword: '', regionId: null, near: null } satisfies FeedFilter;
 
 /** Jobs whose names hold LIKE's wildcards, its escape character and ASCII in both cases. */
-const ODD_NAMES = ['100%好评店员', '满50%_立减', 'A_B测试员', 'APP测试员', 'App体验官', 'app内测', 'C:\\temp整理', '50_50分成'];
+const ODD_NAMES = ['测试测试员', '100%好评店员', '满50%_立减', 'A_B测试员', 'APP测试员', 'App体验官', 'app内测', 'C:\\temp整理', '50_50分成'];
 
 async function openSearchStore(): Promise<TestStore> {
   const store = await openTestStore();
@@ -23,6 +23,8 @@ async function openSearchStore(): Promise<TestStore> {
   await insertJobs(store.db, jobDrafts(300, NOW, 11), NOW);
   const odd: JobDraft[] = ODD_NAMES.map((name, i) => ({ corporateId: `C000${1 + (i % 9)}`, regionId: 1 + (i % 10), name, createdAt: new Date(NOW.getTime() - i * 7_777_000), state: 'open' }));
   await insertJobs(store.db, odd, NOW);
+  // one long keyword held by more jobs than the nearby feed measures one by one
+  await insertJobs(store.db, jobDrafts(NEAR_DIRECT + 50, NOW, 12).map((draft) => ({ ...draft, name: '超市理货员' })), NOW);
   return store;
 }
 
@@ -90,6 +92,8 @@ describe('keyword search and the nearby feed against the plain queries', () => {
     ['across two texts (name end, region start)', '员上城', null],
     ['its one pair held, the whole never', '店店店', null],
     ['its one Latin pair held, the whole never', 'ppp', null],
+    ['every run of three held, the whole never', '测试测试测', null],
+    ['four characters with a run of three', '测试测试', null],
     ['nothing holds it', '麒麟', null],
     ['a keyword and a region', '员', 3],
     ['a long keyword and a region', '服务员', 1],
@@ -106,6 +110,8 @@ describe('keyword search and the nearby feed against the plain queries', () => {
     // guards the table above against passing on empty results alone
     for (const keyword of ['员', 'a', '家教', '服务员', 'app', '%', '_', '0%_', '\\', '西湖', '青禾']) expect(likeIds(store, keyword, LATE, null).length).toBeGreaterThan(0);
     expect(likeIds(store, '_', LATE, null).length).toBeLessThan(5);
+    // the nearby cases with these keywords take the circle on the (term, cell) index, not the direct way
+    for (const keyword of ['区', '理货员']) expect(likeIds(store, keyword, LATE, null).length).toBeGreaterThan(NEAR_DIRECT);
   });
 
   it.each([
@@ -114,6 +120,8 @@ describe('keyword search and the nearby feed against the plain queries', () => {
     ['far outside it, where the circle has to grow', 100, 10, ''],
     ['on the other side of the world', -70, -40, ''],
     ['with a common keyword', 120.13, 30.259, '员'],
+    ['with a keyword too common to measure every job of', 120.211, 30.208, '区'],
+    ['with a long keyword too common to measure every job of', 120.171, 30.25, '理货员'],
     ['with a long keyword', 120.13, 30.259, '服务员'],
     ['with a rare keyword', 120.171, 30.25, 'app'],
   ])('nearby %s: pages in the order of exact distances over every job', async (_label, lon, lat, keyword) => {
@@ -144,9 +152,13 @@ describe('the indexes follow the jobs', () => {
     await check(['zeta', '工坊', 'Zeta工']);
     sql.prepare("UPDATE job_regions SET name = '未来科技城' WHERE id = ?").run(job.region_id);
     await check(['未来', '科技城', '城']);
-    sql.prepare("UPDATE jobs SET region_id = ?, created_at = '2026-12-24 09:00:00.000', lon = 121.5, lat = 31.2 WHERE id = ?").run(job.region_id === 1 ? 2 : 1, job.id);
+    sql.prepare("UPDATE jobs SET region_id = ?, created_at = '2026-12-24 09:00:00.000' WHERE id = ?").run(job.region_id === 1 ? 2 : 1, job.id);
     await check(['未来', '夜班']);
+    sql.prepare('UPDATE jobs SET lon = 121.5, lat = 31.2 WHERE id = ?').run(job.id);
+    // every term of the job stands in the cell of its new place
+    expect(sql.prepare('SELECT DISTINCT cell FROM job_terms WHERE job_id = ?').pluck().all(job.id)).toEqual([Math.floor((31.2 + 90) * 500) * 180001 + Math.floor((121.5 + 180) * 500)]);
     expect((await feedPage(store.db, { ...plain, near: { lon: 121.5, lat: 31.2 } }, 1, PAGE, LATE)).rows[0]!.id).toBe(job.id);
+    expect((await feedPage(store.db, { ...plain, keyword: '区', near: { lon: 121.5, lat: 31.2 } }, 1, PAGE, LATE)).rows[0]!.id).toBe(job.id);
     await insertJobs(store.db, [{ corporateId: 'C0002', regionId: 4, name: '夜班保安', createdAt: new Date('2026-12-24T05:00:00Z'), state: 'open' }], NOW);
     await check(['夜班', '保安']);
     const guard = sql.prepare("SELECT id FROM jobs WHERE name = '夜班保安'").pluck().get() as number;

@@ -6,11 +6,12 @@ import { anchorKey, feedMemory, type FeedFilter, type FeedMemory } from './jobs'
 
 // Keyword search and the nearby feed: which jobs, in which order, and how many.
 //
-// Keywords are looked up in job_terms (migration 125), every character and character pair of a
-// job's name, type, company and region, ordered like the feed (newest first). A keyword of one or
-// two characters is a term itself, so its rows are exact; a longer one is found by its rarest pair,
-// the next rarest pairs are checked on the index, and the whole keyword by LIKE on the row. Nearby
-// jobs are found on the grid-cell index of migration 126 inside a growing circle.
+// Keywords are looked up in job_terms (migrations 125, 128): every run of one, two and three
+// characters of a job's name, type, company and region, ordered like the feed (newest first). A
+// keyword of up to three characters is a term itself, so its rows are exact; a longer one is found
+// by its rarest run of three, the next rarest runs are checked on the index, and the whole keyword
+// by LIKE on the row. Nearby jobs are found on the grid-cell index of migration 126 inside a
+// growing circle.
 
 /** ASCII letters in lower case, as job_terms holds them (SQLite's LIKE folds no other letters). */
 export function foldKeyword(text: string): string {
@@ -25,18 +26,18 @@ function likePattern(keyword: string): string {
 interface KeywordPlan {
   /** the term the rows are found by */
   driver: string;
-  /** further pairs every match holds, rarest first */
+  /** further runs of three every match holds, rarest first */
   others: string[];
   /** LIKE pattern of the whole keyword, when its terms alone do not prove a match */
   whole: string | null;
 }
 
-/** A keyword with a pair that no job holds. */
+/** A keyword with a run of three that no job holds. */
 const NOTHING = 'nothing';
 
 /** What search keeps of one version of the jobs besides the feed memory's totals and page ends. */
 interface SearchMemory {
-  /** how many jobs hold a term (picks the rarest pair of a long keyword) */
+  /** how many jobs hold a term (picks the rarest run of a long keyword) */
   termCounts: Map<string, number>;
   /** jobs per square degree around the last nearby page, by keyword: where the next circle starts */
   nearDensity: Map<string, number>;
@@ -64,17 +65,19 @@ async function termCount(db: DataDb, memory: SearchMemory, term: string): Promis
   return n;
 }
 
-/** How many pairs besides the driver are checked on the index before the row is read. */
-const CHECKED_PAIRS = 3;
+/** The longest term job_terms holds (migration 128): keywords up to it are one exact term. */
+const TERM_LENGTH = 3;
+/** How many runs besides the driver are checked on the index before the row is read. */
+const CHECKED_RUNS = 3;
 
 async function keywordPlan(db: DataDb, memory: SearchMemory, keyword: string): Promise<KeywordPlan | typeof NOTHING> {
   const chars = [...keyword];
-  if (chars.length <= 2) return { driver: keyword, others: [], whole: null };
-  const pairs = [...new Set(chars.slice(1).map((c, i) => chars[i] + c))];
-  const counted = await Promise.all(pairs.map(async (pair) => ({ pair, n: await termCount(db, memory, pair) })));
+  if (chars.length <= TERM_LENGTH) return { driver: keyword, others: [], whole: null };
+  const runs = [...new Set(chars.slice(TERM_LENGTH - 1).map((_, i) => chars.slice(i, i + TERM_LENGTH).join('')))];
+  const counted = await Promise.all(runs.map(async (run) => ({ run, n: await termCount(db, memory, run) })));
   counted.sort((a, b) => a.n - b.n);
   if (counted[0]!.n === 0) return NOTHING;
-  return { driver: counted[0]!.pair, others: counted.slice(1, 1 + CHECKED_PAIRS).map((c) => c.pair), whole: likePattern(keyword) };
+  return { driver: counted[0]!.run, others: counted.slice(1, 1 + CHECKED_RUNS).map((c) => c.run), whole: likePattern(keyword) };
 }
 
 /** A job, as the row a query stands on names it. */
@@ -93,8 +96,10 @@ function holds(term: string, job: JobRef): RawBuilder<SqlBool> {
 /** The whole keyword in the name, type, company or region of the job: the plain LIKE query. */
 function wholeMatch(pattern: string, engine: Engine, job: JobRef): RawBuilder<SqlBool> {
   const like = (column: string) => (engine === 'sqlite' ? sql`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'` : sql`job_term_fold(${sql.ref(column)}) LIKE ${pattern} ESCAPE '\\'`);
-  return sql<SqlBool>`EXISTS (SELECT 1 FROM jobs wj JOIN companies wc ON wc.id = wj.corporate_id JOIN job_regions wr ON wr.id = wj.region_id
-    WHERE wj.id = ${job.id} AND (${like('wj.name')} OR ${like('wj.job_type')} OR ${like('wc.short_name')} OR ${like('wr.name')}))`;
+  // the company and region are read only when the job's own texts do not hold it
+  return sql<SqlBool>`EXISTS (SELECT 1 FROM jobs wj WHERE wj.id = ${job.id} AND (${like('wj.name')} OR ${like('wj.job_type')}
+    OR EXISTS (SELECT 1 FROM companies wc WHERE wc.id = wj.corporate_id AND ${like('wc.short_name')})
+    OR EXISTS (SELECT 1 FROM job_regions wr WHERE wr.id = wj.region_id AND ${like('wr.name')})))`;
 }
 
 /** What a job must satisfy besides its anchor, seen from a query that found it by the driver term (or not). */
@@ -163,7 +168,7 @@ const CELL_KEY = sql.raw('floor((j.lat + 90) * 500) * 180001 + floor((j.lon + 18
 /** Boxes taller than this many rows of cells are read as one range of keys. */
 const MAX_ROW_RANGES = 48;
 /** A keyword with at most this many jobs has all of them measured instead of a circle grown. */
-const NEAR_DIRECT = 400;
+export const NEAR_DIRECT = 400;
 const NEAR_GROWTH = 2;
 
 const cellRow = (lat: number) => Math.floor((lat + 90) * CELLS_PER_DEGREE);
@@ -206,36 +211,42 @@ async function nearestIds(
     for (const condition of conditions(plan, filter, engine, onTerms, true)) query = query.where(condition);
     return (await query.orderBy(distance).orderBy('j.id', 'desc').limit(wanted).offset(offset).execute()).map((row) => row.id);
   }
-  // the anchor is checked on the row, not on an index: the planner must stay on the cells
-  const found = db.selectFrom('jobs as j').select(['j.id', distance.as('d2')]).where(sql<SqlBool>`(j.created_at || '') < ${anchor}`);
-  // the keyword's checks come last, so that only jobs inside the circle are looked up
-  const page = (q: typeof found) => {
-    for (const condition of conditions(plan, filter, engine, onJobs, false)) q = q.where(condition);
+  // Around the point: the jobs on the cell index, or with a keyword its driver term's jobs on the
+  // (term, cell) index. The anchor is checked on the row, so that the planner stays on the cells.
+  const plainQuery = db.selectFrom('jobs as j').select(['j.id', distance.as('d2')]).where(sql<SqlBool>`(j.created_at || '') < ${anchor}`);
+  const rows = (where: RawBuilder<SqlBool>[]) => {
+    if (plan) {
+      let q = db.selectFrom('job_terms as t').innerJoin('jobs as j', 'j.id', 't.job_id').select(['j.id', distance.as('d2')]).where(sql<SqlBool>`(t.created_at || '') < ${anchor}`);
+      for (const condition of [...where, ...conditions(plan, filter, engine, onTerms, true)]) q = q.where(condition);
+      return q.orderBy(distance).orderBy('j.id', 'desc').limit(wanted).offset(offset).execute();
+    }
+    let q = plainQuery;
+    for (const condition of [...where, ...conditions(null, filter, engine, onJobs, false)]) q = q.where(condition);
     return q.orderBy(distance).orderBy('j.id', 'desc').limit(wanted).offset(offset).execute();
   };
+  const inCells = (ranges: [number, number][]) =>
+    plan
+      ? sql.join(ranges.map(([from, to]) => sql`(t.term = ${plan.driver} AND t.cell BETWEEN ${from} AND ${to})`), sql` OR `)
+      : sql.join(ranges.map(([from, to]) => sql`${CELL_KEY} BETWEEN ${from} AND ${to}`), sql` OR `);
   const densityKey = plan ? (plan.whole ?? plan.driver) : '';
   const need = offset + wanted;
   const density = memory.nearDensity.get(densityKey);
   for (let d = Math.max(1 / CELLS_PER_DEGREE, density ? Math.sqrt(need / (Math.PI * density)) : 0); d < 90; d *= NEAR_GROWTH) {
     const [south, north] = [near.lat - d, near.lat + d];
     const [west, east] = [Math.max(-180, near.lon - d / cosLat), Math.min(180, near.lon + d / cosLat)];
-    const ranges = cellRanges(south, north, west, east).map(([from, to]) => sql<SqlBool>`${CELL_KEY} BETWEEN ${from} AND ${to}`);
     // every job within d of the point lies in these cells, so a full page inside the circle is the right page
-    const inCircle = found
-      .where(sql<SqlBool>`(${sql.join(ranges, sql` OR `)})`)
-      .where('j.lat', '>=', south)
-      .where('j.lat', '<=', north)
-      .where('j.lon', '>=', west)
-      .where('j.lon', '<=', east)
-      .where(sql<SqlBool>`${distance} <= ${d * d}`);
-    const got = await page(inCircle);
+    const got = await rows([
+      sql<SqlBool>`(${inCells(cellRanges(south, north, west, east))})`,
+      sql<SqlBool>`j.lat >= ${south} AND j.lat <= ${north} AND j.lon >= ${west} AND j.lon <= ${east}`,
+      sql<SqlBool>`${distance} <= ${d * d}`,
+    ]);
     if (got.length >= wanted) {
       const farthest = Math.max(Number(got[got.length - 1]!.d2), 1 / CELLS_PER_DEGREE ** 2);
       memory.nearDensity.set(densityKey, need / (Math.PI * farthest));
       return got.map((row) => row.id);
     }
   }
-  return (await page(found)).map((row) => row.id);
+  return (await rows(plan ? [sql<SqlBool>`t.term = ${plan.driver}`] : [])).map((row) => row.id);
 }
 
 /** Whether fewer than n jobs before the anchor hold the term (reads at most n index entries). */

@@ -72,8 +72,9 @@ const memories = new WeakMap<DataDb, FeedMemory>();
  * The memory of the jobs as they stand now: one read of the version per call, so a change made by
  * any process (the version is bumped in the change's own transaction) is seen by the next request.
  */
-export async function feedMemory(db: DataDb): Promise<FeedMemory> {
-  const version = await feedVersion(db);
+export async function feedMemory(db: DataDb, known?: number): Promise<FeedMemory> {
+  // a version the caller read in a query of its own, just now
+  const version = known ?? (await feedVersion(db));
   let memory = memories.get(db);
   if (!memory || memory.version !== version || memory.totals.size + memory.pageEnds.size > MEMORY_LIMIT || memory.summaries.size > SUMMARY_LIMIT) {
     memory = { version, newest: await newestJob(db), totals: new Map(), pageEnds: new Map(), summaries: new Map() };
@@ -273,17 +274,19 @@ export interface JobSummary {
   logo: string;
 }
 
-export interface ApplicationRow extends JobSummary {
+export interface ApplicationRow {
   id: number;
   status: string;
+  /** the same record for every application of the job while the jobs stand as they are */
+  job: JobSummary;
 }
 
 /**
  * The jobs' summaries, from the feed memory of the jobs as they stand now (it starts afresh at any
  * job, company or region change), the missing ones read in one query. Nothing of a student is kept.
  */
-async function jobSummaries(db: DataDb, jobIds: number[]): Promise<Map<number, JobSummary>> {
-  const memory = await feedMemory(db);
+async function jobSummaries(db: DataDb, jobIds: number[], jobsVersion: number | undefined): Promise<Map<number, JobSummary>> {
+  const memory = await feedMemory(db, jobsVersion);
   const missing = [...new Set(jobIds.filter((id) => !memory.summaries.has(id)))];
   if (missing.length > 0) {
     const rows = await db
@@ -299,58 +302,75 @@ async function jobSummaries(db: DataDb, jobIds: number[]): Promise<Map<number, J
   return memory.summaries;
 }
 
-/** A page of the student's applications, found on the student's index alone (ids, statuses and jobs). */
-const myApplications = (db: DataDb, studentId: number, limit: number) =>
-  db.selectFrom('applications').select(['id', 'status', 'job_id']).where('student_id', '=', studentId).orderBy('id', 'desc').limit(limit);
+/**
+ * A page of the student's applications, found on the student's index alone (ids, statuses and
+ * jobs). The page size is written into the query (a bound LIMIT costs SQLite a third more here).
+ */
+const myApplications = (db: DataDb, studentId: number, pageSize: number) =>
+  db.selectFrom('applications').select(['id', 'status', 'job_id']).where('student_id', '=', studentId).orderBy('id', 'desc').limit(sql.lit(pageSize));
 
-// by offset the first time a page is asked for in a version of the list, then from its first row
-const allAt = reusedQuery((db, studentId: number, limit: number, offset: number) => myApplications(db, studentId, limit).offset(offset));
-const allFrom = reusedQuery((db, studentId: number, first: number, limit: number) => myApplications(db, studentId, limit).where('id', '<=', first));
-const inStatusAt = reusedQuery((db, studentId: number, status: string, limit: number, offset: number) =>
-  myApplications(db, studentId, limit).where('status', '=', status).offset(offset),
-);
-const inStatusFrom = reusedQuery((db, studentId: number, status: string, first: number, limit: number) =>
-  myApplications(db, studentId, limit).where('status', '=', status).where('id', '<=', first),
-);
+function pageQueries(pageSize: number) {
+  return {
+    // by offset when no page around it is known in this version of the list, else from a known id
+    allAt: reusedQuery((db, studentId: number, offset: number) => myApplications(db, studentId, pageSize).offset(offset)),
+    allFrom: reusedQuery((db, studentId: number, first: number) => myApplications(db, studentId, pageSize).where('id', '<=', first)),
+    inStatusAt: reusedQuery((db, studentId: number, status: string, offset: number) => myApplications(db, studentId, pageSize).where('status', '=', status).offset(offset)),
+    inStatusFrom: reusedQuery((db, studentId: number, status: string, first: number) => myApplications(db, studentId, pageSize).where('status', '=', status).where('id', '<=', first)),
+  };
+}
+
+const queriesBySize = new Map<number, ReturnType<typeof pageQueries>>();
+
+function queriesFor(pageSize: number): ReturnType<typeof pageQueries> {
+  let queries = queriesBySize.get(pageSize);
+  if (!queries) queriesBySize.set(pageSize, (queries = pageQueries(pageSize)));
+  return queries;
+}
 
 /**
- * Where each page of a student's list starts, by student, status, list version and page. Only ever
- * used in a query of that student's own rows; a new version of the list (any application added,
- * moved or removed, by any process) is a new key.
+ * The first and last id of each page of a student's list, by student, status, list version and
+ * page: a page asked again starts at its first row, the next page after the last one (keyset).
+ * Only ever used in a query of that student's own rows; a new version of the list (any application
+ * added, moved or removed, by any process) is a new key.
  */
-const pageStarts = new WeakMap<DataDb, Map<string, number>>();
-const PAGE_STARTS_LIMIT = 20_000;
+const pageBounds = new WeakMap<DataDb, Map<string, { first: number; last: number }>>();
+const PAGE_BOUNDS_LIMIT = 20_000;
 
-function pageStartsOf(db: DataDb): Map<string, number> {
-  let starts = pageStarts.get(db);
-  if (!starts || starts.size >= PAGE_STARTS_LIMIT) pageStarts.set(db, (starts = new Map()));
-  return starts;
+function pageBoundsOf(db: DataDb): Map<string, { first: number; last: number }> {
+  let bounds = pageBounds.get(db);
+  if (!bounds || bounds.size >= PAGE_BOUNDS_LIMIT) pageBounds.set(db, (bounds = new Map()));
+  return bounds;
 }
 
 /** The list of my applications: one page, all statuses when status is null. */
 export async function applicationPage(db: DataDb, studentId: number, status: string | null, page: number, pageSize: number): Promise<{ rows: ApplicationRow[]; total: number; counts: Map<string, number> }> {
-  const { counts, version } = await applicationState(db, studentId);
+  const { counts, version, jobsVersion } = await applicationState(db, studentId);
   const total = status === null ? [...counts.values()].reduce((sum, n) => sum + n, 0) : (counts.get(status) ?? 0);
   const offset = (page - 1) * pageSize;
   if (offset >= total) return { rows: [], total, counts };
-  const starts = pageStartsOf(db);
-  const key = `${studentId}|${status ?? ''}|${version}|${pageSize}|${page}`;
-  const first = starts.get(key);
+  const bounds = pageBoundsOf(db);
+  const keyOf = (n: number) => `${studentId}|${status ?? ''}|${version}|${pageSize}|${n}`;
+  const key = keyOf(page);
+  const before = bounds.get(keyOf(page - 1));
+  // ids are whole numbers: the rows after the previous page's last are those up to one less
+  const first = bounds.get(key)?.first ?? (before ? before.last - 1 : undefined);
+  const { allAt, allFrom, inStatusAt, inStatusFrom } = queriesFor(pageSize);
   const found =
     status === null
       ? first === undefined
-        ? await allAt(db, studentId, pageSize, offset)
-        : await allFrom(db, studentId, first, pageSize)
+        ? await allAt(db, studentId, offset)
+        : await allFrom(db, studentId, first)
       : first === undefined
-        ? await inStatusAt(db, studentId, status, pageSize, offset)
-        : await inStatusFrom(db, studentId, status, first, pageSize);
+        ? await inStatusAt(db, studentId, status, offset)
+        : await inStatusFrom(db, studentId, status, first);
   // read after the version: a later list under this key is never older than the key
-  if (first === undefined && found.rows[0]) starts.set(key, found.rows[0].id);
-  const jobs = await jobSummaries(db, found.rows.map((row) => row.job_id));
+  const [top, end] = [found.rows[0], found.rows[found.rows.length - 1]];
+  if (top && end) bounds.set(key, { first: top.id, last: end.id });
+  const jobs = await jobSummaries(db, found.rows.map((row) => row.job_id), jobsVersion);
   const rows: ApplicationRow[] = [];
   for (const { id, status: state, job_id: jobId } of found.rows) {
     const job = jobs.get(jobId);
-    if (job) rows.push({ id, status: state, ...job });
+    if (job) rows.push({ id, status: state, job });
   }
   return { rows, total, counts };
 }
@@ -359,16 +379,20 @@ const stateOf = reusedQuery((db, studentId: number) =>
   db
     .selectFrom('application_versions as v')
     .leftJoin('application_counts as c', (join) => join.onRef('c.student_id', '=', 'v.student_id').on('c.n', '>', 0))
-    .select(['v.version', 'c.status', 'c.n'])
+    .select((eb) => ['v.version', 'c.status', 'c.n', eb.selectFrom('job_feed_version').select('version').where('id', '=', 1).as('jobs_version')])
     .where('v.student_id', '=', studentId),
 );
 
-/** How many of the student's applications are in each status, and the list's version (both kept by triggers). */
-export async function applicationState(db: DataDb, studentId: number): Promise<{ counts: Map<string, number>; version: number }> {
+/**
+ * How many of the student's applications are in each status and the list's version (both kept by
+ * triggers), with the version of the jobs, in one read.
+ */
+export async function applicationState(db: DataDb, studentId: number): Promise<{ counts: Map<string, number>; version: number; jobsVersion: number | undefined }> {
   const { rows } = await stateOf(db, studentId);
   const counts = new Map<string, number>();
   for (const row of rows) if (row.status !== null && row.n !== null) counts.set(row.status, Number(row.n));
-  return { counts, version: Number(rows[0]?.version ?? 0) };
+  const first = rows[0];
+  return { counts, version: Number(first?.version ?? 0), jobsVersion: first ? Number(first.jobs_version ?? 0) : undefined };
 }
 
 export async function applicationDetail(db: DataDb, studentId: number, id: number) {

@@ -149,6 +149,8 @@ export interface JobTermsTable {
   term: string;
   created_at: string;
   job_id: number;
+  /** the job's grid cell (migration 127) */
+  cell: Generated<number>;
 }
 
 export interface JobFeedVersionTable {

@@ -152,9 +152,14 @@ describe('my applications', () => {
       expect(await mine(service, ann, '01')).toMatchObject({ JOBLIST: [], TOTALPAGES: 0 });
     }
     // both lists name the job as it stands after a change made through the other service
-    two.db.prepare('UPDATE jobs SET wages = ? WHERE id = ?').run('200元/天', Number(job.id));
-    expect(rows(await mine(one, ann))[0]).toMatchObject({ WAGES: '200元/天' });
-    expect(rows(await mine(one, bob))[0]).toMatchObject({ WAGES: '200元/天' });
+    const wages = '200元/天 "加班" \\ </script>';
+    two.db.prepare('UPDATE jobs SET wages = ? WHERE id = ?').run(wages, Number(job.id));
+    expect(rows(await mine(one, ann))[0]).toMatchObject({ WAGES: wages });
+    expect(rows(await mine(one, bob))[0]).toMatchObject({ WAGES: wages });
+    // the reply written from its pieces reads as the record it stands for, keys in their order
+    const reply = await mine(two, bob);
+    expect(Object.keys(reply)).toEqual(['RSPCOD', 'RSPMSG', 'JOBLIST', 'TOTALPAGES', 'RESULTMAP', 'TOUXIANGPATH']);
+    expect(Object.keys(rows(reply)[0]!)).toEqual(['ID', 'APPLY_STATUS', 'JOB_NAME', 'WORK_END_DATE', 'AGENCY_ID', 'SHORT_NAME', 'WAGES', 'LOGO']);
   });
 
   it('page as the list stands after an application is added, moved or removed through the other service', async () => {

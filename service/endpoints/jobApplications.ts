@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import type { EndpointTable } from './types';
-import { CODES, fail, ok, type ReplyBody } from '../reply';
+import { CODES, fail, ok, serializedReply, type ReplyBody } from '../reply';
 import { filePrefix } from '../files';
 import type { DataDb } from '../data/store';
 import {
@@ -14,7 +14,9 @@ import {
   pendingApplication,
   PUBLISHED,
   setApplicationStatus,
+  type ApplicationRow,
   type JobState,
+  type JobSummary,
 } from '../data/jobs';
 import { dayText, stampText } from './jobClock';
 import { freeText, jobId, NO_APPLICATION, pageNumber, planDates, requireVerified, rowId, UNKNOWN_JOB } from './jobFields';
@@ -32,6 +34,25 @@ function closedReason(job: JobState, now: Date): string | null {
   if (job.hired >= job.employ_person) return '该兼职人员已满';
   if (job.deadline < stampText(now).slice(0, 19)) return '该兼职报名已截止';
   return null;
+}
+
+/** A job's fields of a list row, serialized once per summary (a summary stands while the jobs do). */
+const summaryFields = new WeakMap<JobSummary, string>();
+
+function fieldsOf(job: JobSummary): string {
+  let fields = summaryFields.get(job);
+  if (fields === undefined) {
+    const record = { JOB_NAME: job.name, WORK_END_DATE: job.work_end_date, AGENCY_ID: job.region_name, SHORT_NAME: job.short_name, WAGES: job.wages, LOGO: job.logo };
+    fields = JSON.stringify(record).slice(1, -1);
+    summaryFields.set(job, fields);
+  }
+  return fields;
+}
+
+/** The list reply, written as JSON from the rows' pieces: the same text as serializing its record. */
+function applicationList(rows: ApplicationRow[], rest: Record<string, unknown>): ReplyBody {
+  const list = rows.map((row) => `{"ID":${JSON.stringify(String(row.id))},"APPLY_STATUS":${JSON.stringify(row.status)},${fieldsOf(row.job)}}`).join(',');
+  return serializedReply(Buffer.from(`${JSON.stringify(ok({})).slice(0, -1)},"JOBLIST":[${list}],${JSON.stringify(rest).slice(1)}`));
 }
 
 /** ID and JOB_ID name one of the student's own applications. */
@@ -91,17 +112,7 @@ export const applicationEndpoints: EndpointTable = {
     async ({ db, message, studentId }) => {
       const status = message.APPLY_STATUS === '0' ? null : message.APPLY_STATUS;
       const { rows, total, counts } = await applicationPage(db, studentId, status, message.PAGE_NUM, APPLICATION_PAGE_SIZE);
-      return ok({
-        JOBLIST: rows.map((row) => ({
-          ID: String(row.id),
-          APPLY_STATUS: row.status,
-          JOB_NAME: row.name,
-          WORK_END_DATE: row.work_end_date,
-          AGENCY_ID: row.region_name,
-          SHORT_NAME: row.short_name,
-          WAGES: row.wages,
-          LOGO: row.logo,
-        })),
+      return applicationList(rows, {
         TOTALPAGES: Math.ceil(total / APPLICATION_PAGE_SIZE),
         RESULTMAP: { JOB_APPLI: counts.get('00') ?? 0, JOB_WAIT: counts.get('01') ?? 0, JOB_FINISH: counts.get('04') ?? 0 },
         TOUXIANGPATH: filePrefix(),
