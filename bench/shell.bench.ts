@@ -47,7 +47,9 @@ export async function run(): Promise<void> {
       await context.addInitScript(() => localStorage.setItem('lauchFlag', 'true'));
       const page = await context.newPage();
       await page.goto(`${base}/`);
-      await page.waitForSelector('#earnMonPg');
+      // the page paints the screen before the app; the copy is taken with the rows and pictures in
+      await page.waitForSelector('#jobView .job-row-name');
+      await page.waitForSelector('#zqSlider .earn-slide img');
       await page.waitForTimeout(300);
       const markup = await page.evaluate(() => document.querySelector('#app')?.outerHTML ?? '');
       const styles = await page.evaluate(() => [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.outerHTML).join(''));

@@ -52,3 +52,32 @@ export const FIRST_SCREEN_REQUESTS: readonly { endpoint: string; text: string }[
   { endpoint: 'getPartjobList.json', text: '{"PAGE_NUM":1,"KEY_WORD":"","REGION_ID":"","JOB_ID":"","CREATE_TIME":""}' },
   { endpoint: 'getAppImgList.json', text: '{"appimgDisplay":"0","appimgType":"2"}' },
 ];
+
+/** The replies a served page carries (its data block read back), none when it carries none. */
+export function firstRepliesOf(page: string): FirstReply[] {
+  const block = new RegExp(`<script type="application/json" id="${FIRST_REPLIES_ID}">([^<]*)</script>`).exec(page);
+  return readFirstReplies(block?.[1]);
+}
+
+/**
+ * The installed page, streamed: everything up to the place of the replies at once (the screen
+ * paints from it), the rest once `replies` settles, so that the app's script, which runs after the
+ * whole page is read, finds them.
+ */
+export function pageStream(page: string, replies: Promise<FirstReply[]>): ReadableStream<Uint8Array> {
+  const at = page.indexOf(FIRST_REPLIES_PLACEHOLDER);
+  const encoder = new TextEncoder();
+  return new ReadableStream({
+    async start(controller) {
+      if (at < 0) {
+        controller.enqueue(encoder.encode(page));
+        controller.close();
+        return;
+      }
+      controller.enqueue(encoder.encode(page.slice(0, at)));
+      const carried = await replies.catch(() => []);
+      controller.enqueue(encoder.encode((carried.length ? firstRepliesBlock(carried) : '') + page.slice(at + FIRST_REPLIES_PLACEHOLDER.length)));
+      controller.close();
+    },
+  });
+}

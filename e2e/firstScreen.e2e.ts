@@ -43,12 +43,13 @@ describe.each(PHONES)('at $width×$height', (size) => {
     // no script at all: what the page itself paints
     await page.route('**/*.js', (route) => route.abort());
     await page.goto(journey.stack.url);
-    const main = mainWin(page);
-    await main.locator('#earnMonPg').waitFor();
+    // the page's own markup: no app has taken the window over
+    const shell = page.locator('section[data-window="main"][data-ready="false"]');
+    await shell.locator('#earnMonPg').waitFor();
     expect(await misplaced(page.locator(FIXED.map((s) => `section[data-window="main"] ${s}`).join(', ')))).toEqual([]);
-    expect(await main.locator('#near').textContent()).toBe('最新兼职');
+    expect(await shell.locator('#near').textContent()).toBe('最新兼职');
     // the list is shown loading until the app brings its rows
-    expect(await main.locator('.van-skeleton').count()).toBe(1);
+    expect(await shell.locator('.van-skeleton').count()).toBe(1);
     const before = await boxes(page);
     expect(before.every((box) => box !== null)).toBe(true);
     await page.screenshot({ path: path.join(SHOTS, `firstScreen-shell-${size.width}x${size.height}.png`) });
@@ -60,6 +61,7 @@ describe.each(PHONES)('at $width×$height', (size) => {
       if (/hydrat|mismatch/i.test(message.text())) complaints.push(message.text());
     });
     await page.goto(journey.stack.url);
+    const main = mainWin(page);
     await main.locator('#jobView li').first().waitFor();
     await main.locator('#zqSlider .earn-slide').first().waitFor();
     expect(await boxes(page)).toEqual(before);
@@ -103,11 +105,15 @@ describe('the installed build', () => {
     });
     expect(installed).toContain('id="earnMonPg"');
     expect(installed).not.toContain('lirra-first-replies"');
-    // a start served by the worker paints the same screen and its rows
+    // a start served by the worker paints the same screen, its rows from the replies the service
+    // sent alongside the worker's start (navigation preload)
+    const sent = posts(page);
     await page.reload();
     const fromWorker = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).workerStart > 0);
     expect(fromWorker).toBe(true);
     await mainWin(page).locator('#jobView li').first().waitFor();
+    expect(await page.locator('#lirra-first-replies').count()).toBe(1);
+    expect(sent.map(([endpoint]) => endpoint).filter((e) => e in FIRST_TEXTS)).toEqual([]);
     await context.close();
   });
 });

@@ -99,6 +99,8 @@ describe('tabs and the back key', () => {
     await expect.poll(() => main.locator('#payMonPg').isVisible()).toBe(true);
     // logged out, the spend tab also asks for a login, whose back opens a fresh main screen
     await expect.poll(() => page.locator('section[data-window="login"]').count()).toBe(1);
+    // its back opens the fresh main screen only once its page runs (its code may still be arriving)
+    await page.locator('section[data-window="login"][data-ready="true"]').waitFor();
     await page.keyboard.press('Escape');
     const fresh = win(page, 'index');
     await fresh.locator('#earnMonPg').waitFor();

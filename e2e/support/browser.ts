@@ -55,9 +55,12 @@ export function win(page: Page, id: string): Locator {
   return page.locator(`section[data-window="${id}"]`).last();
 }
 
-/** The launch window (the main screen). */
+/**
+ * The launch window (the main screen) once the app runs in it: the page shows its markup before
+ * the app's script has taken it over, when taps would still go nowhere.
+ */
 export function mainWin(page: Page): Locator {
-  return page.locator('section[data-window="main"]');
+  return page.locator('section[data-window="main"][data-ready="true"]');
 }
 
 /** The text of the toast on screen now. */

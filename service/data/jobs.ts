@@ -311,7 +311,7 @@ const myApplications = (db: DataDb, studentId: number, pageSize: number) =>
 
 function pageQueries(pageSize: number) {
   return {
-    // by offset the first time a page is asked for in a version of the list, then from its first row
+    // by offset when no page around it is known in this version of the list, else from a known id
     allAt: reusedQuery((db, studentId: number, offset: number) => myApplications(db, studentId, pageSize).offset(offset)),
     allFrom: reusedQuery((db, studentId: number, first: number) => myApplications(db, studentId, pageSize).where('id', '<=', first)),
     inStatusAt: reusedQuery((db, studentId: number, status: string, offset: number) => myApplications(db, studentId, pageSize).where('status', '=', status).offset(offset)),
@@ -328,17 +328,18 @@ function queriesFor(pageSize: number): ReturnType<typeof pageQueries> {
 }
 
 /**
- * Where each page of a student's list starts, by student, status, list version and page. Only ever
- * used in a query of that student's own rows; a new version of the list (any application added,
- * moved or removed, by any process) is a new key.
+ * The first and last id of each page of a student's list, by student, status, list version and
+ * page: a page asked again starts at its first row, the next page after the last one (keyset).
+ * Only ever used in a query of that student's own rows; a new version of the list (any application
+ * added, moved or removed, by any process) is a new key.
  */
-const pageStarts = new WeakMap<DataDb, Map<string, number>>();
-const PAGE_STARTS_LIMIT = 20_000;
+const pageBounds = new WeakMap<DataDb, Map<string, { first: number; last: number }>>();
+const PAGE_BOUNDS_LIMIT = 20_000;
 
-function pageStartsOf(db: DataDb): Map<string, number> {
-  let starts = pageStarts.get(db);
-  if (!starts || starts.size >= PAGE_STARTS_LIMIT) pageStarts.set(db, (starts = new Map()));
-  return starts;
+function pageBoundsOf(db: DataDb): Map<string, { first: number; last: number }> {
+  let bounds = pageBounds.get(db);
+  if (!bounds || bounds.size >= PAGE_BOUNDS_LIMIT) pageBounds.set(db, (bounds = new Map()));
+  return bounds;
 }
 
 /** The list of my applications: one page, all statuses when status is null. */
@@ -347,9 +348,12 @@ export async function applicationPage(db: DataDb, studentId: number, status: str
   const total = status === null ? [...counts.values()].reduce((sum, n) => sum + n, 0) : (counts.get(status) ?? 0);
   const offset = (page - 1) * pageSize;
   if (offset >= total) return { rows: [], total, counts };
-  const starts = pageStartsOf(db);
-  const key = `${studentId}|${status ?? ''}|${version}|${pageSize}|${page}`;
-  const first = starts.get(key);
+  const bounds = pageBoundsOf(db);
+  const keyOf = (n: number) => `${studentId}|${status ?? ''}|${version}|${pageSize}|${n}`;
+  const key = keyOf(page);
+  const before = bounds.get(keyOf(page - 1));
+  // ids are whole numbers: the rows after the previous page's last are those up to one less
+  const first = bounds.get(key)?.first ?? (before ? before.last - 1 : undefined);
   const { allAt, allFrom, inStatusAt, inStatusFrom } = queriesFor(pageSize);
   const found =
     status === null
@@ -360,7 +364,8 @@ export async function applicationPage(db: DataDb, studentId: number, status: str
         ? await inStatusAt(db, studentId, status, offset)
         : await inStatusFrom(db, studentId, status, first);
   // read after the version: a later list under this key is never older than the key
-  if (first === undefined && found.rows[0]) starts.set(key, found.rows[0].id);
+  const [top, end] = [found.rows[0], found.rows[found.rows.length - 1]];
+  if (top && end) bounds.set(key, { first: top.id, last: end.id });
   const jobs = await jobSummaries(db, found.rows.map((row) => row.job_id), jobsVersion);
   const rows: ApplicationRow[] = [];
   for (const { id, status: state, job_id: jobId } of found.rows) {

@@ -15,6 +15,7 @@ import {
 } from './builds';
 import { compareVersions } from '../../../common/version';
 import { settingsScriptOf, withSettingsScript } from '../../../common/pageSettings';
+import { firstRepliesOf, pageStream, type FirstReply } from '../../../common/firstReplies';
 
 // The installed app: serves the active build's files from the app's own storage, so that a
 // start needs no network for the app itself, and keeps the service's pictures in the data cache.
@@ -103,6 +104,35 @@ async function refreshSettings(): Promise<void> {
   await cache.put(fileUrl('index.html'), new Response(withSettingsScript(page, fresh), { headers }));
 }
 
+// How long the installed page waits for the first screen's replies from the service before it
+// goes on without them (the app then asks itself); the screen itself paints meanwhile.
+const REPLIES_WAIT_MS = 300;
+
+/** The replies the service's page brings along, from the navigation preload (none offline). */
+async function preloadedReplies(preload: Promise<Response | undefined> | undefined): Promise<FirstReply[]> {
+  const response = await preload?.catch(() => undefined);
+  return response?.ok ? firstRepliesOf(await response.text()) : [];
+}
+
+/**
+ * The app's page from the installed build, with the replies of the first screen that the service
+ * sends alongside (navigation preload runs while this worker starts), so that a start from the
+ * installed build needs no round trip for its first rows either.
+ */
+async function installedPage(event: FetchEvent): Promise<Response> {
+  const preload = (event as FetchEvent & { preloadResponse?: Promise<Response | undefined> }).preloadResponse;
+  const replies = preloadedReplies(preload);
+  event.waitUntil(replies);
+  const page = await fromBuild(event.request, 'index.html', true);
+  if (!page.ok || !(page.headers.get('Content-Type') ?? '').includes('text/html')) return page;
+  const waited = Promise.race([replies, new Promise<FirstReply[]>((resolve) => setTimeout(() => resolve([]), REPLIES_WAIT_MS))]);
+  // the body is written anew: its length and coding as stored no longer describe it
+  const headers = new Headers(page.headers);
+  headers.delete('Content-Length');
+  headers.delete('Content-Encoding');
+  return new Response(pageStream(await page.text(), waited), { status: page.status, headers });
+}
+
 async function fromDataCache(request: Request): Promise<Response> {
   const cache = await caches.open(DATA_CACHE);
   const hit = await cache.match(request);
@@ -132,6 +162,8 @@ self.addEventListener('activate', (event) => {
     (async () => {
       const active = await currentBuild(true);
       await dropBuildsExcept([await ownBuildName(), ...(active ? [active.cache] : [])]);
+      // the service's page (with the first screen's replies) is asked for while the worker starts
+      await self.registration.navigationPreload?.enable().catch(() => undefined);
       await self.clients.claim();
     })(),
   );
@@ -148,7 +180,7 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
   if (request.mode === 'navigate') {
     if (isAppPage(url.pathname)) {
-      event.respondWith(fromBuild(request, 'index.html', true));
+      event.respondWith(installedPage(event));
       event.waitUntil(refreshSettings().catch(() => undefined));
     }
     return;
