@@ -119,6 +119,8 @@ describe('keyword search and the nearby feed against the plain queries', () => {
     ['between two districts', 120.2, 30.23, ''],
     ['far outside it, where the circle has to grow', 100, 10, ''],
     ['on the other side of the world', -70, -40, ''],
+    ['at the north pole on the date line', 180, 90, ''],
+    ['at the south pole on the other side', -180, -90, '店'],
     ['with a common keyword', 120.13, 30.259, '员'],
     ['with a keyword too common to measure every job of', 120.211, 30.208, '区'],
     ['with a long keyword too common to measure every job of', 120.171, 30.25, '理货员'],

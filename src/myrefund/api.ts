@@ -47,6 +47,8 @@ export const dueInstalment = v.fallback(
   () => ({ RSPCOD: '', RSPMSG: '', TOTAL_REPAY_AMT: '', REPAY_AMT: '', LATE_FI: '', REPAY_DATE: '', IS_LATE: '', BORROW_ID: '', REPAY_ID: '' }),
 );
 
+export type DueInstalment = v.InferOutput<typeof dueInstalment>;
+
 export const getUrRepayEdDtl = (repayId: string, borrowId: string) =>
   exchange('getUrRepayEdDtl.json', messageText([['REPAY_ID', repayId], ['BORROW_ID', borrowId]]), dueInstalment);
 

@@ -93,6 +93,31 @@ describe('loading the overview', () => {
   });
 });
 
+describe('loading and empty states', () => {
+  it('each list shows its loading state until its reply; an empty reply shows the empty picture, without a text', async () => {
+    const service = scriptedService(table({ 'getUrRepayWt.json': ok({ PendingRepaymentList: [] }) }));
+    service.hold();
+    const screen = await mountScreen(Myrefund, { id: 'myrefund', page: 'view/myrefund/myrefund', preload: true });
+    await settle();
+    const lists = ['applyList', 'pendingList', 'repaidList'].map((id) => screen.el(id));
+    const shows = (selector: string) => lists.map((list) => list?.querySelector(selector) !== null);
+    expect([shows('.repay-loading'), shows('.van-empty')]).toEqual([[true, true, true], [false, false, false]]);
+    await service.release();
+    await settle();
+    expect([shows('.repay-loading'), shows('.van-empty')]).toEqual([[false, false, false], [false, true, false]]);
+    expect(screen.el('pendingList')?.textContent?.trim()).toBe('');
+  });
+
+  it('a list refreshed keeps its rows while its request is on its way, with no loading state over them', async () => {
+    const o = await openOverview();
+    o.service.hold();
+    firePageEvent(o.screen.win, 'refresh');
+    await settle();
+    expect([o.loans().length, o.screen.el('pendingList')?.querySelector('.repay-loading')]).toEqual([2, null]);
+    await o.service.release();
+  });
+});
+
 describe('the loans being repaid', () => {
   it('asks for every loan\'s instalments at once, with the loan\'s id and method as texts', async () => {
     const o = await openOverview();

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import * as v from 'valibot';
 import { dialogs } from '../platform/dialogs';
 import { addPageEventHandler, markReady, preloadWindow } from '../platform/windows';
 import { answerSandbox, sandboxState } from '../platform/sandbox';
@@ -7,6 +8,7 @@ import { mountScreen } from '../testing/mountScreen';
 import { scriptedService, type Answer } from '../testing/scriptedService';
 import { settle } from '../testing/settle';
 import { dialogSpies } from '../testing/screenKit';
+import { dueInstalment } from './api';
 import Repayone from './repayone.vue';
 
 const DUE = { RSPCOD: '000000', TOTAL_REPAY_AMT: '351.20', REPAY_AMT: '340.00', LATE_FI: '11.20', REPAY_DATE: '2027-01-10', IS_LATE: '1', BORROW_ID: 'B7', REPAY_ID: 'R71' };
@@ -18,6 +20,7 @@ beforeEach(() => {
   paymentSandbox.listFails = false;
 });
 
+// data: the getUrRepayEdDtl.json reply as the service sends it; the overview hands it on decoded
 async function openRepay(data: Record<string, unknown> = DUE, more: Record<string, Answer | Answer[]> = {}) {
   const service = scriptedService({ 'alipay.json': ORDER, 'sandboxPayConfirm.json': { RSPCOD: '000000', RSPMSG: '支付成功' }, ...more });
   const spies = { ...dialogSpies(), confirm: vi.spyOn(dialogs, 'confirm').mockResolvedValue(1) };
@@ -25,7 +28,7 @@ async function openRepay(data: Record<string, unknown> = DUE, more: Record<strin
   markReady(overview);
   const refreshes: number[] = [];
   addPageEventHandler(overview, 'refresh', () => refreshes.push(1));
-  const screen = await mountScreen(Repayone, { id: 'repayone', page: 'view/myrefund/repayone', extras: { data } });
+  const screen = await mountScreen(Repayone, { id: 'repayone', page: 'view/myrefund/repayone', extras: { data: v.parse(dueInstalment, data) } });
   const rows = () => ['totalAmt', 'repayAmt', 'lateFiAmt', 'repayDate'].filter((id) => screen.el(id)).map((id) => screen.el(id)?.textContent);
   const tap = async () => {
     screen.el('confirm')?.click();

@@ -108,6 +108,33 @@ describe('the paged list', () => {
     expect([list.state.anchor, list.state.page, list.state.loading]).toEqual(['N1', 1, false]);
   });
 
+  it('replacing on reply: a refresh keeps the rows until its page, only the newest reply shows, a missed one keeps them', async () => {
+    const replies: ((outcome: PageOutcome<Row>) => void)[] = [];
+    const list = usePagedList<Row>({ replaceOnReply: true, alwaysFirstPage: true, pullUp: false, fetch: () => new Promise((resolve) => replies.push(resolve)) });
+    const shown = () => list.rows().map((r) => r.id).join('');
+    const answer = async (n: number, outcome: PageOutcome<Row>, load: Promise<void>) => {
+      const reply = await vi.waitFor(() => replies[n] ?? Promise.reject(new Error(`request ${n} not sent`)));
+      reply(outcome);
+      await load;
+    };
+    const first = list.refresh();
+    expect(list.state.loadingFirst).toBe(true);
+    await answer(0, { kind: 'missed', replied: true }, first);
+    expect([shown(), list.state.empty, list.state.loadingFirst]).toEqual(['', true, false]);
+    await answer(1, page('ab', 1), list.refresh());
+    const version = list.state.rowsVersion;
+    const older = list.refresh();
+    const newer = list.refresh();
+    expect([shown(), list.state.loadingFirst]).toEqual(['ab', false]);
+    await answer(3, page('cd', 1), newer);
+    await answer(2, page('xy', 1), older);
+    expect([shown(), list.state.rowsVersion > version]).toEqual(['cd', true]);
+    await answer(4, { kind: 'missed', replied: true }, list.refresh());
+    expect([shown(), list.state.empty]).toEqual(['cd', false]);
+    await answer(5, page('', 1), list.refresh());
+    expect([shown(), list.state.empty]).toEqual(['', true]);
+  });
+
   it('an unavailable list shows its empty state without asking', async () => {
     const { list, asked } = listOf([{ kind: 'unavailable' }]);
     await list.reload();

@@ -64,6 +64,11 @@ export interface PagedListOptions<Row> {
   finishedFromFirst?: boolean;
   /** false for lists with pull-down only (the repayment tabs) */
   pullUp?: boolean;
+  /**
+   * a refresh leaves the rows on screen until its page replaces them, and a missed page leaves
+   * them as they were; only the newest request's reply is shown (the repayment tabs)
+   */
+  replaceOnReply?: boolean;
 }
 
 export interface PagedList<Row> {
@@ -80,6 +85,11 @@ export interface PagedList<Row> {
     failed: boolean;
     /** the pull-down indicator */
     refreshing: boolean;
+    /**
+     * bumped whenever the rows are emptied, and when a refresh that keeps them is sent: rows keyed
+     * by it get fresh components then, while the reply is awaited, and its rows are patched in
+     */
+    rowsVersion: number;
   };
   totalPages: Ref<number>;
   /** the rows on screen, one frozen chunk per page, so appending leaves earlier rows alone */
@@ -121,7 +131,7 @@ export function pageFrom<T, Row>(result: CallResult<T>, read: (reply: T) => Page
 }
 
 export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
-  const state = reactive({ page: 0, anchor: '', empty: false, finished: false, loading: false, loadingFirst: options.loadingAtStart === true, failed: false, refreshing: false });
+  const state = reactive({ page: 0, anchor: '', empty: false, finished: false, loading: false, loadingFirst: options.loadingAtStart === true, failed: false, refreshing: false, rowsVersion: 0 });
   const totalPages = options.totalPages ?? ref(0);
   const pages = shallowReactive<Row[][]>([]);
   const seen = new Set<string>();
@@ -129,10 +139,12 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   // Bumped whenever the list is emptied: a reply to a request sent before belongs to a list that
   // is gone (an earlier keyword, filter or pull-down) and must not join the new one.
   let generation = 0;
+  let requests = 0;
 
   function clear(): void {
     pages.splice(0);
     seen.clear();
+    state.rowsVersion += 1;
     generation += 1;
     state.loading = false;
     state.loadingFirst = false;
@@ -177,14 +189,20 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     state.loadingFirst = pages.length === 0;
     await wait(options.loadDelayMs ?? 0);
     if (sentFor !== generation) return;
+    const asked = ++requests;
+    if (options.replaceOnReply) state.rowsVersion += 1;
     const outcome = await options.fetch({ kind, page: state.page, anchor: state.anchor });
     if (sentFor !== generation) return;
+    // rows kept until the reply: a reply to an earlier request must not replace a newer one's
+    if (options.replaceOnReply && asked !== requests) return;
     state.loading = false;
     state.loadingFirst = false;
     if (outcome.kind === 'unavailable') {
       state.empty = true;
       return;
     }
+    // a list that kept its rows and got none is empty only when it had none to keep
+    if (options.replaceOnReply && outcome.kind === 'missed') state.empty = pages.length === 0;
     // A page that did not arrive is asked for again by the next pull-up, not skipped.
     const missed = kind === 'more' && outcome.kind === 'missed';
     state.failed = missed;
@@ -193,7 +211,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     let added = 0;
     if (outcome.kind === 'page') {
       if (outcome.anchor !== undefined) state.anchor = outcome.anchor;
-      const replace = options.onePageAtATime && outcome.totalPages !== undefined && outcome.totalPages !== 0;
+      const replace = (options.replaceOnReply && kind === 'refresh') || (options.onePageAtATime && outcome.totalPages !== undefined && outcome.totalPages !== 0);
       if (replace) {
         pages.splice(0);
         seen.clear();
@@ -222,7 +240,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   }
 
   async function refresh(): Promise<void> {
-    clear();
+    if (!options.replaceOnReply) clear();
     await load('refresh');
   }
 

@@ -55,6 +55,8 @@ describe('the window catalogue', () => {
       openWithExtras('settingPhone', { authtype: 'alipay', openid: 'o1', nickname: '' });
       // @ts-expect-error a window without extras has nothing to read
       useExtras('wdzl');
+      // @ts-expect-error the repayment is handed the decoded instalment, not a loose record
+      openWithExtras('repayone', { data: { TOTAL_REPAY_AMT: '351.20' } });
       // @ts-expect-error a preloaded window is given no extras
       preloadWindow('izhuanq', { extras: {} });
       // @ts-expect-error the board cannot start without its job

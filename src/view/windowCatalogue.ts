@@ -4,6 +4,7 @@ import type { AppWindow, OpenOptions } from '../platform/windows';
 import type { AuthHandoff } from '../idauth/handoff';
 import type { ApplicationsReply } from '../myptjob/api';
 import type { RegisteredApplication } from '../mypay/api';
+import type { DueInstalment } from '../myrefund/api';
 
 // Every window of the app: its id, its page and the rules it opens with (placement, a fresh
 // window each time, animation, waiting indicator). One line per window; a window whose page is
@@ -132,8 +133,8 @@ export interface WindowExtras {
   exchange_pwd_zhaohuiTwo: { phone: string };
   schoolShow: { authStatus: string };
   withdrawmoney: RegisteredApplication;
-  /** the instalment's reply, which the screen decodes itself */
-  repayone: { data: Record<string, unknown> };
+  /** the instalment's getUrRepayEdDtl.json reply, decoded */
+  repayone: { data: DueInstalment };
   webview_float: { jobId: string };
   messAgeInfo: { jobId: string };
   /** `data`: the applications reply the date window already has (none when preloaded) */
