@@ -1,4 +1,4 @@
-import { createSSRApp } from 'vue';
+import { createApp, createSSRApp } from 'vue';
 import App from './App.vue';
 import './shared/theme.css';
 import './shared/interaction.css';
@@ -15,7 +15,9 @@ import { registerServiceWorker } from './platform/installer/serviceWorker';
 // render is the page's markup.
 launch();
 void loadPage('view/index').then(() => {
-  createSSRApp(App).mount('#app');
+  // the dev server's page has no rendered screen to take over: a plain mount there
+  const rendered = Boolean(document.getElementById('app')?.firstElementChild);
+  (rendered ? createSSRApp : createApp)(App).mount('#app');
   installBackKey();
   startPushPolling();
   // the worker fetches and caches the whole build: not while the first screen is still coming
