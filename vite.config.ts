@@ -10,7 +10,7 @@ type OutputChunk = Rollup.OutputChunk;
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { withSettings } from './common/pageSettings';
-import { FIRST_REPLIES_PLACEHOLDER } from './common/firstReplies';
+import { FIRST_REPLIES_PLACEHOLDER, SCREEN_END, SCREEN_SERVER_DIR } from './common/firstReplies';
 
 // The version the build reports, and the publisher's public key that its installer trusts. Both
 // are settings of the build; without a key the app refuses every update package.
@@ -116,18 +116,31 @@ function appChunkLinks(bundle: OutputBundle): string {
   return [...styles, ...scripts].join('');
 }
 
+/** The build's identity: its version and the hashed names of its files. */
+function buildIdOf(bundle: OutputBundle): string {
+  return crypto.createHash('sha256').update(version).update(Object.keys(bundle).sort().join('\n')).digest('hex').slice(0, 16);
+}
+
+
+
+
 /**
  * The main screen rendered into the built page (Vue's server renderer over a server build of the
  * same components), so that the first paint needs no script; the app mounts over it. The page
- * also gets the place where the service writes the first screen's replies.
+ * also gets the place where the service writes the first screen's replies. The server build stays
+ * in the output (server/, with screen.json naming its module and the build), for a service to
+ * render the screen with its first rows.
  */
 function prerenderShell(): Plugin {
   let root = '';
+  let appOutDir = '';
+  let kept: { dir: string; entry: string; build: string } | null = null;
   return {
     name: 'lirra-prerender-shell',
     apply: 'build',
     configResolved(config) {
       root = config.root;
+      appOutDir = path.resolve(config.root, config.build.outDir);
     },
     transformIndexHtml: {
       order: 'post',
@@ -135,27 +148,35 @@ function prerenderShell(): Plugin {
         if (path.resolve(context.filename) !== path.join(root, 'index.html') || !html.includes(APP_MOUNT)) return html;
         // inside the project, so that the server build finds vue in node_modules
         const outDir = fs.mkdtempSync(path.join(root, 'node_modules', '.lirra-shell-'));
-        try {
-          await build({
-            configFile: false,
-            root,
-            logLevel: 'error',
-            define,
-            plugins: [vue()],
-            // vant's components import their stylesheets: bundled, so that the styles drop out
-            ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
-            build: { ssr: 'src/view/prerender.ts', outDir, emptyOutDir: true, minify: false, target: 'node20' },
-          });
-          const entry = fs.readdirSync(outDir).find((name) => /^prerender\.m?js$/.test(name));
-          if (!entry) throw new Error('the shell build wrote no prerender module');
-          const { renderShell } = (await import(pathToFileURL(path.join(outDir, entry)).href)) as { renderShell: () => Promise<string> };
-          const shell = await renderShell();
-          const page = html.replace(APP_MOUNT, () => `<div id="app">${shell}</div>${FIRST_REPLIES_PLACEHOLDER}`);
-          return page.replace('</head>', () => `${appChunkLinks(context.bundle ?? {})}</head>`);
-        } finally {
-          fs.rmSync(outDir, { recursive: true, force: true });
-        }
+        await build({
+          configFile: false,
+          root,
+          logLevel: 'error',
+          define,
+          publicDir: false,
+          plugins: [vue()],
+          // vant's components import their stylesheets: bundled, so that the styles drop out
+          ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
+          build: { ssr: 'src/view/prerender.ts', outDir, emptyOutDir: true, minify: false, target: 'node20' },
+        });
+        const entry = fs.readdirSync(outDir).find((name) => /^prerender\.m?js$/.test(name));
+        if (!entry) throw new Error('the shell build wrote no prerender module');
+        const buildId = buildIdOf(context.bundle ?? {});
+        kept = { dir: outDir, entry, build: buildId };
+        const { renderShell } = (await import(pathToFileURL(path.join(outDir, entry)).href)) as { renderShell: () => Promise<string> };
+        const shell = await renderShell();
+        const page = html.replace(APP_MOUNT, () => `<div id="app" data-build="${buildId}">${shell}</div>${SCREEN_END}${FIRST_REPLIES_PLACEHOLDER}`);
+        return page.replace('</head>', () => `${appChunkLinks(context.bundle ?? {})}</head>`);
       },
+    },
+    writeBundle() {
+      if (!kept) return;
+      const target = path.join(appOutDir, SCREEN_SERVER_DIR);
+      fs.rmSync(target, { recursive: true, force: true });
+      fs.cpSync(kept.dir, target, { recursive: true });
+      fs.writeFileSync(path.join(target, 'screen.json'), JSON.stringify({ module: kept.entry, build: kept.build }));
+      fs.rmSync(kept.dir, { recursive: true, force: true });
+      kept = null;
     },
   };
 }
@@ -218,7 +239,7 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{html,js,css,svg,png,webp,woff2,webmanifest}'],
-        globIgnores: ['lirra-build.json'],
+        globIgnores: ['lirra-build.json', `${SCREEN_SERVER_DIR}/**`],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // the worker's own build is as quiet as the app's build
         buildPlugins: { vite: [{ name: 'lirra-sw-log-level', config: () => ({ logLevel: quietLevel() }) }] },

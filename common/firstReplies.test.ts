@@ -1,5 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { FIRST_REPLIES_PLACEHOLDER, firstRepliesBlock, firstRepliesOf, pageStream, readFirstReplies, scriptSafeJson, withFirstReplies, type FirstReply } from './firstReplies';
+import {
+  FIRST_REPLIES_PLACEHOLDER,
+  firstRepliesBlock,
+  firstRepliesOf,
+  pageStream,
+  readFirstReplies,
+  rowsScreen,
+  SCREEN_END,
+  screenOf,
+  scriptSafeJson,
+  servicePageOf,
+  withFirstReplies,
+  withScreen,
+  type FirstReply,
+  type ServicePage,
+} from './firstReplies';
 
 describe('replies carried in the page', () => {
   const hostile = { endpoint: 'getPartjobList.json', text: '{}', reply: { JOB_NAME: '</script><script>alert(1)</script>&<!--', LINE: '\u2028' } };
@@ -45,12 +60,12 @@ describe('the installed page, streamed', () => {
   }
 
   it('sends the screen before the replies settle, then the replies read back from the service page', async () => {
-    let settle: (replies: FirstReply[]) => void = () => undefined;
-    const replies = new Promise<FirstReply[]>((resolve) => (settle = resolve));
+    let settle: (service: ServicePage) => void = () => undefined;
+    const replies = new Promise<ServicePage>((resolve) => (settle = resolve));
     let first = '';
     const whole = read(pageStream(page, replies), (text) => {
       first = text;
-      settle(firstRepliesOf(withFirstReplies(page, [reply])));
+      settle(servicePageOf(withFirstReplies(page, [reply])));
     });
     const text = await whole;
     expect(first).toBe('<head></head><body><div id="app">shell</div>');
@@ -59,9 +74,55 @@ describe('the installed page, streamed', () => {
   });
 
   it.each([
-    ['no replies', () => Promise.resolve([])],
+    ['no replies', () => Promise.resolve({ replies: [], screen: null })],
     ['a failed preload', () => Promise.reject(new Error('offline'))],
   ])('with %s the page is the build page without its placeholder', async (_, replies) => {
     expect(await read(pageStream(page, replies()))).toBe('<head></head><body><div id="app">shell</div></body>');
+  });
+});
+
+describe('the rendered screen', () => {
+  const built = (build: string) => `<head></head><body><div id="app" data-build="${build}"><p>shell</p></div>${SCREEN_END}${FIRST_REPLIES_PLACEHOLDER}</body>`;
+  const reply: FirstReply = { endpoint: 'getPartjobList.json', text: '{}', reply: { RSPCOD: '000000' } };
+  const served = (build: string) => withFirstReplies(withScreen(built(build), rowsScreen(build, '<ul><li>row &lt;b&gt;</li></ul>')), [reply]);
+
+  it('replaces the built screen, marked with its build and rows, and reads back from the served page', () => {
+    const page = served('b1');
+    expect(page).toContain(`<div id="app" data-build="b1" data-rows="1"><ul><li>row &lt;b&gt;</li></ul></div>${SCREEN_END}`);
+    expect(page).not.toContain('<p>shell</p>');
+    expect(servicePageOf(page)).toEqual({ replies: [reply], screen: { build: 'b1', rows: true, markup: '<div id="app" data-build="b1" data-rows="1"><ul><li>row &lt;b&gt;</li></ul></div>' } });
+    // the built page has a screen but no rows; a page without the marks has none
+    expect(screenOf(built('b1'))).toMatchObject({ build: 'b1', rows: false });
+    expect(servicePageOf(built('b1')).screen).toBeNull();
+    expect(withScreen('<div id="app">x</div>', 'y')).toBe('<div id="app">x</div>');
+  });
+
+  async function streamed(installed: string, service: ServicePage | Promise<ServicePage>): Promise<string> {
+    const reader = pageStream(installed, Promise.resolve(service)).getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    for (let part = await reader.read(); !part.done; part = await reader.read()) text += decoder.decode(part.value, { stream: true });
+    return text;
+  }
+
+  it.each([
+    ['the same build: the service rows', 'b1', 'b1', true],
+    ['another build: the installed screen, the replies still', 'b2', 'b1', false],
+    ['a build that names none: the installed screen', '', '', false],
+  ])('on an installed start with %s', async (_, serviceBuild, installedBuild, rows) => {
+    const text = await streamed(built(installedBuild), servicePageOf(served(serviceBuild)));
+    expect(text.includes('<li>row &lt;b&gt;</li>')).toBe(rows);
+    expect(text.includes('<p>shell</p>')).toBe(!rows);
+    expect(firstRepliesOf(text)).toEqual([reply]);
+    expect(screenOf(text)?.build).toBe(installedBuild);
+  });
+
+  it('holds the screen until the service page settles, and offline keeps the installed one', async () => {
+    let settle: (service: ServicePage) => void = () => undefined;
+    const reader = pageStream(built('b1'), new Promise<ServicePage>((resolve) => (settle = resolve))).getReader();
+    const first = new TextDecoder().decode((await reader.read()).value);
+    expect(first).toBe('<head></head><body>');
+    settle({ replies: [], screen: null });
+    expect(await streamed(built('b1'), Promise.reject(new Error('offline')))).toBe(built('b1').replace(FIRST_REPLIES_PLACEHOLDER, ''));
   });
 });

@@ -59,13 +59,70 @@ export function firstRepliesOf(page: string): FirstReply[] {
   return readFirstReplies(block?.[1]);
 }
 
+// The page's main screen sits in `<div id="app" data-build="…">…</div>` followed by SCREEN_END.
+// The build writes the screen before any reply; a service that renders the first rows replaces
+// it with its own rendering, marked `data-rows="1"` and with the build that made it.
+export const SCREEN_END = '<!--lirra-screen-end-->';
+const SCREEN_START = /<div id="app"(?: data-build="([\w.-]*)")?(?: data-rows="1")?>/;
+
+export interface ScreenMarkup {
+  /** the build whose components rendered it */
+  build: string;
+  rows: boolean;
+  /** the whole app element */
+  markup: string;
+}
+
+function screenAt(page: string): { at: number; end: number; screen: ScreenMarkup } | null {
+  const start = SCREEN_START.exec(page);
+  const close = page.indexOf(`</div>${SCREEN_END}`);
+  if (!start || close < start.index) return null;
+  const end = close + '</div>'.length;
+  return { at: start.index, end, screen: { build: start[1] ?? '', rows: start[0].includes('data-rows="1"'), markup: page.slice(start.index, end) } };
+}
+
+/** The page's main screen, null when the page marks none. */
+export function screenOf(page: string): ScreenMarkup | null {
+  return screenAt(page)?.screen ?? null;
+}
+
+/** The build a page's markup comes from ('' when it names none). */
+export function buildOf(page: string): string {
+  return screenOf(page)?.build ?? '';
+}
+
+/** The app element holding a screen rendered with its first rows. */
+export function rowsScreen(build: string, rendered: string): string {
+  return `<div id="app" data-build="${build.replace(/[^\w.-]/g, '')}" data-rows="1">${rendered}</div>`;
+}
+
+/** The page with its main screen replaced (unchanged when the page marks none). */
+export function withScreen(page: string, markup: string): string {
+  const place = screenAt(page);
+  return place ? page.slice(0, place.at) + markup + page.slice(place.end) : page;
+}
+
+/** What the worker read from the service's page: its replies, and its screen when it has rows. */
+export interface ServicePage {
+  replies: FirstReply[];
+  screen: ScreenMarkup | null;
+}
+
+export function servicePageOf(page: string): ServicePage {
+  const screen = screenOf(page);
+  return { replies: firstRepliesOf(page), screen: screen?.rows ? screen : null };
+}
+
 /**
- * The installed page, streamed: everything up to the place of the replies at once (the screen
- * paints from it), the rest once `replies` settles, so that the app's script, which runs after the
- * whole page is read, finds them.
+ * The installed page, streamed. Its head goes at once (the styles and the app's code are fetched
+ * meanwhile); then, once the service's page settles, the service's rendered screen when the same
+ * build made it (the first frame then has the rows) or else the installed one, and the service's
+ * replies where the page keeps their place, so that the app's script, which runs after the whole
+ * page is read, finds them. A page that marks no screen is sent up to the replies' place at once.
  */
-export function pageStream(page: string, replies: Promise<FirstReply[]>): ReadableStream<Uint8Array> {
+export function pageStream(page: string, service: Promise<ServicePage>): ReadableStream<Uint8Array> {
   const at = page.indexOf(FIRST_REPLIES_PLACEHOLDER);
+  const installed = screenAt(page);
   const encoder = new TextEncoder();
   return new ReadableStream({
     async start(controller) {
@@ -74,10 +131,20 @@ export function pageStream(page: string, replies: Promise<FirstReply[]>): Readab
         controller.close();
         return;
       }
-      controller.enqueue(encoder.encode(page.slice(0, at)));
-      const carried = await replies.catch(() => []);
-      controller.enqueue(encoder.encode((carried.length ? firstRepliesBlock(carried) : '') + page.slice(at + FIRST_REPLIES_PLACEHOLDER.length)));
+      const held = installed && installed.end <= at ? installed.at : at;
+      controller.enqueue(encoder.encode(page.slice(0, held)));
+      const { replies, screen } = await service.catch((): ServicePage => ({ replies: [], screen: null }));
+      let middle = page.slice(held, at);
+      if (installed && held === installed.at) {
+        const same = screen !== null && installed.screen.build !== '' && screen.build === installed.screen.build;
+        middle = (same ? screen.markup : installed.screen.markup) + page.slice(installed.end, at);
+      }
+      const block = replies.length ? firstRepliesBlock(replies) : '';
+      controller.enqueue(encoder.encode(middle + block + page.slice(at + FIRST_REPLIES_PLACEHOLDER.length)));
       controller.close();
     },
   });
 }
+
+/** Where a build keeps the server module that renders its main screen, with screen.json naming it. */
+export const SCREEN_SERVER_DIR = 'server';

@@ -5,13 +5,16 @@ import { mainWin, newPhone, skipGuide } from './support/browser';
 import { useJourney } from './support/journey';
 import { misplaced, PHONES } from './support/screen';
 
-// The first screen: painted from the page itself before any script runs, taken over by the app
-// without a jump, its rows from the replies the page carries (or from the first requests when the
-// page carries none), and the installed build with the same page.
+// The first screen: painted from the page itself before any script runs, its first rows rendered
+// into the page by the service, taken over by the app without a jump (its rows from the replies the
+// page carries, or from the first requests when the page carries none), and the installed build
+// with the same page.
 
 const journey = useJourney();
 const SHOTS = path.resolve(process.cwd(), '.tmp/screens');
 const FIXED = ['#KEY_WORD', '#zqSlider', '#alljz', '#friendjz', '#nearjz', '#ScrollMe', '#near', '#earnMon', '#payMon', '#myLirra'];
+// the first rows, which may stand below the fold: their boxes must not move either
+const ROWS = ['#jobView li:first-child', '#jobView li:nth-child(4)'];
 const FIRST_TEXTS = {
   'getPartjobList.json': '{"PAGE_NUM":1,"KEY_WORD":"","REGION_ID":"","JOB_ID":"","CREATE_TIME":""}',
   'getAppImgList.json': '{"appimgDisplay":"0","appimgType":"2"}',
@@ -22,7 +25,7 @@ function boxes(page: Page): Promise<(number[] | null)[]> {
   return page.evaluate((selectors) => selectors.map((s) => {
     const box = document.querySelector(`section[data-window="main"] ${s}`)?.getBoundingClientRect();
     return box ? [box.x, box.y, box.width, box.height].map((n) => Math.round(n)) : null;
-  }), FIXED);
+  }), [...FIXED, ...ROWS]);
 }
 
 /** The service posts the page makes, endpoint and message, as they go out. */
@@ -48,8 +51,11 @@ describe.each(PHONES)('at $width×$height', (size) => {
     await shell.locator('#earnMonPg').waitFor();
     expect(await misplaced(page.locator(FIXED.map((s) => `section[data-window="main"] ${s}`).join(', ')))).toEqual([]);
     expect(await shell.locator('#near').textContent()).toBe('最新兼职');
-    // the list is shown loading until the app brings its rows
-    expect(await shell.locator('.van-skeleton').count()).toBe(1);
+    // the first rows are in the page itself
+    expect(await shell.locator('.van-skeleton').count()).toBe(0);
+    const rowsBefore = await shell.locator('#jobView li').allTextContents();
+    expect(rowsBefore.length).toBeGreaterThan(3);
+    expect(await shell.locator('.earn-news-line').count()).toBeGreaterThan(0);
     const before = await boxes(page);
     expect(before.every((box) => box !== null)).toBe(true);
     await page.screenshot({ path: path.join(SHOTS, `firstScreen-shell-${size.width}x${size.height}.png`) });
@@ -65,6 +71,7 @@ describe.each(PHONES)('at $width×$height', (size) => {
     await main.locator('#jobView li').first().waitFor();
     await main.locator('#zqSlider .earn-slide').first().waitFor();
     expect(await boxes(page)).toEqual(before);
+    expect(await main.locator('#jobView li').allTextContents()).toEqual(rowsBefore);
     // the app's first render is the page's own markup
     expect(complaints).toEqual([]);
     // the page carried the first two replies: neither was asked for
@@ -85,6 +92,8 @@ describe('a page that carries no replies', () => {
     await skipGuide(context);
     const sent = posts(page);
     await page.goto(`${journey.stack.url}index.html`);
+    // the built page: the list loading, no rows in the markup
+    expect(await page.locator('#app[data-rows="1"]').count()).toBe(0);
     await mainWin(page).locator('#jobView li').first().waitFor();
     await mainWin(page).locator('#zqSlider .earn-slide').first().waitFor();
     const first = sent.filter(([endpoint]) => endpoint in FIRST_TEXTS);
@@ -108,11 +117,18 @@ describe('the installed build', () => {
     // a start served by the worker paints the same screen, its rows from the replies the service
     // sent alongside the worker's start (navigation preload)
     const sent = posts(page);
+    const complaints: string[] = [];
+    page.on('console', (message) => {
+      if (/hydrat|mismatch/i.test(message.text())) complaints.push(message.text());
+    });
     await page.reload();
     const fromWorker = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).workerStart > 0);
     expect(fromWorker).toBe(true);
     await mainWin(page).locator('#jobView li').first().waitFor();
     expect(await page.locator('#lirra-first-replies').count()).toBe(1);
+    // the installed build is the one that rendered the service's rows: the worker put them in
+    expect(await page.locator('#app[data-rows="1"]').count()).toBe(1);
+    expect(complaints).toEqual([]);
     expect(sent.map(([endpoint]) => endpoint).filter((e) => e in FIRST_TEXTS)).toEqual([]);
     await context.close();
   });

@@ -27,8 +27,8 @@ import { startSweeper } from './sweeper';
 import { startReminders } from './reminders';
 import { registerInvitationPage } from './invitePage';
 import { settingsScript, withSettings } from '../common/pageSettings';
-import { withFirstReplies } from '../common/firstReplies';
-import { firstReplies } from './firstReplies';
+import { SCREEN_SERVER_DIR, withFirstReplies } from '../common/firstReplies';
+import { firstReplies, firstScreenPages, loadScreenRenderer, type ScreenRenderer } from './firstReplies';
 import { registerUpdateDownloads } from './updates/downloads';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -62,6 +62,8 @@ export interface AppOptions {
   endpoints?: EndpointTable;
   /** where the log lines go; standard output by default */
   logStream?: NodeJS.WritableStream;
+  /** renders the main screen with its first rows; by default the one the build left beside its files */
+  screenRenderer?: ScreenRenderer | null;
 }
 
 /** The built app's page with the settings written in, and the hash the page's policy allows. */
@@ -263,7 +265,16 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
   registerInvitationPage(app, store, settings, now, limiter);
   registerUpdateDownloads(app, store.db);
 
-  if (page) registerAppPages(app, settings, page.html);
+  if (page) {
+    const renderer =
+      options.screenRenderer !== undefined
+        ? options.screenRenderer
+        : await loadScreenRenderer(settings.appDir).catch((error: unknown) => {
+            app.log.error({ err: error }, 'the main screen renderer did not load');
+            return null;
+          });
+    registerAppPages(app, settings, page.html, renderer);
+  }
   startSweeper(app, store, settings, now);
   startReminders(app, store, now);
   return app;
@@ -283,25 +294,30 @@ function compressedPage(page: string, accepted: string | undefined): { body: Buf
 }
 
 /** The built app at "/", with the settings written into its page. */
-function registerAppPages(app: FastifyInstance, settings: ServiceSettings, html: string): void {
+function registerAppPages(app: FastifyInstance, settings: ServiceSettings, html: string, renderer: ScreenRenderer | null): void {
+  const pageFor = firstScreenPages(html, renderer);
   const sendPage = (request: FastifyRequest, reply: FastifyReply, page: string) => {
     const { body, encoding } = compressedPage(page, request.headers['accept-encoding']);
     if (encoding) void reply.header('Content-Encoding', encoding);
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').send(body);
   };
-  // The app's address carries the first screen's replies, so its rows need no round trip.
-  // /index.html stays the plain build page: it is what the service worker installs.
+  // The app's address carries the first screen's replies and its rows rendered with them, so the
+  // first frame has the rows. /index.html stays the plain build page: it is what the worker installs.
   app.get('/', async (request, reply) => {
     const replies = await firstReplies(app, settings.md5Key).catch((error: unknown) => {
       request.log.error({ err: error }, 'first replies failed');
       return [];
     });
-    return sendPage(request, reply, withFirstReplies(html, replies));
+    const page = await pageFor(replies).catch((error: unknown) => {
+      request.log.error({ err: error }, 'the main screen did not render');
+      return withFirstReplies(html, replies);
+    });
+    return sendPage(request, reply, page);
   });
   app.get('/index.html', (request, reply) => sendPage(request, reply, html));
   // the build writes .br and .gz beside each file; the one the browser takes is sent
   const files = { index: false, decorateReply: false, preCompressed: true } as const;
   // everything the build puts in assets/ carries its content hash in its name
   void app.register(fastifyStatic, { ...files, root: path.join(settings.appDir, 'assets'), prefix: '/assets/', maxAge: '365d', immutable: true });
-  void app.register(fastifyStatic, { ...files, root: settings.appDir, prefix: '/', wildcard: true, allowedPath: (pathName) => !pathName.startsWith('/assets/') });
+  void app.register(fastifyStatic, { ...files, root: settings.appDir, prefix: '/', wildcard: true, allowedPath: (pathName) => !pathName.startsWith('/assets/') && !pathName.startsWith(`/${SCREEN_SERVER_DIR}/`) });
 }

@@ -1,5 +1,9 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { FIRST_SCREEN_REQUESTS, type FirstReply } from '../common/firstReplies';
+import { buildOf, FIRST_SCREEN_REQUESTS, rowsScreen, SCREEN_SERVER_DIR, withFirstReplies, withScreen, type FirstReply } from '../common/firstReplies';
 import { isRecord, sign } from './envelope';
 import { CODES } from './reply';
 
@@ -27,4 +31,48 @@ export async function firstReplies(app: FastifyInstance, md5Key: string): Promis
     }),
   );
   return replies.filter((reply): reply is FirstReply => reply !== null);
+}
+
+/** The build's own renderer of its main screen with the first replies (its server module). */
+export interface ScreenRenderer {
+  build: string;
+  render: (replies: readonly FirstReply[]) => Promise<string>;
+}
+
+/** The renderer the build in appDir left beside its files; null when it has none (the page is then sent as built). */
+export async function loadScreenRenderer(appDir: string): Promise<ScreenRenderer | null> {
+  const dir = path.join(appDir, SCREEN_SERVER_DIR);
+  let info: unknown;
+  try {
+    info = JSON.parse(fs.readFileSync(path.join(dir, 'screen.json'), 'utf8'));
+  } catch {
+    return null;
+  }
+  if (!isRecord(info) || typeof info.module !== 'string' || typeof info.build !== 'string' || !/^[\w.-]+\.m?js$/.test(info.module)) return null;
+  const loaded = (await import(pathToFileURL(path.join(dir, info.module)).href)) as { renderScreen?: unknown };
+  if (typeof loaded.renderScreen !== 'function') return null;
+  return { build: info.build, render: loaded.renderScreen as ScreenRenderer['render'] };
+}
+
+const KEPT_PAGES = 4;
+
+/**
+ * The page at the app's address for the replies at hand: the built page with the main screen
+ * rendered with its first rows (when the build left a renderer and the page is that build's) and
+ * the replies the rows came from. Pages are kept per reply content, so a page is rendered only
+ * when the replies change.
+ */
+export function firstScreenPages(html: string, renderer: ScreenRenderer | null): (replies: FirstReply[]) => Promise<string> {
+  const kept = new Map<string, string>();
+  const rendersRows = renderer !== null && buildOf(html) === renderer.build;
+  return async (replies) => {
+    if (!rendersRows || !replies.length) return withFirstReplies(html, replies);
+    const key = crypto.createHash('sha256').update(JSON.stringify(replies)).digest('base64');
+    const hit = kept.get(key);
+    if (hit !== undefined) return hit;
+    const page = withFirstReplies(withScreen(html, rowsScreen(renderer.build, await renderer.render(replies))), replies);
+    kept.set(key, page);
+    if (kept.size > KEPT_PAGES) kept.delete(kept.keys().next().value ?? key);
+    return page;
+  };
 }

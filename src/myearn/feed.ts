@@ -8,6 +8,7 @@ import { pageFrom, usePagedList, type PagedList } from '../shared/usePagedList';
 import { getNearPartjobList, getPartjobList, type JobPageReply, type PartJob } from './api';
 import { jobBadge, type Badge } from './jobBadge';
 import defaultLogo from './assets/defaultLogo.svg';
+import { takeCarriedReply } from '../view/carriedScreen';
 
 // The list loader of the three job feeds (latest on the earn tab, all jobs, nearby jobs).
 
@@ -84,6 +85,8 @@ export interface Feed {
   filter: { keyword: string; regionId: string };
   hotLines: HotLine[];
   totalPages: Ref<number>;
+  /** the first page came with the page's rendered screen: the first load is already done */
+  carried: boolean;
   /** the feed's three call kinds */
   load: (kind: CallKind) => Promise<void>;
   search: (boxText: string) => Promise<void>;
@@ -125,6 +128,14 @@ export function createFeed(mode: FeedMode): Feed {
     },
   });
 
+  // the rows the page's rendered screen shows are the first render's rows, so it hydrates over them
+  const carried = mode === 'latest' ? takeCarriedReply(getPartjobList(1, '', '', '')) : undefined;
+  if (carried) {
+    list.fill(carried.JOBLIST.map((job) => jobRow(job, carried.TOUXIANGPATH)));
+    if (carried.TOTALPAGES) list.totalPages.value = carried.TOTALPAGES;
+    hotLinesFrom(carried);
+  }
+
   async function load(kind: CallKind): Promise<void> {
     if (kind === 0) await list.reload();
     else if (kind === 1) await list.loadMore();
@@ -141,5 +152,5 @@ export function createFeed(mode: FeedMode): Feed {
     await list.reload();
   }
 
-  return { list, filter, hotLines, totalPages: list.totalPages, load, search, selectRegion };
+  return { list, filter, hotLines, totalPages: list.totalPages, carried: carried !== undefined, load, search, selectRegion };
 }

@@ -28,7 +28,8 @@ afterEach(() => {
   dialogState.datePick = null;
   sandboxState.current = null;
   vi.unstubAllGlobals();
-  localStorage.clear();
+  // a test in node (the service rendering the screen) has no local store
+  globalThis.localStorage?.clear();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

@@ -1,5 +1,6 @@
 import { FIRST_REPLIES_ID, readFirstReplies } from '../../common/firstReplies';
 import { keepReply, sendEarly } from '../core/earlyReplies';
+import { carryScreenReplies } from './carriedScreen';
 import { appImgListMessage, partjobListMessage } from '../myearn/messages';
 
 // The entry script's first act: the earn tab's first two requests, exactly as the feed and the
@@ -16,6 +17,8 @@ export function firstScreenRequests(): { endpoint: string; text: string }[] {
 
 export function startFirstRequests(doc: Document | undefined = globalThis.document): void {
   const brought = readFirstReplies(doc?.getElementById(FIRST_REPLIES_ID)?.textContent);
+  // a screen the service rendered with these replies: the app's first render must be the same
+  if (doc?.getElementById('app')?.dataset.rows === '1') carryScreenReplies(brought);
   for (const { endpoint, text } of firstScreenRequests()) {
     const reply = brought.find((r) => r.endpoint === endpoint && r.text === text);
     if (reply) keepReply(endpoint, text, reply.reply);

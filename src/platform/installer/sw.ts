@@ -15,7 +15,7 @@ import {
 } from './builds';
 import { compareVersions } from '../../../common/version';
 import { settingsScriptOf, withSettingsScript } from '../../../common/pageSettings';
-import { firstRepliesOf, pageStream, type FirstReply } from '../../../common/firstReplies';
+import { pageStream, servicePageOf, type ServicePage } from '../../../common/firstReplies';
 
 // The installed app: serves the active build's files from the app's own storage, so that a
 // start needs no network for the app itself, and keeps the service's pictures in the data cache.
@@ -104,28 +104,31 @@ async function refreshSettings(): Promise<void> {
   await cache.put(fileUrl('index.html'), new Response(withSettingsScript(page, fresh), { headers }));
 }
 
-// How long the installed page waits for the first screen's replies from the service before it
-// goes on without them (the app then asks itself); the screen itself paints meanwhile.
+// How long the installed page waits for the service's replies and rendered screen before it goes
+// on with its own screen and none (the app then asks itself); its head, with the styles, goes at once.
 const REPLIES_WAIT_MS = 300;
 
-/** The replies the service's page brings along, from the navigation preload (none offline). */
-async function preloadedReplies(preload: Promise<Response | undefined> | undefined): Promise<FirstReply[]> {
+const NOTHING: ServicePage = { replies: [], screen: null };
+
+/** The replies and rendered screen the service's page brings along, from the navigation preload (none offline). */
+async function preloadedPage(preload: Promise<Response | undefined> | undefined): Promise<ServicePage> {
   const response = await preload?.catch(() => undefined);
-  return response?.ok ? firstRepliesOf(await response.text()) : [];
+  return response?.ok ? servicePageOf(await response.text()) : NOTHING;
 }
 
 /**
  * The app's page from the installed build, with the replies of the first screen that the service
  * sends alongside (navigation preload runs while this worker starts), so that a start from the
- * installed build needs no round trip for its first rows either.
+ * installed build needs no round trip for its first rows either; the service's rendered rows go in
+ * too when the installed build is the one that rendered them.
  */
 async function installedPage(event: FetchEvent): Promise<Response> {
   const preload = (event as FetchEvent & { preloadResponse?: Promise<Response | undefined> }).preloadResponse;
-  const replies = preloadedReplies(preload);
+  const replies = preloadedPage(preload);
   event.waitUntil(replies);
   const page = await fromBuild(event.request, 'index.html', true);
   if (!page.ok || !(page.headers.get('Content-Type') ?? '').includes('text/html')) return page;
-  const waited = Promise.race([replies, new Promise<FirstReply[]>((resolve) => setTimeout(() => resolve([]), REPLIES_WAIT_MS))]);
+  const waited = Promise.race([replies, new Promise<ServicePage>((resolve) => setTimeout(() => resolve(NOTHING), REPLIES_WAIT_MS))]);
   // the body is written anew: its length and coding as stored no longer describe it
   const headers = new Headers(page.headers);
   headers.delete('Content-Length');

@@ -1,0 +1,28 @@
+import * as v from 'valibot';
+import type { FirstReply } from '../../common/firstReplies';
+import type { Exchange } from '../core/call';
+import { takeEarlyReply } from '../core/earlyReplies';
+import { envelope } from '../core/envelope';
+import { LIRRA } from '../core/lirra';
+
+// The replies the page's rendered screen was made from (the service renders the first rows into
+// the page it serves). A screen that finds its reply here renders it in its very first render, so
+// that the app's first render is that markup; without one it asks as usual.
+
+let carried: readonly FirstReply[] = [];
+
+export function carryScreenReplies(replies: readonly FirstReply[]): void {
+  carried = replies;
+}
+
+/** The decoded reply the rendered screen showed for exactly this request, once. */
+export function takeCarriedReply<T>(exchange: Exchange<T>): T | undefined {
+  const at = carried.findIndex((r) => r.endpoint === exchange.endpoint && r.text === exchange.text);
+  if (at < 0) return undefined;
+  const entry = carried[at];
+  carried = carried.filter((_, index) => index !== at);
+  // the same reply kept for the request must not answer a later one (a pull-down asks anew)
+  void takeEarlyReply(LIRRA.apiUrl + exchange.endpoint, envelope(exchange.text));
+  const decoded = entry ? v.safeParse(exchange.reply, entry.reply) : undefined;
+  return decoded?.success ? decoded.output : undefined;
+}
