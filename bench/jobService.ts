@@ -20,9 +20,15 @@ const STUDENT = '13800000006';
 export type Route = 'bare' | 'feed' | 'search' | 'nearby' | 'mine';
 export const ROUTES: Route[] = ['bare', 'feed', 'search', 'nearby', 'mine'];
 
+/** The routes measured a second time with job list replies worked out afresh for every request. */
+export type AfreshRoute = 'bare' | 'feed' | 'search' | 'nearby';
+export const AFRESH_ROUTES: AfreshRoute[] = ['bare', 'feed', 'search', 'nearby'];
+
 export interface JobService {
   jobs: number;
   plans: Record<Route, { url: string; bodies: string[] }>;
+  /** the same store behind a second listener whose job list replies are never remembered */
+  afreshPlans: Record<AfreshRoute, { url: string; bodies: string[] }>;
   close: () => Promise<void>;
 }
 
@@ -51,14 +57,20 @@ export async function startJobService(jobs: number): Promise<JobService> {
       addApplication.run(student, job.id, job.corporate_id, ['00', '01', '04', '05'][i % 4], now.toISOString(), now.toISOString());
     }
   })();
-  const app = await buildApp(store, settings);
-  app.post('/bench/bare', async () => ({ RSPCOD: '000000', RSPMSG: '操作成功' }));
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const listening = async (replyMemory: boolean) => {
+    const app = await buildApp(store, { ...settings, feedReplyMemory: replyMemory });
+    app.post('/bench/bare', async () => ({ RSPCOD: '000000', RSPMSG: '操作成功' }));
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    return { app, origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` };
+  };
+  const { app, origin } = await listening(true);
+  // the same store served again with every job list reply worked out afresh: what the queries cost
+  const afresh = await listening(false);
   const envelope = (text: string, token = '0') => new URLSearchParams({ REQ_MESSAGE: text, SIGN: sign(text, settings.md5Key), TOKEN: token }).toString();
   const close = async () => {
     await app.close();
+    await afresh.app.close();
     await store.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
@@ -91,7 +103,13 @@ export async function startJobService(jobs: number): Promise<JobService> {
       nearby: { url: `${origin}/mptp/getNearPartjobList.json`, bodies: nearTexts.map((t) => envelope(t)) },
       mine: { url: `${origin}/mptp/getUrPartjobList.json`, bodies: mineTexts.map((t) => envelope(t, token)) },
     };
-    return { jobs: Number(store.sqlite.prepare('SELECT COUNT(*) FROM jobs').pluck().get()), plans, close };
+    const afreshPlans: Record<AfreshRoute, { url: string; bodies: string[] }> = {
+      bare: { url: `${afresh.origin}/bench/bare`, bodies: plans.bare.bodies },
+      feed: { url: `${afresh.origin}/mptp/getPartjobList.json`, bodies: plans.feed.bodies },
+      search: { url: `${afresh.origin}/mptp/getPartjobList.json`, bodies: plans.search.bodies },
+      nearby: { url: `${afresh.origin}/mptp/getNearPartjobList.json`, bodies: plans.nearby.bodies },
+    };
+    return { jobs: Number(store.sqlite.prepare('SELECT COUNT(*) FROM jobs').pluck().get()), plans, afreshPlans, close };
   } catch (error) {
     await close();
     throw error;

@@ -70,6 +70,8 @@ export interface ServiceSettings {
   trustProxy: boolean;
   /** key of the hashes under which uploaded contact numbers are kept */
   contactsKey: string;
+  /** job list replies kept as their bytes per version of the jobs (FEED_REPLY_MEMORY=off works each out afresh) */
+  feedReplyMemory: boolean;
   /** the update key the app is built to trust (UPDATE_PUBLIC_KEY, else the development pair's); the console checks packages with it */
   updatePublicKey: string;
 }
@@ -133,6 +135,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     keepAliveTimeoutMs: numberOf(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
     trustProxy: env.TRUST_PROXY === '1',
     contactsKey: env.CONTACTS_KEY ?? DEV_CONTACTS_KEY,
+    feedReplyMemory: env.FEED_REPLY_MEMORY !== 'off',
     updatePublicKey: trustedPublicKey(env, path.resolve(root, env.DATA_DIR ?? 'data')) ?? '',
   };
 }

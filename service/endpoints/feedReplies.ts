@@ -28,11 +28,6 @@ interface ReplyPieces {
   tail: Buffer;
 }
 
-/** Which pages are kept: all of them (search and nearby pages under their keyword and point too). */
-export function isCacheable(_filter: FeedFilter): boolean {
-  return true;
-}
-
 /** What a kept page is found by besides its version: anchor, filter and page. */
 function pageKey(memory: FeedMemory, { filter, page, anchorText }: FeedRequest): string {
   return JSON.stringify([anchorKey(memory, anchorText), filter.regionId, filter.keyword, filter.near && [filter.near.lon, filter.near.lat], page]);
@@ -77,10 +72,10 @@ function remember(memory: FeedMemory, key: string, pieces: ReplyPieces): void {
   pages.set(key, pieces);
 }
 
-/** The reply of one page of a job list; produce finds its rows when no remembered page serves. */
-export async function feedReply(db: DataDb, request: FeedRequest, produce: () => Promise<FeedRows>): Promise<ReplyBody> {
-  const { filter, anchorText } = request;
-  if (!isCacheable(filter)) return replyOf(piecesOf(await produce()), anchorText);
+/** The reply of one page of a job list; produce finds its rows when no remembered page serves (or none is kept). */
+export async function feedReply(db: DataDb, request: FeedRequest, produce: () => Promise<FeedRows>, keep = true): Promise<ReplyBody> {
+  const { anchorText } = request;
+  if (!keep) return replyOf(piecesOf(await produce()), anchorText);
   const memory = await feedMemory(db);
   const key = pageKey(memory, request);
   const known = kept.get(memory)?.get(key);

@@ -21,9 +21,9 @@ export const CONTACT_HIDDEN = '报名后可查看';
 /** Page, keyword and anchor, as both feeds take them. */
 const paging = { PAGE_NUM: pageNumber, KEY_WORD: keyword, CREATE_TIME: anchor };
 
-async function feed(db: DataDb, filter: FeedFilter, page: number, given: string, now: Date) {
+async function feed(db: DataDb, filter: FeedFilter, page: number, given: string, now: Date, keep: boolean) {
   const anchorText = given === '' ? stampText(now) : given;
-  return feedReply(db, { filter, page, anchorText }, () => feedPage(db, filter, page, FEED_PAGE_SIZE, anchorText));
+  return feedReply(db, { filter, page, anchorText }, () => feedPage(db, filter, page, FEED_PAGE_SIZE, anchorText), keep);
 }
 
 const regionId = v.pipe(
@@ -32,11 +32,11 @@ const regionId = v.pipe(
 );
 
 export const jobEndpoints: EndpointTable = {
-  'getPartjobList.json': publicEndpoint(messageSchema({ ...paging, REGION_ID: regionId }), ({ db, message, now }) =>
-    feed(db, { keyword: message.KEY_WORD, regionId: message.REGION_ID, near: null }, message.PAGE_NUM, message.CREATE_TIME, now()),
+  'getPartjobList.json': publicEndpoint(messageSchema({ ...paging, REGION_ID: regionId }), ({ db, message, now, settings }) =>
+    feed(db, { keyword: message.KEY_WORD, regionId: message.REGION_ID, near: null }, message.PAGE_NUM, message.CREATE_TIME, now(), settings.feedReplyMemory),
   ),
-  'getNearPartjobList.json': publicEndpoint(messageSchema({ ...paging, LON: coordinate(180), LAT: coordinate(90) }), ({ db, message, now }) =>
-    feed(db, { keyword: message.KEY_WORD, regionId: null, near: { lon: message.LON, lat: message.LAT } }, message.PAGE_NUM, message.CREATE_TIME, now()),
+  'getNearPartjobList.json': publicEndpoint(messageSchema({ ...paging, LON: coordinate(180), LAT: coordinate(90) }), ({ db, message, now, settings }) =>
+    feed(db, { keyword: message.KEY_WORD, regionId: null, near: { lon: message.LON, lat: message.LAT } }, message.PAGE_NUM, message.CREATE_TIME, now(), settings.feedReplyMemory),
   ),
   'getAppImgList.json': publicEndpoint(messageSchema({ appimgDisplay: text, appimgType: text }), async ({ db, message }) => {
     const rows = await appImages(db, message.appimgDisplay, message.appimgType);
