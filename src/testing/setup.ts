@@ -7,6 +7,7 @@ import { dialogState } from '../platform/dialogs';
 import { sandboxState } from '../platform/sandbox';
 import { scriptedService } from './scriptedService';
 import { forgetEarlyReplies } from '../core/earlyReplies';
+import { carryScreenReplies } from '../view/carriedScreen';
 
 // Every screen test starts with no windows, an empty store and no service.
 enableAutoUnmount(afterEach);
@@ -23,6 +24,7 @@ afterEach(() => {
   resetWindows();
   setTransport(null);
   forgetEarlyReplies();
+  carryScreenReplies([]);
   dialogState.waiting.splice(0);
   dialogState.sheet = null;
   dialogState.datePick = null;

@@ -12,9 +12,9 @@ const FEED_REPLY = { RSPCOD: '000000', RSPMSG: '成功', JOBLIST: [JOB], APPLY_T
 const IMAGES_REPLY = { RSPCOD: '000000', RSPMSG: '成功', IMGLIT: [{ APPIMG_PATH: '/lirrafile/b1.svg', BANNER_PATH: null }] };
 
 /** A page that carries the given replies in its data block. */
-function pageWith(replies: FirstReply[]): Document {
+function pageWith(replies: FirstReply[], rows = false): Document {
   const doc = document.implementation.createHTMLDocument('');
-  doc.body.innerHTML = firstRepliesBlock(replies);
+  doc.body.innerHTML = `<div id="app"${rows ? ' data-build="b1" data-rows="1"' : ' data-build="b1"'}></div>${firstRepliesBlock(replies)}`;
   return doc;
 }
 
@@ -76,5 +76,24 @@ describe('the first requests of the entry script', () => {
     doc.body.innerHTML = `<script type="application/json" id="${FIRST_REPLIES_ID}">{"not":"a list"</script>`;
     startFirstRequests(doc);
     expect(service.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['rendered with its rows: the latest feed has them in its first render', true],
+    ['without rows: the feed loads them as it mounts', false],
+  ])('a page %s', async (_, rows) => {
+    const service = scriptedService({ 'getPartjobList.json': { ...FEED_REPLY, JOBLIST: [] } });
+    const carried = [{ endpoint: 'getPartjobList.json', text: FIRST_SCREEN_REQUESTS[0]!.text, reply: { ...FEED_REPLY, TOTALPAGES: 3 } }];
+    startFirstRequests(pageWith(carried, rows));
+    const feed = createFeed('latest');
+    expect(feed.carried).toBe(rows);
+    expect(feed.list.rows().map((row) => row.name)).toEqual(rows ? [JOB.JOB_NAME] : []);
+    expect(feed.hotLines.map((line) => line.name)).toEqual(rows ? [JOB.JOB_NAME] : []);
+    expect(feed.totalPages.value).toBe(rows ? 3 : 0);
+    expect(feed.list.state.loadingFirst).toBe(!rows);
+    // another screen's feed does not take it again, and a later first page asks the service
+    expect(createFeed('latest').carried).toBe(false);
+    await feed.load(0);
+    expect(service.sent('getPartjobList.json')).toHaveLength(rows ? 1 : 0);
   });
 });
