@@ -134,18 +134,25 @@ describe('the console', () => {
   });
 });
 
+/** A log stream that keeps its lines, and an endpoint that always fails. */
+function recordedLog(): { lines: string[]; stream: Writable } {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString('utf8'));
+      done();
+    },
+  });
+  return { lines, stream };
+}
+
+const failing = publicEndpoint(NO_FIELDS, () => {
+  throw new Error('disk full');
+});
+
 describe('the log', () => {
   it('never holds message texts, signatures, tokens or passwords, also when an endpoint fails', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(chunk.toString('utf8'));
-        done();
-      },
-    });
-    const failing = publicEndpoint(NO_FIELDS, () => {
-      throw new Error('disk full');
-    });
+    const { lines, stream } = recordedLog();
     await service.app.close();
     service = await startTestService({ logLevel: 'trace' }, { endpoints: { 'fails.json': failing }, logStream: stream });
     const secret = '{"PASSWORD":"e10adc3949ba59abbe56e057f20f883e","PHONE":"13912345678"}';
@@ -160,16 +167,7 @@ describe('the log', () => {
   });
 
   it('writes no line per request at the default level, and still the failures', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(chunk.toString('utf8'));
-        done();
-      },
-    });
-    const failing = publicEndpoint(NO_FIELDS, () => {
-      throw new Error('disk full');
-    });
+    const { lines, stream } = recordedLog();
     await service.app.close();
     service = await startTestService({ logLevel: settingsFromEnv({}).logLevel }, { endpoints: { ...allEndpoints(), 'fails.json': failing }, logStream: stream });
     for (let page = 1; page <= 3; page++) {
