@@ -146,7 +146,8 @@ export interface Cluster {
 }
 
 export async function startCluster(options: ClusterOptions): Promise<Cluster> {
-  const env = { ...options.env, DATABASE_URL: options.databaseUrl };
+  // the balancer closes idle connections before the process would (deploy.md)
+  const env = { KEEP_ALIVE_TIMEOUT_MS: '75000', ...options.env, DATABASE_URL: options.databaseUrl };
   const slots = await Promise.all(
     Array.from({ length: options.processes }, async (_, index) => ({
       name: `process${index + 1}`,
