@@ -1,4 +1,4 @@
-import { checkSettings } from './startupCheck';
+import { checkSettings } from './runtime/startupCheck';
 
 // Starts the reference service with its demo data and the built app. The service's modules load
 // only once the settings passed, so a bad setting is told at once.
@@ -14,7 +14,7 @@ const { seedDatabase } = await import('./db/seed');
 const { DEMO_ACCOUNTS } = await import('./db/seed/account');
 const { buildApp } = await import('./app');
 const { describePictureSettings } = await import('./storage/settings');
-const { uploadDir } = await import('./files');
+const { uploadDir } = await import('./http/files');
 const store = await openConfiguredStore(settings);
 await seedDatabase(store.db);
 const app = await buildApp(store, settings);
@@ -50,7 +50,7 @@ console.log(lines.join('\n'));
 // still served, so the balancer has taken the process out before its connections close.
 const graceMs = Number(process.env.SHUTDOWN_GRACE_MS ?? 30_000);
 const drainMs = Number(process.env.SHUTDOWN_DRAIN_MS ?? 2_000);
-const { beginDrain } = await import('./health');
+const { beginDrain } = await import('./http/health');
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
+import { buildApp } from '../app';
 import { beginDrain } from './health';
-import { startTestService, type TestService } from './testing/harness';
-import { openTestStore, type TestStore } from './testing/testStore';
-import { testSettings } from './settings';
+import { startTestService, type TestService } from '../testing/harness';
+import { openTestStore, type TestStore } from '../testing/testStore';
+import { testSettings } from '../runtime/settings';
 
 let service: TestService | undefined;
 let store: TestStore | undefined;
