@@ -20,13 +20,17 @@ export interface PostgresOptions {
 }
 
 export function openPool(url: string, options: PostgresOptions = {}): pg.Pool {
-  return new pg.Pool({
+  const pool = new pg.Pool({
     connectionString: url,
     types,
     max: options.max ?? 10,
     idleTimeoutMillis: options.idleTimeoutMillis ?? 10_000,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   });
+  // An idle connection the server dropped (a restart, an ended session): the pool has let it go
+  // and the next query connects anew. Unheard, the event would end the process.
+  pool.on('error', () => undefined);
+  return pool;
 }
 
 /** Applies the migrations not yet applied, in one transaction under a lock of the schema. */
