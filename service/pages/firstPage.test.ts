@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIRST_REPLIES_PLACEHOLDER, FIRST_SCREEN_REQUESTS, firstRepliesOf, SCREEN_END, type FirstReply } from '../common/firstReplies';
-import { startTestService, type TestService } from './testing/harness';
+import { FIRST_REPLIES_PLACEHOLDER, FIRST_SCREEN_REQUESTS, firstRepliesOf, SCREEN_END, type FirstReply } from '../../common/firstReplies';
+import { startTestService, type TestService } from '../testing/harness';
 import { versionedPages } from './firstPage';
 
 // The first page is made once per version of the jobs it shows, whatever the clock says, and sent
