@@ -1,6 +1,6 @@
 import path from 'node:path';
-import { trustedPublicKey } from './updates/signing';
-import { pictureSettingsFromEnv, type PictureSettings } from './storage/settings';
+import { trustedPublicKey } from '../updates/signing';
+import { pictureSettingsFromEnv, type PictureSettings } from '../storage/settings';
 
 // Every setting of the service comes from the environment; the defaults are for development.
 
