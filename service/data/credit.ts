@@ -476,6 +476,8 @@ export async function confirmPayment(db: DataDb, orderNo: string, studentId: num
       await tx.updateTable('payments').set({ status: 'closed' }).where('id', '=', order.id).execute();
       return { ok: false, reason: 'closed' } as const;
     }
+    // orders the student started and gave up on for this instalment can never be paid now
+    await tx.updateTable('payments').set({ status: 'closed' }).where('instalment_id', '=', order.instalment_id).where('status', '=', 'open').execute();
     const moved = await moveUsed(tx, studentId, -paid.principal_fen, at);
     if (!moved) throw new Error(`loan ${order.loan_id}: repaid principal missing from the credit account`);
     await writeLedger(
