@@ -30,6 +30,7 @@ import { settingsScript, withSettings } from '../common/pageSettings';
 import { SCREEN_SERVER_DIR, withFirstReplies } from '../common/firstReplies';
 import { firstReplies, firstScreenPages, loadScreenRenderer, type ScreenRenderer } from './pages/firstReplies';
 import { registerUpdateDownloads } from './updates/downloads';
+import { useTimeZone } from './time/clock';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const ASSETS_DIR = path.join(HERE, 'assets');
@@ -101,6 +102,7 @@ function clientSide(request: FastifyRequest, reply: FastifyReply): ClientSide {
 }
 
 export async function buildApp(store: Store, settings: ServiceSettings, options: AppOptions = {}): Promise<FastifyInstance> {
+  useTimeZone(settings.timeZone);
   const now = options.now ?? (() => new Date());
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
