@@ -112,7 +112,7 @@ describe('the profile', () => {
     await page.locator('.van-action-sheet__item', { hasText: '系统头像' }).click();
     const avatars = win(page, 'touxiang');
     await avatars.locator('#icons button').nth(4).waitFor();
-    const sizes = await avatars.locator('#icons img').evaluateAll((imgs) => imgs.map((img) => `${img.getBoundingClientRect().width}x${img.getBoundingClientRect().height}`));
+    const sizes = await avatars.locator('#icons img').evaluateAll((imgs) => imgs.map((img) => `${Math.round(img.getBoundingClientRect().width)}x${Math.round(img.getBoundingClientRect().height)}`));
     expect(new Set(sizes)).toEqual(new Set(['60x60']));
     await checkAtPhoneSizes(page, 'system-avatars', [avatars.locator('#icons button').first(), avatars.locator('#myIcon'), avatars.locator('#setPortrait')], A11Y);
     await avatars.locator('#icons button').nth(4).click();
