@@ -77,6 +77,8 @@ export async function startTestService(overrides: Partial<ServiceSettings> = {},
   // seeded on the test's clock, so that the demo data's dates stand where the test expects them
   await seedDatabase(store.db, SEEDS, options.now?.() ?? new Date());
   const app = await buildApp(store, settings, options);
+  // the store's connections (its notice listener too) go with the app
+  app.addHook('onClose', () => store.close());
   const first = clientOf(app, settings);
   return { ...first, app, db: store.sql, data: store.db, settings, client: (remoteAddress) => clientOf(app, settings, remoteAddress) };
 }
