@@ -1,4 +1,4 @@
-import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
+import { ListObjectsCommand, S3Client } from '@aws-sdk/client-s3';
 import type pg from 'pg';
 import type { S3Settings } from '../service/storage';
 import type { StudentEnd, WriteKind, WriteRecord } from './student';
@@ -47,15 +47,17 @@ async function counted(db: pg.Pool, sql: string, params: unknown[]): Promise<Map
   return new Map(rows.map((row) => [row.key, Number(row.n)]));
 }
 
+/** The store's keys under a folder. Listed by marker: s3rver cannot make continuation tokens on OpenSSL 3. */
 async function storedPictures(settings: S3Settings, folder: string): Promise<Set<string>> {
   const client = new S3Client({ endpoint: settings.endpoint, region: settings.region, forcePathStyle: true, credentials: { accessKeyId: settings.accessKeyId!, secretAccessKey: settings.secretAccessKey! } });
   const names = new Set<string>();
-  let token: string | undefined;
-  do {
-    const page = await client.send(new ListObjectsV2Command({ Bucket: settings.bucket, Prefix: `${settings.prefix}${folder}/`, ContinuationToken: token }));
+  let marker: string | undefined;
+  for (;;) {
+    const page = await client.send(new ListObjectsCommand({ Bucket: settings.bucket, Prefix: `${settings.prefix}${folder}/`, Marker: marker }));
     for (const object of page.Contents ?? []) if (object.Key) names.add(object.Key.slice(settings.prefix.length));
-    token = page.NextContinuationToken;
-  } while (token);
+    marker = page.Contents?.at(-1)?.Key;
+    if (!page.IsTruncated || !marker) break;
+  }
   client.destroy();
   return names;
 }

@@ -65,6 +65,7 @@ export async function runFault(kind: FaultKind, parts: FaultParts): Promise<Faul
   if (kind === 'kill') {
     // processes 1 to 3 in turn; the fourth is the one stopped gracefully
     const index = kills++ % Math.max(1, cluster.size - 1);
+    if (!cluster.alive(index)) return { kind, label: `kill -9 process ${index + 1}`, from, to: from, measuredMs: Number.NaN, note: 'the process was not running' };
     await cluster.kill(index);
     const downMs = await cluster.waitFor(index, 'DOWN', 10_000).catch(() => Number.NaN);
     const measured = clock() - from;
@@ -79,7 +80,7 @@ export async function runFault(kind: FaultKind, parts: FaultParts): Promise<Faul
     const back = clock();
     const answered = await readyAll(cluster, 30_000);
     const to = clock();
-    const same = pids.every((pid, i) => pid === cluster.pid(i));
+    const same = pids.every((pid, i) => pid === cluster.pid(i) && cluster.alive(i));
     return {
       kind,
       label: 'PostgreSQL restart',
@@ -96,6 +97,7 @@ export async function runFault(kind: FaultKind, parts: FaultParts): Promise<Faul
     return { kind, label: 'picture store away 30 s', from, to: clock(), note: 'stopped, started again after 30 s' };
   }
   const index = cluster.size - 1;
+  if (!cluster.alive(index)) return { kind, label: `SIGTERM process ${index + 1}`, from, to: from, note: 'the process was not running' };
   await cluster.terminate(index);
   const to = clock();
   await cluster.restart(index);

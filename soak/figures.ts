@@ -7,9 +7,10 @@ import type { FaultRecord } from './faults';
 /** what students may see of a fault lasts a little past its end (answers already on their way) */
 export const FAULT_TAIL_MS = 2_000;
 
-export function insideFault(at: number, faults: FaultRecord[], start: number): boolean {
+/** whether a request that began at `at` and took `ms` was in flight at some time during a fault */
+export function insideFault(at: number, ms: number, faults: FaultRecord[], start: number): boolean {
   const t = at - start;
-  return faults.some((f) => t >= f.from && t <= f.to + FAULT_TAIL_MS);
+  return faults.some((f) => t <= f.to + FAULT_TAIL_MS && t + ms >= f.from);
 }
 
 export function percentile(sorted: number[], p: number): number {
@@ -38,7 +39,7 @@ export function requestFigures(records: RequestRecord[], faults: FaultRecord[], 
     const bucket = buckets.get(second) ?? { requests: 0, errors: 0, ms: [] };
     bucket.requests++;
     bucket.ms.push(r.ms);
-    const during = insideFault(r.at, faults, start);
+    const during = insideFault(r.at, r.ms, faults, start);
     if (r.outcome === 'failed') {
       failed++;
       bucket.errors++;

@@ -26,9 +26,11 @@ export function clientConfig(url: string, options: PostgresOptions = {}): pg.Cli
 
 export function openPool(url: string, options: PostgresOptions = {}): pg.Pool {
   const pool = new pg.Pool({ ...clientConfig(url, options), max: options.max ?? 10, idleTimeoutMillis: options.idleTimeoutMillis ?? 10_000 });
-  // An idle connection the server dropped (a restart, an ended session): the pool has let it go
-  // and the next query connects anew. Unheard, the event would end the process.
+  // A connection the server dropped (a restart, an ended session): idle, the pool lets it go and
+  // the next query connects anew; held by a transaction between two statements, its next query
+  // fails and the release lets it go. Unheard, either event would end the process.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return pool;
 }
 
