@@ -140,8 +140,8 @@ const ACTIONS: { weight: number; verified?: boolean; run: (s: Student) => Promis
       record(s, 'feedback', await call(s, 'userFedback.json', { FEEDBAKCONT: content }), { content });
     },
   },
-  { weight: 2, run: async (s) => record(s, 'avatar', await phone.upload('stuCustomPt.json', 'touX', AVATAR, s.token), {}) },
-  { weight: 1, run: changePassword },
+  { weight: 0.5, run: async (s) => record(s, 'avatar', await phone.upload('stuCustomPt.json', 'touX', AVATAR, s.token), {}) },
+  { weight: 0.5, run: changePassword },
   { weight: 5, verified: true, run: (s) => call(s, 'getUrLimit.json', { PAGE_NUM: 1 }) },
   { weight: 3, verified: true, run: withdraw },
   { weight: 4, verified: true, run: repay },

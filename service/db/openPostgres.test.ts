@@ -1,7 +1,9 @@
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { openPool } from './openPostgres';
+import { openPostgresStore } from '../data/store';
 import { TEST_DATABASE_URL } from '../testing/testStore';
+import { startPostgres } from '../../scripts/postgres.mjs';
 
 // A restart of PostgreSQL (or an operator ending sessions) drops the pool's connections under it:
 // idle ones, and ones a transaction holds between two statements. The process must outlive that
@@ -36,4 +38,20 @@ describe.skipIf(!TEST_DATABASE_URL)('the PostgreSQL pool', () => {
       await pool.end();
     }
   });
+
+  it('lets a request wait through a restart of the server instead of failing', async () => {
+    const server = await startPostgres({ maxConnections: 20 });
+    const store = await openPostgresStore(server.url, { max: 2 });
+    try {
+      const count = () => store.db.selectFrom('schema_migrations').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+      const before = await count();
+      // the fast shutdown has ended every session when restart() returns to us; the start follows
+      const restarted = server.restart();
+      expect(await count()).toEqual(before);
+      await restarted;
+    } finally {
+      await store.close();
+      await server.stop();
+    }
+  }, 30_000);
 });

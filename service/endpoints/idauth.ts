@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import type { EndpointTable, UploadedFile } from './types';
 import { CODES, fail, ok, type ReplyBody } from '../http/reply';
-import { filePrefix, imageKind, imageRefusal, removeStoredFiles, storeImages } from '../http/files';
+import { filePrefix, imageKind, imageRefusal, recordStored, removeStoredFiles, storeImages } from '../http/files';
 import { IdCardValidate, trim } from '../../common/idCard';
 import { authStatus } from '../data/account';
 import { idNoTaken, PHOTOS, realAuthRecord, saveSubmission, schoolExists, schools, type PhotoColumns, type PhotoKey, type RealAuthRecord } from '../data/idauth';
@@ -145,7 +145,8 @@ export const idauthEndpoints: EndpointTable = {
         return file === undefined ? { status: previous?.[photo.status] ?? PHOTO_REVIEW.waiting, file: previous?.[photo.file] ?? '' } : { status: PHOTO_REVIEW.waiting, file };
       };
       const columns: PhotoColumns = { Fro: column(PHOTOS[0]), Ban: column(PHOTOS[1]), Stu: column(PHOTOS[2]), Han: column(PHOTOS[3]) };
-      await saveSubmission(
+      await recordStored(pictures, [...stored.values()], () =>
+        saveSubmission(
         db,
         studentId,
         {
@@ -160,6 +161,7 @@ export const idauthEndpoints: EndpointTable = {
         },
         columns,
         now().toISOString(),
+        ),
       );
       // the photos taken again replace the last ones, which are of no use to anyone now
       if (last) await removeStoredFiles(pictures, PHOTOS.filter((p) => stored.has(p.key)).map((p) => last[p.file]));
