@@ -94,13 +94,15 @@ export async function audit(db: pg.Pool, records: WriteRecord[], ends: StudentEn
   for (const file of stored) if (!rows.has(file)) findings.push({ kind: 'upload', problem: 'broken', detail: `${file}: in the store, not recorded` });
 
   // password changes: the last acknowledged password (or one sent after it without an answer) logs in
-  for (const end of ends) {
-    const changed = of('password').some((r) => r.student === end.id && r.outcome !== 'refused');
-    if (!changed) continue;
+  const changers = new Set(of('password').filter((r) => r.outcome !== 'refused').map((r) => r.student));
+  const toCheck = ends.filter((end) => changers.has(end.id));
+  const check = async (end: StudentEnd) => {
     let works = await logIn(end.phone, end.password);
     for (const maybe of end.maybePasswords) works ||= await logIn(end.phone, maybe);
     if (!works) findings.push({ kind: 'password', problem: 'lost', detail: `${end.phone}: neither the acknowledged password nor an unanswered one logs in` });
-  }
+  };
+  // a few logins at a time, as the processes hash each one
+  for (let at = 0; at < toCheck.length; at += 16) await Promise.all(toCheck.slice(at, at + 16).map(check));
 
   // withdrawals: each acknowledged loan is the student's, with its amount; none beyond what was sent
   const loans = new Map((await db.query<{ id: string; student_id: string; amount_fen: string }>('SELECT id, student_id, amount_fen FROM loans WHERE student_id = ANY($1)', [ids])).rows.map((r) => [String(r.id), r]));

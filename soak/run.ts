@@ -244,8 +244,8 @@ try {
 } catch (error) {
   say(`the soak failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
   await tearDown();
-  log.end();
+  await new Promise((resolve) => log.end(resolve));
   process.exit(1);
 }
-log.end();
+await new Promise((resolve) => log.end(resolve));
 process.exit(0);

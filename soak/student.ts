@@ -245,8 +245,8 @@ async function session(s: Student): Promise<void> {
 
 async function live(seed: SeededStudent): Promise<StudentEnd> {
   const s: Student = { seed, password: LOGIN_PASSWORD, maybePasswords: [], token: '0', jobs: [] };
-  // students arrive over the first 20 s
-  await sleep(random(0, 20_000));
+  // students arrive over the first minute
+  await sleep(random(0, 60_000));
   while (running()) {
     await session(s);
     await sleep(random(plan.think[1], plan.think[1] * 4));
