@@ -1,5 +1,6 @@
-// The soak's timeline as an SVG picture: requests, errors and p99 per second in three panels over
-// the same time axis, each fault a shaded band with its name, so an operator sees the day at once.
+// The soak's timeline as an SVG picture: requests, errors and p99 per second, and the machine's load
+// average, in panels over the same time axis, each fault a shaded band with its name, so an operator
+// sees the day at once.
 
 export interface Second {
   /** seconds since the soak began */
@@ -30,14 +31,21 @@ function niceMax(value: number): number {
   return Math.ceil(value / step) * step;
 }
 
-export function timelineSvg(seconds: Second[], faults: FaultBand[], title: string): string {
+export interface LoadSample {
+  t: number;
+  load: number;
+}
+
+export function timelineSvg(seconds: Second[], faults: FaultBand[], title: string, loads: LoadSample[] = []): string {
   const span = Math.max(1, ...seconds.map((s) => s.t + 1));
   const plotWidth = WIDTH - LEFT - RIGHT;
   const x = (t: number) => LEFT + (t / span) * plotWidth;
+  const times = seconds.map((s) => s.t);
   const panels = [
-    { name: 'requests / s', values: seconds.map((s) => s.requests), colour: '#1f6feb' },
-    { name: 'failed / s', values: seconds.map((s) => s.errors), colour: '#d1242f' },
-    { name: 'p99 ms', values: seconds.map((s) => s.p99), colour: '#8250df' },
+    { name: 'requests / s', times, values: seconds.map((s) => s.requests), colour: '#1f6feb' },
+    { name: 'failed / s', times, values: seconds.map((s) => s.errors), colour: '#d1242f' },
+    { name: 'p99 ms', times, values: seconds.map((s) => s.p99), colour: '#8250df' },
+    ...(loads.length ? [{ name: 'load average', times: loads.map((l) => l.t), values: loads.map((l) => l.load), colour: '#57606a' }] : []),
   ];
   const height = TOP + panels.length * (PANEL + GAP) + 20;
   const out: string[] = [
@@ -56,7 +64,7 @@ export function timelineSvg(seconds: Second[], faults: FaultBand[], title: strin
     out.push(`<rect x="${LEFT}" y="${top}" width="${plotWidth}" height="${PANEL}" fill="none" stroke="#999"/>`);
     out.push(`<text x="${LEFT - 6}" y="${top + 10}" text-anchor="end">${max}</text><text x="${LEFT - 6}" y="${top + PANEL}" text-anchor="end">0</text>`);
     out.push(`<text x="${LEFT - 6}" y="${top + PANEL / 2}" text-anchor="end" fill="${panel.colour}">${escape(panel.name)}</text>`);
-    const points = seconds.map((s, i) => `${x(s.t).toFixed(1)},${y(panel.values[i]!).toFixed(1)}`).join(' ');
+    const points = panel.times.map((t, i) => `${x(t).toFixed(1)},${y(panel.values[i]!).toFixed(1)}`).join(' ');
     out.push(`<polyline points="${points}" fill="none" stroke="${panel.colour}" stroke-width="1.2"/>`);
   });
   const axisTop = TOP + panels.length * (PANEL + GAP) - GAP + 14;

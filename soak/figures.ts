@@ -78,8 +78,15 @@ export interface MemoryFigure {
   minutes: number;
 }
 
-/** Per process life that lasted past the warm-up and a minute more: the last sample over the first after warm-up. */
-export function memoryFigures(samples: MemorySample[], warmMs: number): MemoryFigure[] {
+/** how long past the warm-up a process must have lived for its memory to tell anything */
+const MEMORY_SPAN_MS = 45_000;
+
+/**
+ * Per process life: the last sample over the first one after the warm-up, which ends `warmMs` into
+ * the life and not before `fullLoadAt` (when every student has arrived). Lives too short to tell
+ * are left out.
+ */
+export function memoryFigures(samples: MemorySample[], warmMs: number, fullLoadAt = 0): MemoryFigure[] {
   const lives = new Map<string, MemorySample[]>();
   for (const s of samples) {
     const life = lives.get(`${s.slot}/${s.pid}`) ?? [];
@@ -89,9 +96,9 @@ export function memoryFigures(samples: MemorySample[], warmMs: number): MemoryFi
   const figures: MemoryFigure[] = [];
   for (const life of lives.values()) {
     const first = life[0]!;
-    const warm = life.find((s) => s.at >= first.at + warmMs);
+    const warm = life.find((s) => s.at >= Math.max(first.at + warmMs, fullLoadAt));
     const last = life[life.length - 1]!;
-    if (!warm || last.at - warm.at < 60_000) continue;
+    if (!warm || last.at - warm.at < MEMORY_SPAN_MS) continue;
     figures.push({ slot: first.slot, pid: first.pid, startKb: warm.rssKb, endKb: last.rssKb, ratio: last.rssKb / warm.rssKb, minutes: (last.at - warm.at) / 60_000 });
   }
   return figures.sort((a, b) => b.ratio - a.ratio);

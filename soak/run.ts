@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
@@ -41,7 +42,9 @@ const studentCount = option('students', 2000);
 const workerCount = option('workers', 4);
 const PROCESSES = 4;
 const VERIFIED_SHARE = 0.6;
-const WARM_MS = 30_000;
+// a process has warmed up after a minute of serving, and not before every student has arrived
+const WARM_MS = 60_000;
+const ARRIVALS_MS = 60_000;
 
 const stamp = new Date().toISOString().replace(/[:.]/g, '-').slice(0, 19);
 const outDir = path.join(ROOT, 'soak-output', stamp);
@@ -129,7 +132,9 @@ async function soak(): Promise<void> {
 
   // memory of each service process every 5 s
   const samples: MemorySample[] = [];
+  const loads: { t: number; load: number }[] = [];
   const memory = setInterval(() => {
+    loads.push({ t: clock() / 1000, load: os.loadavg()[0]! });
     for (let slot = 0; slot < cluster.size; slot++) {
       const pid = cluster.pid(slot);
       if (!pid) continue;
@@ -188,7 +193,8 @@ async function soak(): Promise<void> {
   agent.destroy();
   const figures = requestFigures(requests, faults, start);
   const crashes = cluster.crashes();
-  const memoryRows = memoryFigures(samples, WARM_MS);
+  const memoryRows = memoryFigures(samples, WARM_MS, start + ARRIVALS_MS + 30_000);
+  fs.writeFileSync(path.join(outDir, 'memory.json'), JSON.stringify(samples));
   const after = machineLine();
 
   await tearDown();
@@ -197,7 +203,8 @@ async function soak(): Promise<void> {
   const chart = timelineSvg(
     figures.seconds,
     faults.map((f) => ({ label: f.label, from: f.from / 1000, to: (f.to + 2_000) / 1000 })),
-    `Lirra soak ${stamp}: ${studentCount} students, ${PROCESSES} processes behind haproxy, PostgreSQL, S3 pictures`,
+    `Lirra soak ${stamp}: ${studentCount} students, ${PROCESSES} processes behind haproxy, PostgreSQL, S3 pictures; ${os.cpus().length} cores`,
+    loads,
   );
   fs.writeFileSync(path.join(outDir, 'timeline.svg'), chart);
 
