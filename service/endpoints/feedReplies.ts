@@ -1,7 +1,10 @@
 import { anchorKey, feedMemory, type FeedFilter, type FeedMemory, type FeedRow } from '../data/jobs';
 import type { DataDb } from '../data/store';
 import { filePrefix } from '../http/files';
-import { ok, serializedReply, type ReplyBody } from '../http/reply';
+import { ok, serializedReply, type Success } from '../http/reply';
+import type { Payload } from '../../common/contracts/contract';
+import type { JOBS } from '../../common/contracts/jobs';
+
 
 // The reply of every job list (the feed, a region's feed, search and nearby): built from a page of
 // rows, and remembered as its bytes (search and nearby pages too), so a page asked again costs one
@@ -9,6 +12,9 @@ import { ok, serializedReply, type ReplyBody } from '../http/reply';
 // hired count, company or region change anywhere makes a new one), and hold nothing of a student.
 
 export const FEED_PAGE_SIZE = 20;
+
+/** Every job list answers as the feed does. */
+type JobPage = Payload<(typeof JOBS)['getPartjobList.json']>;
 
 export interface FeedRequest {
   filter: FeedFilter;
@@ -38,7 +44,7 @@ const KEPT_PAGES = 2_000;
 const kept = new WeakMap<FeedMemory, Map<string, ReplyPieces>>();
 
 function piecesOf({ rows, total }: FeedRows): ReplyPieces {
-  const list = ok({
+  const list = ok<Pick<JobPage, 'JOBLIST'>>({
     JOBLIST: rows.map((row) => ({
       JOB_ID: String(row.id),
       JOB_NAME: row.name,
@@ -52,15 +58,16 @@ function piecesOf({ rows, total }: FeedRows): ReplyPieces {
       WAGES: row.wages,
     })),
   });
-  const rest = { TOTALPAGES: Math.ceil(total / FEED_PAGE_SIZE), TOUXIANGPATH: filePrefix() };
+  const rest: Pick<JobPage, 'TOTALPAGES' | 'TOUXIANGPATH'> = { TOTALPAGES: Math.ceil(total / FEED_PAGE_SIZE), TOUXIANGPATH: filePrefix() };
   return {
     head: Buffer.from(`${JSON.stringify(list).slice(0, -1)},"APPLY_TIME":`),
     tail: Buffer.from(`,${JSON.stringify(rest).slice(1)}`),
   };
 }
 
-function replyOf(pieces: ReplyPieces, anchorText: string): ReplyBody {
-  return serializedReply(Buffer.concat([pieces.head, Buffer.from(JSON.stringify(anchorText)), pieces.tail]));
+/** The pieces with APPLY_TIME between them: the bytes of a JobPage. */
+function replyOf(pieces: ReplyPieces, anchorText: JobPage['APPLY_TIME']): Success<JobPage> {
+  return serializedReply<JobPage>(Buffer.concat([pieces.head, Buffer.from(JSON.stringify(anchorText)), pieces.tail]));
 }
 
 function remember(memory: FeedMemory, key: string, pieces: ReplyPieces): void {
@@ -73,7 +80,7 @@ function remember(memory: FeedMemory, key: string, pieces: ReplyPieces): void {
 }
 
 /** The reply of one page of a job list; produce finds its rows when no remembered page serves (or none is kept). */
-export async function feedReply(db: DataDb, request: FeedRequest, produce: () => Promise<FeedRows>, keep = true): Promise<ReplyBody> {
+export async function feedReply(db: DataDb, request: FeedRequest, produce: () => Promise<FeedRows>, keep = true): Promise<Success<JobPage>> {
   const { anchorText } = request;
   if (!keep) return replyOf(piecesOf(await produce()), anchorText);
   const memory = await feedMemory(db);

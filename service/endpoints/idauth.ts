@@ -1,11 +1,13 @@
 import * as v from 'valibot';
-import type { EndpointTable, UploadedFile } from './types';
-import { CODES, fail, ok, type ReplyBody } from '../http/reply';
+import type { UploadedFile } from './types';
+import { IDAUTH, REAL_AUTH_INFO } from '../../common/contracts/idauth';
+import type { WireOf } from '../../common/contracts/fields';
+import { CODES, fail, ok, type Refusal } from '../http/reply';
 import { filePrefix, imageKind, imageRefusal, removeStoredFiles, storeImages } from '../http/files';
 import { IdCardValidate, trim } from '../../common/idCard';
 import { authStatus } from '../data/account';
 import { idNoTaken, PHOTOS, realAuthRecord, saveSubmission, schoolExists, schools, type PhotoColumns, type PhotoKey, type RealAuthRecord } from '../data/idauth';
-import { publicEndpoint, studentEndpoint } from './define';
+import { implement, publicEndpoint, studentEndpoint, uploadEndpoint } from './define';
 import { messageSchema, NO_FIELDS, refusal, required, text } from './message';
 import { PHOTO_REVIEW, VERIFICATION } from '../../common/statuses';
 
@@ -56,7 +58,7 @@ const submission = v.pipe(
 type SubmissionMessage = v.InferOutput<typeof submission>;
 
 /** The checks against today and the records, in the order the student is told about them. */
-async function submissionRefusal(db: Parameters<typeof idNoTaken>[0], m: SubmissionMessage, studentId: number, now: Date): Promise<ReplyBody | null> {
+async function submissionRefusal(db: Parameters<typeof idNoTaken>[0], m: SubmissionMessage, studentId: number, now: Date): Promise<Refusal | null> {
   const today = todayText(now);
   if (m.STUDENT_BIRTH >= today) return fail(CODES.badInput, '出生年月不能大于当前日期');
   if (m.STUDENT_BIRTH >= m.SCHOOL_BEGIN_DATE || m.SCHOOL_BEGIN_DATE >= m.SCHOOL_END_DATE) return fail(CODES.badInput, '入学年份或毕业年份不正确');
@@ -72,7 +74,7 @@ function isPhotoKey(field: string): field is PhotoKey {
 }
 
 /** The last file under each photo key; an unknown key or a file that is not an image refuses all. */
-function readPhotos(files: UploadedFile[]): Map<PhotoKey, UploadedFile> | ReplyBody {
+function readPhotos(files: UploadedFile[]): Map<PhotoKey, UploadedFile> | Refusal {
   const byKey = new Map<PhotoKey, UploadedFile>();
   for (const file of files) {
     if (!isPhotoKey(file.field)) return fail(CODES.badInput, '上传了无法识别的照片');
@@ -82,14 +84,14 @@ function readPhotos(files: UploadedFile[]): Map<PhotoKey, UploadedFile> | ReplyB
   return byKey;
 }
 
-async function refuseWhileReviewedOrVerified({ db, studentId }: { db: Parameters<typeof authStatus>[0]; studentId: number }): Promise<ReplyBody | null> {
+async function refuseWhileReviewedOrVerified({ db, studentId }: { db: Parameters<typeof authStatus>[0]; studentId: number }): Promise<Refusal | null> {
   const status = await authStatus(db, studentId);
   if (status === VERIFICATION.underReview) return fail(CODES.refused, '认证审核中,请勿重复提交');
   if (status === VERIFICATION.accepted) return fail(CODES.refused, '您已通过认证');
   return null;
 }
 
-export function realAuthInfo(row: RealAuthRecord): Record<string, string> {
+export function realAuthInfo(row: RealAuthRecord): WireOf<typeof REAL_AUTH_INFO> {
   return {
     REAL_NAME: row.real_name,
     STUDENT_SEX: row.student_sex,
@@ -109,7 +111,7 @@ export function realAuthInfo(row: RealAuthRecord): Record<string, string> {
   };
 }
 
-export const idauthEndpoints: EndpointTable = {
+export const idauthEndpoints = implement(IDAUTH, {
   'getSchoolList.json': publicEndpoint(NO_FIELDS, async ({ db }) => {
     const rows = await schools(db);
     return ok({ SCHOOL_LIST: rows.map((r) => ({ SCHOOL_ID: r.school_id, SCHOOL_NAME: r.name })) });
@@ -126,7 +128,7 @@ export const idauthEndpoints: EndpointTable = {
       return ok({}, '身份证号可以使用');
     },
   ),
-  'userRealAuth.json': studentEndpoint(
+  'userRealAuth.json': uploadEndpoint(
     submission,
     async ({ db, message, studentId, files, pictures, settings, now }) => {
       const refused = await submissionRefusal(db, message, studentId, now());
@@ -169,7 +171,7 @@ export const idauthEndpoints: EndpointTable = {
     },
     { before: refuseWhileReviewedOrVerified },
   ),
-};
+});
 
 /** Address of a stored verification photo, for the console. */
 export function photoAddress(file: string): string {
