@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { trustedPublicKey } from './updates/signing';
 import { pictureSettingsFromEnv, type PictureSettings } from './storage/settings';
+import type { SmsAllowance } from './data/sms';
 
 // Every setting of the service comes from the environment; the defaults are for development.
 
@@ -11,10 +12,8 @@ export interface Limit {
 }
 
 export interface ServiceLimits {
-  /** codes sent, per client */
+  /** code requests, per client */
   smsPerClient: Limit;
-  /** codes sent by the whole service */
-  smsOverall: Limit;
   /** logins, code checks, registration, recovery and phone binding, per client */
   loginPerClient: Limit;
   /** anonymous endpoints that add rows (the sandbox social login), per client */
@@ -60,6 +59,8 @@ export interface ServiceSettings {
   /** the added wait of each try on a phone under attack */
   loginSlowMs: number;
   limits: ServiceLimits;
+  /** how many SMS codes are sent, to whom, for whom */
+  sms: SmsAllowance;
   /** time to receive a whole request */
   requestTimeoutMs: number;
   /** time to receive a request's headers */
@@ -96,6 +97,17 @@ function limitOf(env: NodeJS.ProcessEnv, key: string, max: number, windowMs = MI
   return { max: numberOf(env, `${key}_PER_MINUTE`, max), windowMs };
 }
 
+/** The README's settings table says why these numbers. */
+function smsAllowanceOf(env: NodeJS.ProcessEnv): SmsAllowance {
+  return {
+    ownPerDay: numberOf(env, 'SMS_OWN_PER_DAY', 10),
+    perPhoneClientPerDay: numberOf(env, 'SMS_PER_PHONE_CLIENT_PER_DAY', 3),
+    perClientPerHour: numberOf(env, 'SMS_PER_CLIENT_PER_HOUR', 20),
+    perPhonePerDay: numberOf(env, 'SMS_PER_PHONE_PER_DAY', 40),
+    overall: limitOf(env, 'SMS_OVERALL', 120),
+  };
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServiceSettings {
   const md5Key = env.MD5_KEY ?? DEV_MD5_KEY;
   if (md5Key.length !== 16) throw new Error('MD5_KEY must be 16 characters');
@@ -125,11 +137,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     loginSlowMs: numberOf(env, 'LOGIN_SLOW_MS', 1000),
     limits: {
       smsPerClient: limitOf(env, 'SMS_PER_CLIENT', 10),
-      smsOverall: limitOf(env, 'SMS_OVERALL', 120),
       loginPerClient: limitOf(env, 'LOGIN_PER_CLIENT', 60),
       anonymousWritesPerClient: limitOf(env, 'ANONYMOUS_WRITES_PER_CLIENT', 30),
       consoleFailuresPerClient: limitOf(env, 'CONSOLE_FAILURES_PER_CLIENT', 10),
     },
+    sms: smsAllowanceOf(env),
     requestTimeoutMs: numberOf(env, 'REQUEST_TIMEOUT_MS', 60_000),
     headersTimeoutMs: numberOf(env, 'HEADERS_TIMEOUT_MS', 10_000),
     keepAliveTimeoutMs: numberOf(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
@@ -141,6 +153,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
 }
 
 const NO_LIMIT: Limit = { max: 0, windowMs: MINUTE };
+export const NO_SMS_LIMITS: SmsAllowance = { ownPerDay: 0, perPhoneClientPerDay: 0, perClientPerHour: 0, perPhonePerDay: 0, overall: NO_LIMIT };
 
 /** Settings for tests: in-memory database, no app, quiet logger. */
 export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceSettings {
@@ -152,7 +165,8 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     logLevel: 'silent',
     loginSlowMs: 0,
     // tests of other things send many requests from one address; the limits' own tests set them
-    limits: { smsPerClient: NO_LIMIT, smsOverall: NO_LIMIT, loginPerClient: NO_LIMIT, anonymousWritesPerClient: NO_LIMIT, consoleFailuresPerClient: NO_LIMIT },
+    limits: { smsPerClient: NO_LIMIT, loginPerClient: NO_LIMIT, anonymousWritesPerClient: NO_LIMIT, consoleFailuresPerClient: NO_LIMIT },
+    sms: NO_SMS_LIMITS,
     ...overrides,
   };
 }
