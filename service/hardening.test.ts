@@ -1,12 +1,12 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './testing/harness';
-import { DEV_CONSOLE_PASSWORD, NO_SMS_LIMITS, startRefusal, testSettings, type ServiceSettings } from './settings';
-import { sweepExpired } from './sweeper';
-import { checkSettings } from './startupCheck';
+import { DEV_CONSOLE_PASSWORD, NO_SMS_LIMITS, startRefusal, testSettings, type ServiceSettings } from './runtime/settings';
+import { sweepExpired } from './runtime/sweeper';
+import { checkSettings } from './runtime/startupCheck';
 import { createSession } from './data/sessions';
 import { openTestStore } from './testing/testStore';
-import { sign } from './envelope';
+import { sign } from './http/envelope';
 
 // The envelope route's edges, the headers of every reply, the console's guards, the limits per
 // client, time-outs for stalled clients, and the sweep of rows that can no longer be used.

@@ -1,4 +1,4 @@
-import { checkSettings } from './startupCheck';
+import { checkSettings } from './runtime/startupCheck';
 
 // Starts the reference service with its demo data and the built app. The service's modules load
 // only once the settings passed, so a bad setting is told at once.
@@ -14,7 +14,7 @@ const { seedDatabase } = await import('./db/seed');
 const { DEMO_ACCOUNTS } = await import('./db/seed/account');
 const { buildApp } = await import('./app');
 const { describePictureSettings } = await import('./storage/settings');
-const { uploadDir } = await import('./files');
+const { uploadDir } = await import('./http/files');
 const store = await openConfiguredStore(settings);
 await seedDatabase(store.db);
 const app = await buildApp(store, settings);

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sign } from './envelope';
-import { DEV_MD5_KEY } from './settings';
-import { md5Hex } from './passwords';
+import { sign } from './http/envelope';
+import { DEV_MD5_KEY } from './runtime/settings';
+import { md5Hex } from './hashing/passwords';
 import { openPostgresStore, type Store } from './data/store';
 import { smsOutbox } from './data/sms';
 import { startBalancer, startServiceProcess, type Balancer, type ServiceProcess } from './testing/processes';

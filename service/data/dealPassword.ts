@@ -1,5 +1,5 @@
 import type { DataDb } from './store';
-import { digestMatches, hashDigest } from '../passwords';
+import { digestMatches, hashDigest } from '../hashing/passwords';
 import { CREDIT_RULES } from '../credit/rules';
 import { atomically } from './credit';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openTestStore } from '../testing/testStore';
 import { checkCode, consumePassedCheck, recordPassedCheck, sendCode, smsOutbox, type Requester } from './sms';
-import { NO_SMS_LIMITS } from '../settings';
+import { NO_SMS_LIMITS } from '../runtime/settings';
 
 const fresh = async () => (await openTestStore()).db;
 

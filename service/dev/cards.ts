@@ -2,7 +2,7 @@ import type { DevSection } from './section';
 import { actionForm, esc } from './section';
 import type { DataDb } from '../data/store';
 import { tellCardReviewed } from '../data/messageEvents';
-import { filePrefix } from '../files';
+import { filePrefix } from '../http/files';
 import { pendingCards, PASSED, REJECTED, reviewCard } from '../data/cards';
 
 // The review of bank cards: approve, or reject with an opinion.

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness';
-import { md5Hex } from '../passwords';
+import { md5Hex } from '../hashing/passwords';
 import { smsOutbox } from '../data/sms';
 import { expireAllSessions } from '../data/sessions';
-import { settingsFromEnv } from '../settings';
+import { settingsFromEnv } from '../runtime/settings';
 
 let service: TestService;
 let clock: Date;

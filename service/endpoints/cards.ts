@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import type { EndpointTable, UploadedFile } from './types';
-import { CODES, fail, ok, type ReplyBody } from '../reply';
-import { imageKind, imageRefusal, removeStoredFiles, storeImages } from '../files';
+import { CODES, fail, ok, type ReplyBody } from '../http/reply';
+import { imageKind, imageRefusal, removeStoredFiles, storeImages } from '../http/files';
 import { consumePassedCheck, FLAGS } from '../data/sms';
 import { trim } from '../../common/idCard';
 import { authStatus } from '../data/account';

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import type { EndpointTable, StudentContext } from './types';
-import { CODES, fail, ok, type ReplyBody } from '../reply';
+import { CODES, fail, ok, type ReplyBody } from '../http/reply';
 import { studentById } from '../data/account';
 import {
   applyForLoan,

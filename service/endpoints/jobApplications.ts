@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import type { EndpointTable } from './types';
-import { CODES, fail, ok, serializedReply, type ReplyBody } from '../reply';
-import { filePrefix } from '../files';
+import { CODES, fail, ok, serializedReply, type ReplyBody } from '../http/reply';
+import { filePrefix } from '../http/files';
 import type { DataDb } from '../data/store';
 import {
   addApplication,

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { CODES, fail, type ReplyBody } from '../reply';
+import { CODES, fail, type ReplyBody } from '../http/reply';
 import { authStatus } from '../data/account';
 import type { DataDb } from '../data/store';
 import { MAX_TEXT } from '../data/jobs';

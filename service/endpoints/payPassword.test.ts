@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tokenOf, useServiceAt } from './creditTestKit';
-import { md5Hex } from '../passwords';
+import { md5Hex } from '../hashing/passwords';
 import { smsOutbox } from '../data/sms';
 
 // Setting, checking, changing and recovering the transaction password.

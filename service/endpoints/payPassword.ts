@@ -1,5 +1,5 @@
 import type { EndpointTable } from './types';
-import { CODES, fail, ok, type ReplyBody } from '../reply';
+import { CODES, fail, ok, type ReplyBody } from '../http/reply';
 import { consumePassedCheck, FLAGS } from '../data/sms';
 import { checkDealPassword, replaceDealPassword, setFirstDealPassword, type DealPasswordCheck } from '../data/dealPassword';
 import { studentById } from '../data/account';

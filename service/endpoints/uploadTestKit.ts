@@ -1,5 +1,5 @@
 import type { TestClient, TestService } from '../testing/harness';
-import { sign } from '../envelope';
+import { sign } from '../http/envelope';
 import { createSession } from '../data/sessions';
 
 // Helpers of the upload tests: students with sessions, tiny images and signed multipart posts.

@@ -1,5 +1,5 @@
 import type { DataDb } from '../../data/store';
-import { hashDigest, md5Hex } from '../../passwords';
+import { hashDigest, md5Hex } from '../../hashing/passwords';
 
 // The demo students, one in every state the account tab and its gates tell apart. Their
 // verification records and cards are seeded by the verification and card seeds, by phone.

@@ -1,8 +1,8 @@
 import type { DataDb } from '../../data/store';
 import { stampText } from '../../endpoints/jobClock';
 import { COMPANY } from '../../data/jobBoard';
-import { phoneKey } from '../../contactBook';
-import { DEV_CONTACTS_KEY } from '../../settings';
+import { phoneKey } from '../../hashing/contactBook';
+import { DEV_CONTACTS_KEY } from '../../runtime/settings';
 import { demoStudentIds } from './demoStudents';
 
 // Profile and job-board demo data: the system avatars, comment threads with the companies' answers,

@@ -1,7 +1,7 @@
 import path from 'node:path';
-import { trustedPublicKey } from './updates/signing';
-import { pictureSettingsFromEnv, type PictureSettings } from './storage/settings';
-import type { SmsAllowance } from './data/sms';
+import { trustedPublicKey } from '../updates/signing';
+import { pictureSettingsFromEnv, type PictureSettings } from '../storage/settings';
+import type { SmsAllowance } from '../data/sms';
 
 // Every setting of the service comes from the environment; the defaults are for development.
 

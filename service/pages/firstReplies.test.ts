@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIRST_REPLIES_PLACEHOLDER, FIRST_SCREEN_REQUESTS, readFirstReplies } from '../common/firstReplies';
-import { startTestService, type TestService } from './testing/harness';
-import { allEndpoints } from './endpoints';
+import { FIRST_REPLIES_PLACEHOLDER, FIRST_SCREEN_REQUESTS, readFirstReplies } from '../../common/firstReplies';
+import { startTestService, type TestService } from '../testing/harness';
+import { allEndpoints } from '../endpoints';
 
 // The app's address carries the replies of the first screen's requests, as data only.
 

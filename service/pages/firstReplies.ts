@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { buildOf, FIRST_SCREEN_REQUESTS, rowsScreen, SCREEN_SERVER_DIR, withFirstReplies, withScreen, type FirstReply } from '../common/firstReplies';
-import { isRecord, sign } from './envelope';
-import { CODES } from './reply';
+import { buildOf, FIRST_SCREEN_REQUESTS, rowsScreen, SCREEN_SERVER_DIR, withFirstReplies, withScreen, type FirstReply } from '../../common/firstReplies';
+import { isRecord, sign } from '../http/envelope';
+import { CODES } from '../http/reply';
 
 // The replies the app's first screen would ask for, answered by the service's own route (the same
 // checks and data as a request from the phone), for the page to carry. Only public endpoints whose
