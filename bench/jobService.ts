@@ -40,7 +40,7 @@ export async function startJobService(jobs: number): Promise<JobService> {
     ...settingsFromEnv({ DATA_DIR: dataDir }),
     appDir: '',
     port: 0,
-    limits: { smsPerClient: off, smsOverall: off, loginPerClient: off, anonymousWritesPerClient: off, consoleFailuresPerClient: off },
+    limits: { smsPerClient: off, loginPerClient: off, anonymousWritesPerClient: off, consoleFailuresPerClient: off, idChecksPerStudent: off, idChecksPerClient: off },
   };
   const store = openStore(dataDir);
   await seedDatabase(store.db);

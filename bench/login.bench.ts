@@ -35,7 +35,7 @@ export async function run(): Promise<void> {
     appDir: '',
     logLevel: 'silent',
     port: 0,
-    limits: { smsPerClient: off, smsOverall: off, loginPerClient: off, anonymousWritesPerClient: off, consoleFailuresPerClient: off },
+    limits: { smsPerClient: off, loginPerClient: off, anonymousWritesPerClient: off, consoleFailuresPerClient: off, idChecksPerStudent: off, idChecksPerClient: off },
   };
   const store = openStore(dataDir);
   await seedDatabase(store.db);

@@ -20,6 +20,10 @@ export interface ServiceLimits {
   anonymousWritesPerClient: Limit;
   /** failed console logins, per client */
   consoleFailuresPerClient: Limit;
+  /** ID numbers looked up (judgeIdNo.json, a submission), per student */
+  idChecksPerStudent: Limit;
+  /** the same, per client address */
+  idChecksPerClient: Limit;
 }
 
 export interface ServiceSettings {
@@ -140,6 +144,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
       loginPerClient: limitOf(env, 'LOGIN_PER_CLIENT', 60),
       anonymousWritesPerClient: limitOf(env, 'ANONYMOUS_WRITES_PER_CLIENT', 30),
       consoleFailuresPerClient: limitOf(env, 'CONSOLE_FAILURES_PER_CLIENT', 10),
+      idChecksPerStudent: { max: numberOf(env, 'ID_CHECKS_PER_STUDENT_PER_HOUR', 10), windowMs: 60 * MINUTE },
+      idChecksPerClient: { max: numberOf(env, 'ID_CHECKS_PER_CLIENT_PER_HOUR', 30), windowMs: 60 * MINUTE },
     },
     sms: smsAllowanceOf(env),
     requestTimeoutMs: numberOf(env, 'REQUEST_TIMEOUT_MS', 60_000),
@@ -165,7 +171,7 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     logLevel: 'silent',
     loginSlowMs: 0,
     // tests of other things send many requests from one address; the limits' own tests set them
-    limits: { smsPerClient: NO_LIMIT, loginPerClient: NO_LIMIT, anonymousWritesPerClient: NO_LIMIT, consoleFailuresPerClient: NO_LIMIT },
+    limits: { smsPerClient: NO_LIMIT, loginPerClient: NO_LIMIT, anonymousWritesPerClient: NO_LIMIT, consoleFailuresPerClient: NO_LIMIT, idChecksPerStudent: NO_LIMIT, idChecksPerClient: NO_LIMIT },
     sms: NO_SMS_LIMITS,
     ...overrides,
   };
