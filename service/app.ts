@@ -259,7 +259,7 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
     void reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  await registerPictureRoute(app, pictures, ASSETS_DIR);
+  await registerPictureRoute(app, pictures, ASSETS_DIR, { key: settings.pictureUrlKey, now });
 
   await registerDevConsole(app, store, settings, pictures, now);
   registerInvitationPage(app, store, settings, now, limiter);

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import type { EndpointTable, UploadedFile } from './types';
 import { CODES, fail, ok, type ReplyBody } from '../http/reply';
-import { filePrefix, imageKind, imageRefusal, removeStoredFiles, storeImages } from '../http/files';
+import { imageKind, imageRefusal, removeStoredFiles, storeImages } from '../http/files';
 import { IdCardValidate, trim } from '../../common/idCard';
 import { authStatus } from '../data/account';
 import { idNoTaken, PHOTOS, realAuthRecord, saveSubmission, schoolExists, schools, WAITING, ACCEPTED, type PhotoColumns, type PhotoKey, type RealAuthRecord } from '../data/idauth';
@@ -198,8 +198,3 @@ export const idauthEndpoints: EndpointTable = {
     { before: refuseWhileReviewedOrVerified },
   ),
 };
-
-/** Address of a stored verification photo, for the console. */
-export function photoAddress(file: string): string {
-  return file ? `${filePrefix()}${file}` : '';
-}

@@ -75,6 +75,10 @@ export interface ServiceSettings {
   trustProxy: boolean;
   /** key of the hashes under which uploaded contact numbers are kept */
   contactsKey: string;
+  /** signs the addresses of verification and card photos (a secret) */
+  pictureUrlKey: string;
+  /** how long a signed photo address works */
+  pictureUrlLifetimeMs: number;
   /** job list replies kept as their bytes per version of the jobs (FEED_REPLY_MEMORY=off works each out afresh) */
   feedReplyMemory: boolean;
   /** the update key the app is built to trust (UPDATE_PUBLIC_KEY, else the development pair's); the console checks packages with it */
@@ -86,6 +90,7 @@ export const DEV_CONSOLE_USER = 'operator';
 export const DEV_CONSOLE_PASSWORD = 'lirra-dev-console';
 export const DEV_CONTACTS_KEY = 'lirra-dev-contacts-key';
 export const DEV_PAY_KEY = 'lirra-sandbox-pay-key';
+export const DEV_PICTURE_URL_KEY = 'lirra-dev-picture-url-key';
 
 const MINUTE = 60_000;
 
@@ -153,6 +158,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     keepAliveTimeoutMs: numberOf(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
     trustProxy: env.TRUST_PROXY === '1',
     contactsKey: env.CONTACTS_KEY ?? DEV_CONTACTS_KEY,
+    pictureUrlKey: env.PICTURE_URL_KEY ?? DEV_PICTURE_URL_KEY,
+    pictureUrlLifetimeMs: numberOf(env, 'PICTURE_URL_SECONDS', 300) * 1000,
     feedReplyMemory: env.FEED_REPLY_MEMORY !== 'off',
     updatePublicKey: trustedPublicKey(env, path.resolve(root, env.DATA_DIR ?? 'data')) ?? '',
   };
