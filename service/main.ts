@@ -15,6 +15,7 @@ const { DEMO_ACCOUNTS } = await import('./db/seed/account');
 const { buildApp } = await import('./app');
 const { describePictureSettings } = await import('./storage/settings');
 const { uploadDir } = await import('./http/files');
+const { describeConnectionCaps } = await import('./http/connectionCaps');
 const store = await openConfiguredStore(settings);
 await seedDatabase(store.db);
 const app = await buildApp(store, settings);
@@ -37,6 +38,7 @@ const lines = [
   `Data folder: ${settings.dataDir}`,
   `Pictures: ${describePictureSettings(settings.pictures, uploadDir(settings))}`,
   `Database: ${settings.databaseUrl ? `PostgreSQL at ${new URL(settings.databaseUrl).host}` : 'SQLite in the data folder'}`,
+  `Connections: ${describeConnectionCaps(settings)}`,
 ];
 if (DEMO_ACCOUNTS.length) {
   lines.push('Demo students (phone / password / state):');

@@ -73,6 +73,12 @@ export interface ServiceSettings {
   keepAliveTimeoutMs: number;
   /** X-Forwarded-For is believed only behind a proxy of our own */
   trustProxy: boolean;
+  /** open connections one peer address may hold (0: no cap) */
+  maxConnectionsPerClient: number;
+  /** open connections of the process; 0 works it out from the descriptor limit at start-up */
+  maxConnections: number;
+  /** peer addresses without the per-client cap: the balancers in front of the service */
+  connectionCapExempt: string[];
   /** key of the hashes under which uploaded contact numbers are kept */
   contactsKey: string;
   /** signs the addresses of verification and card photos (a secret) */
@@ -157,6 +163,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     headersTimeoutMs: numberOf(env, 'HEADERS_TIMEOUT_MS', 10_000),
     keepAliveTimeoutMs: numberOf(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
     trustProxy: env.TRUST_PROXY === '1',
+    maxConnectionsPerClient: numberOf(env, 'MAX_CONNECTIONS_PER_CLIENT', 256),
+    maxConnections: numberOf(env, 'MAX_CONNECTIONS', 0),
+    connectionCapExempt: (env.CONNECTION_CAP_EXEMPT ?? '').split(',').map((address) => address.trim()).filter((address) => address !== ''),
     contactsKey: env.CONTACTS_KEY ?? DEV_CONTACTS_KEY,
     pictureUrlKey: env.PICTURE_URL_KEY ?? DEV_PICTURE_URL_KEY,
     pictureUrlLifetimeMs: numberOf(env, 'PICTURE_URL_SECONDS', 300) * 1000,

@@ -11,15 +11,20 @@ import path from 'node:path';
 export interface ServiceProcess {
   url: string;
   child: ChildProcess;
+  /** what the process wrote so far, both streams */
+  output: () => string;
   /** SIGTERM, and the exit */
   stop: () => Promise<void>;
 }
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 
-export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
+/** descriptorLimit: the process starts with that soft limit on open files (ulimit -n). */
+export async function startServiceProcess(env: Record<string, string>, options: { descriptorLimit?: number } = {}): Promise<ServiceProcess> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-proc-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+  const command = [process.execPath, '--import', 'tsx', 'service/main.ts'];
+  const [file, ...args] = options.descriptorLimit === undefined ? command : ['/bin/sh', '-c', `ulimit -n ${options.descriptorLimit} && exec "$0" "$@"`, ...command];
+  const child = spawn(file!, args, {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, APP_DIR: '', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -46,6 +51,7 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
   return {
     url,
     child,
+    output: () => output,
     stop: async () => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await exited;
