@@ -3,6 +3,10 @@ import { checkSettings } from './runtime/startupCheck';
 // Starts the reference service with its demo data and the built app. The service's modules load
 // only once the settings passed, so a bad setting is told at once.
 
+// Vue's production build renders the first page: its development build costs over half as much
+// again. The modules that read this load only below.
+process.env.NODE_ENV ??= 'production';
+
 const checked = await checkSettings();
 if (!checked.ok) {
   console.error(checked.line);

@@ -2,7 +2,8 @@ import type { DevSection } from './section';
 import { actionForm, esc } from './section';
 import { tellVerificationReviewed } from '../data/messageEvents';
 import { pictureAddress, type PictureAddressKey, signingOf } from '../http/privatePictures';
-import { ACCEPTED, approveVerification, PHOTOS, REJECTED, rejectVerification, reviewQueue, type RealAuthRecord } from '../data/idauth';
+import { approveVerification, PHOTOS, rejectVerification, reviewQueue, type RealAuthRecord } from '../data/idauth';
+import { PHOTO_REVIEW, type PhotoReviewStatus } from '../../common/statuses';
 
 // The review queue of identity verifications: accept or reject each photo, give an opinion, approve
 // with a credit limit.
@@ -17,7 +18,7 @@ function photoCells(row: RealAuthRecord, address: Addresses): string {
   return PHOTOS.map((p, i) => {
     const file = address(row[p.file]);
     const picture = file ? `<a href="${esc(file)}" target="_blank"><img src="${esc(file)}" alt="" height="48"></a>` : '（无）';
-    const accepted = row[p.status] === ACCEPTED;
+    const accepted = row[p.status] === PHOTO_REVIEW.accepted;
     const choice = `<select name="${PHOTO_FORM_KEYS[i]}"><option value="02"${accepted ? ' selected' : ''}>合格</option><option value="03"${accepted ? '' : ' selected'}>不合格</option></select>`;
     return `<td>${esc(p.label)}<br>${picture}<br>${choice}</td>`;
   }).join('');
@@ -34,8 +35,8 @@ function addresses(signing: PictureAddressKey, now: Date): Addresses {
   return (name) => pictureAddress(name, signing, now);
 }
 
-function photoStatus(value: string | undefined): string {
-  return value === ACCEPTED ? ACCEPTED : REJECTED;
+function photoStatus(value: string | undefined): PhotoReviewStatus {
+  return value === PHOTO_REVIEW.accepted ? PHOTO_REVIEW.accepted : PHOTO_REVIEW.rejected;
 }
 
 export const idauthSections: DevSection[] = [
