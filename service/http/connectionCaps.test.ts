@@ -54,7 +54,7 @@ describe('warnings of one kind', () => {
     summary.warn('connection refused', { peer: '10.0.0.1' });
     expect(lines.map((l) => l.text)).toEqual(['bad request ECONNRESET', 'connection refused']);
     vi.advanceTimersByTime(60_000);
-    expect(lines.slice(2)).toEqual([{ details: { kind: 'bad request ECONNRESET', repeated: 999, intervalMs: 60_000 }, text: 'bad request ECONNRESET: 999 more in the last 60 s' }]);
+    expect(lines.slice(2)).toEqual([{ details: { kind: 'bad request ECONNRESET', repeated: 999, intervalMs: 60_000 }, text: 'bad request ECONNRESET: 999 more in 60 s' }]);
     // a kind seen again later is told again, once
     summary.warn('connection refused', { peer: '10.0.0.2' });
     summary.close();

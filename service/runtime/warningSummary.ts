@@ -12,21 +12,24 @@ export interface WarningSummary {
 }
 
 export function warningSummary(log: Pick<FastifyBaseLogger, 'warn'>, intervalMs = 60_000): WarningSummary {
-  /** repeats per kind since the kind's first line of this interval */
-  const repeats = new Map<string, number>();
+  /** per kind: repeats since its first line of this interval, and when that line was */
+  const repeats = new Map<string, { count: number; since: number }>();
   const flush = () => {
-    for (const [kind, count] of repeats) if (count > 0) log.warn({ kind, repeated: count, intervalMs }, `${kind}: ${count} more in the last ${Math.round(intervalMs / 1000)} s`);
+    for (const [kind, { count, since }] of repeats) {
+      if (count > 0) log.warn({ kind, repeated: count, intervalMs }, `${kind}: ${count} more in ${Math.max(1, Math.round((Date.now() - since) / 1000))} s`);
+    }
     repeats.clear();
   };
   const timer = setInterval(flush, intervalMs);
   timer.unref();
   return {
     warn: (kind, details = {}) => {
-      const count = repeats.get(kind);
-      if (count === undefined) {
-        repeats.set(kind, 0);
+      const seen = repeats.get(kind);
+      if (seen) seen.count++;
+      else {
+        repeats.set(kind, { count: 0, since: Date.now() });
         log.warn({ kind, ...details }, kind);
-      } else repeats.set(kind, count + 1);
+      }
     },
     close: () => {
       clearInterval(timer);
