@@ -17,8 +17,11 @@ const { openConfiguredStore } = await import('./data/store');
 const { seedDatabase } = await import('./db/seed');
 const { DEMO_ACCOUNTS } = await import('./db/seed/account');
 const { buildApp } = await import('./app');
+const { useTimeZone } = await import('./time/clock');
 const { describePictureSettings } = await import('./storage/settings');
 const { uploadDir } = await import('./http/files');
+// the demo data is dated in the service's zone too
+useTimeZone(settings.timeZone);
 const store = await openConfiguredStore(settings);
 await seedDatabase(store.db);
 const app = await buildApp(store, settings);

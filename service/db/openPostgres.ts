@@ -19,14 +19,13 @@ export interface PostgresOptions {
   idleTimeoutMillis?: number;
 }
 
+/** How one connection of the store is made (the pool's, and the one that listens for change notices). */
+export function clientConfig(url: string, options: PostgresOptions = {}): pg.ClientConfig {
+  return { connectionString: url, types, ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}) };
+}
+
 export function openPool(url: string, options: PostgresOptions = {}): pg.Pool {
-  return new pg.Pool({
-    connectionString: url,
-    types,
-    max: options.max ?? 10,
-    idleTimeoutMillis: options.idleTimeoutMillis ?? 10_000,
-    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
-  });
+  return new pg.Pool({ ...clientConfig(url, options), max: options.max ?? 10, idleTimeoutMillis: options.idleTimeoutMillis ?? 10_000 });
 }
 
 /** Applies the migrations not yet applied, in one transaction under a lock of the schema. */
