@@ -117,8 +117,9 @@ describe('the entries', () => {
   it.each([
     ['"我的花钱"', accountEntries.spend, 'myrefund', 'view/myrefund/myrefund', 'refresh'],
     ['"我的消息"', accountEntries.messages, 'latest', 'view/mymsg/latestMsg', 'initLatestMsg'],
-  ])('%s checks the login, then refreshes and opens its window', async (_, entry, id, page, event) => {
-    const service = scriptedService({ 'checkLogin.json': [{ RSPCOD: '100006', RSPMSG: 'no' }, { RSPCOD: '000000', RSPMSG: '' }] });
+  ])('%s comes up at once, checks the login, then refreshes its window; a refused check takes it away', async (_, entry, id, page, event) => {
+    const service = scriptedService({ 'checkLogin.json': [{ RSPCOD: '100006', RSPMSG: 'no' }, { RSPCOD: '000000', RSPMSG: '' }, 'network'] });
+    vi.spyOn(dialogs, 'toast').mockImplementation(() => undefined);
     const win = preloadWindow(id, page);
     markReady(win);
     const events: string[] = [];
@@ -126,10 +127,20 @@ describe('the entries', () => {
     await entry();
     await settle();
     expect([events, win.shown]).toEqual([[], false]);
+    service.hold();
+    const second = entry();
+    await settle();
+    // shown while the check is on its way, refreshed only after it
+    expect([events, win.shown]).toEqual([[], true]);
+    await service.release();
+    await second;
+    await settle();
+    expect([events, win.shown]).toEqual([[event], true]);
+    // without a network the window is refreshed all the same: it shows what it kept
     await entry();
     await settle();
-    expect(service.sent('checkLogin.json').map((r) => r.REQ_MESSAGE)).toEqual(['{}', '{}']);
-    expect([events, win.shown]).toEqual([[event], true]);
+    expect(service.sent('checkLogin.json').map((r) => r.REQ_MESSAGE)).toEqual(['{}', '{}', '{}']);
+    expect([events, win.shown]).toEqual([[event, event], true]);
   });
 
   it('the avatar refreshes and opens the profile; "我的赚钱" only sends its event', async () => {

@@ -1,6 +1,7 @@
 import { dialogs } from '../platform/dialogs';
 import { openWindow, sendTo, type PageEventName, type WindowId } from './windowCatalogue';
 import { call } from '../core/call';
+import { takeAway } from '../shared/windowLoading';
 import { A_ONE_MESSAGE, EMPTY_MESSAGE } from '../core/message';
 import { isLoggedIn, type StudentInfo } from './accountTab';
 import { checkLogin, getStuInfo, getUrAvailaCard } from './api';
@@ -91,12 +92,16 @@ export async function bankCardGate(): Promise<void> {
   sendToCardList();
 }
 
-/** Entries that first ask whether the login still holds, then refresh a window and open it. */
+/**
+ * Entries that ask whether the login still holds, then refresh a window. The window comes up at
+ * once, in its loading state, and goes again when the login does not hold; without a network it
+ * is refreshed all the same, so that it shows what it kept.
+ */
 async function afterLoginCheck(id: WindowId, event: PageEventName & ('refresh' | 'initLatestMsg')): Promise<void> {
+  const win = openWindow(id);
   const result = await call(checkLogin(), { refusal: 'silent' });
-  if (result.kind !== 'ok') return;
-  sendTo(id, event);
-  openWindow(id);
+  if (result.kind === 'ok' || result.kind === 'failure') sendTo(id, event);
+  else takeAway(win);
 }
 
 export const accountEntries = {
