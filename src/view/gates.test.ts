@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../testing/settle';
-import { dialogs } from '../platform/dialogs';
+import { dialogState, dialogs } from '../platform/dialogs';
 import { addPageEventHandler, findWindow, liveWindows, markReady, preloadWindow } from '../platform/windows';
 import { scriptedService, type Answer } from '../testing/scriptedService';
 import { accountEntries, bankCardGate, creditGate, spendGate } from './gates';
@@ -86,6 +86,20 @@ describe('the gates', () => {
     expect(received).toEqual(c.event ? [c.event] : []);
     const opened = liveWindows().filter((w) => w.shown && !w.preloaded).map((w) => w.id);
     expect(opened).toEqual(c.opens ? [c.opens] : []);
+  });
+
+  it('a gate asks under the waiting indicator, which goes with the reply', async () => {
+    localStorage.setItem('isLogin', 'true');
+    const service = scriptedService({ 'getStuInfo.json': info('02', 1), 'getUrAvailaCard.json': cards('01') });
+    service.hold();
+    const gate = spendGate();
+    await settle();
+    expect([service.requests.map((r) => r.endpoint), dialogState.waiting.length]).toEqual([['getStuInfo.json'], 1]);
+    await service.release();
+    await gate;
+    expect(service.requests.map((r) => r.endpoint)).toEqual(['getStuInfo.json', 'getUrAvailaCard.json']);
+    expect(dialogState.waiting).toEqual([]);
+    expect(findWindow('shenqhq')?.shown).toBe(true);
   });
 
   it('the spend gate logged out opens the login and asks nothing', async () => {

@@ -38,15 +38,23 @@ async function askCardList(message: string): Promise<void> {
   if ((await dialogs.confirm(message, '温馨提示', ['去看看', '取消'])) === 0) sendToCardList();
 }
 
+/** A gate's question to the service, under the waiting indicator: the window it leads to is not known yet. */
+async function asked<T>(question: Promise<T>): Promise<T> {
+  const waiting = dialogs.showWaiting();
+  const answer = await question;
+  dialogs.closeWaiting(waiting);
+  return answer;
+}
+
 /** The student record, or null when the reply was no success (shown by the caller if at all). */
 async function studentInfo(message: typeof EMPTY_MESSAGE | typeof A_ONE_MESSAGE, showRefusal: boolean): Promise<StudentInfo | null> {
-  const result = await call(getStuInfo(message), { refusal: showRefusal ? 'toast' : 'silent' });
+  const result = await asked(call(getStuInfo(message), { refusal: showRefusal ? 'toast' : 'silent' }));
   return result.kind === 'ok' ? result.reply.RSPDATA : null;
 }
 
 /** The card and password chain, for a verified student. */
 export async function cardChain(dealPwdState: string | undefined): Promise<void> {
-  const result = await call(getUrAvailaCard());
+  const result = await asked(call(getUrAvailaCard()));
   if (result.kind !== 'ok') return;
   const first = result.reply.BANKLIST[0];
   if (!first) return askCardList(GATE_TEXT.noCard);
