@@ -5,7 +5,7 @@ import { buildApp } from '../service/app';
 import { openStore } from '../service/data/store';
 import { seedDatabase } from '../service/db/seed';
 import { seedPendingLoans } from '../service/db/seed/credit';
-import { settingsFromEnv } from '../service/settings';
+import { settingsFromEnv } from '../service/runtime/settings';
 import { LOAD_CONNECTIONS, instalmentBodies, instalmentLoad, loadLine } from './instalmentLoad';
 
 // getUrRepayWtDtl.json, the instalments of one loan, as the repayment overview asks for them: one

@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static';
 import { ASSETS_DIR, buildApp } from '../service/app';
 import { openStore } from '../service/data/store';
 import { seedDatabase } from '../service/db/seed';
-import { settingsFromEnv } from '../service/settings';
+import { settingsFromEnv } from '../service/runtime/settings';
 import { PAINT_PROBE, median, paints, spread, type Paints } from './paintProbe';
 
 // The installed app's cold start on a second visit (its build served by the service worker, the

@@ -1,5 +1,5 @@
-import { sign } from '../service/envelope';
-import { md5Hex } from '../service/passwords';
+import { sign } from '../service/http/envelope';
+import { md5Hex } from '../service/hashing/passwords';
 import { loadInProcess, type LoadFigures } from './loadProcess';
 
 // getUrRepayWtDtl.json as the overview asks for it, one request per pending loan of one student,

@@ -5,9 +5,9 @@ import { buildApp } from '../service/app';
 import { openStore } from '../service/data/store';
 import { seedDatabase } from '../service/db/seed';
 import { insertJobs, jobDrafts, SEEDED_JOB_COUNT } from '../service/db/seed/jobs';
-import { sign } from '../service/envelope';
-import { md5Hex } from '../service/passwords';
-import { settingsFromEnv, type Limit } from '../service/settings';
+import { sign } from '../service/http/envelope';
+import { md5Hex } from '../service/hashing/passwords';
+import { settingsFromEnv, type Limit } from '../service/runtime/settings';
 import { nearMessages, searchMessages } from './searchMessages';
 
 // The job service as the job benchmarks load it: a data folder with the given number of jobs, one

@@ -5,9 +5,9 @@ import { buildApp } from '../service/app';
 import { openStore } from '../service/data/store';
 import { seedDatabase } from '../service/db/seed';
 import { DEMO_ACCOUNTS } from '../service/db/seed/account';
-import { sign } from '../service/envelope';
-import { md5Hex } from '../service/passwords';
-import { settingsFromEnv, type Limit } from '../service/settings';
+import { sign } from '../service/http/envelope';
+import { md5Hex } from '../service/hashing/passwords';
+import { settingsFromEnv, type Limit } from '../service/runtime/settings';
 import { loadInProcess, type LoadFigures } from './loadProcess';
 
 // login.json at 50 concurrent connections, every login hashing its password, and getRegion.json

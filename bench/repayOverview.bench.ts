@@ -9,7 +9,7 @@ import { loginAs } from '../e2e/support/login';
 import { openStore } from '../service/data/store';
 import { seedDatabase } from '../service/db/seed';
 import { seedPendingLoans } from '../service/db/seed/credit';
-import { settingsFromEnv } from '../service/settings';
+import { settingsFromEnv } from '../service/runtime/settings';
 import { LOAD_CONNECTIONS, instalmentBodies, instalmentLoad, loadLine } from './instalmentLoad';
 import { median } from './paintProbe';
 

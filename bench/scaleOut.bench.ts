@@ -1,7 +1,7 @@
 import pg from 'pg';
-import { sign } from '../service/envelope';
-import { DEV_MD5_KEY } from '../service/settings';
-import { md5Hex } from '../service/passwords';
+import { sign } from '../service/http/envelope';
+import { DEV_MD5_KEY } from '../service/runtime/settings';
+import { md5Hex } from '../service/hashing/passwords';
 import { DEMO_ACCOUNTS } from '../service/db/seed/account';
 import { startServiceProcess, type ServiceProcess } from '../service/testing/processes';
 import { startPostgres } from '../scripts/postgres.mjs';

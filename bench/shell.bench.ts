@@ -10,7 +10,7 @@ import { CHROMIUM_FLAGS, DEMO_POSITION, chromiumPath } from '../e2e/support/brow
 import { buildApp } from '../service/app';
 import { openStore } from '../service/data/store';
 import { seedDatabase } from '../service/db/seed';
-import { settingsFromEnv } from '../service/settings';
+import { settingsFromEnv } from '../service/runtime/settings';
 import type { PreloadFigures } from './preloadPage';
 import { PAINT_PROBE, median, paints, spread, type Paints } from './paintProbe';
 

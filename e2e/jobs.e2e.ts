@@ -46,6 +46,40 @@ function nextMonthDay(day: number): { text: string; key: string } {
   return { text: `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(day)}`, key: `${date.getFullYear()}-${date.getMonth() + 1}-${day}` };
 }
 
+describe('the news ticker', () => {
+  it("a tap on the hot-job line shown from the ticker's copy opens that job", async () => {
+    const { context, page } = await newPhone(journey.browser, 'about:blank', undefined, { width: 390, height: 844 });
+    await skipGuide(context);
+    // the ticker's own clock, moved on in steps rather than waited for
+    await page.clock.install();
+    await page.goto(journey.stack.url);
+    const main = mainWin(page);
+    await main.locator('#jobView li').first().waitFor();
+    const ticker = main.locator('#ScrollMe');
+    const box = (await ticker.boundingBox())!;
+    const shownLine = () =>
+      page.evaluate(([x, y]) => {
+        const line = document.elementFromPoint(x!, y!)?.closest<HTMLElement>('[data-job-id]');
+        return line ? { jobId: line.dataset.jobId!, fromCopy: !!line.closest('[aria-hidden="true"]') } : null;
+      }, [box.x + 20, box.y + box.height / 2]);
+    let shown = await shownLine();
+    for (let step = 0; step < 80 && !shown?.fromCopy; step++) {
+      await page.clock.runFor(500);
+      shown = await shownLine();
+    }
+    // into the three-second pause after the move onto the copy's line
+    await page.clock.runFor(1000);
+    shown = await shownLine();
+    expect(shown?.fromCopy).toBe(true);
+    const asked = page.waitForRequest((request) => request.url().endsWith('/mptp/getPartjobDtl.json'));
+    await page.touchscreen.tap(box.x + 20, box.y + box.height / 2);
+    const message = new URLSearchParams((await asked).postData() ?? '').get('REQ_MESSAGE') ?? '{}';
+    expect(String((JSON.parse(message) as { JOB_ID: unknown }).JOB_ID)).toBe(shown!.jobId);
+    await expect.poll(() => win(page, 'jobinfo').isVisible()).toBe(true);
+    await context.close();
+  });
+});
+
 describe('part-time jobs', () => {
   it('search, apply for three days, cancel, give up a hired job, evaluate a settled one', async () => {
     const { context, page } = await newPhone(journey.browser, 'about:blank');

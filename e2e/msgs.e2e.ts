@@ -8,8 +8,8 @@ import { loginAs } from './support/login';
 import { checkAtPhoneSizes, expectOnScreen } from './support/geometry';
 import { expectAccessible } from './support/axe';
 import { BUILD_CACHE_PREFIX, DATA_CACHE } from '../src/platform/installer/builds';
-import { sign } from '../service/envelope';
-import { md5Hex } from '../service/passwords';
+import { sign } from '../service/http/envelope';
+import { md5Hex } from '../service/hashing/passwords';
 
 const journey = useJourney();
 async function phone(): Promise<{ context: BrowserContext; page: Page }> {

@@ -11,6 +11,8 @@ import { misplaced, PHONES, settled } from './support/screen';
 const journey = useJourney();
 const NETWORK_TOAST = '网络请求超时,请稍后再试';
 const ROW_PARTS = ['.job-badge', '.job-row-region', '.job-row-wages'];
+/** the student whose account tab shows two 13-character figures */
+const LONG_FIGURES = '13800000007';
 
 async function phone(size: { width: number; height: number }): Promise<Page> {
   const { context, page } = await newPhone(journey.browser, 'about:blank', undefined, size);
@@ -55,6 +57,28 @@ describe.each(PHONES)('at $width×$height', (size) => {
         expect(new Set(statuses), title).toEqual(new Set(status === '05' ? ['05', '06'].filter((s) => statuses.includes(s)) : [status]));
       }
     }
+    await page.context().close();
+  });
+
+  it('the account tab: figures and entries inside the screen, also a 13-character credit figure', async () => {
+    // both figures 13 characters long: the limit, and what is owed on the repaying loan
+    const { db } = journey.stack;
+    const student = db.prepare('SELECT id FROM students WHERE phone = ?').get(LONG_FIGURES) as { id: number };
+    db.prepare("UPDATE students SET credit_limit = '9876543210.12' WHERE id = ?").run(student.id);
+    const unpaid = "SELECT i.id FROM instalments i JOIN loans l ON l.id = i.loan_id WHERE l.student_id = ? AND l.status = 'repaying' AND i.paid_at IS NULL";
+    db.prepare(`UPDATE instalments SET principal_fen = 0, interest_fen = 0, due_date = '2099-01-01' WHERE id IN (${unpaid})`).run(student.id);
+    db.prepare(`UPDATE instalments SET principal_fen = 987654321012 WHERE id = (${unpaid} ORDER BY i.id LIMIT 1)`).run(student.id);
+    const page = await phone(size);
+    await loginAs(page, LONG_FIGURES, 'lirra2026');
+    const main = mainWin(page);
+    await main.locator('#myLirra').click();
+    await expect.poll(() => main.locator('.account-amount').allTextContents()).toEqual(['9876543210.12', '9876543210.12']);
+    const parts = main.locator('#myLirraPg').locator('.account-figure, .account-amount, .account-caption, #idAuth, .account-entries li, #creditLevel');
+    expect(await misplaced(parts)).toEqual([]);
+    // each figure's text inside its own box
+    const spill = await main.locator('.account-amount').evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth).length);
+    expect(spill).toBe(0);
+    if (process.env.SHOT) await page.screenshot({ path: `.tmp/account-long-${size.width}.png` });
     await page.context().close();
   });
 

@@ -9,7 +9,7 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 ensureDependencies();
 
 // The settings first: a bad one is one line now, before the data folder or a build.
-const check = spawnSync(process.execPath, ['--import', 'tsx', 'service/checkSettings.ts'], { cwd: root, stdio: 'inherit' });
+const check = spawnSync(process.execPath, ['--import', 'tsx', 'service/runtime/checkSettings.ts'], { cwd: root, stdio: 'inherit' });
 if (check.status !== 0) process.exit(check.status ?? 1);
 
 // The update key the app is built to trust: UPDATE_PUBLIC_KEY, or a development pair made in
@@ -50,7 +50,7 @@ function builtInfo() {
 const version = process.env.LIRRA_VERSION ?? JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).version;
 
 const stamp = path.join(root, 'dist', 'index.html');
-const sources = ['src', 'common', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => newest(path.join(root, p)));
+const sources = ['src', 'common', 'build', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => newest(path.join(root, p)));
 const builtAt = fs.existsSync(stamp) ? fs.statSync(stamp).mtimeMs : 0;
 const built = builtInfo();
 if (Math.max(...sources) > builtAt || built.updateKeyId !== keyId || built.version !== version) {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './testing/harness';
-import { sign } from './envelope';
+import { sign } from './http/envelope';
 import { createSession, expireAllSessions } from './data/sessions';
 import { publicEndpoint, studentEndpoint } from './endpoints/define';
 import { NO_FIELDS } from './endpoints/message';
-import { ok } from './reply';
+import { ok } from './http/reply';
 import { Writable } from 'node:stream';
-import { settingsFromEnv } from './settings';
+import { settingsFromEnv } from './runtime/settings';
 import { allEndpoints } from './endpoints';
 
 let service: TestService;

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { openStore, type Store } from './data/store';
-import { testSettings } from './settings';
+import { testSettings } from './runtime/settings';
 
 // The built app is sent precompressed when the browser takes it, and hashed assets are cached for good.
 

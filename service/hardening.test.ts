@@ -1,12 +1,12 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './testing/harness';
-import { DEV_CONSOLE_PASSWORD, startRefusal, testSettings, type ServiceSettings } from './settings';
-import { sweepExpired } from './sweeper';
-import { checkSettings } from './startupCheck';
+import { DEV_CONSOLE_PASSWORD, DEV_CONTACTS_KEY, DEV_MD5_KEY, DEV_PAY_KEY, startRefusal, testSettings, type ServiceSettings } from './runtime/settings';
+import { sweepExpired } from './runtime/sweeper';
+import { checkSettings } from './runtime/startupCheck';
 import { createSession } from './data/sessions';
 import { openTestStore } from './testing/testStore';
-import { sign } from './envelope';
+import { sign } from './http/envelope';
 
 // The envelope route's edges, the headers of every reply, the console's guards, the limits per
 // client, time-outs for stalled clients, and the sweep of rows that can no longer be used.
@@ -74,14 +74,24 @@ describe('the console', () => {
     expect((await service.client('10.0.0.1').inject({ url: '/dev/', headers: { authorization: auth(service.settings.devPassword) } })).statusCode).toBe(200);
   });
 
-  it.each([
-    ['0.0.0.0', DEV_CONSOLE_PASSWORD, true],
-    ['192.168.1.20', DEV_CONSOLE_PASSWORD, true],
-    ['0.0.0.0', 'a-password-of-our-own', false],
-    ['127.0.0.1', DEV_CONSOLE_PASSWORD, false],
-    ['localhost', DEV_CONSOLE_PASSWORD, false],
-  ])('on %s with password %s the service refuses to start: %s', (host, devPassword, refused) => {
-    expect(startRefusal({ ...testSettings(), host, devPassword }) !== null).toBe(refused);
+  // secrets of our own for every setting whose development value README.md prints
+  const OWN = { devPassword: 'console-of-our-own', md5Key: 'SignKeyOfOurOwn1', payKey: 'pay-key-of-our-own', contactsKey: 'contacts-key-of-our-own' };
+  const DEFAULT = { devPassword: DEV_CONSOLE_PASSWORD, md5Key: DEV_MD5_KEY, payKey: DEV_PAY_KEY, contactsKey: DEV_CONTACTS_KEY };
+  it.each<[string, Partial<ServiceSettings>, string | null]>([
+    ['0.0.0.0', DEFAULT, 'DEV_PASSWORD, MD5_KEY, PAY_KEY, CONTACTS_KEY'],
+    ['192.168.1.20', { devPassword: DEV_CONSOLE_PASSWORD }, 'DEV_PASSWORD'],
+    ['0.0.0.0', { md5Key: DEV_MD5_KEY }, 'MD5_KEY'],
+    ['10.1.2.3', { payKey: DEV_PAY_KEY }, 'PAY_KEY'],
+    ['0.0.0.0', { contactsKey: DEV_CONTACTS_KEY }, 'CONTACTS_KEY'],
+    ['0.0.0.0', { payKey: '', devPassword: '' }, 'DEV_PASSWORD, PAY_KEY'],
+    ['0.0.0.0', {}, null],
+    ['127.0.0.1', DEFAULT, null],
+    ['localhost', DEFAULT, null],
+    ['::1', DEFAULT, null],
+  ])('on %s with %j left as it is, the start is refused naming %s', (host, left, named) => {
+    const refusal = startRefusal({ ...testSettings(), ...OWN, ...left, host });
+    if (named === null) expect(refusal).toBeNull();
+    else expect(refusal).toBe(`HOST: ${host} is not a loopback address; set ${named} first, ${named.includes(',') ? 'their development defaults are' : 'its development default is'} public`);
   });
 
   it('npm start says why in one line', async () => {

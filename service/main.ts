@@ -1,7 +1,11 @@
-import { checkSettings } from './startupCheck';
+import { checkSettings } from './runtime/startupCheck';
 
 // Starts the reference service with its demo data and the built app. The service's modules load
 // only once the settings passed, so a bad setting is told at once.
+
+// Vue's production build renders the first page: its development build costs over half as much
+// again. The modules that read this load only below.
+process.env.NODE_ENV ??= 'production';
 
 const checked = await checkSettings();
 if (!checked.ok) {
@@ -14,7 +18,7 @@ const { seedDatabase } = await import('./db/seed');
 const { DEMO_ACCOUNTS } = await import('./db/seed/account');
 const { buildApp } = await import('./app');
 const { describePictureSettings } = await import('./storage/settings');
-const { uploadDir } = await import('./files');
+const { uploadDir } = await import('./http/files');
 const store = await openConfiguredStore(settings);
 await seedDatabase(store.db);
 const app = await buildApp(store, settings);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServiceGroup, type TestServiceGroup } from './testing/harness';
-import { testSettings, type ServiceSettings } from './settings';
-import { md5Hex } from './passwords';
+import { testSettings, type ServiceSettings } from './runtime/settings';
+import { md5Hex } from './hashing/passwords';
 import { smsOutbox } from './data/sms';
 
 // Two services on one database, each with its own memory as two processes have, and a client whose

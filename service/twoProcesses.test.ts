@@ -1,56 +1,25 @@
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sign } from './envelope';
-import { DEV_MD5_KEY } from './settings';
-import { md5Hex } from './passwords';
+import { md5Hex } from './hashing/passwords';
 import { openPostgresStore, type Store } from './data/store';
 import { smsOutbox } from './data/sms';
 import { startBalancer, startServiceProcess, type Balancer, type ServiceProcess } from './testing/processes';
 import { TEST_DATABASE_URL } from './testing/testStore';
+import { freshPostgresDatabase, processClient, type Reply } from './testing/processClient';
 
 // Two service processes on one PostgreSQL database behind one address, requests alternating
 // between them. Runs in the PostgreSQL pass of the service tests.
 
-let database = '';
 let processes: ServiceProcess[] = [];
 let balancer: Balancer;
 let store: Store;
 
-type Reply = Record<string, unknown>;
-
-/** A phone's client through the balancer, keeping its cookies. */
-function client(base: () => string) {
-  const jar = new Map<string, string>();
-  return async (endpoint: string, message: Reply, token = '0'): Promise<Reply> => {
-    const text = JSON.stringify(message);
-    const response = await fetch(`${base()}/mptp/${endpoint}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: [...jar].map(([k, v]) => `${k}=${v}`).join('; ') },
-      body: new URLSearchParams({ REQ_MESSAGE: text, SIGN: sign(text, DEV_MD5_KEY), TOKEN: token }).toString(),
-    });
-    for (const line of response.headers.getSetCookie()) {
-      const [pair = ''] = line.split(';');
-      const at = pair.indexOf('=');
-      jar.set(pair.slice(0, at), pair.slice(at + 1));
-    }
-    return (await response.json()) as Reply;
-  };
-}
-
 describe.skipIf(!TEST_DATABASE_URL)('two service processes behind one address', () => {
   beforeAll(async () => {
-    database = `j_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${database}`);
-    await admin.end();
-    const url = new URL(TEST_DATABASE_URL);
-    url.pathname = `/${database}`;
+    const url = await freshPostgresDatabase();
     // both start at once: migrations and seeds must run once between them
-    processes = await Promise.all([0, 1].map(() => startServiceProcess({ DATABASE_URL: url.toString() })));
+    processes = await Promise.all([0, 1].map(() => startServiceProcess({ DATABASE_URL: url })));
     balancer = await startBalancer(processes.map((p) => p.url));
-    store = await openPostgresStore(url.toString());
+    store = await openPostgresStore(url);
   }, 120_000);
 
   afterAll(async () => {
@@ -59,7 +28,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two service processes behind one address', 
     await store?.close();
   });
 
-  const call = client(() => balancer.url);
+  const call = processClient(() => balancer.url);
 
   it('seeded once, and serve a login from one process on the other', async () => {
     expect(Number((await store.db.selectFrom('students').select((eb) => eb.fn.countAll().as('n')).where('phone', '=', '13800000000').executeTakeFirstOrThrow()).n)).toBe(1);
@@ -70,7 +39,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two service processes behind one address', 
   });
 
   it('checks an SMS code on one process that the other sent, and registers with it', async () => {
-    const phone = client(() => balancer.url);
+    const phone = processClient(() => balancer.url);
     expect((await phone('getVerifyCode.json', { PHONE: '13900000077', FLAG: '0' })).RSPCOD).toBe('000000');
     const sent = (await smsOutbox(store.db)).find((m) => m.phone === '13900000077');
     expect((await phone('chkVerifyCode.json', { PHONE: '13900000077', CODE: sent?.code ?? '' })).RSPCOD).toBe('000000');

@@ -6,7 +6,7 @@ import { buildApp } from '../../service/app';
 import type { Db } from '../../service/db/open';
 import { openStore } from '../../service/data/store';
 import { seedDatabase } from '../../service/db/seed';
-import { settingsFromEnv, type ServiceSettings } from '../../service/settings';
+import { settingsFromEnv, type ServiceSettings } from '../../service/runtime/settings';
 import { journeySigningKey } from './updateKey';
 
 // The real service on a real SQLite file in a temporary folder, serving the built app.

@@ -4,7 +4,7 @@ import { openTestStore, type TestStore } from '../testing/testStore';
 import type { SqlProbe } from '../testing/sqlProbe';
 import { ageLoan, applyForLoan, approveLoan, availableCredit, confirmPayment, creditFigures, openInstalments, openLoanCount, openPaymentOrder, refuseLoan, type LoanRequest } from './credit';
 import { checkDealPassword, replaceDealPassword, setFirstDealPassword } from './dealPassword';
-import { md5Hex } from '../passwords';
+import { md5Hex } from '../hashing/passwords';
 import { CREDIT_RULES } from '../credit/rules';
 
 const NOW = Date.parse('2026-12-24T02:00:00Z');

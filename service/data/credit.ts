@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { DataDb, DataTx } from './store';
-import type { LedgerKind, LoanStatus } from './creditSchema';
+import type { LedgerKind } from './creditSchema';
+import type { LoanStatus } from '../../common/statuses';
 import { parseLimit } from '../credit/money';
 import { quote } from '../credit/quote';
 import { CREDIT_RULES, lateFee } from '../credit/rules';
@@ -8,6 +9,7 @@ import type { Method } from '../credit/schedule';
 import { addDays, addMonths, chinaDay, daysBetween } from '../credit/calendar';
 import { reusedQuery } from './reusedQuery';
 import { tellInstalmentDue, tellInstalmentPaid, tellLoanApproved, tellLoanRefused } from './creditMessages';
+import { CARD_REVIEW } from '../../common/statuses';
 
 // Credit accounts, loans, instalments, payment orders and the ledger. Every change of money runs
 // in one transaction that also writes its ledger row, and every step that must happen once is a
@@ -507,7 +509,7 @@ export async function usableCard(db: DataDb, studentId: number, cardId: number):
     .select(['cards.card_id', 'cards.card_no', 'banks.name'])
     .where('cards.card_id', '=', cardId)
     .where('cards.student_id', '=', studentId)
-    .where('cards.audit_status', '=', '01')
+    .where('cards.audit_status', '=', CARD_REVIEW.passed)
     .executeTakeFirst();
   return card ? { cardId: card.card_id, text: `${card.name} 尾号${card.card_no.slice(-4)}` } : undefined;
 }

@@ -3,6 +3,7 @@ import type { DataDb } from './store';
 import { searchIds } from './jobSearch';
 import type { ApplicationsTable, Schema } from './schema';
 import { reusedQuery } from './reusedQuery';
+import { APPLICATION, type ApplicationStatus } from '../../common/statuses';
 
 // Part-time jobs, the earn-tab pictures, favourites and the students' applications. Every
 // application query of a student names the student, so nobody reads or changes another's.
@@ -10,7 +11,7 @@ import { reusedQuery } from './reusedQuery';
 export const PUBLISHED = '已发布';
 
 /** Applications still in force: applied, hired, on the job. */
-export const IN_FORCE = ['00', '01', '02'];
+export const IN_FORCE: readonly ApplicationStatus[] = [APPLICATION.applied, APPLICATION.hired, APPLICATION.onJob];
 
 /** HIRED_NUM of a job: people hired elsewhere plus our hired, working or settled students (kept with the job). */
 export function hiredCount(eb: ExpressionBuilder<Schema & { j: Schema['jobs'] }, 'j'>) {
@@ -207,19 +208,19 @@ export async function countOpenApplications(db: DataDb, studentId: number): Prom
     .selectFrom('applications')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('student_id', '=', studentId)
-    .where('status', 'in', ['00', '01', '02', '03'])
+    .where('status', 'in', [...IN_FORCE, APPLICATION.settled])
     .executeTakeFirstOrThrow();
   return Number(row.count);
 }
 
 /** Whether the student applied for the job (a cancelled application does not count). */
 export async function hasApplied(db: DataDb, studentId: number, jobId: number): Promise<boolean> {
-  const row = await db.selectFrom('applications').select('id').where('student_id', '=', studentId).where('job_id', '=', jobId).where('status', '<>', '05').executeTakeFirst();
+  const row = await db.selectFrom('applications').select('id').where('student_id', '=', studentId).where('job_id', '=', jobId).where('status', '<>', APPLICATION.cancelled).executeTakeFirst();
   return row !== undefined;
 }
 
 /** The newest application of the student for the job that is still in force. */
-export async function applicationInForce(db: DataDb, studentId: number, jobId: number): Promise<{ id: number; status: string } | undefined> {
+export async function applicationInForce(db: DataDb, studentId: number, jobId: number): Promise<{ id: number; status: ApplicationStatus } | undefined> {
   return db
     .selectFrom('applications')
     .select(['id', 'status'])
@@ -238,7 +239,7 @@ export async function pendingApplication(db: DataDb, studentId: number, jobId: n
     .select('id')
     .where('student_id', '=', studentId)
     .where('job_id', '=', jobId)
-    .where('status', '=', '00')
+    .where('status', '=', APPLICATION.applied)
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
@@ -256,7 +257,7 @@ export interface NewApplication {
 export async function addApplication(db: DataDb, a: NewApplication): Promise<void> {
   await db
     .insertInto('applications')
-    .values({ student_id: a.studentId, job_id: a.jobId, corporate_id: a.corporateId, status: '00', plan_date: a.planDates, created_at: a.at, updated_at: a.at })
+    .values({ student_id: a.studentId, job_id: a.jobId, corporate_id: a.corporateId, status: APPLICATION.applied, plan_date: a.planDates, created_at: a.at, updated_at: a.at })
     .execute();
 }
 
@@ -314,8 +315,8 @@ function pageQueries(pageSize: number) {
     // by offset when no page around it is known in this version of the list, else from a known id
     allAt: reusedQuery((db, studentId: number, offset: number) => myApplications(db, studentId, pageSize).offset(offset)),
     allFrom: reusedQuery((db, studentId: number, first: number) => myApplications(db, studentId, pageSize).where('id', '<=', first)),
-    inStatusAt: reusedQuery((db, studentId: number, status: string, offset: number) => myApplications(db, studentId, pageSize).where('status', '=', status).offset(offset)),
-    inStatusFrom: reusedQuery((db, studentId: number, status: string, first: number) => myApplications(db, studentId, pageSize).where('status', '=', status).where('id', '<=', first)),
+    inStatusAt: reusedQuery((db, studentId: number, status: ApplicationStatus, offset: number) => myApplications(db, studentId, pageSize).where('status', '=', status).offset(offset)),
+    inStatusFrom: reusedQuery((db, studentId: number, status: ApplicationStatus, first: number) => myApplications(db, studentId, pageSize).where('status', '=', status).where('id', '<=', first)),
   };
 }
 
@@ -343,7 +344,7 @@ function pageBoundsOf(db: DataDb): Map<string, { first: number; last: number }> 
 }
 
 /** The list of my applications: one page, all statuses when status is null. */
-export async function applicationPage(db: DataDb, studentId: number, status: string | null, page: number, pageSize: number): Promise<{ rows: ApplicationRow[]; total: number; counts: Map<string, number> }> {
+export async function applicationPage(db: DataDb, studentId: number, status: ApplicationStatus | null, page: number, pageSize: number): Promise<{ rows: ApplicationRow[]; total: number; counts: Map<string, number> }> {
   const { counts, version, jobsVersion } = await applicationState(db, studentId);
   const total = status === null ? [...counts.values()].reduce((sum, n) => sum + n, 0) : (counts.get(status) ?? 0);
   const offset = (page - 1) * pageSize;
@@ -434,7 +435,7 @@ export interface StatusExtra {
 }
 
 /** Moves an application on when it is still in one of the `from` statuses; true when it moved. */
-export async function setApplicationStatus(db: DataDb, id: number, from: readonly string[], to: string, at: string, extra: StatusExtra = {}): Promise<boolean> {
+export async function setApplicationStatus(db: DataDb, id: number, from: readonly ApplicationStatus[], to: ApplicationStatus, at: string, extra: StatusExtra = {}): Promise<boolean> {
   const result = await db
     .updateTable('applications')
     .set({ ...extra, status: to, updated_at: at })
@@ -446,9 +447,9 @@ export async function setApplicationStatus(db: DataDb, id: number, from: readonl
 
 // Console moves of an application, from the company's side.
 export const COMPANY_MOVES = {
-  hire: { from: ['00'], to: '01', label: '录用' },
-  onJob: { from: ['01'], to: '02', label: '上岗' },
-  settle: { from: ['02'], to: '03', label: '结算' },
+  hire: { from: [APPLICATION.applied], to: APPLICATION.hired, label: '录用' },
+  onJob: { from: [APPLICATION.hired], to: APPLICATION.onJob, label: '上岗' },
+  settle: { from: [APPLICATION.onJob], to: APPLICATION.settled, label: '结算' },
 } as const;
 
 export type CompanyMove = keyof typeof COMPANY_MOVES;
@@ -467,7 +468,7 @@ export async function rateStudent(db: DataDb, id: number, rank: number, comment:
     .updateTable('applications')
     .set({ corporate_rank: rank, corporate_comment: comment.slice(0, MAX_TEXT), updated_at: at })
     .where('id', '=', id)
-    .where('status', 'in', ['03', '04'])
+    .where('status', 'in', [APPLICATION.settled, APPLICATION.evaluated])
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

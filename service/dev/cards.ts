@@ -2,8 +2,9 @@ import type { DevSection } from './section';
 import { actionForm, esc } from './section';
 import type { DataDb } from '../data/store';
 import { tellCardReviewed } from '../data/messageEvents';
-import { filePrefix } from '../files';
-import { pendingCards, PASSED, REJECTED, reviewCard } from '../data/cards';
+import { filePrefix } from '../http/files';
+import { pendingCards, reviewCard } from '../data/cards';
+import { CARD_REVIEW } from '../../common/statuses';
 
 // The review of bank cards: approve, or reject with an opinion.
 
@@ -20,7 +21,7 @@ function row(card: PendingCard): string {
 }
 
 /** Reviews a card under review and tells its owner; false when it was not under review. */
-async function reviewed(db: DataDb, cardId: number | null, status: typeof PASSED | typeof REJECTED, opinion: string, at: Date): Promise<boolean> {
+async function reviewed(db: DataDb, cardId: number | null, status: typeof CARD_REVIEW.passed | typeof CARD_REVIEW.rejected, opinion: string, at: Date): Promise<boolean> {
   if (cardId === null || !(await reviewCard(db, cardId, status, opinion))) return false;
   await tellCardReviewed(db, cardId, at);
   return true;
@@ -40,12 +41,12 @@ export const cardSections: DevSection[] = [
     },
     actions: {
       approve: async ({ db, now }, form) => {
-        return (await reviewed(db, cardIdOf(form.cardId), PASSED, '', now())) ? '银行卡已审核通过' : '该银行卡不在审核中';
+        return (await reviewed(db, cardIdOf(form.cardId), CARD_REVIEW.passed, '', now())) ? '银行卡已审核通过' : '该银行卡不在审核中';
       },
       reject: async ({ db, now }, form) => {
         const opinion = (form.opinion ?? '').trim();
         if (!opinion) return '驳回时请填写失败原因';
-        return (await reviewed(db, cardIdOf(form.cardId), REJECTED, opinion, now())) ? '银行卡已驳回' : '该银行卡不在审核中';
+        return (await reviewed(db, cardIdOf(form.cardId), CARD_REVIEW.rejected, opinion, now())) ? '银行卡已驳回' : '该银行卡不在审核中';
       },
     },
     data: async ({ db }) => ({

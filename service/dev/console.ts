@@ -1,10 +1,10 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../data/store';
-import type { ServiceSettings } from '../settings';
+import type { ServiceSettings } from '../runtime/settings';
 import { allSections } from './sections';
-import { isRecord } from '../envelope';
-import { consoleGuard } from '../limits';
+import { isRecord } from '../http/envelope';
+import { consoleGuard } from '../http/limits';
 import type { PictureStorage } from '../storage';
 import { esc, type DevContext, type DevFile, type DevForm } from './section';
 import { CONSOLE_SCRIPT } from './consoleScript';

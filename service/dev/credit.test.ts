@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cardOf, tokenOf, useServiceAt } from '../endpoints/creditTestKit';
-import { md5Hex } from '../passwords';
+import { md5Hex } from '../hashing/passwords';
 
 // The console's spending section through its own routes: review, the loan t.clock, payments, ledger.
 

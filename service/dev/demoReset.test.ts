@@ -8,7 +8,7 @@ import { consoleAct } from '../testing/console';
 import { cardOf, tokenOf } from '../endpoints/creditTestKit';
 import { JPEG, studentWithSession, uploadCall } from '../endpoints/uploadTestKit';
 import { recordPassedCheck } from '../data/sms';
-import { md5Hex } from '../passwords';
+import { md5Hex } from '../hashing/passwords';
 import type { DataDb } from '../data/store';
 import { KEPT_TABLES, RESET_TABLES } from '../db/seed/reset';
 

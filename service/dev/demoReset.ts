@@ -1,7 +1,7 @@
 import type { DevSection } from './section';
 import { esc } from './section';
 import { resetDemoData } from '../db/seed/reset';
-import { removeAllStoredFiles } from '../files';
+import { removeAllStoredFiles } from '../http/files';
 
 // Puts the demo back as freshly seeded: every table, the students' uploads, the sessions. The
 // operator types the confirmation word, so a stray click resets nothing.

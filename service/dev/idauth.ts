@@ -2,7 +2,8 @@ import type { DevSection } from './section';
 import { actionForm, esc } from './section';
 import { tellVerificationReviewed } from '../data/messageEvents';
 import { photoAddress } from '../endpoints/idauth';
-import { ACCEPTED, approveVerification, PHOTOS, REJECTED, rejectVerification, reviewQueue, type RealAuthRecord } from '../data/idauth';
+import { approveVerification, PHOTOS, rejectVerification, reviewQueue, type RealAuthRecord } from '../data/idauth';
+import { PHOTO_REVIEW, type PhotoReviewStatus } from '../../common/statuses';
 
 // The review queue of identity verifications: accept or reject each photo, give an opinion, approve
 // with a credit limit.
@@ -14,7 +15,7 @@ function photoCells(row: RealAuthRecord): string {
   return PHOTOS.map((p, i) => {
     const file = photoAddress(row[p.file]);
     const picture = file ? `<a href="${esc(file)}" target="_blank"><img src="${esc(file)}" alt="" height="48"></a>` : '（无）';
-    const accepted = row[p.status] === ACCEPTED;
+    const accepted = row[p.status] === PHOTO_REVIEW.accepted;
     const choice = `<select name="${PHOTO_FORM_KEYS[i]}"><option value="02"${accepted ? ' selected' : ''}>合格</option><option value="03"${accepted ? '' : ' selected'}>不合格</option></select>`;
     return `<td>${esc(p.label)}<br>${picture}<br>${choice}</td>`;
   }).join('');
@@ -27,8 +28,8 @@ function reviewRow(row: RealAuthRecord): string {
   return `<tr data-student="${esc(row.student_id)}"><td>${data}</td><td>${reject}<br>${approve}</td></tr>`;
 }
 
-function photoStatus(value: string | undefined): string {
-  return value === ACCEPTED ? ACCEPTED : REJECTED;
+function photoStatus(value: string | undefined): PhotoReviewStatus {
+  return value === PHOTO_REVIEW.accepted ? PHOTO_REVIEW.accepted : PHOTO_REVIEW.rejected;
 }
 
 export const idauthSections: DevSection[] = [

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness';
 import { consoleAct, consoleData, consolePage } from '../testing/console';
-import { md5Hex } from '../passwords';
+import { md5Hex } from '../hashing/passwords';
 
 // Announcements and feedback in the console, and the messages the service's own events write.
 

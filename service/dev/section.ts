@@ -1,5 +1,5 @@
 import type { DataDb } from '../data/store';
-import type { ServiceSettings } from '../settings';
+import type { ServiceSettings } from '../runtime/settings';
 import type { PictureStorage } from '../storage';
 
 // One part of the operator's console: what it shows and what its buttons do.

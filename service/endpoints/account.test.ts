@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness';
-import { md5Hex } from '../passwords';
+import { md5Hex } from '../hashing/passwords';
 import { smsOutbox } from '../data/sms';
 import { expireAllSessions } from '../data/sessions';
 

@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestClient, type TestService } from '../testing/harness';
-import { md5Hex } from '../passwords';
+import { md5Hex } from '../hashing/passwords';
 import { smsOutbox } from '../data/sms';
 import { createSession, endOtherSessions, sessionKey } from '../data/sessions';
 import { consoleData } from '../testing/console';
-import { testSettings, type ServiceSettings } from '../settings';
+import { testSettings, type ServiceSettings } from '../runtime/settings';
 
 // Attacks on logins, recovery, registration and sessions, each with what must stop it.
 

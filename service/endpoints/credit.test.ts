@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cardOf, tokenOf, useServiceAt } from './creditTestKit';
-import { md5Hex } from '../passwords';
+import { md5Hex } from '../hashing/passwords';
 import { approveLoan } from '../data/credit';
 
 // Spending, withdrawal, the repayment overview and one repayment, against the seeded demo

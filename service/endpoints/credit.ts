@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import type { EndpointTable, StudentContext } from './types';
-import { CODES, fail, ok, type ReplyBody } from '../reply';
+import { CODES, fail, ok, type ReplyBody } from '../http/reply';
 import { studentById } from '../data/account';
 import {
   applyForLoan,
@@ -24,6 +24,7 @@ import { buildOrderText, signedOrderNo } from '../credit/orderText';
 import { studentEndpoint } from './define';
 import { matching, messageSchema, NO_FIELDS, refusal, text } from './message';
 import { dealDigest, dealPasswordRefusal } from './payPassword';
+import { VERIFICATION } from '../../common/statuses';
 
 // Spending: the repayment model, the calculation, the application and the withdrawal; the
 // repayment overview; one repayment through the sandbox payment channel and its confirmation.
@@ -96,7 +97,7 @@ async function checkApplication(ctx: StudentContext<Application>, withPurpose: b
 /** A verified student with a transaction password may draw money. */
 async function mayDraw(ctx: StudentContext<unknown>): Promise<ReplyBody | null> {
   const student = await studentById(ctx.db, ctx.studentId);
-  if (student?.auth_status !== '02') return fail(CODES.refused, CREDIT_TEXT.notVerified);
+  if (student?.auth_status !== VERIFICATION.accepted) return fail(CODES.refused, CREDIT_TEXT.notVerified);
   if (!student.deal_pwd_hash) return fail(CODES.refused, CREDIT_TEXT.noDealPassword);
   return null;
 }

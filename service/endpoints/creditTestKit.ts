@@ -1,6 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness';
-import { md5Hex } from '../passwords';
+import { md5Hex } from '../hashing/passwords';
 
 // The set-up of the credit and transaction-password tests: the seeded service on a clock the test
 // moves, and the demo students' sessions.

@@ -1,5 +1,5 @@
 import type * as v from 'valibot';
-import { CODES, fail, type ReplyBody } from '../reply';
+import { CODES, fail, type ReplyBody } from '../http/reply';
 import { readMessage, type MessageSchema } from './message';
 import type { Endpoint, EnvelopeContext, LimitName, PublicContext, Reply, StudentContext } from './types';
 

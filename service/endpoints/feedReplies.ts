@@ -1,7 +1,7 @@
 import { anchorKey, feedMemory, type FeedFilter, type FeedMemory, type FeedRow } from '../data/jobs';
 import type { DataDb } from '../data/store';
-import { filePrefix } from '../files';
-import { ok, serializedReply, type ReplyBody } from '../reply';
+import { filePrefix } from '../http/files';
+import { ok, serializedReply, type ReplyBody } from '../http/reply';
 
 // The reply of every job list (the feed, a region's feed, search and nearby): built from a page of
 // rows, and remembered as its bytes (search and nearby pages too), so a page asked again costs one

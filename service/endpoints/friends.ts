@@ -1,7 +1,7 @@
 import type { EndpointTable } from './types';
-import { CODES, fail, ok } from '../reply';
-import { filePrefix } from '../files';
-import { parseContactLists, phoneKey } from '../contactBook';
+import { CODES, fail, ok } from '../http/reply';
+import { filePrefix } from '../http/files';
+import { parseContactLists, phoneKey } from '../hashing/contactBook';
 import { contactCount, friendApplications, otherStudentPhones, ownerContacts, replaceContacts } from '../data/friends';
 import type { DataDb } from '../data/store';
 import { studentEndpoint } from './define';

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness';
 import { JPEG, NOT_AN_IMAGE, studentWithSession, uploadCall, type FilePart } from './uploadTestKit';
 import { demoIdNo } from '../db/seed/idauth';
+import { VERIFICATION } from '../../common/statuses';
 
 let service: TestService;
 let dataDir: string;
@@ -147,8 +148,12 @@ describe('userRealAuth.json', () => {
   });
 
   it('refuses a second application while under review or once verified', async () => {
-    for (const [phone, state, text] of [['13900000003', '01', '认证审核中,请勿重复提交'], ['13900000004', '02', '您已通过认证']]) {
-      const { token } = await studentWithSession(service, phone as string, state);
+    const cases = [
+      ['13900000003', VERIFICATION.underReview, '认证审核中,请勿重复提交'],
+      ['13900000004', VERIFICATION.accepted, '您已通过认证'],
+    ] as const;
+    for (const [phone, state, text] of cases) {
+      const { token } = await studentWithSession(service, phone, state);
       expect((await uploadCall(service, 'userRealAuth.json', form(ID_B), token, ALL_FOUR)).RSPMSG).toBe(text);
     }
   });

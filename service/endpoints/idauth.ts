@@ -1,17 +1,18 @@
 import * as v from 'valibot';
 import type { EndpointTable, UploadedFile } from './types';
-import { CODES, fail, ok, type ReplyBody } from '../reply';
-import { filePrefix, imageKind, imageRefusal, removeStoredFiles, storeImages } from '../files';
+import { CODES, fail, ok, type ReplyBody } from '../http/reply';
+import { filePrefix, imageKind, imageRefusal, removeStoredFiles, storeImages } from '../http/files';
 import { IdCardValidate, trim } from '../../common/idCard';
 import { authStatus } from '../data/account';
-import { idNoTaken, PHOTOS, realAuthRecord, saveSubmission, schoolExists, schools, WAITING, ACCEPTED, type PhotoColumns, type PhotoKey, type RealAuthRecord } from '../data/idauth';
+import { idNoTaken, PHOTOS, realAuthRecord, saveSubmission, schoolExists, schools, type PhotoColumns, type PhotoKey, type RealAuthRecord } from '../data/idauth';
 import { publicEndpoint, studentEndpoint } from './define';
 import { messageSchema, NO_FIELDS, refusal, required, text } from './message';
+import { PHOTO_REVIEW, VERIFICATION } from '../../common/statuses';
 
 // Identity verification: the school list, the ID number check, the submission with its photos, and
 // the student's last submitted data.
 
-export { ACCEPTED, PHOTOS } from '../data/idauth';
+export { PHOTOS } from '../data/idauth';
 
 /** The number as it is kept: blanks and white space gone, a lower-case x raised. */
 export function normaliseIdNo(value: string): string {
@@ -83,8 +84,8 @@ function readPhotos(files: UploadedFile[]): Map<PhotoKey, UploadedFile> | ReplyB
 
 async function refuseWhileReviewedOrVerified({ db, studentId }: { db: Parameters<typeof authStatus>[0]; studentId: number }): Promise<ReplyBody | null> {
   const status = await authStatus(db, studentId);
-  if (status === '01') return fail(CODES.refused, '认证审核中,请勿重复提交');
-  if (status === '02') return fail(CODES.refused, '您已通过认证');
+  if (status === VERIFICATION.underReview) return fail(CODES.refused, '认证审核中,请勿重复提交');
+  if (status === VERIFICATION.accepted) return fail(CODES.refused, '您已通过认证');
   return null;
 }
 
@@ -133,9 +134,9 @@ export const idauthEndpoints: EndpointTable = {
       const photos = readPhotos(files);
       if (!(photos instanceof Map)) return photos;
       const last = await realAuthRecord(db, studentId);
-      const previous = last?.auth_status === '03' ? last : undefined;
+      const previous = last?.auth_status === VERIFICATION.rejected ? last : undefined;
       for (const photo of PHOTOS) {
-        const accepted = previous?.[photo.status] === ACCEPTED;
+        const accepted = previous?.[photo.status] === PHOTO_REVIEW.accepted;
         if (!accepted && !photos.has(photo.key)) return fail(CODES.badInput, `请上传${photo.label}`);
       }
       const kept = await storeImages(pictures, settings, photos, 'auth');
@@ -143,7 +144,7 @@ export const idauthEndpoints: EndpointTable = {
       const stored = kept.names;
       const column = (photo: (typeof PHOTOS)[number]) => {
         const file = stored.get(photo.key);
-        return file === undefined ? { status: previous?.[photo.status] ?? WAITING, file: previous?.[photo.file] ?? '' } : { status: WAITING, file };
+        return file === undefined ? { status: previous?.[photo.status] ?? PHOTO_REVIEW.waiting, file: previous?.[photo.file] ?? '' } : { status: PHOTO_REVIEW.waiting, file };
       };
       const columns: PhotoColumns = { Fro: column(PHOTOS[0]), Ban: column(PHOTOS[1]), Stu: column(PHOTOS[2]), Han: column(PHOTOS[3]) };
       await saveSubmission(

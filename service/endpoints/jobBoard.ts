@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import type { EndpointTable } from './types';
-import { CODES, fail, ok } from '../reply';
+import { CODES, fail, ok } from '../http/reply';
 import { jobExists } from '../data/jobs';
 import { addThread, COMPANY, threadEntries, threadPage, commentCount } from '../data/jobBoard';
 import { publicEndpoint, studentEndpoint } from './define';

@@ -13,6 +13,13 @@ export function stampText(date: Date): string {
   return `${dayText(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
 }
 
+/** The stamp one millisecond after a stamp (the arithmetic is on the text's own fields, so no zone enters). */
+export function stampAfter(stamp: string): string {
+  const [y, mo, d, h, mi, s, ms] = stamp.split(/[- :.]/).map(Number);
+  const at = new Date(Date.UTC(y ?? 0, (mo ?? 1) - 1, d ?? 1, h ?? 0, mi ?? 0, s ?? 0, (ms ?? 0) + 1));
+  return `${at.getUTCFullYear()}-${pad(at.getUTCMonth() + 1)}-${pad(at.getUTCDate())} ${pad(at.getUTCHours())}:${pad(at.getUTCMinutes())}:${pad(at.getUTCSeconds())}.${pad(at.getUTCMilliseconds(), 3)}`;
+}
+
 export const STAMP_PATTERN = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/;
 
 /** A real calendar day written as "yyyy-MM-dd". */

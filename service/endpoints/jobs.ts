@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import type { EndpointTable } from './types';
-import { CODES, fail, ok } from '../reply';
-import { filePrefix } from '../files';
+import { CODES, fail, ok } from '../http/reply';
+import { filePrefix } from '../http/files';
 import { addFavourite, appImages, feedPage, hasApplied, isFavourite, jobDetail, jobExists, regions, type FeedFilter } from '../data/jobs';
 import type { DataDb } from '../data/store';
 import { FEED_PAGE_SIZE, feedReply } from './feedReplies';

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { CODES, fail, type ReplyBody } from '../reply';
+import { CODES, fail, type ReplyBody } from '../http/reply';
 
 // Message schemas. Each endpoint declares the keys it reads, in the order it checks them; the first
 // key that fails answers with that key's reply. A refusal travels as the message text

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import type { EndpointTable } from './types';
-import { CODES, fail, ok } from '../reply';
-import { digestMatches, hashDigest } from '../passwords';
+import { CODES, fail, ok } from '../http/reply';
+import { digestMatches, hashDigest } from '../hashing/passwords';
 import { studentEndpoint } from './define';
 import { matching, messageSchema, NO_FIELDS, oneOf, refusal, text } from './message';
 import { clearLoginFailures, loginGate, loginRules, noteLoginFailure, setPasswordHash, studentById } from '../data/account';

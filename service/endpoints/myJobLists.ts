@@ -1,6 +1,6 @@
 import type { EndpointTable } from './types';
-import { CODES, fail, ok } from '../reply';
-import { filePrefix } from '../files';
+import { CODES, fail, ok } from '../http/reply';
+import { filePrefix } from '../http/files';
 import { creditLevel, evaluationsPage, favouritesPage, removeFavourite } from '../data/myJobLists';
 import { studentEndpoint } from './define';
 import { messageSchema, refusal } from './message';

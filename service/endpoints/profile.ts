@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import type { EndpointTable } from './types';
-import { CODES, fail, ok } from '../reply';
-import { filePrefix, imageRefusal, storeImage } from '../files';
+import { CODES, fail, ok } from '../http/reply';
+import { filePrefix, imageRefusal, storeImage } from '../http/files';
 import { addOwnPhoto, isOwnUpload, personIntro, saveIntro, setNickName, setPhoto, systemAvatarFiles } from '../data/profile';
 import { studentEndpoint } from './define';
 import { messageSchema, NO_FIELDS, refusal, text } from './message';

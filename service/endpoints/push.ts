@@ -1,5 +1,5 @@
 import type { EndpointTable } from './types';
-import { ok } from '../reply';
+import { ok } from '../http/reply';
 import { collectPushes } from '../data/push';
 import { studentEndpoint } from './define';
 import { NO_FIELDS } from './message';

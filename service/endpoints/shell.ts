@@ -1,5 +1,5 @@
 import type { EndpointTable } from './types';
-import { CODES, fail, ok } from '../reply';
+import { CODES, fail, ok } from '../http/reply';
 import { agreement } from '../data/shell';
 import { publicEndpoint } from './define';
 import { messageSchema, NO_FIELDS, refusal, required } from './message';

@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { DataDb } from '../data/store';
-import type { ServiceSettings } from '../settings';
-import type { ReplyBody } from '../reply';
-import type { ReceivedFile } from '../files';
+import type { ServiceSettings } from '../runtime/settings';
+import type { ReplyBody } from '../http/reply';
+import type { ReceivedFile } from '../http/files';
 import type { PictureStorage } from '../storage';
 
 export interface UploadedFile extends ReceivedFile {

@@ -1,5 +1,5 @@
 import type { EndpointTable } from './types';
-import { ok } from '../reply';
+import { ok } from '../http/reply';
 import { publicEndpoint } from './define';
 import { matching, messageSchema, oneOf, refusal, trimmedText } from './message';
 import { currentUpdate } from '../data/updates';

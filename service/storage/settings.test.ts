@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkSettings } from '../startupCheck';
+import { checkSettings } from '../runtime/startupCheck';
 import { describePictureSettings, pictureSettingsFromEnv } from './settings';
 
 // The picture store's settings: the data folder by default, S3 when asked, and one clear line for

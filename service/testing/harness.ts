@@ -2,8 +2,8 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { buildApp, type AppOptions } from '../app';
 import type { DataDb } from '../data/store';
 import { SEEDS, seedDatabase } from '../db/seed';
-import { sign } from '../envelope';
-import { testSettings, type ServiceSettings } from '../settings';
+import { sign } from '../http/envelope';
+import { testSettings, type ServiceSettings } from '../runtime/settings';
 import { openTestStore, openTestStores } from './testStore';
 import type { SqlProbe } from './sqlProbe';
 

@@ -8,6 +8,7 @@ import { mountScreen } from '../testing/mountScreen';
 import { scriptedService, type Answer } from '../testing/scriptedService';
 import { dialogs } from '../platform/dialogs';
 import { findWindow } from '../platform/windows';
+import { listenAt } from '../testing/windows';
 import defaultSlide from './assets/defaultSlide.svg';
 
 const JOBS = { RSPCOD: '000000', JOBLIST: [1, 2, 3, 4].map((n) => ({ JOB_ID: String(n), JOB_NAME: `岗位${n}`, STATUS: '已发布', HIRED_NUM: 0, EMPLOY_PERSON: 3 })), APPLY_TIME: 'A', TOTALPAGES: 2, TOUXIANGPATH: '/lirrafile/' };
@@ -104,6 +105,24 @@ describe('the earn tab', () => {
     el('friendjz')?.click();
     expect(findWindow(opened)).toBeDefined();
     expect(findWindow(opened === 'login' ? 'friendjz' : 'login')).toBeUndefined();
+  });
+
+  it("lets a tap on the ticker's copy of a line open that job, while screen readers and the keyboard meet each line once", async () => {
+    vi.useFakeTimers();
+    const { el } = await openEarn({});
+    const content = el('ScrollMe')!.firstElementChild as HTMLElement;
+    Object.defineProperty(content, 'offsetHeight', { get: () => content.children.length * 27 });
+    await vi.advanceTimersByTimeAsync(3000);
+    const [, copy] = el('ScrollMe')!.children as unknown as HTMLElement[];
+    expect(copy?.getAttribute('aria-hidden')).toBe('true');
+    expect(copy?.inert).toBe(false);
+    const focusable = [copy!, ...copy!.querySelectorAll<HTMLElement>('*')].filter((e) => e.tabIndex >= 0 || e.id);
+    expect(focusable).toEqual([]);
+    const detail = listenAt('jobinfo', 'view/myearn/jobinfo', 'getJobinfo');
+    copy!.querySelector<HTMLElement>('[data-job-id="1"]')!.click();
+    await settle();
+    expect(detail).toEqual([{ jobId: '1' }]);
+    vi.useRealTimers();
   });
 
   it('opens all jobs and nearby jobs', async () => {

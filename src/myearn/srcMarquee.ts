@@ -116,10 +116,13 @@ export function srcMarquee(root: ParentNode | null, id: string, ...settings: unk
       return;
     }
     copy = content!.cloneNode(true) as HTMLElement;
-    copy.removeAttribute('id');
+    // The copy is for the eye and the finger: screen readers and the keyboard have the lines once,
+    // but a tap on a copied line must reach it (an inert copy would pass the tap to the box).
     copy.setAttribute('aria-hidden', 'true');
-    // the copy is for the eye: the keyboard and screen readers have the lines once
-    copy.inert = true;
+    for (const el of [copy, ...copy.querySelectorAll<HTMLElement>('*')]) {
+      el.removeAttribute('id');
+      if (el.hasAttribute('tabindex') || el.matches('a[href], button, input, select, textarea')) el.tabIndex = -1;
+    }
     box!.appendChild(copy);
     offset %= extent;
     place();

@@ -5,6 +5,7 @@ import { takeAway } from '../shared/windowLoading';
 import { A_ONE_MESSAGE, EMPTY_MESSAGE } from '../core/message';
 import { isLoggedIn, type StudentInfo } from './accountTab';
 import { checkLogin, getStuInfo, getUrAvailaCard } from './api';
+import { CARD_REVIEW, VERIFICATION } from '../../common/statuses';
 
 // The gates in front of verification, bank cards and spending, and the account page's entries.
 // Each gate checks login, verification, the first usable card and the transaction password in
@@ -59,11 +60,11 @@ export async function cardChain(dealPwdState: string | undefined): Promise<void>
   const first = result.reply.BANKLIST[0];
   if (!first) return askCardList(GATE_TEXT.noCard);
   const audit = first.AUDIT_STATUS;
-  if (audit === '00') {
+  if (audit === CARD_REVIEW.underReview) {
     dialogs.toast(GATE_TEXT.cardUnderReview);
     return;
   }
-  if (audit === '02') return askCardList(GATE_TEXT.cardRejected);
+  if (audit === CARD_REVIEW.rejected) return askCardList(GATE_TEXT.cardRejected);
   if (dealPwdState !== undefined && Number(dealPwdState) === 0) openWindow('exchangepwdsetting');
   else openWindow('shenqhq');
 }
@@ -74,8 +75,8 @@ export async function spendGate(): Promise<void> {
   const s = await studentInfo(A_ONE_MESSAGE, true);
   if (!s) return;
   const authStatus = s.AUTH_STATUS;
-  if (authStatus === '02') return cardChain(s.DEALPWDSTATE);
-  if (authStatus === '01') return dialogs.toast(GATE_TEXT.underReview);
+  if (authStatus === VERIFICATION.accepted) return cardChain(s.DEALPWDSTATE);
+  if (authStatus === VERIFICATION.underReview) return dialogs.toast(GATE_TEXT.underReview);
   return askVerification(authStatus);
 }
 
@@ -84,8 +85,8 @@ export async function creditGate(buttonText: string): Promise<void> {
   const s = await studentInfo(EMPTY_MESSAGE, false);
   if (!s) return;
   const authStatus = s.AUTH_STATUS;
-  if (authStatus === '02') return cardChain(s.DEALPWDSTATE);
-  if (authStatus === '01') return dialogs.toast(GATE_TEXT.underReview);
+  if (authStatus === VERIFICATION.accepted) return cardChain(s.DEALPWDSTATE);
+  if (authStatus === VERIFICATION.underReview) return dialogs.toast(GATE_TEXT.underReview);
   if (buttonText === '提现') return askVerification(authStatus);
   sendToVerification(authStatus);
 }
@@ -95,8 +96,8 @@ export async function bankCardGate(): Promise<void> {
   const s = await studentInfo(EMPTY_MESSAGE, false);
   if (!s) return;
   const authStatus = s.AUTH_STATUS;
-  if (authStatus === '00' || authStatus === '03') return askVerification(authStatus);
-  if (authStatus === '01') return dialogs.toast(GATE_TEXT.underReview);
+  if (authStatus === VERIFICATION.neverApplied || authStatus === VERIFICATION.rejected) return askVerification(authStatus);
+  if (authStatus === VERIFICATION.underReview) return dialogs.toast(GATE_TEXT.underReview);
   sendToCardList();
 }
 

@@ -3,6 +3,7 @@ import type { DataDb } from '../../data/store';
 import type { JobsTable } from '../../data/schema';
 import { demoStudentIds } from './demoStudents';
 import { dayText, stampText } from '../../endpoints/jobClock';
+import { APPLICATION, type ApplicationStatus } from '../../../common/statuses';
 
 // Part-time jobs of one city (杭州): regions, companies with their logos, several hundred jobs in
 // every state, the earn-tab banners, and applications of the demo students in every status.
@@ -277,7 +278,7 @@ async function seedBanners(db: DataDb): Promise<void> {
   await db.insertInto('app_images').values(rows).execute();
 }
 
-type SeedStatus = '00' | '01' | '02' | '03' | '04' | '05' | '06';
+type SeedStatus = ApplicationStatus;
 
 /** Which demo student holds applications in which statuses. */
 const DEMO_APPLICATIONS: [string, SeedStatus[]][] = [
@@ -297,7 +298,7 @@ async function seedApplications(db: DataDb, now: Date): Promise<void> {
     const student = students.get(phone);
     if (student === undefined) return [];
     return statuses.flatMap((status, i) => {
-      const past = status === '03' || status === '04';
+      const past = status === APPLICATION.settled || status === APPLICATION.evaluated;
       const job = past ? endedJobs[endedAt++ % endedJobs.length] : openJobs[(openAt++ + s * 7) % openJobs.length];
       if (!job) return [];
       const first = new Date(`${job.work_begin_date}T00:00:00`);
@@ -309,8 +310,8 @@ async function seedApplications(db: DataDb, now: Date): Promise<void> {
           corporate_id: job.corporate_id,
           status,
           plan_date: [0, 1, 2].map((d) => dayText(addDays(first, d))).join(','),
-          cancel_reason: status === '05' ? '时间冲突，下次再报' : status === '06' ? '课程调整，无法按时上岗' : '',
-          student_comment: status === '04' ? '店长很照顾新人，工作安排清楚。' : '',
+          cancel_reason: status === APPLICATION.cancelled ? '时间冲突，下次再报' : status === APPLICATION.givenUp ? '课程调整，无法按时上岗' : '',
+          student_comment: status === APPLICATION.evaluated ? '店长很照顾新人，工作安排清楚。' : '',
           student_rank: status === '04' ? 5 : null,
           corporate_comment: past ? '工作认真，准时到岗。' : '',
           corporate_rank: past ? 4 : null,

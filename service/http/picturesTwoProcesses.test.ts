@@ -4,11 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sign } from './envelope';
-import { DEV_MD5_KEY } from './settings';
-import { md5Hex } from './passwords';
-import { JPEG } from './endpoints/uploadTestKit';
-import { startServiceProcess, type ServiceProcess } from './testing/processes';
-import { startS3Server, type TestS3Server } from './testing/s3Server';
+import { DEV_MD5_KEY } from '../runtime/settings';
+import { md5Hex } from '../hashing/passwords';
+import { JPEG } from '../endpoints/uploadTestKit';
+import { startServiceProcess, type ServiceProcess } from '../testing/processes';
+import { startS3Server, type TestS3Server } from '../testing/s3Server';
 
 // Two real service processes, each with its own data folder and database, on one S3 store: a
 // picture uploaded through one is served by the other, because neither keeps it on its own disk.

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DataDb, Store } from './data/store';
-import type { ServiceSettings } from './settings';
-import type { Limiter } from './limits';
-import { esc } from './dev/section';
-import { hashDigest, md5Hex } from './passwords';
-import { FLAGS, checkCode, sendCode } from './data/sms';
-import { addStudent, studentById, studentByPhone, type Student } from './data/account';
-import { recordInvitation } from './data/messages';
-import { LOGIN_PASSWORD } from '../common/loginPassword';
+import type { DataDb, Store } from '../data/store';
+import type { ServiceSettings } from '../runtime/settings';
+import type { Limiter } from '../http/limits';
+import { esc } from '../dev/section';
+import { hashDigest, md5Hex } from '../hashing/passwords';
+import { FLAGS, checkCode, sendCode } from '../data/sms';
+import { addStudent, studentById, studentByPhone, type Student } from '../data/account';
+import { recordInvitation } from '../data/messages';
+import { LOGIN_PASSWORD } from '../../common/loginPassword';
 
 // The page a student's QR code points at: a friend registers here with a phone, an SMS code and
 // a password, and the service records who invited whom. It works without script, as a plain

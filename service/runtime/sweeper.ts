@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { Store } from './data/store';
+import type { Store } from '../data/store';
 import type { ServiceSettings } from './settings';
-import { deleteEndedSessions, lifetimesOf } from './data/sessions';
-import { deleteStaleAccountRows } from './data/account';
-import { deleteStaleCodes } from './data/sms';
-import { deleteEndedWindows } from './data/rateLimits';
+import { deleteEndedSessions, lifetimesOf } from '../data/sessions';
+import { deleteStaleAccountRows } from '../data/account';
+import { deleteStaleCodes } from '../data/sms';
+import { deleteEndedWindows } from '../data/rateLimits';
 
 // Rows that can no longer be used are deleted: ended sessions, old codes, checks and lockouts,
 // sandbox social accounts that were never linked to a student, and rate-limit windows that ended.

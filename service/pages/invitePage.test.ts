@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from './testing/harness';
-import { testSettings } from './settings';
-import { md5Hex } from './passwords';
-import { smsOutbox } from './data/sms';
+import { startTestService, type TestService } from '../testing/harness';
+import { testSettings } from '../runtime/settings';
+import { md5Hex } from '../hashing/passwords';
+import { smsOutbox } from '../data/sms';
 
 let service: TestService;
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Store } from './data/store';
-import { migrationsFor } from './db/migrations';
+import type { Store } from '../data/store';
+import { migrationsFor } from '../db/migrations';
 
 // For a load balancer: /healthz says the process is up; /readyz that it can serve — the database
 // answers, every migration this build knows is applied, and the process is not shutting down.

@@ -61,4 +61,16 @@ describe('the start-up check', () => {
     expect(run.stderr.trim().split('\n')).toEqual(['MD5_KEY: must be 16 characters, it has 9']);
     expect(fs.existsSync(dataDir)).toBe(false);
   });
+
+  it('off loopback, a service with its own console password but the public signing and payment keys ends in one line naming them', () => {
+    const dataDir = path.join(scratch, 'never-public');
+    // an address of no interface here: a start that passed the check could not listen anywhere
+    const env: NodeJS.ProcessEnv = { ...process.env, HOST: '192.0.2.10', PORT: '0', DATA_DIR: dataDir, DEV_PASSWORD: 'console-of-our-own', CONTACTS_KEY: 'contacts-key-of-our-own' };
+    delete env.MD5_KEY;
+    delete env.PAY_KEY;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'service/main.ts'], { env, encoding: 'utf8', timeout: 30_000 });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n')).toEqual(['HOST: 192.0.2.10 is not a loopback address; set MD5_KEY, PAY_KEY first, their development defaults are public']);
+    expect(fs.existsSync(dataDir)).toBe(false);
+  });
 });

@@ -1,8 +1,8 @@
 import Fastify from 'fastify';
 import { afterEach, expect, it } from 'vitest';
-import { openTestStore, type TestStore } from './testing/testStore';
-import { ageLoan, applyForLoan, approveLoan } from './data/credit';
-import { messagePage } from './data/messages';
+import { openTestStore, type TestStore } from '../testing/testStore';
+import { ageLoan, applyForLoan, approveLoan } from '../data/credit';
+import { messagePage } from '../data/messages';
 import { startReminders } from './reminders';
 
 const NOW = Date.parse('2026-12-24T02:00:00Z');

@@ -3,16 +3,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from './testing/harness';
-import { startS3Server, type TestS3Server } from './testing/s3Server';
-import { consoleAct } from './testing/console';
-import { JPEG, studentWithSession, uploadCall } from './endpoints/uploadTestKit';
-import { consumePassedCheck, FLAGS, recordPassedCheck } from './data/sms';
-import { demoIdNo } from './db/seed/idauth';
-import { PHOTOS } from './data/idauth';
-import { s3PictureStorage } from './storage/s3';
-import type { PictureSettings } from './storage';
-import type { ServiceSettings } from './settings';
+import { startTestService, type TestService } from '../testing/harness';
+import { startS3Server, type TestS3Server } from '../testing/s3Server';
+import { consoleAct } from '../testing/console';
+import { JPEG, studentWithSession, uploadCall } from '../endpoints/uploadTestKit';
+import { consumePassedCheck, FLAGS, recordPassedCheck } from '../data/sms';
+import { demoIdNo } from '../db/seed/idauth';
+import { PHOTOS } from '../data/idauth';
+import { s3PictureStorage } from '../storage/s3';
+import type { PictureSettings } from '../storage';
+import type { ServiceSettings } from '../runtime/settings';
 
 // Pictures uploaded through the endpoints and served at /lirrafile/, the same on both stores: the
 // data folder and an S3-speaking server.

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { Limit, ServiceSettings } from './settings';
-import type { LimitName } from './endpoints/types';
-import type { DataDb } from './data/store';
-import { countHit, currentHits } from './data/rateLimits';
+import type { Limit, ServiceSettings } from '../runtime/settings';
+import type { LimitName } from '../endpoints/types';
+import type { DataDb } from '../data/store';
+import { countHit, currentHits } from '../data/rateLimits';
 
 // Per-client limits (Fastify's rate-limit plugin, counted in the database so that they hold across
 // service processes) on what costs the service or a student: codes sent, logins and the steps of

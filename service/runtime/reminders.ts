@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Store } from './data/store';
-import { remindDueInstalments } from './data/credit';
+import type { Store } from '../data/store';
+import { remindDueInstalments } from '../data/credit';
 
 // Repayment reminders are written at service start and then hourly; each instalment gets one.
 

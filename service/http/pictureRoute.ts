@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { isStoredName, type PictureStorage } from './storage';
+import { isStoredName, type PictureStorage } from '../storage';
 
 // /lirrafile/<name>: a student's uploaded picture from the picture store, by its stored name (the
 // name is the access check: 128 random bits nobody can guess), else the pictures shipped with the

@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
-import type { ServiceSettings } from './settings';
+import type { ServiceSettings } from '../runtime/settings';
 import { CODES, fail, type ReplyBody } from './reply';
-import { isStoredName, privateDir, type PictureStorage } from './storage';
+import { isStoredName, privateDir, type PictureStorage } from '../storage';
 
-export { privateDir } from './storage';
+export { privateDir } from '../storage';
 
 // Uploaded pictures: streamed to a private file under the data folder while the request is read,
 // checked by their first bytes, then kept in the picture store (storage/) under an unguessable

@@ -1,6 +1,6 @@
 import path from 'node:path';
-import { trustedPublicKey } from './updates/signing';
-import { pictureSettingsFromEnv, type PictureSettings } from './storage/settings';
+import { trustedPublicKey } from '../updates/signing';
+import { pictureSettingsFromEnv, type PictureSettings } from '../storage/settings';
 
 // Every setting of the service comes from the environment; the defaults are for development.
 
@@ -161,10 +161,24 @@ function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
+// The secrets whose development values are printed in README.md: whoever reads it holds them.
+const PUBLIC_DEFAULTS: [name: string, value: (settings: ServiceSettings) => string, fallback: string][] = [
+  ['DEV_PASSWORD', (s) => s.devPassword, DEV_CONSOLE_PASSWORD],
+  ['MD5_KEY', (s) => s.md5Key, DEV_MD5_KEY],
+  ['PAY_KEY', (s) => s.payKey, DEV_PAY_KEY],
+  ['CONTACTS_KEY', (s) => s.contactsKey, DEV_CONTACTS_KEY],
+];
+
+/** The secret settings left at their development default (or empty). */
+export function secretsLeftPublic(settings: ServiceSettings): string[] {
+  return PUBLIC_DEFAULTS.filter(([, value, fallback]) => value(settings) === fallback || value(settings) === '').map(([name]) => name);
+}
+
 /** Why the service must not start with these settings, or null. */
 export function startRefusal(settings: ServiceSettings): string | null {
-  if (!isLoopback(settings.host) && settings.devPassword === DEV_CONSOLE_PASSWORD) {
-    return `HOST: ${settings.host} is not a loopback address; set DEV_PASSWORD first, the console's development password is public`;
-  }
-  return null;
+  if (isLoopback(settings.host)) return null;
+  const left = secretsLeftPublic(settings);
+  if (left.length === 0) return null;
+  const them = left.length === 1 ? 'its development default is public' : 'their development defaults are public';
+  return `HOST: ${settings.host} is not a loopback address; set ${left.join(', ')} first, ${them}`;
 }

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
-import { startTestService, type TestService } from './testing/harness';
-import { openTestStore, type TestStore } from './testing/testStore';
-import { testSettings } from './settings';
+import { buildApp } from '../app';
+import { startTestService, type TestService } from '../testing/harness';
+import { openTestStore, type TestStore } from '../testing/testStore';
+import { testSettings } from '../runtime/settings';
 
 let service: TestService | undefined;
 let store: TestStore | undefined;

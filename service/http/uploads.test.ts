@@ -3,12 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from './testing/harness';
+import { startTestService, type TestService } from '../testing/harness';
 import { sign } from './envelope';
-import { recordPassedCheck } from './data/sms';
-import { JPEG, postMultipart, studentWithSession, uploadCall } from './endpoints/uploadTestKit';
-import { openStore } from './data/store';
-import type { ServiceSettings } from './settings';
+import { recordPassedCheck } from '../data/sms';
+import { JPEG, postMultipart, studentWithSession, uploadCall } from '../endpoints/uploadTestKit';
+import { openStore } from '../data/store';
+import type { ServiceSettings } from '../runtime/settings';
 
 // Uploads are checked (signature, session) before a file part is read, streamed to private files
 // under the limit, capped in number, and their pictures leave with their records.

@@ -1,0 +1,105 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, type Plugin, type Rollup } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { FIRST_REPLIES_PLACEHOLDER, SCREEN_END, SCREEN_SERVER_DIR } from '../common/firstReplies';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
+
+const APP_MOUNT = '<div id="app"></div>';
+
+/**
+ * The entry script loads the app's chunk itself (after sending the first requests); the page names
+ * it and its stylesheets at once, so that they arrive with the page and the shell is styled.
+ */
+export function appChunkLinks(bundle: OutputBundle): string {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+  const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/app.ts'));
+  if (!app) throw new Error('the build has no app chunk');
+  const seen = new Set<string>();
+  const css = new Set<string>();
+  const visit = (chunk: OutputChunk) => {
+    if (seen.has(chunk.fileName)) return;
+    seen.add(chunk.fileName);
+    for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
+    for (const name of chunk.imports) {
+      const imported = bundle[name];
+      if (imported?.type === 'chunk') visit(imported);
+    }
+  };
+  visit(app);
+  const styles = [...css].map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`);
+  const scripts = [...seen].filter((file) => !chunks.find((c) => c.fileName === file)?.isEntry).map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
+  return [...styles, ...scripts].join('');
+}
+
+/** The build's identity: its version and the hashed names of its files. */
+export function buildIdOf(version: string, bundle: OutputBundle): string {
+  return crypto.createHash('sha256').update(version).update(Object.keys(bundle).sort().join('\n')).digest('hex').slice(0, 16);
+}
+
+export interface ShellBuild {
+  version: string;
+  /** the app build's `define`, so that the server build sees the same constants */
+  define: Record<string, string>;
+}
+
+/**
+ * The main screen rendered into the built page (Vue's server renderer over a server build of the
+ * same components), so that the first paint needs no script; the app mounts over it. The page
+ * also gets the place where the service writes the first screen's replies. The server build stays
+ * in the output (server/, with screen.json naming its module and the build), for a service to
+ * render the screen with its first rows.
+ */
+export function prerenderShell({ version, define }: ShellBuild): Plugin {
+  let root = '';
+  let appOutDir = '';
+  let kept: { dir: string; entry: string; build: string } | null = null;
+  return {
+    name: 'lirra-prerender-shell',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      appOutDir = path.resolve(config.root, config.build.outDir);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        if (path.resolve(context.filename) !== path.join(root, 'index.html') || !html.includes(APP_MOUNT)) return html;
+        // inside the project, so that the server build finds vue in node_modules
+        const outDir = fs.mkdtempSync(path.join(root, 'node_modules', '.lirra-shell-'));
+        await build({
+          configFile: false,
+          root,
+          logLevel: 'error',
+          define,
+          publicDir: false,
+          plugins: [vue()],
+          // vant's components import their stylesheets: bundled, so that the styles drop out
+          ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
+          build: { ssr: 'src/view/prerender.ts', outDir, emptyOutDir: true, minify: false, target: 'node20' },
+        });
+        const entry = fs.readdirSync(outDir).find((name) => /^prerender\.m?js$/.test(name));
+        if (!entry) throw new Error('the shell build wrote no prerender module');
+        const buildId = buildIdOf(version, context.bundle ?? {});
+        kept = { dir: outDir, entry, build: buildId };
+        const { renderShell } = (await import(pathToFileURL(path.join(outDir, entry)).href)) as { renderShell: () => Promise<string> };
+        const shell = await renderShell();
+        const page = html.replace(APP_MOUNT, () => `<div id="app" data-build="${buildId}">${shell}</div>${SCREEN_END}${FIRST_REPLIES_PLACEHOLDER}`);
+        return page.replace('</head>', () => `${appChunkLinks(context.bundle ?? {})}</head>`);
+      },
+    },
+    writeBundle() {
+      if (!kept) return;
+      const target = path.join(appOutDir, SCREEN_SERVER_DIR);
+      fs.rmSync(target, { recursive: true, force: true });
+      fs.cpSync(kept.dir, target, { recursive: true });
+      fs.writeFileSync(path.join(target, 'screen.json'), JSON.stringify({ module: kept.entry, build: kept.build }));
+      fs.rmSync(kept.dir, { recursive: true, force: true });
+      kept = null;
+    },
+  };
+}
