@@ -6,7 +6,8 @@ import { parseLimit } from '../credit/money';
 import { quote } from '../credit/quote';
 import { CREDIT_RULES, lateFee } from '../credit/rules';
 import type { Method } from '../credit/schedule';
-import { addDays, addMonths, chinaDay, daysBetween } from '../credit/calendar';
+import { dayText } from '../time/clock';
+import { addDays, addMonths, daysBetween } from '../time/days';
 import { reusedQuery } from './reusedQuery';
 import { tellInstalmentDue, tellInstalmentPaid, tellLoanApproved, tellLoanRefused } from './creditMessages';
 import { CARD_REVIEW } from '../../common/statuses';
@@ -157,7 +158,7 @@ export async function approveLoan(db: DataDb, loanId: number, at: number, actor:
     const loan = await loanInStatus(tx, loanId, 'review', 'repaying', at);
     if (!loan) return false;
     const terms = { principalFen: loan.amount_fen, count: loan.instalment_count, method: loan.payment_type as Method, rateBp: loan.rate_bp };
-    const today = chinaDay(at);
+    const today = dayText(at);
     const rows = quote(terms).instalments.map((row) => ({
       loan_id: loan.id,
       period: row.period,
@@ -305,7 +306,7 @@ export async function openInstalments(db: DataDb, studentId: number, loanId: num
   const [loan] = (await repayingLoan(db, loanId, studentId)).rows;
   if (!loan) return undefined;
   const { rows } = await unpaidInstalments(db, loanId);
-  const today = chinaDay(at);
+  const today = dayText(at);
   return { method: loan.payment_type as Method, rows: rows.map((row) => dueNow(row, today)) };
 }
 
@@ -350,7 +351,7 @@ export async function creditFigures(db: DataDb, studentId: number, at: number): 
     .where('loans.student_id', '=', studentId)
     .where('instalments.paid_at', 'is not', null)
     .executeTakeFirstOrThrow();
-  const today = chinaDay(at);
+  const today = dayText(at);
   return {
     limitFen: parseLimit(student.credit_limit),
     availableFen: await availableCredit(db, studentId),
@@ -368,7 +369,7 @@ export async function creditFigures(db: DataDb, studentId: number, at: number): 
  * many it wrote.
  */
 export async function remindDueInstalments(db: DataDb, at: number, loanId?: number): Promise<number> {
-  const today = chinaDay(at);
+  const today = dayText(at);
   let query = db
     .selectFrom('instalments')
     .innerJoin('loans', 'loans.id', 'instalments.loan_id')
@@ -478,6 +479,8 @@ export async function confirmPayment(db: DataDb, orderNo: string, studentId: num
       await tx.updateTable('payments').set({ status: 'closed' }).where('id', '=', order.id).execute();
       return { ok: false, reason: 'closed' } as const;
     }
+    // orders the student started and gave up on for this instalment can never be paid now
+    await tx.updateTable('payments').set({ status: 'closed' }).where('instalment_id', '=', order.instalment_id).where('status', '=', 'open').execute();
     const moved = await moveUsed(tx, studentId, -paid.principal_fen, at);
     if (!moved) throw new Error(`loan ${order.loan_id}: repaid principal missing from the credit account`);
     await writeLedger(

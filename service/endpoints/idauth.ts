@@ -7,6 +7,7 @@ import { authStatus } from '../data/account';
 import { idNoTaken, PHOTOS, realAuthRecord, saveSubmission, schoolExists, schools, type PhotoColumns, type PhotoKey, type RealAuthRecord } from '../data/idauth';
 import { publicEndpoint, studentEndpoint } from './define';
 import { messageSchema, NO_FIELDS, refusal, required, text } from './message';
+import { compactDayText } from '../time/clock';
 import { PHOTO_REVIEW, VERIFICATION } from '../../common/statuses';
 
 // Identity verification: the school list, the ID number check, the submission with its photos, and
@@ -31,9 +32,6 @@ function isRealDate(value: string): boolean {
   return y >= 1900 && date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d;
 }
 
-function todayText(now: Date): string {
-  return `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`;
-}
 
 const submission = v.pipe(
   messageSchema({
@@ -57,7 +55,7 @@ type SubmissionMessage = v.InferOutput<typeof submission>;
 
 /** The checks against today and the records, in the order the student is told about them. */
 async function submissionRefusal(db: Parameters<typeof idNoTaken>[0], m: SubmissionMessage, studentId: number, now: Date): Promise<ReplyBody | null> {
-  const today = todayText(now);
+  const today = compactDayText(now);
   if (m.STUDENT_BIRTH >= today) return fail(CODES.badInput, '出生年月不能大于当前日期');
   if (m.STUDENT_BIRTH >= m.SCHOOL_BEGIN_DATE || m.SCHOOL_BEGIN_DATE >= m.SCHOOL_END_DATE) return fail(CODES.badInput, '入学年份或毕业年份不正确');
   if (m.SCHOOL_BEGIN_DATE >= today) return fail(CODES.badInput, '入学年份不能大于当前日期');
