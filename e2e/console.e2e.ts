@@ -5,17 +5,19 @@ import { loginAs } from './support/login';
 import { countHandledReplies, handledReplies } from './support/replies';
 import { PHONES, screenshot } from './support/screen';
 
-// The operator's console: the SMS outbox refreshes by itself, its times read in local time, and a
-// push notification it sends reaches the student's app.
+// The operator's console: the SMS outbox refreshes by itself, its times read in the service's zone
+// (named in the header) wherever the operator sits, and a push notification it sends reaches the
+// student's app.
 
 const journey = useJourney();
 
 describe('the console', () => {
-  it('shows a code sent after the page was opened, without a reload, at the local time', async () => {
+  it('shows a code sent after the page was opened, without a reload, in the service\'s zone', async () => {
     const { settings } = journey.stack;
     const context = await journey.browser.newContext({
       httpCredentials: { username: settings.devUser, password: settings.devPassword },
-      timezoneId: 'Asia/Shanghai',
+      // an operator abroad still reads the service's own times
+      timezoneId: 'America/New_York',
       locale: 'zh-CN',
     });
     const page = await context.newPage();
@@ -31,7 +33,8 @@ describe('the console', () => {
     await expect.poll(() => row.count(), { timeout: 8000 }).toBe(1);
     expect(await row.locator('.sms-code').textContent()).toBe('493817');
     expect(await row.locator('td').nth(2).textContent()).toBe('注册');
-    expect(await row.locator('time').textContent()).toBe('2026/3/1 10:03:04');
+    expect(await row.locator('time').textContent()).toBe('2026-03-01 10:03:04');
+    expect(await page.locator('header').textContent()).toContain('Asia/Shanghai');
     await context.close();
   });
 });

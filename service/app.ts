@@ -33,6 +33,7 @@ import { firstReplies, firstScreenPage, loadScreenRenderer, versionAnchor, type 
 import { acceptedEncoding, encodedBody, packPage, versionedPages, type PackedPage, type PageFreshness } from './pages/firstPage';
 import { feedVersion } from './data/jobs';
 import { registerUpdateDownloads } from './updates/downloads';
+import { useTimeZone } from './time/clock';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const ASSETS_DIR = path.join(HERE, 'assets');
@@ -106,6 +107,7 @@ function clientSide(request: FastifyRequest, reply: FastifyReply): ClientSide {
 }
 
 export async function buildApp(store: Store, settings: ServiceSettings, options: AppOptions = {}): Promise<FastifyInstance> {
+  useTimeZone(settings.timeZone);
   const now = options.now ?? (() => new Date());
   const app = Fastify({
     bodyLimit: settings.bodyLimit,

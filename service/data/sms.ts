@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { DataDb } from './store';
+import { secondText } from '../time/clock';
 
 // SMS codes: six random digits bound to a phone and a purpose (FLAG), valid five minutes, used
 // once. The sandbox gateway "delivers" a code by writing it to the outbox, which only the operator
@@ -48,7 +49,10 @@ export interface OutboxMessage {
   phone: string;
   code: string;
   flag: string;
+  /** ISO 8601, for machines */
   sentAt: string;
+  /** in the service's zone, for the operator */
+  sentText: string;
 }
 
 function codeDigest(salt: string, code: string): string {
@@ -224,7 +228,7 @@ export async function consumePassedCheck(db: DataDb, phone: string, flag: string
 /** What the sandbox gateway delivered, newest first. */
 export async function smsOutbox(db: DataDb, limit = 100): Promise<OutboxMessage[]> {
   const rows = await db.selectFrom('sms_outbox').select(['phone', 'code', 'flag', 'sent_at']).orderBy('sent_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
-  return rows.map((row) => ({ phone: row.phone, code: row.code, flag: row.flag, sentAt: new Date(row.sent_at).toISOString() }));
+  return rows.map((row) => ({ phone: row.phone, code: row.code, flag: row.flag, sentAt: new Date(row.sent_at).toISOString(), sentText: secondText(row.sent_at) }));
 }
 
 /** Codes past the daily count, outbox lines of yesterday, and checks too old to use. */

@@ -10,6 +10,7 @@ import type { DataDb } from '../data/store';
 import type { ServiceSettings } from '../runtime/settings';
 import { publicEndpoint, studentEndpoint } from './define';
 import { messageSchema, NO_FIELDS, refusal, required, text } from './message';
+import { compactDayText } from '../time/clock';
 import { PHOTO_REVIEW, VERIFICATION } from '../../common/statuses';
 
 // Identity verification: the school list, the ID number check, the submission with its photos, and
@@ -34,9 +35,6 @@ function isRealDate(value: string): boolean {
   return y >= 1900 && date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d;
 }
 
-function todayText(now: Date): string {
-  return `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`;
-}
 
 const submission = v.pipe(
   messageSchema({
@@ -85,7 +83,7 @@ async function idNoRefusal({ db, settings, studentId, address, now }: Lookup, id
 /** The checks against today and the records, in the order the student is told about them. */
 async function submissionRefusal(lookup: Lookup, m: SubmissionMessage): Promise<ReplyBody | null> {
   const { db, now } = lookup;
-  const today = todayText(now);
+  const today = compactDayText(now);
   if (m.STUDENT_BIRTH >= today) return fail(CODES.badInput, '出生年月不能大于当前日期');
   if (m.STUDENT_BIRTH >= m.SCHOOL_BEGIN_DATE || m.SCHOOL_BEGIN_DATE >= m.SCHOOL_END_DATE) return fail(CODES.badInput, '入学年份或毕业年份不正确');
   if (m.SCHOOL_BEGIN_DATE >= today) return fail(CODES.badInput, '入学年份不能大于当前日期');

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_TIME_ZONE, isTimeZone } from '../time/clock';
 import { trustedPublicKey } from '../updates/signing';
 import { pictureSettingsFromEnv, type PictureSettings } from '../storage/settings';
 import type { SmsAllowance } from '../data/sms';
@@ -41,6 +42,8 @@ export interface ServiceSettings {
   appDir: string;
   shareUrl: string;
   hotline: string;
+  /** the zone of every time the service writes or shows */
+  timeZone: string;
   /** signs the order texts of the sandbox payment channel */
   payKey: string;
   /** body limit of form posts, bytes */
@@ -123,6 +126,12 @@ function smsAllowanceOf(env: NodeJS.ProcessEnv): SmsAllowance {
   };
 }
 
+function timeZoneOf(env: NodeJS.ProcessEnv): string {
+  const zone = env.TIME_ZONE ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(zone)) throw new Error(`TIME_ZONE: "${zone}" is not a time zone (for example Asia/Shanghai or UTC)`);
+  return zone;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServiceSettings {
   const md5Key = env.MD5_KEY ?? DEV_MD5_KEY;
   if (md5Key.length !== 16) throw new Error('MD5_KEY must be 16 characters');
@@ -138,6 +147,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     appDir: env.APP_DIR ?? path.resolve(root, 'dist'),
     shareUrl: env.SHARE_URL ?? '',
     hotline: env.HOTLINE ?? '400-820-6688',
+    timeZone: timeZoneOf(env),
     payKey: env.PAY_KEY ?? DEV_PAY_KEY,
     bodyLimit: 256 * 1024,
     fileLimit: 10 * 1024 * 1024,
