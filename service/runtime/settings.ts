@@ -185,6 +185,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
 }
 
 const NO_LIMIT: Limit = { max: 0, windowMs: MINUTE };
+/** Every per-client limit off: for tests and benchmarks that send everything from one address. */
+export const NO_LIMITS: ServiceLimits = { smsPerClient: NO_LIMIT, loginPerClient: NO_LIMIT, anonymousWritesPerClient: NO_LIMIT, consoleFailuresPerClient: NO_LIMIT, idChecksPerStudent: NO_LIMIT, idChecksPerClient: NO_LIMIT };
 export const NO_SMS_LIMITS: SmsAllowance = { ownPerDay: 0, perPhoneClientPerDay: 0, perClientPerHour: 0, perPhonePerDay: 0, overall: NO_LIMIT };
 
 /** Settings for tests: in-memory database, no app, quiet logger. */
@@ -197,7 +199,7 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     logLevel: 'silent',
     loginSlowMs: 0,
     // tests of other things send many requests from one address; the limits' own tests set them
-    limits: { smsPerClient: NO_LIMIT, loginPerClient: NO_LIMIT, anonymousWritesPerClient: NO_LIMIT, consoleFailuresPerClient: NO_LIMIT, idChecksPerStudent: NO_LIMIT, idChecksPerClient: NO_LIMIT },
+    limits: NO_LIMITS,
     sms: NO_SMS_LIMITS,
     ...overrides,
   };
