@@ -33,6 +33,7 @@ import { firstReplies, firstScreenPage, loadScreenRenderer, versionAnchor, type 
 import { acceptedEncoding, encodedBody, packPage, versionedPages, type PackedPage, type PageFreshness } from './pages/firstPage';
 import { feedVersion } from './data/jobs';
 import { registerUpdateDownloads } from './updates/downloads';
+import { registerEventStreams } from './http/eventStream';
 import { useTimeZone } from './time/clock';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -276,6 +277,7 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
   await registerDevConsole(app, store, settings, pictures, now);
   registerInvitationPage(app, store, settings, now, limiter);
   registerUpdateDownloads(app, store.db);
+  registerEventStreams(app, store, settings, now);
 
   if (page) {
     const renderer =
