@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSeparateServices, type TestService, type TestServiceGroup } from '../testing/harness';
 import { createSession } from '../data/sessions';
 import { moveApplication } from '../data/jobs';
-import { dayText, stampText } from './jobClock';
+import { dayText, stampText } from '../time/clock';
 
 // The remembered feed pages and job summaries, on two services that each keep their own memory (as
 // two processes do) over one database: whatever changes through one is what the other answers.

@@ -1,4 +1,5 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { useTimeZone } from '../time/clock';
 import { buildApp, type AppOptions } from '../app';
 import type { DataDb } from '../data/store';
 import { SEEDS, seedDatabase } from '../db/seed';
@@ -76,10 +77,13 @@ function clientOf(apps: FastifyInstance | FastifyInstance[], settings: ServiceSe
 
 export async function startTestService(overrides: Partial<ServiceSettings> = {}, options: AppOptions = {}): Promise<TestService> {
   const settings = testSettings(overrides);
+  useTimeZone(settings.timeZone);
   const store = await openTestStore();
   // seeded on the test's clock, so that the demo data's dates stand where the test expects them
   await seedDatabase(store.db, SEEDS, options.now?.() ?? new Date());
   const app = await buildApp(store, settings, options);
+  // the store's connections (its notice listener too) go with the app
+  app.addHook('onClose', () => store.close());
   const first = clientOf(app, settings);
   return { ...first, app, db: store.sql, data: store.db, settings, client: (remoteAddress) => clientOf(app, settings, remoteAddress) };
 }

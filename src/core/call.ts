@@ -3,6 +3,7 @@ import { dialogs } from '../platform/dialogs';
 import { request, onError, SUCCESS } from './ajax';
 import { plainReply } from './fields';
 import type { Contract, ReplyOf } from '../../common/contracts/contract';
+import { keepGoodReply, keptReplyOf, type KeptScope } from './keptReplies';
 
 // One service call as a screen sees it: the message went out, and the result is a record that
 // says which of four things happened. Network failures go to the shared handler, login expiry
@@ -49,10 +50,16 @@ export interface CallOptions {
   alertTitle?: string;
   /** 'shared' (default) passes a network failure to onError; 'silent' shows nothing */
   failure?: 'shared' | 'silent';
+  /**
+   * keep each successful reply, and answer a network failure with the kept one (after the
+   * shared handler's toast): 'public' for everybody's, 'student' for the logged-in student's
+   */
+  keep?: KeptScope;
 }
 
 export type CallResult<T> =
-  | { kind: 'ok'; reply: T }
+  /** `keptAt`: the reply is the kept one, from that moment (ms), as the service did not answer */
+  | { kind: 'ok'; reply: T; keptAt?: number }
   | { kind: 'refused'; reply: T; code: string; message: string }
   | { kind: 'failure' }
   | { kind: 'expired' };
@@ -61,7 +68,7 @@ export async function call<T>(exchange: Exchange<T>, options: CallOptions = {}):
   const outcome = await request(exchange.endpoint, exchange.text);
   if (outcome.kind === 'failure') {
     if (options.failure !== 'silent') onError(outcome.code);
-    return { kind: 'failure' };
+    return (options.keep && keptResult(exchange, options.keep)) || { kind: 'failure' };
   }
   if (outcome.kind === 'expired') return { kind: 'expired' };
   const reply = v.parse(exchange.reply, outcome.reply);
@@ -71,10 +78,18 @@ export async function call<T>(exchange: Exchange<T>, options: CallOptions = {}):
       const strict = v.safeParse(exchange.strict, outcome.reply);
       if (!strict.success) watchDefaults({ endpoint: exchange.endpoint, issues: strict.issues.map((issue) => `${v.getDotPath(issue) ?? '(reply)'}: ${issue.message}`) });
     }
+    if (options.keep) keepGoodReply(options.keep, exchange.endpoint, exchange.text, outcome.reply);
     return { kind: 'ok', reply };
   }
   const refusal = options.refusal ?? 'toast';
   if (refusal === 'toast') dialogs.toast(head.RSPMSG);
   else if (refusal === 'alert') void (options.alertTitle === undefined ? dialogs.alert(head.RSPMSG) : dialogs.alert(head.RSPMSG, options.alertTitle));
   return { kind: 'refused', reply, code: head.RSPCOD, message: head.RSPMSG };
+}
+
+function keptResult<T>(exchange: Exchange<T>, scope: KeptScope): CallResult<T> | null {
+  const kept = keptReplyOf(scope, exchange.endpoint, exchange.text);
+  // a reply kept by an older build that this decoder no longer reads counts as none
+  const decoded = kept ? v.safeParse(exchange.reply, kept.reply) : null;
+  return kept && decoded?.success ? { kind: 'ok', reply: decoded.output, keptAt: kept.at } : null;
 }
