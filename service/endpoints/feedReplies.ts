@@ -1,4 +1,5 @@
 import { anchorKey, feedMemory, type FeedFilter, type FeedMemory, type FeedRow } from '../data/jobs';
+import { replyMemory } from '../http/metrics';
 import type { DataDb } from '../data/store';
 import { filePrefix } from '../http/files';
 import { ok, serializedReply, type ReplyBody } from '../http/reply';
@@ -79,7 +80,11 @@ export async function feedReply(db: DataDb, request: FeedRequest, produce: () =>
   const memory = await feedMemory(db);
   const key = pageKey(memory, request);
   const known = kept.get(memory)?.get(key);
-  if (known) return replyOf(known, anchorText);
+  if (known) {
+    replyMemory.hits++;
+    return replyOf(known, anchorText);
+  }
+  replyMemory.misses++;
   // remembered under the version read before the rows were: rows of a later version are never older than their key
   const pieces = piecesOf(await produce());
   remember(memory, key, pieces);
