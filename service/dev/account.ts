@@ -33,9 +33,8 @@ export const accountSections: DevSection[] = [
     title: '短信发件箱（沙箱）',
     render: async ({ db }) => {
       const messages = await smsOutbox(db, 30);
-      // the page's script keeps this table fresh and shows the times in the reader's local time
       const rows = messages
-        .map((m) => `<tr><td><time datetime="${esc(m.sentAt)}">${esc(m.sentAt)}</time></td><td>${esc(m.phone)}</td><td>${esc(FLAG_TEXT[m.flag] ?? m.flag)}</td><td><b class="sms-code">${esc(m.code)}</b></td></tr>`)
+        .map((m) => `<tr><td><time datetime="${esc(m.sentAt)}">${esc(m.sentText)}</time></td><td>${esc(m.phone)}</td><td>${esc(FLAG_TEXT[m.flag] ?? m.flag)}</td><td><b class="sms-code">${esc(m.code)}</b></td></tr>`)
         .join('');
       const empty = messages.length === 0 ? '<p>还没有发出的验证码</p>' : '';
       return `${empty}<table><thead><tr><th>时间</th><th>手机号</th><th>用途</th><th>验证码</th></tr></thead><tbody data-outbox data-limit="30" data-flags="${esc(JSON.stringify(FLAG_TEXT))}">${rows}</tbody></table>`;

@@ -1,7 +1,7 @@
 import type { DevSection } from './section';
 import { actionForm, esc, type DevContext, type DevForm } from './section';
 import { COMPANY_MOVES, moveApplication, rateStudent, recentApplications, type CompanyMove } from '../data/jobs';
-import { stampText } from '../endpoints/jobClock';
+import { stampText } from '../time/clock';
 import { tellApplicationMoved } from '../data/messageEvents';
 import { APPLICATION, type ApplicationStatus } from '../../common/statuses';
 

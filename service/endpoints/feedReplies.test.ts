@@ -3,7 +3,7 @@ import { startSeparateServices, type TestService, type TestServiceGroup } from '
 import { createSession } from '../data/sessions';
 import { moveApplication } from '../data/jobs';
 import { changeNotices } from '../data/changeNotices';
-import { dayText, stampText } from './jobClock';
+import { dayText, stampText } from '../time/clock';
 
 // The remembered feed pages and job summaries, on two services that each keep their own memory (as
 // two processes do) over one database: whatever changes through one is what the other answers

@@ -18,7 +18,7 @@ import {
   type JobState,
   type JobSummary,
 } from '../data/jobs';
-import { dayText, stampText } from './jobClock';
+import { dayText, stampText } from '../time/clock';
 import { freeText, jobId, NO_APPLICATION, pageNumber, planDates, requireVerified, rowId, UNKNOWN_JOB } from './jobFields';
 import { studentEndpoint } from './define';
 import { matching, messageSchema, oneOf, refusal, text } from './message';

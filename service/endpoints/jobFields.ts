@@ -3,7 +3,8 @@ import { CODES, fail, type ReplyBody } from '../http/reply';
 import { authStatus } from '../data/account';
 import type { DataDb } from '../data/store';
 import { MAX_TEXT } from '../data/jobs';
-import { isDayText, STAMP_PATTERN } from './jobClock';
+import { STAMP_PATTERN } from '../time/clock';
+import { isDayText } from '../time/days';
 import { matching, refusal, text, trimmedText } from './message';
 import { VERIFICATION } from '../../common/statuses';
 

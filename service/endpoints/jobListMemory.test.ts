@@ -5,7 +5,7 @@ import { changeNotices } from '../data/changeNotices';
 import { insertJobs } from '../db/seed/jobs';
 import { moveApplication } from '../data/jobs';
 import { createSession } from '../data/sessions';
-import { dayText, stampText } from './jobClock';
+import { dayText, stampText } from '../time/clock';
 
 // The job lists' memory on two services that each keep their own (as two processes do) over one
 // database, against a third that remembers nothing: after any mix of writes, made through either

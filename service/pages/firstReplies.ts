@@ -7,7 +7,7 @@ import { isRecord, sign } from '../http/envelope';
 import { CODES } from '../http/reply';
 import { newestJob } from '../data/jobs';
 import type { DataDb } from '../data/store';
-import { STAMP_PATTERN, stampAfter } from '../endpoints/jobClock';
+import { STAMP_PATTERN, stampAfter } from '../time/clock';
 
 // The replies the app's first screen would ask for, answered by the service's own route (the same
 // checks and data as a request from the phone), for the page to carry. Only public endpoints whose

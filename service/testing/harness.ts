@@ -1,4 +1,5 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { useTimeZone } from '../time/clock';
 import { buildApp, type AppOptions } from '../app';
 import type { DataDb, Store } from '../data/store';
 import { engineOf } from '../data/engine';
@@ -72,6 +73,7 @@ function clientOf(apps: FastifyInstance | FastifyInstance[], settings: ServiceSe
 
 export async function startTestService(overrides: Partial<ServiceSettings> = {}, options: AppOptions = {}): Promise<TestService> {
   const settings = testSettings(overrides);
+  useTimeZone(settings.timeZone);
   const store = await openTestStore();
   // seeded on the test's clock, so that the demo data's dates stand where the test expects them
   await seedDatabase(store.db, SEEDS, options.now?.() ?? new Date());

@@ -1,5 +1,5 @@
 import type { DataDb } from '../../data/store';
-import { stampText } from '../../endpoints/jobClock';
+import { stampText } from '../../time/clock';
 import { COMPANY } from '../../data/jobBoard';
 import { phoneKey } from '../../hashing/contactBook';
 import { DEV_CONTACTS_KEY } from '../../runtime/settings';
