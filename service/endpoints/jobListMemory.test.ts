@@ -11,7 +11,6 @@ import { dayText, stampText } from '../time/clock';
 // database, against a third that remembers nothing: after any mix of writes, made through either
 // service and while requests are in flight, every remembered reply is the reply worked out afresh.
 
-type Reply = Record<string, unknown>;
 
 let group: TestServiceGroup;
 let one: TestService;
