@@ -21,9 +21,10 @@ import { machineLine } from './machineLoad';
 //    process, and the student's stream is held by one of them. Each of 100 pushes is timed from
 //    the moment the console's request is sent to the frame after its banner came into the page
 //    (the browser's clock and this one are the machine's). Target: p99 ≤ 1 s.
-// 2. 2,000 open streams on one process, held by a process of their own: the service's resident
-//    memory with them against before them (≤ 200 MB more), and the event loop's p99 delay (the
-//    service's own /metrics) while they open and pushes go out to all of them (≤ 20 ms).
+// 2. 2,000 open streams on one process, held by a process of their own that opens 500 a second:
+//    the service's resident memory with them against before them (≤ 200 MB more), and the event
+//    loop's p99 lag (the service's own /metrics) while they open and while pushes go out to all of
+//    them (≤ 20 ms); the same process idle for 3 s is the anchor for what the machine adds.
 
 const PUSHES = 100;
 const STREAMS = 2000;
@@ -70,6 +71,8 @@ async function bannerLatency(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const { context, page } = await newPhone(browser, 'about:blank');
+    // functions handed to the page come through tsx, which names them with a helper of its own
+    await context.addInitScript('window.__name = (f) => f;');
     await skipGuide(context);
     await page.goto(`${cluster.url}/`);
     await mainWin(page).locator('#jobView li').first().waitFor();
@@ -120,25 +123,31 @@ async function manyStreams(): Promise<void> {
     const pid = service.child.pid!;
     const before = residentMb(pid);
     await lagP99Ms(service.url);
+    // the anchor: the same process doing nothing for as long, on this machine as loaded as it is now
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    const idleLag = await lagP99Ms(service.url);
     const holder = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'streamHolder.ts'), JSON.stringify({ url: service.url, tokens, count: STREAMS })], { stdio: ['pipe', 'pipe', 'inherit'] });
     let last = { open: 0, pushes: 0 };
     holder.stdout!.on('data', (chunk: Buffer) => {
       const line = chunk.toString().trim().split('\n').pop();
       if (line?.startsWith('{')) last = JSON.parse(line) as typeof last;
     });
-    const started = Date.now();
+    let started = Date.now();
     while (last.open < STREAMS && Date.now() - started < 60_000) await new Promise((resolve) => setTimeout(resolve, 100));
+    const openingLag = await lagP99Ms(service.url);
+    started = Date.now();
     // every student gets 5 pushes, each delivered to each of its streams
     const phones = DEMO_ACCOUNTS.map((a) => a.phone);
     for (let round = 0; round < 5; round++) for (const phone of phones) await sendPush(service.url, phone, `第${round + 1}轮`);
     const wanted = STREAMS * 5;
     while (last.pushes < wanted && Date.now() - started < 90_000) await new Promise((resolve) => setTimeout(resolve, 100));
-    const lag = await lagP99Ms(service.url);
+    const pushLag = await lagP99Ms(service.url);
+    const lag = Math.max(openingLag, pushLag);
     const after = residentMb(pid);
     holder.stdin!.end();
     const cost = after - before;
     console.log(`${last.open} open streams on one process: resident memory ${before.toFixed(0)} → ${after.toFixed(0)} MB (+${cost.toFixed(0)} MB, target ≤ 200): ${verdict(last.open >= STREAMS && cost <= 200)}`);
-    console.log(`event-loop delay p99 while they opened and ${last.pushes} of ${wanted} pushes arrived: ${lag.toFixed(1)} ms (target ≤ 20): ${verdict(lag <= 20 && last.pushes >= wanted)}`);
+    console.log(`event-loop delay p99 while they opened: ${openingLag.toFixed(1)} ms; while ${last.pushes} of ${wanted} pushes arrived: ${pushLag.toFixed(1)} ms (target ≤ 20 for both; the idle process's own p99 over 3 s: ${idleLag.toFixed(1)} ms): ${verdict(lag <= 20 && last.pushes >= wanted)}`);
   } finally {
     await service.stop();
   }

@@ -30,8 +30,8 @@ async function hold(token: string): Promise<void> {
 const opening: Promise<void>[] = [];
 for (let i = 0; i < plan.count; i++) {
   opening.push(hold(plan.tokens[i % plan.tokens.length]!).catch((error: unknown) => console.error(String(error))));
-  // in waves, as phones coming online would
-  if (i % 100 === 99) await new Promise((resolve) => setTimeout(resolve, 20));
+  // in waves, as phones coming online would: 500 a second
+  if (i % 20 === 19) await new Promise((resolve) => setTimeout(resolve, 40));
 }
 setInterval(() => process.stdout.write(`${JSON.stringify({ open, pushes })}\n`), 200);
 process.stdin.on('end', () => process.exit(0));

@@ -73,14 +73,16 @@ export function registerMetrics(app: FastifyInstance, settings: ServiceSettings,
       this.set({ state: 'waiting' }, pool.waiting);
     },
   });
-  const lag = monitorEventLoopDelay({ resolution: 10 });
+  // the histogram holds the time between its ticks; the lag is what exceeds the tick
+  const LAG_TICK_MS = 10;
+  const lag = monitorEventLoopDelay({ resolution: LAG_TICK_MS });
   lag.enable();
   new client.Gauge({
     name: 'lirra_event_loop_lag_p99_seconds',
-    help: 'The 99th percentile of the event loop delay since the last scrape',
+    help: 'The 99th percentile of how late the event loop ran its work, since the last scrape',
     registers: [registry],
     collect() {
-      this.set(lag.percentile(99) / 1e9);
+      this.set(Math.max(0, lag.percentile(99) / 1e6 - LAG_TICK_MS) / 1000);
       lag.reset();
     },
   });
