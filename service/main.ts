@@ -20,6 +20,7 @@ const { buildApp } = await import('./app');
 const { useTimeZone } = await import('./time/clock');
 const { describePictureSettings } = await import('./storage/settings');
 const { uploadDir } = await import('./http/files');
+const { describeConnectionCaps } = await import('./http/connectionCaps');
 // the demo data is dated in the service's zone too
 useTimeZone(settings.timeZone);
 const store = await openConfiguredStore(settings);
@@ -44,6 +45,7 @@ const lines = [
   `Data folder: ${settings.dataDir}`,
   `Pictures: ${describePictureSettings(settings.pictures, uploadDir(settings))}`,
   `Database: ${settings.databaseUrl ? `PostgreSQL at ${new URL(settings.databaseUrl).host}` : 'SQLite in the data folder'}`,
+  `Connections: ${describeConnectionCaps(settings)}`,
 ];
 if (DEMO_ACCOUNTS.length) {
   lines.push('Demo students (phone / password / state):');

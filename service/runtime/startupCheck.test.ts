@@ -66,7 +66,7 @@ describe('the start-up check', () => {
   it('off loopback, a service with its own console password but the public signing and payment keys ends in one line naming them', () => {
     const dataDir = path.join(scratch, 'never-public');
     // an address of no interface here: a start that passed the check could not listen anywhere
-    const env: NodeJS.ProcessEnv = { ...process.env, HOST: '192.0.2.10', PORT: '0', DATA_DIR: dataDir, DEV_PASSWORD: 'console-of-our-own', CONTACTS_KEY: 'contacts-key-of-our-own' };
+    const env: NodeJS.ProcessEnv = { ...process.env, HOST: '192.0.2.10', PORT: '0', DATA_DIR: dataDir, DEV_PASSWORD: 'console-of-our-own', CONTACTS_KEY: 'contacts-key-of-our-own', PICTURE_URL_KEY: 'picture-key-of-our-own' };
     delete env.MD5_KEY;
     delete env.PAY_KEY;
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'service/main.ts'], { env, encoding: 'utf8', timeout: 30_000 });
