@@ -34,7 +34,11 @@ function descendants(pid: number): Proc[] {
     });
   const found: Proc[] = [];
   const walk = (parent: number) => {
-    for (const row of table) if (row.ppid === parent) (found.push({ pid: row.pid, args: row.args }), walk(row.pid));
+    for (const row of table) {
+      if (row.ppid !== parent) continue;
+      found.push({ pid: row.pid, args: row.args });
+      walk(row.pid);
+    }
   };
   walk(pid);
   return found;
@@ -62,7 +66,9 @@ async function started(): Promise<{ npm: number; tree: Proc[]; port: number }> {
     const timer = setTimeout(() => reject(new Error(`npm start did not come up:\n${out}`)), 90_000);
     npm.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      if (out.includes('Lirra is running')) (clearTimeout(timer), resolve());
+      if (!out.includes('Lirra is running')) return;
+      clearTimeout(timer);
+      resolve();
     });
     npm.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
   });
