@@ -161,21 +161,24 @@ async function money(run: Run, cardId: string): Promise<void> {
 /** Endpoints the app reaches only through the uploader (multipart), not through call(). */
 const UPLOADS = ['stuCustomPt.json', 'userRealAuth.json', 'addUrBank.json'];
 
+const RUNS: [string, (run: Run) => Promise<void>][] = [['a visitor', visitor], ...DEMO_ACCOUNTS.map((a): [string, (run: Run) => Promise<void>] => [`${a.phone} (${a.state})`, (run) => student(run, a.phone, a.password)])];
+
 describe('the app and the service keep one contract', () => {
-  it("every exchange of the app, for every demo student's state, is answered as its contract says", async () => {
+  const succeeded = new Set<string>();
+
+  it.each(RUNS)('every exchange of the app for %s is answered as its contract says', async (who, act) => {
     const issues: string[] = [];
-    const succeeded = new Set<string>();
-    const runs: [string, (run: Run) => Promise<void>][] = [['visitor', visitor], ...DEMO_ACCOUNTS.map((a): [string, (run: Run) => Promise<void>] => [`${a.phone} (${a.state})`, (run) => student(run, a.phone, a.password)])];
-    for (const [who, act] of runs) {
-      const service = await startTestService();
-      try {
-        await act({ service, token: '0', seen: new Map(), issues, succeeded, who, phone: '' });
-      } finally {
-        await service.app.close();
-      }
+    const service = await startTestService();
+    try {
+      await act({ service, token: '0', seen: new Map(), issues, succeeded, who, phone: '' });
+    } finally {
+      await service.app.close();
     }
     expect(issues).toEqual([]);
+  }, 30_000);
+
+  it('every endpoint answered the app with success at least once (the uploads aside)', () => {
     const never = [...allContracts().keys()].filter((name) => !succeeded.has(name) && !UPLOADS.includes(name));
-    expect(never, 'endpoints the app never got a successful reply from').toEqual([]);
+    expect(never).toEqual([]);
   });
 });
