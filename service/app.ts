@@ -34,6 +34,8 @@ import { acceptedEncoding, encodedBody, packPage, versionedPages, type PackedPag
 import { feedVersion } from './data/jobs';
 import { registerUpdateDownloads } from './updates/downloads';
 import { registerEventStreams } from './http/eventStream';
+import { registerMetrics } from './http/metrics';
+import { newRequestId, noteRequest, registerRequestLog } from './http/requestLog';
 import { useTimeZone } from './time/clock';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -126,7 +128,11 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     frameworkErrors: (error, request, reply) => answerBadUrl(error.code, request.url, reply),
+    // one line per request of our own (requestLog.ts), with an id no client chooses
+    disableRequestLogging: true,
+    genReqId: newRequestId,
   });
+  registerRequestLog(app);
 
   const warnings = warningSummary(app.log);
   app.addHook('onClose', async () => warnings.close());
@@ -233,11 +239,13 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
     try {
       const admitted = request.isMultipart() ? await readMultipart(request, request.params.endpoint, files) : await admit(request, request.params.endpoint, isRecord(request.body) ? request.body : {});
       if ('RSPCOD' in admitted) {
+        noteRequest(request, { endpoint: request.params.endpoint, rspcod: admitted.RSPCOD });
         // the rest of a refused upload is not worth receiving
         if (request.isMultipart()) void reply.header('connection', 'close');
         return admitted;
       }
       const { endpoint, message, session } = admitted;
+      noteRequest(request, { endpoint: request.params.endpoint, student: session?.studentId ?? null });
       const answer = await endpoint.run({
         db: store.db,
         settings,
@@ -250,12 +258,14 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
         log: request.log,
         client: clientSide(request, reply),
       });
+      noteRequest(request, { rspcod: answer.RSPCOD });
       const bytes = replyBytes(answer);
       if (bytes === undefined) return answer;
       void reply.type(JSON_TYPE);
       return bytes;
     } catch (error) {
       request.log.error({ err: error, endpoint: request.params.endpoint }, 'endpoint failed');
+      noteRequest(request, { rspcod: CODES.internal });
       void reply.status(200);
       return fail(CODES.internal, BUSY);
     } finally {
@@ -277,7 +287,8 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
   await registerDevConsole(app, store, settings, pictures, now);
   registerInvitationPage(app, store, settings, now, limiter);
   registerUpdateDownloads(app, store.db);
-  registerEventStreams(app, store, settings, now);
+  const streams = registerEventStreams(app, store, settings, now);
+  registerMetrics(app, settings, { store, openStreams: streams.count }, (name) => Object.hasOwn(endpoints, name));
 
   if (page) {
     const renderer =

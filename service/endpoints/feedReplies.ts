@@ -1,4 +1,5 @@
 import type { FeedFilter, FeedPage, FeedRow } from '../data/jobs';
+import { replyMemory } from '../http/metrics';
 import type { DataDb } from '../data/store';
 import { filePrefix } from '../http/files';
 import { ok, serializedReply, type ReplyBody } from '../http/reply';
@@ -86,7 +87,11 @@ export async function feedReply(db: DataDb, { anchorText }: FeedRequest, produce
   const found = await produce();
   if (!found.key) return replyOf(piecesOf(found), anchorText);
   const known = kept.get(db)?.get(found.key);
-  if (known && sameRows(known, found)) return replyOf(known, anchorText);
+  if (known && sameRows(known, found)) {
+    replyMemory.hits++;
+    return replyOf(known, anchorText);
+  }
+  replyMemory.misses++;
   const page = { ...piecesOf(found), rows: found.rows, total: found.total };
   remember(db, found.key, page);
   return replyOf(page, anchorText);
