@@ -67,6 +67,8 @@ export interface AppOptions {
   now?: () => Date;
   /** the endpoint table; every endpoint of the service by default */
   endpoints?: EndpointTable;
+  /** the subsystems' endpoints the table is merged from (a name in two of them stops the start) */
+  endpointGroups?: Record<string, readonly Endpoint[]>;
   /** where the log lines go; standard output by default */
   logStream?: NodeJS.WritableStream;
   /** renders the main screen with its first rows; by default the one the build left beside its files */
@@ -110,6 +112,8 @@ function clientSide(request: FastifyRequest, reply: FastifyReply): ClientSide {
 }
 
 export async function buildApp(store: Store, settings: ServiceSettings, options: AppOptions = {}): Promise<FastifyInstance> {
+  // first: a name declared twice stops the start before anything is opened
+  const endpoints = options.endpoints ?? allEndpoints(options.endpointGroups);
   useTimeZone(settings.timeZone);
   const now = options.now ?? (() => new Date());
   const app = Fastify({
@@ -169,7 +173,6 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
   const pictures = openPictureStorage(settings.pictures, uploadDir(settings), app.log);
   app.addHook('onClose', async () => pictures.close());
 
-  const endpoints = options.endpoints ?? allEndpoints();
   const limiter: Limiter = endpointLimiter(app, settings);
   let activeUploads = 0;
 
