@@ -3,7 +3,7 @@ import * as v from 'valibot';
 import { count, list, maybeText, record, replyOf, text, textOr, type Decoded } from '../core/fields';
 import { bare, EMPTY_MESSAGE, messageText } from '../core/message';
 import { encodeFreeText } from '../core/freeText';
-import { appImgListMessage, partjobListMessage } from './messages';
+import { appImgListMessage, partjobDtlMessage, partjobListMessage } from './messages';
 
 // The job board's endpoints: each message as the service expects it, and its reply decoded.
 
@@ -74,7 +74,7 @@ export const jobInfo = record({
 export type JobInfo = Decoded<typeof jobInfo>;
 
 export const getPartjobDtl = (jobId: string) =>
-  exchange('getPartjobDtl.json', messageText([['JOB_ID', jobId]]), replyOf({ JOBINFO: jobInfo, MESSAGENUMS: textOr('0'), TOUXIANGPATH: text, COLLECTFLG: textOr('0') }));
+  exchange('getPartjobDtl.json', partjobDtlMessage(jobId), replyOf({ JOBINFO: jobInfo, MESSAGENUMS: textOr('0'), TOUXIANGPATH: text, COLLECTFLG: textOr('0') }));
 
 export const savePartjob = (jobId: string) => exchange('savePartjob.json', messageText([['JOB_ID', jobId]]), replyOf({}));
 

@@ -61,6 +61,8 @@ export function selJob(jobId: string): void {
     dialogs.toast('传入参数不完整!');
     return;
   }
+  // a tap before the detail window was prepared would find none to tell
+  preloadJobDetail();
   sendTo('jobinfo', 'getJobinfo', { jobId });
 }
 
