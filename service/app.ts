@@ -21,6 +21,8 @@ import type { ClientSide, Endpoint, EndpointTable, UploadedFile } from './endpoi
 import { registerDevConsole } from './dev/console';
 import { databaseRateLimitStore, endpointLimiter, type Limiter } from './http/limits';
 import { registerHealth } from './http/health';
+import { capConnections, connectionCapsOf } from './http/connectionCaps';
+import { warningSummary } from './runtime/warningSummary';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { startSweeper } from './runtime/sweeper';
 import { startReminders } from './runtime/reminders';
@@ -31,6 +33,7 @@ import { firstReplies, firstScreenPage, loadScreenRenderer, versionAnchor, type 
 import { acceptedEncoding, encodedBody, packPage, versionedPages, type PackedPage, type PageFreshness } from './pages/firstPage';
 import { feedVersion } from './data/jobs';
 import { registerUpdateDownloads } from './updates/downloads';
+import { registerEventStreams } from './http/eventStream';
 import { useTimeZone } from './time/clock';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -125,6 +128,10 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
     frameworkErrors: (error, request, reply) => answerBadUrl(error.code, request.url, reply),
   });
 
+  const warnings = warningSummary(app.log);
+  app.addHook('onClose', async () => warnings.close());
+  capConnections(app.server, connectionCapsOf(settings), warnings);
+
   const page = appPage(settings);
   registerSecurityHeaders(app, {
     contentSecurityPolicy: {
@@ -165,7 +172,8 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
       void reply.status(error.statusCode ?? 500).send({ error: 'request failed' });
       return;
     }
-    request.log.warn({ code: error.code }, 'bad request');
+    // a flood of cut-off requests is one line a minute
+    warnings.warn(`bad request ${error.code ?? ''}`.trim(), { reqId: request.id, code: error.code });
     const body = error.statusCode === 413 ? fail(CODES.tooLarge, '请求内容过大') : fail(CODES.badMessage, '请求格式错误');
     void reply.status(200).send(body);
   });
@@ -264,11 +272,12 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
     void reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  await registerPictureRoute(app, pictures, ASSETS_DIR);
+  await registerPictureRoute(app, pictures, ASSETS_DIR, { key: settings.pictureUrlKey, now });
 
   await registerDevConsole(app, store, settings, pictures, now);
   registerInvitationPage(app, store, settings, now, limiter);
   registerUpdateDownloads(app, store.db);
+  registerEventStreams(app, store, settings, now);
 
   if (page) {
     const renderer =

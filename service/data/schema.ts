@@ -58,6 +58,10 @@ export interface SmsCodesTable {
   expires_at: number;
   used: Generated<number>;
   wrong_tries: Generated<number>;
+  /** "student:<id>" for the phone's own signed-in student, else "client:<address>" */
+  requester: Generated<string>;
+  /** 1 when the phone's own signed-in student asked */
+  own: Generated<number>;
 }
 
 export interface SmsOutboxTable {

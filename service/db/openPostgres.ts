@@ -25,7 +25,11 @@ export function clientConfig(url: string, options: PostgresOptions = {}): pg.Cli
 }
 
 export function openPool(url: string, options: PostgresOptions = {}): pg.Pool {
-  return new pg.Pool({ ...clientConfig(url, options), max: options.max ?? 10, idleTimeoutMillis: options.idleTimeoutMillis ?? 10_000 });
+  const pool = new pg.Pool({ ...clientConfig(url, options), max: options.max ?? 10, idleTimeoutMillis: options.idleTimeoutMillis ?? 10_000 });
+  // An idle connection the server dropped (a restart, an ended session): the pool has let it go
+  // and the next query connects anew. Unheard, the event would end the process.
+  pool.on('error', () => undefined);
+  return pool;
 }
 
 /** Applies the migrations not yet applied, in one transaction under a lock of the schema. */
