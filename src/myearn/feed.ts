@@ -1,7 +1,7 @@
-import { reactive, type Ref } from 'vue';
+import { reactive, watch, type Ref } from 'vue';
 import { dialogs } from '../platform/dialogs';
 import { store } from '../platform/store';
-import { preloadWindow, sendTo } from '../view/windowCatalogue';
+import { findWindow, preloadWindow, sendTo } from '../view/windowCatalogue';
 import { call } from '../core/call';
 import { KEYS } from '../core/storeKeys';
 import { pageFrom, usePagedList, type PagedList } from '../shared/usePagedList';
@@ -69,6 +69,24 @@ export function selJob(jobId: string): void {
 
 export function preloadJobDetail(): void {
   preloadWindow('jobinfo');
+}
+
+/** selJob, settled once the detail window is shown (or gone). */
+export function openDetail(jobId: string): Promise<void> {
+  selJob(jobId);
+  const detail = findWindow('jobinfo');
+  return new Promise((resolve) => {
+    if (!detail) return resolve();
+    const stop = watch(
+      () => detail.shown || !detail.alive,
+      (done) => {
+        if (!done) return;
+        resolve();
+        queueMicrotask(() => stop());
+      },
+      { immediate: true },
+    );
+  });
 }
 
 /** The box's text as a keyword: the hint, with or without its trailing space, counts as empty. */

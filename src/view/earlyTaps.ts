@@ -4,23 +4,27 @@ import { partjobDtlMessage } from '../myearn/messages';
 // A tap on a job row of the page's own markup, before the app has taken it over, is kept for the
 // app to carry out when it does; the job's detail is asked for at once, so that its reply is on
 // its way while the app still loads. Once the app has the screen, its own handlers take the taps.
+// (The entry imports this: it must not pull in the app's code.)
 
 let tapped: string | null = null;
 let taken = false;
 let stopCatching: () => void = () => undefined;
+/** settles once the tapped detail is open (or its reply failed) */
+let needs: Promise<unknown> = Promise.resolve();
 
 function onTap(event: Event): void {
   const row = (event.target as Element | null)?.closest?.<HTMLElement>('#jobView [data-job-id]');
   const jobId = row?.dataset.jobId ?? '';
   if (taken || !jobId || jobId === 'null') return;
   tapped = jobId;
-  sendEarly('getPartjobDtl.json', partjobDtlMessage(jobId));
+  needs = sendEarly('getPartjobDtl.json', partjobDtlMessage(jobId)).catch(() => undefined);
 }
 
 export function catchEarlyTaps(doc: Document | undefined = globalThis.document): void {
   if (!doc) return;
   taken = false;
   tapped = null;
+  needs = Promise.resolve();
   doc.addEventListener('click', onTap, { capture: true });
   stopCatching = () => doc.removeEventListener('click', onTap, { capture: true });
 }
@@ -32,4 +36,14 @@ export function takeEarlyTap(): string | null {
   const jobId = tapped;
   tapped = null;
   return jobId;
+}
+
+/** The app opening the tapped detail: settled once it is open. */
+export function openingEarlyTap(opened: Promise<unknown>): void {
+  needs = opened;
+}
+
+/** Resolves once a detail tapped early is open (at once without one). */
+export function earlyTapSettled(): Promise<unknown> {
+  return needs;
 }

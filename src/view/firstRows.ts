@@ -1,6 +1,11 @@
 // The moment the first screen is complete: the earn tab's first rows (or its empty or failed
-// state) have been painted. What start-up does in the background (preloads, the worker) waits
-// for it, so that it never holds up the first rows; at the latest it starts after CAP_MS.
+// state) have been painted, and a job row tapped before the app had the screen has what its
+// detail needs. What start-up does in the background (preloads, the version check, the worker)
+// waits for it, so that it never holds up the first rows or the first tap; at the latest it
+// starts after CAP_MS.
+
+import { ref } from 'vue';
+import { earlyTapSettled } from './earlyTaps';
 
 export const FIRST_ROWS_CAP_MS = 2000;
 
@@ -12,6 +17,8 @@ const painted = new Promise<void>((resolve) => {
     resolve();
   };
 });
+// an early tap's detail is waited for at most CAP_MS more
+const complete = painted.then(() => Promise.race([earlyTapSettled(), new Promise((resolve) => setTimeout(resolve, FIRST_ROWS_CAP_MS))])).then(() => undefined);
 let cap: ReturnType<typeof setTimeout> | null = null;
 
 /** The earn tab's first page is rendered; it is painted in the coming frame. */
@@ -23,8 +30,19 @@ export function firstRowsRendered(): void {
   else setTimeout(settle, 0);
 }
 
-/** Resolves once the first rows have been painted, or FIRST_ROWS_CAP_MS after the first ask. */
+/** Resolves once the first screen is complete, or FIRST_ROWS_CAP_MS after the first ask. */
 export function afterFirstRows(): Promise<void> {
   if (!settled && cap === null) cap = setTimeout(settle, FIRST_ROWS_CAP_MS);
-  return painted;
+  return complete;
+}
+
+/**
+ * True in the app once the first screen is complete (never while the service renders it, so the
+ * app's first render matches the page): lists wait for it to show what lies below the first screen.
+ */
+export const firstScreenComplete = ref(false);
+
+/** Called by the app itself, in the browser. */
+export function markFirstScreenComplete(): void {
+  void afterFirstRows().then(() => (firstScreenComplete.value = true));
 }
