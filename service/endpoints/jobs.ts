@@ -23,7 +23,7 @@ const paging = { PAGE_NUM: pageNumber, KEY_WORD: keyword, CREATE_TIME: anchor };
 
 async function feed(db: DataDb, filter: FeedFilter, page: number, given: string, now: Date, keep: boolean) {
   const anchorText = given === '' ? stampText(now) : given;
-  return feedReply(db, { filter, page, anchorText }, () => feedPage(db, filter, page, FEED_PAGE_SIZE, anchorText), keep);
+  return feedReply(db, { filter, page, anchorText }, () => feedPage(db, filter, page, FEED_PAGE_SIZE, anchorText, keep));
 }
 
 const regionId = v.pipe(
