@@ -9,6 +9,8 @@ import { getNearPartjobList, getPartjobList, type JobPageReply, type PartJob } f
 import { jobBadge, type Badge } from './jobBadge';
 import defaultLogo from './assets/defaultLogo.svg';
 import { takeCarriedReply } from '../view/carriedScreen';
+import { firstScreenComplete, holdFirstScreen } from '../view/firstRows';
+import type { AppWindow } from '../platform/windows';
 import type { KeptView } from '../shared/keptView';
 
 // The list loader of the three job feeds (latest on the earn tab, all jobs, nearby jobs).
@@ -65,28 +67,27 @@ export function selJob(jobId: string): void {
   // a tap before the detail window was prepared would find none to tell
   preloadJobDetail();
   sendTo('jobinfo', 'getJobinfo', { jobId });
-}
-
-export function preloadJobDetail(): void {
-  preloadWindow('jobinfo');
-}
-
-/** selJob, settled once the detail window is shown (or gone). */
-export function openDetail(jobId: string): Promise<void> {
-  selJob(jobId);
+  // a tap on the first screen: what start-up fetches in the background waits until it is open
   const detail = findWindow('jobinfo');
+  if (detail && !firstScreenComplete.value) holdFirstScreen(shownOrGone(detail));
+}
+
+function shownOrGone(win: AppWindow): Promise<void> {
   return new Promise((resolve) => {
-    if (!detail) return resolve();
     const stop = watch(
-      () => detail.shown || !detail.alive,
-      (done) => {
-        if (!done) return;
+      () => win.shown || !win.alive,
+      (over) => {
+        if (!over) return;
         resolve();
         queueMicrotask(() => stop());
       },
       { immediate: true },
     );
   });
+}
+
+export function preloadJobDetail(): void {
+  preloadWindow('jobinfo');
 }
 
 /** The box's text as a keyword: the hint, with or without its trailing space, counts as empty. */

@@ -9,7 +9,7 @@ import { partjobDtlMessage } from '../myearn/messages';
 let tapped: string | null = null;
 let taken = false;
 let stopCatching: () => void = () => undefined;
-/** settles once the tapped detail is open (or its reply failed) */
+/** settles once the tapped detail's reply is in (or failed) */
 let needs: Promise<unknown> = Promise.resolve();
 
 function onTap(event: Event): void {
@@ -38,12 +38,7 @@ export function takeEarlyTap(): string | null {
   return jobId;
 }
 
-/** The app opening the tapped detail: settled once it is open. */
-export function openingEarlyTap(opened: Promise<unknown>): void {
-  needs = opened;
-}
-
-/** Resolves once a detail tapped early is open (at once without one). */
+/** Resolves once the reply of a detail tapped early is in (at once without one). */
 export function earlyTapSettled(): Promise<unknown> {
   return needs;
 }

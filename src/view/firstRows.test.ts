@@ -60,4 +60,21 @@ describe('the moment the first rows are painted', () => {
     expect(done).toHaveBeenCalledOnce();
     document.body.innerHTML = '';
   });
+
+  it('waits for what holds it, also a hold that comes while it waits, but never past the cap', async () => {
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => setTimeout(run, 0));
+    const { afterFirstRows, firstRowsRendered, holdFirstScreen, FIRST_ROWS_CAP_MS } = await fresh();
+    let open: () => void = () => undefined;
+    holdFirstScreen(new Promise<void>((resolve) => (open = resolve)));
+    const done = vi.fn();
+    void afterFirstRows().then(done);
+    firstRowsRendered();
+    await vi.advanceTimersByTimeAsync(10);
+    holdFirstScreen(new Promise(() => undefined));
+    open();
+    await vi.advanceTimersByTimeAsync(FIRST_ROWS_CAP_MS - 20);
+    expect(done).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(done).toHaveBeenCalledOnce();
+  });
 });

@@ -1,8 +1,8 @@
 // The moment the first screen is complete: the earn tab's first rows (or its empty or failed
-// state) have been painted, and a job row tapped before the app had the screen has what its
-// detail needs. What start-up does in the background (preloads, the version check, the worker)
+// state) have been painted, and a job detail tapped meanwhile (before the app had the screen or
+// after) is open. What start-up does in the background (preloads, the version check, the worker)
 // waits for it, so that it never holds up the first rows or the first tap; at the latest it
-// starts after CAP_MS.
+// starts CAP_MS after the first ask, and CAP_MS after the paint for what it waits on.
 
 import { ref } from 'vue';
 import { earlyTapSettled } from './earlyTaps';
@@ -17,8 +17,27 @@ const painted = new Promise<void>((resolve) => {
     resolve();
   };
 });
-// an early tap's detail is waited for at most CAP_MS more
-const complete = painted.then(() => Promise.race([earlyTapSettled(), new Promise((resolve) => setTimeout(resolve, FIRST_ROWS_CAP_MS))])).then(() => undefined);
+let done = false;
+const holds: Promise<unknown>[] = [];
+
+/** What the first screen is not complete without (a detail tapped on it, until it is open). */
+export function holdFirstScreen(until: Promise<unknown>): void {
+  if (!done) holds.push(until);
+}
+
+// holds may come while it waits for the ones before; past the cap it waits no more
+const complete = painted
+  .then(async () => {
+    holds.push(earlyTapSettled());
+    const capped = new Promise<'cap'>((resolve) => setTimeout(() => resolve('cap'), FIRST_ROWS_CAP_MS));
+    for (let waited = -1; waited !== holds.length; ) {
+      waited = holds.length;
+      if ((await Promise.race([Promise.allSettled(holds), capped])) === 'cap') return;
+    }
+  })
+  .then(() => {
+    done = true;
+  });
 let cap: ReturnType<typeof setTimeout> | null = null;
 
 /** The earn tab's first page is rendered; it is painted in the coming frame. */
