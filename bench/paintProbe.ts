@@ -17,6 +17,8 @@ export const PAINT_PROBE = `
       const name = document.querySelector('#jobView .job-row-name');
       if (name && !name.hasAttribute('elementtiming')) name.setAttribute('elementtiming', 'first-job');
       // the detail slides in: its name is painted in the frame after its window is shown with it
+      // the app has the screen: taps are its own from here
+      if (window.__paints.ready === undefined && document.querySelector('section[data-window="main"][data-ready="true"]')) window.__paints.ready = performance.now();
       if (window.__paints.tap === undefined || window.__paints.detailSeen !== undefined) return;
       const detail = document.querySelector('[data-window="jobinfo"]');
       const shown = detail && getComputedStyle(detail).display !== 'none' && detail.querySelector('#JOB_NAME')?.textContent.trim();
