@@ -158,6 +158,15 @@ export interface JobTermsTable {
   cell: Generated<number>;
 }
 
+/** SQLite only: the R*Tree of the jobs' places (migration 137), kept by triggers; PostgreSQL indexes point(lon, lat). */
+export interface JobPlacesTable {
+  id: number;
+  min_lon: number;
+  max_lon: number;
+  min_lat: number;
+  max_lat: number;
+}
+
 export interface JobFeedVersionTable {
   id: number;
   version: number;
@@ -301,6 +310,7 @@ export interface Schema extends CreditSchema, MsgsSchema, SharedSchema {
   jobs: JobsTable;
   job_feed_version: JobFeedVersionTable;
   job_terms: JobTermsTable;
+  job_places: JobPlacesTable;
   application_counts: ApplicationCountsTable;
   application_versions: ApplicationVersionsTable;
   app_images: AppImagesTable;
