@@ -162,6 +162,15 @@ export interface JobTermsTable {
   cell: Generated<number>;
 }
 
+/** SQLite only: the R*Tree of the jobs' places (migration 137), kept by triggers; PostgreSQL indexes point(lon, lat). */
+export interface JobPlacesTable {
+  id: number;
+  min_lon: number;
+  max_lon: number;
+  min_lat: number;
+  max_lat: number;
+}
+
 export interface JobFeedVersionTable {
   id: number;
   version: number;
@@ -306,6 +315,7 @@ export interface CoreSchema {
   jobs: JobsTable;
   job_feed_version: JobFeedVersionTable;
   job_terms: JobTermsTable;
+  job_places: JobPlacesTable;
   application_counts: ApplicationCountsTable;
   application_versions: ApplicationVersionsTable;
   app_images: AppImagesTable;
