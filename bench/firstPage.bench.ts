@@ -9,7 +9,7 @@ import { openStore } from '../service/data/store';
 import { seedDatabase } from '../service/db/seed';
 import { insertJobs, jobDrafts, SEEDED_JOB_COUNT } from '../service/db/seed/jobs';
 import { loadScreenRenderer } from '../service/pages/firstReplies';
-import { settingsFromEnv, type Limit } from '../service/runtime/settings';
+import { NO_LIMITS, settingsFromEnv } from '../service/runtime/settings';
 import { builtApp } from './builtApp';
 import { describeWriter, startJobWriter, type WriterFigures } from './jobWriter';
 import { loadInProcess, type LoadFigures } from './loadProcess';
@@ -58,13 +58,12 @@ export async function run(): Promise<void> {
   const appDir = builtApp();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-bench-page-'));
   const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-bench-static-'));
-  const off: Limit = { max: 0, windowMs: 60_000 };
   const settings = {
     ...settingsFromEnv({ DATA_DIR: dataDir }),
     appDir,
     port: 0,
     logLevel: 'error',
-    limits: { smsPerClient: off, smsOverall: off, loginPerClient: off, anonymousWritesPerClient: off, consoleFailuresPerClient: off },
+    limits: NO_LIMITS,
   };
   const store = openStore(dataDir);
   await seedDatabase(store.db);

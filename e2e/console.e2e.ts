@@ -40,7 +40,7 @@ describe('the console', () => {
 });
 
 describe('a push from the console', () => {
-  it('arrives in the logged-in student\'s app as a banner whose tap shows it', async () => {
+  it('arrives at once in the logged-in student\'s app as a banner whose tap shows it', async () => {
     const { context, page } = await newPhone(journey.browser, 'about:blank');
     await skipGuide(context);
     await countHandledReplies(context);
@@ -53,10 +53,11 @@ describe('a push from the console', () => {
     expect(await banner.textContent()).toContain('明天的兼职记得带学生证');
     await banner.click();
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('明天的兼职记得带学生证');
-    // delivered once: when the app has handled the next round's reply, no second banner is up
-    const rounds = await handledReplies(page, 'getPushMsg.json');
-    await expect.poll(() => handledReplies(page, 'getPushMsg.json'), { timeout: 15_000 }).toBeGreaterThan(rounds);
-    expect(await banner.count()).toBe(0);
+    // delivered once, over the event stream: the next push's banner is the only one, and no poll was made
+    await journey.stack.devAction('push', 'send', { phone: '13800000003', title: 'Lirra', content: '集合地点改到东门' });
+    await expect.poll(() => banner.textContent(), { timeout: 5_000 }).toContain('集合地点改到东门');
+    expect(await banner.count()).toBe(1);
+    expect(await handledReplies(page, 'getPushMsg.json')).toBe(0);
     await context.close();
   });
 });

@@ -21,6 +21,8 @@ import type { ClientSide, Endpoint, EndpointTable, UploadedFile } from './endpoi
 import { registerDevConsole } from './dev/console';
 import { databaseRateLimitStore, endpointLimiter, type Limiter } from './http/limits';
 import { registerHealth } from './http/health';
+import { capConnections, connectionCapsOf } from './http/connectionCaps';
+import { warningSummary } from './runtime/warningSummary';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { startSweeper } from './runtime/sweeper';
 import { startReminders } from './runtime/reminders';
@@ -29,8 +31,11 @@ import { settingsScript, withSettings } from '../common/pageSettings';
 import { SCREEN_SERVER_DIR } from '../common/firstReplies';
 import { firstReplies, firstScreenPage, loadScreenRenderer, versionAnchor, type ScreenRenderer } from './pages/firstReplies';
 import { acceptedEncoding, encodedBody, packPage, versionedPages, type PackedPage, type PageFreshness } from './pages/firstPage';
-import { feedVersion } from './data/jobs';
+import { jobsVersion } from './pages/jobsVersion';
 import { registerUpdateDownloads } from './updates/downloads';
+import { registerEventStreams } from './http/eventStream';
+import { registerMetrics } from './http/metrics';
+import { newRequestId, noteRequest, registerRequestLog } from './http/requestLog';
 import { useTimeZone } from './time/clock';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -62,6 +67,8 @@ export interface AppOptions {
   now?: () => Date;
   /** the endpoint table; every endpoint of the service by default */
   endpoints?: EndpointTable;
+  /** the subsystems' endpoints the table is merged from (a name in two of them stops the start) */
+  endpointGroups?: Record<string, readonly Endpoint[]>;
   /** where the log lines go; standard output by default */
   logStream?: NodeJS.WritableStream;
   /** renders the main screen with its first rows; by default the one the build left beside its files */
@@ -105,6 +112,8 @@ function clientSide(request: FastifyRequest, reply: FastifyReply): ClientSide {
 }
 
 export async function buildApp(store: Store, settings: ServiceSettings, options: AppOptions = {}): Promise<FastifyInstance> {
+  // first: a name declared twice stops the start before anything is opened
+  const endpoints = options.endpoints ?? allEndpoints(options.endpointGroups);
   useTimeZone(settings.timeZone);
   const now = options.now ?? (() => new Date());
   const app = Fastify({
@@ -123,7 +132,15 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     frameworkErrors: (error, request, reply) => answerBadUrl(error.code, request.url, reply),
+    // one line per request of our own (requestLog.ts), with an id no client chooses
+    disableRequestLogging: true,
+    genReqId: newRequestId,
   });
+  registerRequestLog(app);
+
+  const warnings = warningSummary(app.log);
+  app.addHook('onClose', async () => warnings.close());
+  capConnections(app.server, connectionCapsOf(settings), warnings);
 
   const page = appPage(settings);
   registerSecurityHeaders(app, {
@@ -156,7 +173,6 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
   const pictures = openPictureStorage(settings.pictures, uploadDir(settings), app.log);
   app.addHook('onClose', async () => pictures.close());
 
-  const endpoints = options.endpoints ?? allEndpoints();
   const limiter: Limiter = endpointLimiter(app, settings);
   let activeUploads = 0;
 
@@ -165,7 +181,8 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
       void reply.status(error.statusCode ?? 500).send({ error: 'request failed' });
       return;
     }
-    request.log.warn({ code: error.code }, 'bad request');
+    // a flood of cut-off requests is one line a minute
+    warnings.warn(`bad request ${error.code ?? ''}`.trim(), { reqId: request.id, code: error.code });
     const body = error.statusCode === 413 ? fail(CODES.tooLarge, '请求内容过大') : fail(CODES.badMessage, '请求格式错误');
     void reply.status(200).send(body);
   });
@@ -225,11 +242,13 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
     try {
       const admitted = request.isMultipart() ? await readMultipart(request, request.params.endpoint, files) : await admit(request, request.params.endpoint, isRecord(request.body) ? request.body : {});
       if ('RSPCOD' in admitted) {
+        noteRequest(request, { endpoint: request.params.endpoint, rspcod: admitted.RSPCOD });
         // the rest of a refused upload is not worth receiving
         if (request.isMultipart()) void reply.header('connection', 'close');
         return admitted;
       }
       const { endpoint, message, session } = admitted;
+      noteRequest(request, { endpoint: request.params.endpoint, student: session?.studentId ?? null });
       const answer = await endpoint.run({
         db: store.db,
         settings,
@@ -242,12 +261,14 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
         log: request.log,
         client: clientSide(request, reply),
       });
+      noteRequest(request, { rspcod: answer.RSPCOD });
       const bytes = replyBytes(answer);
       if (bytes === undefined) return answer;
       void reply.type(JSON_TYPE);
       return bytes;
     } catch (error) {
       request.log.error({ err: error, endpoint: request.params.endpoint }, 'endpoint failed');
+      noteRequest(request, { rspcod: CODES.internal });
       void reply.status(200);
       return fail(CODES.internal, BUSY);
     } finally {
@@ -264,11 +285,13 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
     void reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  await registerPictureRoute(app, pictures, ASSETS_DIR);
+  await registerPictureRoute(app, pictures, ASSETS_DIR, { key: settings.pictureUrlKey, now });
 
   await registerDevConsole(app, store, settings, pictures, now);
   registerInvitationPage(app, store, settings, now, limiter);
   registerUpdateDownloads(app, store.db);
+  const streams = registerEventStreams(app, store, settings, now);
+  registerMetrics(app, settings, { store, openStreams: streams.count }, (name) => Object.hasOwn(endpoints, name));
 
   if (page) {
     const renderer =
@@ -288,11 +311,13 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
 /** The built app at "/", with the settings written into its page. */
 function registerAppPages(app: FastifyInstance, store: Store, settings: ServiceSettings, html: string, renderer: ScreenRenderer | null, freshness?: PageFreshness): void {
   const screenPage = firstScreenPage(html, renderer);
+  const version = jobsVersion(store.db);
   const built = packPage(html);
   // The app's address carries the first screen's replies and its rows rendered with them, so the
-  // first frame has the rows; it is made once per version of the jobs it shows.
+  // first frame has the rows; it is made once per version of the jobs it shows, which the jobs'
+  // change notices move.
   const pages = versionedPages({
-    version: () => feedVersion(store.db),
+    version: async () => version(),
     render: async () => screenPage(await firstReplies(app, settings.md5Key, await versionAnchor(store.db))),
     ...(freshness ? { freshness } : {}),
     onError: (error) => app.log.error({ err: error }, 'the first page was not made'),

@@ -20,6 +20,7 @@ const { buildApp } = await import('./app');
 const { useTimeZone } = await import('./time/clock');
 const { describePictureSettings } = await import('./storage/settings');
 const { uploadDir } = await import('./http/files');
+const { describeConnectionCaps } = await import('./http/connectionCaps');
 // the demo data is dated in the service's zone too
 useTimeZone(settings.timeZone);
 const store = await openConfiguredStore(settings);
@@ -44,6 +45,7 @@ const lines = [
   `Data folder: ${settings.dataDir}`,
   `Pictures: ${describePictureSettings(settings.pictures, uploadDir(settings))}`,
   `Database: ${settings.databaseUrl ? `PostgreSQL at ${new URL(settings.databaseUrl).host}` : 'SQLite in the data folder'}`,
+  `Connections: ${describeConnectionCaps(settings)}`,
 ];
 if (DEMO_ACCOUNTS.length) {
   lines.push('Demo students (phone / password / state):');
@@ -55,6 +57,8 @@ console.log(lines.join('\n'));
 // closes the database; past SHUTDOWN_GRACE_MS the process ends anyway. SIGTERM (a balancer's or an
 // orchestrator's stop) first drains for SHUTDOWN_DRAIN_MS: /readyz answers 503 while requests are
 // still served, so the balancer has taken the process out before its connections close.
+// started by npm start: the channel to the starter closes when it ends, however it ended
+if (process.send) process.on('disconnect', () => process.kill(process.pid, 'SIGTERM'));
 const graceMs = Number(process.env.SHUTDOWN_GRACE_MS ?? 30_000);
 const drainMs = Number(process.env.SHUTDOWN_DRAIN_MS ?? 2_000);
 const { beginDrain } = await import('./http/health');

@@ -6,8 +6,8 @@ import { installBackKey } from './platform/backKey';
 import { push, type PushMessage } from './platform/push';
 import { launch } from './view/launch';
 import { loadPage } from './platform/pages';
-import { startPushPolling } from './view/pushPoll';
-import { afterFirstRows } from './view/firstRows';
+import { startPushChannel } from './view/pushChannel';
+import { afterFirstRows, markFirstScreenComplete } from './view/firstRows';
 import { registerServiceWorker } from './platform/installer/serviceWorker';
 
 // The app itself. It takes over the main screen that the page already shows (rendered at build
@@ -19,9 +19,10 @@ void loadPage('view/index').then(() => {
   const rendered = Boolean(document.getElementById('app')?.firstElementChild);
   (rendered ? createSSRApp : createApp)(App).mount('#app');
   installBackKey();
-  startPushPolling();
+  startPushChannel();
   // the worker fetches and caches the whole build: not while the first screen is still coming
   void afterFirstRows().then(registerServiceWorker);
+  markFirstScreenComplete();
 });
 
 // The push sandbox: from the browser console, lirraSandbox.push({ content: '...' }) delivers a

@@ -16,6 +16,10 @@ export type JobChange =
 
 export interface ChangeTopics {
   jobs: JobChange;
+  /** the operator queued a push notification for the student */
+  pushes: { student: number };
+  /** a message was written for the student, or the student read some */
+  messages: { student: number };
 }
 
 export type ChangeTopic = keyof ChangeTopics;

@@ -47,7 +47,12 @@ async function syncedAccount(tx: DataTx, studentId: number, at: number): Promise
     .execute();
 }
 
-/** Moves used credit by delta (positive ties up, negative frees) and returns available before and after. */
+/**
+ * Moves used credit by delta (positive ties up, negative frees, 0 only writes the row) and returns
+ * available before and after. Every ledger row is written after this in its transaction: the
+ * update holds the account row until the commit, so a concurrent change of the same account waits
+ * (or, on PostgreSQL, runs again), and its ledger row follows in id order as in balance.
+ */
 async function moveUsed(tx: DataTx, studentId: number, delta: number, at: number): Promise<{ before: number; after: number } | undefined> {
   await syncedAccount(tx, studentId, at);
   const row = await tx
@@ -170,20 +175,14 @@ export async function approveLoan(db: DataDb, loanId: number, at: number, actor:
       payment_id: null,
     }));
     await tx.insertInto('instalments').values(rows).execute();
-    const available = await availableIn(tx, loan.student_id);
-    await writeLedger(
-      tx,
-      { studentId: loan.student_id, actor, kind: 'disburse', amountFen: loan.amount_fen - loan.fee_fen, before: available, after: available, loanId: loan.id, note: '审核通过，放款到银行卡' },
-      at,
-    );
+    // the credit stays as it is, but the account row is written all the same: its row lock puts
+    // this ledger row in line with the account's other changes on every engine
+    const unchanged = await moveUsed(tx, loan.student_id, 0, at);
+    if (!unchanged) throw new Error(`loan ${loanId}: no credit account to disburse from`);
+    await writeLedger(tx, { studentId: loan.student_id, actor, kind: 'disburse', amountFen: loan.amount_fen - loan.fee_fen, ...unchanged, loanId: loan.id, note: '审核通过，放款到银行卡' }, at);
     if (actor !== 'seed') await tellLoanApproved(tx, { studentId: loan.student_id, amountFen: loan.amount_fen, feeFen: loan.fee_fen, cardText: loan.card_text }, at);
     return true;
   });
-}
-
-async function availableIn(tx: DataTx, studentId: number): Promise<number> {
-  const row = await tx.selectFrom('credit_accounts').select(['limit_fen', 'used_fen']).where('student_id', '=', studentId).executeTakeFirstOrThrow();
-  return row.limit_fen - row.used_fen;
 }
 
 /** The operator refuses: the held amount is given back. */

@@ -2,7 +2,9 @@ import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { DataDb } from './store';
 import { engineOf } from './engine';
 import type { Engine } from '../db/migrations';
-import { anchorKey, feedMemory, type FeedFilter, type FeedMemory } from './jobs';
+import type { FeedFilter, Recall } from './jobs';
+import { keep, type PageIds } from './jobMemory';
+import { reusedQuery } from './reusedQuery';
 
 // Keyword search and the nearby feed: which jobs, in which order, and how many.
 //
@@ -35,32 +37,13 @@ interface KeywordPlan {
 /** A keyword with a run of three that no job holds. */
 const NOTHING = 'nothing';
 
-/** What search keeps of one version of the jobs besides the feed memory's totals and page ends. */
-interface SearchMemory {
-  /** how many jobs hold a term (picks the rarest run of a long keyword) */
-  termCounts: Map<string, number>;
-  /** jobs per square degree around the last nearby page, by keyword: where the next circle starts */
-  nearDensity: Map<string, number>;
-}
-
-const SEARCH_MEMORY_LIMIT = 5_000;
-const searchMemories = new WeakMap<FeedMemory, SearchMemory>();
-
-function searchMemoryOf(memory: FeedMemory): SearchMemory {
-  let kept = searchMemories.get(memory);
-  if (!kept || kept.termCounts.size + kept.nearDensity.size > SEARCH_MEMORY_LIMIT) {
-    kept = { termCounts: new Map(), nearDensity: new Map() };
-    searchMemories.set(memory, kept);
-  }
-  return kept;
-}
-
-async function termCount(db: DataDb, memory: SearchMemory, term: string): Promise<number> {
-  let n = memory.termCounts.get(term);
+async function termCount(db: DataDb, recall: Recall, term: string): Promise<number> {
+  const { memory, epoch } = recall;
+  let n = memory?.termCounts.get(term);
   if (n === undefined) {
     const row = await db.selectFrom('job_terms').select((eb) => eb.fn.countAll<number>().as('n')).where('term', '=', term).executeTakeFirstOrThrow();
     n = Number(row.n);
-    memory.termCounts.set(term, n);
+    if (memory) keep(memory, epoch, memory.termCounts, term, n);
   }
   return n;
 }
@@ -70,11 +53,11 @@ const TERM_LENGTH = 3;
 /** How many runs besides the driver are checked on the index before the row is read. */
 const CHECKED_RUNS = 3;
 
-async function keywordPlan(db: DataDb, memory: SearchMemory, keyword: string): Promise<KeywordPlan | typeof NOTHING> {
+async function keywordPlan(db: DataDb, recall: Recall, keyword: string): Promise<KeywordPlan | typeof NOTHING> {
   const chars = [...keyword];
   if (chars.length <= TERM_LENGTH) return { driver: keyword, others: [], whole: null };
   const runs = [...new Set(chars.slice(TERM_LENGTH - 1).map((_, i) => chars.slice(i, i + TERM_LENGTH).join('')))];
-  const counted = await Promise.all(runs.map(async (run) => ({ run, n: await termCount(db, memory, run) })));
+  const counted = await Promise.all(runs.map(async (run) => ({ run, n: await termCount(db, recall, run) })));
   counted.sort((a, b) => a.n - b.n);
   if (counted[0]!.n === 0) return NOTHING;
   return { driver: counted[0]!.run, others: counted.slice(1, 1 + CHECKED_RUNS).map((c) => c.run), whole: likePattern(keyword) };
@@ -113,25 +96,55 @@ function conditions(plan: KeywordPlan | null, filter: FeedFilter, engine: Engine
   return all;
 }
 
-/** Ids of a page of a keyword search or the nearby feed, and how many jobs the whole feed has. */
-export async function searchIds(db: DataDb, filter: FeedFilter, page: number, pageSize: number, anchor: string): Promise<{ ids: number[]; total: number }> {
-  const memory = await feedMemory(db);
-  const kept = searchMemoryOf(memory);
+/** How a keyword search or the nearby feed finds its total and its pages. */
+export type Search =
+  | { nothing: true }
+  | {
+      nothing: false;
+      count: (anchor: string) => Promise<number>;
+      /** total: how many jobs the search finds (a few are all measured at once) */
+      page: (anchor: string, offset: number, wanted: number, before: PageIds['end'], total: number) => Promise<PageIds>;
+    };
+
+/** The keyword's plan (a long one's rarest runs are counted once per change of the jobs), and its queries. */
+export async function searchOf(db: DataDb, recall: Recall, filter: FeedFilter): Promise<Search> {
   const engine = engineOf(db);
-  const keyword = foldKeyword(filter.keyword);
-  const plan = keyword ? await keywordPlan(db, kept, keyword) : null;
-  if (plan === NOTHING) return { ids: [], total: 0 };
-  const filterKey = JSON.stringify(['search', anchorKey(memory, anchor), filter.regionId, keyword]);
-  let total = memory.totals.get(filterKey);
-  if (total === undefined) {
-    total = await countJobs(db, plan, filter, engine, anchor);
-    memory.totals.set(filterKey, total);
+  const keyword = recall.scope.keyword;
+  const plan = keyword ? await keywordPlan(db, recall, keyword) : null;
+  if (plan === NOTHING) return { nothing: true };
+  return {
+    nothing: false,
+    count: (anchor) => countJobs(db, plan, filter, engine, anchor),
+    page: async (anchor, offset, wanted, before, total) => {
+      if (filter.near) return { ids: await nearestIds(db, recall, plan, filter, engine, filter.near, anchor, offset, wanted, total), end: null };
+      if (!plan) return { ids: [], end: null };
+      return keywordPage(db, plan, filter, engine, anchor, offset, wanted, before);
+    },
+  };
+}
+
+/** Newest first on the driver term's rows; after the previous page's last row when that is known, else by offset. */
+const termPage = (db: DataDb, term: string, anchor: string, wanted: number) =>
+  db
+    .selectFrom('job_terms as t')
+    .select(['t.job_id as id', 't.created_at'])
+    .where('t.term', '=', term)
+    .where('t.created_at', '<', anchor)
+    .orderBy('t.created_at', 'desc')
+    .orderBy('t.job_id', 'desc')
+    .limit(wanted);
+/** A keyword of one term with no region, compiled once per store: by offset, or after a known row. */
+const termPageAt = reusedQuery((db, term: string, anchor: string, wanted: number, offset: number) => termPage(db, term, anchor, wanted).offset(offset));
+const termPageAfter = reusedQuery((db, term: string, anchor: string, wanted: number, createdAt: string, id: number) =>
+  termPage(db, term, anchor, wanted).where(sql<SqlBool>`(t.created_at, t.job_id) < (${createdAt}, ${id})`),
+);
+
+async function keywordPage(db: DataDb, plan: KeywordPlan, filter: FeedFilter, engine: Engine, anchor: string, offset: number, wanted: number, before: PageIds['end']): Promise<PageIds> {
+  if (filter.regionId === null && plan.others.length === 0 && !plan.whole) {
+    const { rows } = before ? await termPageAfter(db, plan.driver, anchor, wanted, before.created_at, before.id) : await termPageAt(db, plan.driver, anchor, wanted, offset);
+    const last = rows[rows.length - 1];
+    return { ids: rows.map((row) => row.id), end: last ? { created_at: last.created_at, id: last.id } : null };
   }
-  const offset = (page - 1) * pageSize;
-  if (offset >= total) return { ids: [], total };
-  if (filter.near) return { ids: await nearestIds(db, kept, plan, filter, engine, filter.near, anchor, offset, Math.min(pageSize, total - offset)), total };
-  if (!plan) throw new Error('searchIds needs a keyword or a place');
-  const before = memory.pageEnds.get(`${filterKey}|${pageSize}|${page - 1}`);
   let query = db
     .selectFrom('job_terms as t')
     .select(['t.job_id as id', 't.created_at'])
@@ -139,13 +152,12 @@ export async function searchIds(db: DataDb, filter: FeedFilter, page: number, pa
     .where('t.created_at', '<', anchor)
     .orderBy('t.created_at', 'desc')
     .orderBy('t.job_id', 'desc')
-    .limit(pageSize);
+    .limit(wanted);
   for (const condition of conditions(plan, filter, engine, onTerms, true)) query = query.where(condition);
   query = before ? query.where(sql<SqlBool>`(t.created_at, t.job_id) < (${before.created_at}, ${before.id})`) : query.offset(offset);
   const rows = await query.execute();
   const last = rows[rows.length - 1];
-  if (last) memory.pageEnds.set(`${filterKey}|${pageSize}|${page}`, { created_at: last.created_at, id: last.id });
-  return { ids: rows.map((row) => row.id), total };
+  return { ids: rows.map((row) => row.id), end: last ? { created_at: last.created_at, id: last.id } : null };
 }
 
 async function countJobs(db: DataDb, plan: KeywordPlan | null, filter: FeedFilter, engine: Engine, anchor: string): Promise<number> {
@@ -164,12 +176,15 @@ async function countJobs(db: DataDb, plan: KeywordPlan | null, filter: FeedFilte
 /** Grid cells per degree, and the key of a cell: row * ROW_KEYS + column (migration 126). */
 const CELLS_PER_DEGREE = 500;
 const ROW_KEYS = 180_001;
-const CELL_KEY = sql.raw('floor((j.lat + 90) * 500) * 180001 + floor((j.lon + 180) * 500)');
 /** Boxes taller than this many rows of cells are read as one range of keys. */
 const MAX_ROW_RANGES = 48;
-/** A keyword with at most this many jobs has all of them measured instead of a circle grown. */
+/** A search that finds fewer jobs than this has all of them measured instead of a circle grown. */
 export const NEAR_DIRECT = 400;
 const NEAR_GROWTH = 2;
+/** The first circle's radius over the one the known density fills exactly: a little more is read, a second query is rarer. */
+const NEAR_MARGIN = 1.25;
+/** Areas per degree over which a density is kept. */
+const DENSITY_AREAS = 20;
 
 const cellRow = (lat: number) => Math.floor((lat + 90) * CELLS_PER_DEGREE);
 const cellColumn = (lon: number) => Math.floor((lon + 180) * CELLS_PER_DEGREE);
@@ -187,6 +202,57 @@ export function cellRanges(south: number, north: number, west: number, east: num
   return Array.from({ length: r1 - r0 + 1 }, (_, i) => [(r0 + i) * ROW_KEYS + c0, (r0 + i) * ROW_KEYS + c1]);
 }
 
+type NearValues = [lon: number, cos: number, lat: number, west: number, east: number, south: number, north: number, anchor: string, within: number, wanted: number, offset: number];
+
+/** The planar distance of j from the point, and the conditions of the box and the circle, spelt once for the queries below. */
+function nearParts(...[lon, cos, lat, west, east, south, north, anchor, within]: NearValues) {
+  const distance = sql<number>`((j.lon - ${lon}) * ${cos}) * ((j.lon - ${lon}) * ${cos}) + (j.lat - ${lat}) * (j.lat - ${lat})`;
+  const place = sql<SqlBool>`j.lat >= ${south} AND j.lat <= ${north} AND j.lon >= ${west} AND j.lon <= ${east} AND ${distance} <= ${within}`;
+  return { distance, place, before: anchor };
+}
+
+/** The jobs in the circle on the spatial index: R*Tree on SQLite (driving, by CROSS JOIN), GiST on PostgreSQL. */
+const nearInBox = reusedQuery((db, ...values: NearValues) => {
+  const [, , , west, east, south, north, , , wanted, offset] = values;
+  const { distance, place, before } = nearParts(...values);
+  const around =
+    engineOf(db) === 'sqlite'
+      ? db.selectFrom('job_places as p').crossJoin('jobs as j').whereRef('j.id', '=', 'p.id').where('p.min_lon', '<=', east).where('p.max_lon', '>=', west).where('p.min_lat', '<=', north).where('p.max_lat', '>=', south)
+      : db.selectFrom('jobs as j').where(sql<SqlBool>`point(j.lon, j.lat) <@ box(point(${west}::float8, ${south}::float8), point(${east}::float8, ${north}::float8))`);
+  return around.select(['j.id', distance.as('d2')]).where(sql<SqlBool>`(j.created_at || '') < ${before}`).where(place).orderBy(distance).orderBy('j.id', 'desc').limit(wanted).offset(offset);
+});
+
+/** A term's jobs in the circle, on job_terms(term, cell): one query per number of rows of cells. */
+const termNearQueries = new Map<number, ReturnType<typeof termNearQuery>>();
+const termNearQuery = (rangeCount: number) =>
+  reusedQuery((db, term: string, ...rest: [...NearValues, ...number[]]) => {
+    const values = rest.slice(0, 11) as NearValues;
+    const bounds = rest.slice(11) as number[];
+    const [, , , , , , , , , wanted, offset] = values;
+    const { distance, place, before } = nearParts(...values);
+    const cells = sql.join(
+      Array.from({ length: rangeCount }, (_, i) => sql`(t.term = ${term} AND t.cell BETWEEN ${bounds[2 * i]} AND ${bounds[2 * i + 1]})`),
+      sql` OR `,
+    );
+    return db
+      .selectFrom('job_terms as t')
+      .innerJoin('jobs as j', 'j.id', 't.job_id')
+      .select(['j.id', distance.as('d2')])
+      .where(sql<SqlBool>`(t.created_at || '') < ${before}`)
+      .where(sql<SqlBool>`(${cells})`)
+      .where(place)
+      .orderBy(distance)
+      .orderBy('j.id', 'desc')
+      .limit(wanted)
+      .offset(offset);
+  });
+
+function termNearInCells(rangeCount: number) {
+  let query = termNearQueries.get(rangeCount);
+  if (!query) termNearQueries.set(rangeCount, (query = termNearQuery(rangeCount)));
+  return query;
+}
+
 /**
  * Nearest first (the same planar distance the plain query orders by): looks inside a circle on
  * the cell index and doubles it until the page is full, so only the jobs around the point get
@@ -195,7 +261,7 @@ export function cellRanges(south: number, north: number, west: number, east: num
  */
 async function nearestIds(
   db: DataDb,
-  memory: SearchMemory,
+  recall: Recall,
   plan: KeywordPlan | null,
   filter: FeedFilter,
   engine: Engine,
@@ -203,54 +269,68 @@ async function nearestIds(
   anchor: string,
   offset: number,
   wanted: number,
+  total: number,
 ): Promise<number[]> {
   const cosLat = Math.max(Math.cos((near.lat * Math.PI) / 180), 0.01);
   const distance = sql<number>`((j.lon - ${near.lon}) * ${cosLat}) * ((j.lon - ${near.lon}) * ${cosLat}) + (j.lat - ${near.lat}) * (j.lat - ${near.lat})`;
-  if (plan && (await termCountBelow(db, plan.driver, anchor, NEAR_DIRECT))) {
+  if (plan && total < NEAR_DIRECT) {
     let query = db.selectFrom('job_terms as t').innerJoin('jobs as j', 'j.id', 't.job_id').select('j.id').where('t.term', '=', plan.driver).where('t.created_at', '<', anchor);
     for (const condition of conditions(plan, filter, engine, onTerms, true)) query = query.where(condition);
     return (await query.orderBy(distance).orderBy('j.id', 'desc').limit(wanted).offset(offset).execute()).map((row) => row.id);
   }
-  // Around the point: the jobs on the cell index, or with a keyword its driver term's jobs on the
-  // (term, cell) index. The anchor is checked on the row, so that the planner stays on the cells.
-  const plainQuery = db.selectFrom('jobs as j').select(['j.id', distance.as('d2')]).where(sql<SqlBool>`(j.created_at || '') < ${anchor}`);
-  const rows = (where: RawBuilder<SqlBool>[]) => {
+  // Around the point: the jobs in a box of the spatial index (SQLite's R*Tree, PostgreSQL's GiST on
+  // point(lon, lat), migration 137), or with a keyword its driver term's jobs on the (term, cell)
+  // index. The anchor is checked on the row, so that the planner stays on the place.
+  type Box = { south: number; north: number; west: number; east: number };
+  const inBox = (box: Box | null) => {
+    if (!box) return db.selectFrom('jobs as j');
+    if (engine === 'sqlite') {
+      // the R*Tree drives: CROSS JOIN keeps SQLite from starting at the jobs
+      return db
+        .selectFrom('job_places as p')
+        .crossJoin('jobs as j')
+        .whereRef('j.id', '=', 'p.id')
+        .where('p.min_lon', '<=', box.east)
+        .where('p.max_lon', '>=', box.west)
+        .where('p.min_lat', '<=', box.north)
+        .where('p.max_lat', '>=', box.south);
+    }
+    return db.selectFrom('jobs as j').where(sql<SqlBool>`point(j.lon, j.lat) <@ box(point(${box.west}::float8, ${box.south}::float8), point(${box.east}::float8, ${box.north}::float8))`);
+  };
+  const rows = async (box: Box | null, where: RawBuilder<SqlBool>[], within: number) => {
+    // the common shapes (no region; a keyword of one term) as queries compiled once per store
+    if (box && filter.regionId === null && (!plan || (plan.others.length === 0 && !plan.whole))) {
+      const values = [near.lon, cosLat, near.lat, box.west, box.east, box.south, box.north, anchor, within, wanted, offset] as const;
+      if (!plan) return (await nearInBox(db, ...values)).rows;
+      const ranges = cellRanges(box.south, box.north, box.west, box.east);
+      return (await termNearInCells(ranges.length)(db, plan.driver, ...values, ...ranges.flat())).rows;
+    }
     if (plan) {
       let q = db.selectFrom('job_terms as t').innerJoin('jobs as j', 'j.id', 't.job_id').select(['j.id', distance.as('d2')]).where(sql<SqlBool>`(t.created_at || '') < ${anchor}`);
-      for (const condition of [...where, ...conditions(plan, filter, engine, onTerms, true)]) q = q.where(condition);
+      const cells = box ? [sql<SqlBool>`(${sql.join(cellRanges(box.south, box.north, box.west, box.east).map(([from, to]) => sql`(t.term = ${plan.driver} AND t.cell BETWEEN ${from} AND ${to})`), sql` OR `)})`] : [sql<SqlBool>`t.term = ${plan.driver}`];
+      for (const condition of [...cells, ...where, ...conditions(plan, filter, engine, onTerms, true)]) q = q.where(condition);
       return q.orderBy(distance).orderBy('j.id', 'desc').limit(wanted).offset(offset).execute();
     }
-    let q = plainQuery;
+    let q = inBox(box).select(['j.id', distance.as('d2')]).where(sql<SqlBool>`(j.created_at || '') < ${anchor}`);
     for (const condition of [...where, ...conditions(null, filter, engine, onJobs, false)]) q = q.where(condition);
     return q.orderBy(distance).orderBy('j.id', 'desc').limit(wanted).offset(offset).execute();
   };
-  const inCells = (ranges: [number, number][]) =>
-    plan
-      ? sql.join(ranges.map(([from, to]) => sql`(t.term = ${plan.driver} AND t.cell BETWEEN ${from} AND ${to})`), sql` OR `)
-      : sql.join(ranges.map(([from, to]) => sql`${CELL_KEY} BETWEEN ${from} AND ${to}`), sql` OR `);
-  const densityKey = plan ? (plan.whole ?? plan.driver) : '';
+  // jobs are far denser in a city's centre than around it: the density is kept per area of 0.05°
+  const densityKey = JSON.stringify([plan ? (plan.whole ?? plan.driver) : '', Math.round(near.lat * DENSITY_AREAS), Math.round(near.lon * DENSITY_AREAS)]);
   const need = offset + wanted;
-  const density = memory.nearDensity.get(densityKey);
-  for (let d = Math.max(1 / CELLS_PER_DEGREE, density ? Math.sqrt(need / (Math.PI * density)) : 0); d < 90; d *= NEAR_GROWTH) {
+  const memory = recall.memory;
+  const density = memory?.nearDensity.get(densityKey);
+  for (let d = Math.max(1 / CELLS_PER_DEGREE, density ? NEAR_MARGIN * Math.sqrt(need / (Math.PI * density)) : 0); d < 90; d *= NEAR_GROWTH) {
     const [south, north] = [near.lat - d, near.lat + d];
     const [west, east] = [Math.max(-180, near.lon - d / cosLat), Math.min(180, near.lon + d / cosLat)];
-    // every job within d of the point lies in these cells, so a full page inside the circle is the right page
-    const got = await rows([
-      sql<SqlBool>`(${inCells(cellRanges(south, north, west, east))})`,
-      sql<SqlBool>`j.lat >= ${south} AND j.lat <= ${north} AND j.lon >= ${west} AND j.lon <= ${east}`,
-      sql<SqlBool>`${distance} <= ${d * d}`,
-    ]);
+    // every job within d of the point lies in this box, so a full page inside the circle is the right page
+    const got = await rows({ south, north, west, east }, [sql<SqlBool>`j.lat >= ${south} AND j.lat <= ${north} AND j.lon >= ${west} AND j.lon <= ${east}`, sql<SqlBool>`${distance} <= ${d * d}`], d * d);
     if (got.length >= wanted) {
       const farthest = Math.max(Number(got[got.length - 1]!.d2), 1 / CELLS_PER_DEGREE ** 2);
-      memory.nearDensity.set(densityKey, need / (Math.PI * farthest));
+      if (memory) keep(memory, memory.epoch, memory.nearDensity, densityKey, need / (Math.PI * farthest));
       return got.map((row) => row.id);
     }
   }
-  return (await rows(plan ? [sql<SqlBool>`t.term = ${plan.driver}`] : [])).map((row) => row.id);
+  return (await rows(null, [], 0)).map((row) => row.id);
 }
 
-/** Whether fewer than n jobs before the anchor hold the term (reads at most n index entries). */
-async function termCountBelow(db: DataDb, term: string, anchor: string, n: number): Promise<boolean> {
-  const rows = await db.selectFrom('job_terms').select('job_id').where('term', '=', term).where('created_at', '<', anchor).limit(n).execute();
-  return rows.length < n;
-}

@@ -1,5 +1,6 @@
 import type { DataDb } from './store';
 import { secondText } from '../time/clock';
+import { publishChange } from './changeNotices';
 
 // Messages to one student, announcements to everybody, feedback and invitations.
 //
@@ -34,6 +35,8 @@ export async function writeMessage(db: DataDb, studentId: number, kind: MessageK
     .values({ student_id: studentId, msg_type: kind, title: title.slice(0, MAX_TITLE), content: text.slice(0, MAX_TEXT), created_at: secondText(at) })
     .returning('id')
     .executeTakeFirstOrThrow();
+  // heard after the commit when db is a transaction: the student's marker follows at once
+  await publishChange(db, 'messages', { student: studentId });
   return row.id;
 }
 
@@ -73,7 +76,8 @@ export async function messagePage(db: DataDb, studentId: number, kind: MessageKi
 
 /** Marks every message of the kind read; only the student's own. */
 export async function markKindRead(db: DataDb, studentId: number, kind: MessageKind): Promise<void> {
-  await db.updateTable('messages').set({ is_read: 1 }).where('student_id', '=', studentId).where('msg_type', '=', kind).where('is_read', '=', 0).execute();
+  const read = await db.updateTable('messages').set({ is_read: 1 }).where('student_id', '=', studentId).where('msg_type', '=', kind).where('is_read', '=', 0).executeTakeFirst();
+  if (Number(read.numUpdatedRows) > 0) await publishChange(db, 'messages', { student: studentId });
 }
 
 export async function countUnread(db: DataDb, studentId: number): Promise<number> {

@@ -26,11 +26,12 @@ describe.skipIf(!TEST_DATABASE_URL)('the PostgreSQL pool', () => {
       const pids = await Promise.all(clients.map(backendPid));
       if (!held) for (const client of clients) client.release();
       await admin.query('SELECT pg_terminate_backend(pid) FROM unnest($1::int[]) AS pid', [pids]);
-      await new Promise((resolve) => setTimeout(resolve, 200));
       if (held) {
         await expect(clients[0]!.query('SELECT 1')).rejects.toThrow();
         for (const client of clients) client.release();
       }
+      // the pool hears each dropped connection's error event; on a busy machine that takes a while
+      for (let i = 0; i < 500 && pool.idleCount > 0; i++) await new Promise((resolve) => setTimeout(resolve, 20));
       expect(pool.idleCount).toBe(0);
       expect((await pool.query<{ one: number }>('SELECT 1 AS one')).rows).toEqual([{ one: 1 }]);
     } finally {

@@ -1,11 +1,13 @@
 import crypto from 'node:crypto';
 import * as v from 'valibot';
 import type { DataDb } from '../data/store';
-import type { ClientSide, EndpointTable } from './types';
-import { CODES, fail, ok, type ReplyBody } from '../http/reply';
+import type { ClientSide } from './types';
+import { ACCOUNT, STUDENT_INFO } from '../../common/contracts/account';
+import type { Wire } from '../../common/contracts/fields';
+import { CODES, fail, ok, type Refusal } from '../http/reply';
 import { createSession, endOtherSessions, endSession } from '../data/sessions';
 import { digestMatches, hashDigest } from '../hashing/passwords';
-import { checkCode, consumePassedCheck, FLAGS, newTicket, recordPassedCheck, sendCode, SMS_RULES, type CheckHolder, type CheckResult } from '../data/sms';
+import { checkCode, consumePassedCheck, FLAGS, newTicket, recordPassedCheck, sendCode, SMS_RULES, type CheckHolder, type CheckResult, type SendResult } from '../data/sms';
 import { filePrefix } from '../http/files';
 import { countOpenApplications } from '../data/jobs';
 import { creditFigures, openLoanCount } from '../data/credit';
@@ -28,7 +30,7 @@ import {
   type SocialAccount,
   type Student,
 } from '../data/account';
-import { publicEndpoint, studentEndpoint } from './define';
+import { implement, publicEndpoint, studentEndpoint } from './define';
 import { matching, messageSchema, NO_FIELDS, oneOf, optionalText, refusal, text, trimmedText } from './message';
 
 // Login by password or by a sandbox WeChat/QQ account, SMS codes, registration, recovery, phone
@@ -65,6 +67,8 @@ const TEXT = {
   badFlag: '验证码类型不正确',
   tooSoon: '验证码发送过于频繁,请60秒后再试',
   dailyCap: '今日验证码发送次数已达上限,请明天再试',
+  clientBusy: '验证码发送过于频繁,请稍后再试',
+  serviceBusy: '请求过于频繁,请稍后再试',
   badCode: '验证码为6位数字',
   noCode: '验证码已失效,请重新获取',
   wrongCode: '验证码错误',
@@ -86,7 +90,7 @@ const nickname = v.pipe(text, v.transform((value: string) => value.slice(0, NICK
 const socialFields = { AUTHTYPE: text, OPENID: text };
 
 /** The StudentInfo record of getStuInfo.json; the credit figures as the credit data has them now. */
-export async function studentInfo(db: DataDb, student: Student, now: Date): Promise<Record<string, unknown>> {
+export async function studentInfo(db: DataDb, student: Student, now: Date): Promise<Wire<typeof STUDENT_INFO>> {
   const credit = await creditFigures(db, student.id, now.getTime());
   return {
     STUDENT_ID: String(student.id),
@@ -108,11 +112,16 @@ export async function studentInfo(db: DataDb, student: Student, now: Date): Prom
   };
 }
 
-async function loggedIn(db: DataDb, student: Student, now: Date, payload: Record<string, unknown> = {}, message = '登录成功'): Promise<ReplyBody> {
+async function loggedIn<P extends object>(db: DataDb, student: Student, now: Date, payload: P, message = '登录成功') {
   return ok({ ...payload, TOKEN: await createSession(db, student.id, now), USERINFO: { studentPhone: student.phone ?? '', studentId: String(student.id) } }, message);
 }
 
-function codeRefusal(result: Exclude<CheckResult, { ok: true }>): ReplyBody {
+/** What a refused code request is told. */
+export function sendRefusal(reason: Exclude<SendResult, { ok: true }>['reason']): string {
+  return { 'too-soon': TEXT.tooSoon, 'daily-cap': TEXT.dailyCap, 'client-busy': TEXT.clientBusy, 'service-busy': TEXT.serviceBusy }[reason];
+}
+
+function codeRefusal(result: Exclude<CheckResult, { ok: true }>): Refusal {
   const reply = { 'no-code': TEXT.noCode, wrong: TEXT.wrongCode, 'too-many': TEXT.tooManyTries }[result.reason];
   return fail(CODES.refused, reply);
 }
@@ -133,7 +142,7 @@ const bindPhone = publicEndpoint(messageSchema({ PHONE: phone, CODE: code, ...so
   return loggedIn(db, student, now(), {}, '绑定成功');
 }, { limits: ['login'] });
 
-export const accountEndpoints: EndpointTable = {
+export const accountEndpoints = implement(ACCOUNT, {
   'login.json': publicEndpoint(
     messageSchema({ USERNAME: phone, PASSWORD: digest }),
     async ({ db, message, now, settings, client }) => {
@@ -148,7 +157,7 @@ export const accountEndpoints: EndpointTable = {
         return fail(CODES.refused, (await noteLoginFailure(db, message.USERNAME, client.ip, at, rules)) ? TEXT.locked : TEXT.wrongLogin);
       }
       await clearLoginFailures(db, message.USERNAME, client.ip);
-      return loggedIn(db, student, now());
+      return loggedIn(db, student, now(), {});
     },
     { limits: ['login'] },
   ),
@@ -176,12 +185,14 @@ export const accountEndpoints: EndpointTable = {
 
   'getVerifyCode.json': publicEndpoint(
     messageSchema({ PHONE: phone, FLAG: oneOf(Object.values(FLAGS), refusal(TEXT.badFlag), v.pipe(optionalText, v.transform((flag) => flag ?? FLAGS.plain))) }),
-    async ({ db, message, now }) => {
-      const registered = (await studentByPhone(db, message.PHONE)) !== undefined;
-      if (message.FLAG === FLAGS.register && registered) return fail(CODES.refused, TEXT.registered);
-      if (message.FLAG === FLAGS.recover && !registered) return fail(CODES.refused, TEXT.notRegistered);
-      const sent = await sendCode(db, message.PHONE, message.FLAG, now());
-      if (!sent.ok) return fail(CODES.busy, sent.reason === 'too-soon' ? TEXT.tooSoon : TEXT.dailyCap);
+    async ({ db, message, now, studentId, client, settings }) => {
+      const owner = await studentByPhone(db, message.PHONE);
+      if (message.FLAG === FLAGS.register && owner) return fail(CODES.refused, TEXT.registered);
+      if (message.FLAG === FLAGS.recover && !owner) return fail(CODES.refused, TEXT.notRegistered);
+      // the phone's own signed-in student asks on an allowance no stranger can use up
+      const requester = owner && owner.id === studentId ? ({ own: true, studentId } as const) : ({ own: false, address: client.ip } as const);
+      const sent = await sendCode(db, message.PHONE, message.FLAG, now(), requester, settings.sms);
+      if (!sent.ok) return fail(CODES.busy, sendRefusal(sent.reason));
       return ok({}, '验证码已发送');
     },
     { limits: ['sms'] },
@@ -247,4 +258,4 @@ export const accountEndpoints: EndpointTable = {
     if (sessionId !== null) await endSession(db, sessionId);
     return ok({}, '退出成功');
   }),
-};
+});

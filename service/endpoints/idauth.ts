@@ -1,11 +1,16 @@
 import * as v from 'valibot';
-import type { EndpointTable, UploadedFile } from './types';
-import { CODES, fail, ok, type ReplyBody } from '../http/reply';
-import { filePrefix, imageKind, imageRefusal, recordStored, removeStoredFiles, storeImages } from '../http/files';
+import type { UploadedFile } from './types';
+import { IDAUTH, REAL_AUTH_INFO } from '../../common/contracts/idauth';
+import type { WireOf } from '../../common/contracts/fields';
+import { CODES, fail, ok, type Refusal } from '../http/reply';
+import { imageKind, imageRefusal, recordStored, removeStoredFiles, storeImages } from '../http/files';
 import { IdCardValidate, trim } from '../../common/idCard';
 import { authStatus } from '../data/account';
 import { idNoTaken, PHOTOS, realAuthRecord, saveSubmission, schoolExists, schools, type PhotoColumns, type PhotoKey, type RealAuthRecord } from '../data/idauth';
-import { publicEndpoint, studentEndpoint } from './define';
+import { countHit } from '../data/rateLimits';
+import type { DataDb } from '../data/store';
+import type { ServiceSettings } from '../runtime/settings';
+import { implement, publicEndpoint, studentEndpoint, uploadEndpoint } from './define';
 import { messageSchema, NO_FIELDS, refusal, required, text } from './message';
 import { compactDayText } from '../time/clock';
 import { PHOTO_REVIEW, VERIFICATION } from '../../common/statuses';
@@ -53,14 +58,40 @@ const submission = v.pipe(
 
 type SubmissionMessage = v.InferOutput<typeof submission>;
 
+/** Who looks an ID number up, and when. */
+interface Lookup {
+  db: DataDb;
+  settings: ServiceSettings;
+  studentId: number;
+  address: string;
+  now: Date;
+}
+
+/**
+ * Whether another account verified the number. Each look-up counts per student and per client
+ * address, so the answer cannot be had for a list of numbers.
+ */
+async function idNoRefusal({ db, settings, studentId, address, now }: Lookup, idNo: string): Promise<Refusal | null> {
+  const { idChecksPerStudent, idChecksPerClient } = settings.limits;
+  let allowed = true;
+  for (const [key, limit] of [[`idChecks:student:${studentId}`, idChecksPerStudent], [`idChecks:client:${address}`, idChecksPerClient]] as const) {
+    if (limit.max > 0 && (await countHit(db, key, limit.windowMs, now.getTime())).hits > limit.max) allowed = false;
+  }
+  if (!allowed) return fail(CODES.busy, '身份证号校验次数过多,请稍后再试');
+  if (await idNoTaken(db, idNo, studentId)) return fail(CODES.refused, '该身份证号已被其他账号认证');
+  return null;
+}
+
 /** The checks against today and the records, in the order the student is told about them. */
-async function submissionRefusal(db: Parameters<typeof idNoTaken>[0], m: SubmissionMessage, studentId: number, now: Date): Promise<ReplyBody | null> {
+async function submissionRefusal(lookup: Lookup, m: SubmissionMessage): Promise<Refusal | null> {
+  const { db, now } = lookup;
   const today = compactDayText(now);
   if (m.STUDENT_BIRTH >= today) return fail(CODES.badInput, '出生年月不能大于当前日期');
   if (m.STUDENT_BIRTH >= m.SCHOOL_BEGIN_DATE || m.SCHOOL_BEGIN_DATE >= m.SCHOOL_END_DATE) return fail(CODES.badInput, '入学年份或毕业年份不正确');
   if (m.SCHOOL_BEGIN_DATE >= today) return fail(CODES.badInput, '入学年份不能大于当前日期');
   if (!IdCardValidate(m.ID_NO)) return fail(CODES.badInput, '身份证格式不正确');
-  if (await idNoTaken(db, m.ID_NO, studentId)) return fail(CODES.refused, '该身份证号已被其他账号认证');
+  const taken = await idNoRefusal(lookup, m.ID_NO);
+  if (taken) return taken;
   if (!(await schoolExists(db, m.SCHOOL_ID))) return fail(CODES.badInput, '学校不存在');
   return null;
 }
@@ -70,7 +101,7 @@ function isPhotoKey(field: string): field is PhotoKey {
 }
 
 /** The last file under each photo key; an unknown key or a file that is not an image refuses all. */
-function readPhotos(files: UploadedFile[]): Map<PhotoKey, UploadedFile> | ReplyBody {
+function readPhotos(files: UploadedFile[]): Map<PhotoKey, UploadedFile> | Refusal {
   const byKey = new Map<PhotoKey, UploadedFile>();
   for (const file of files) {
     if (!isPhotoKey(file.field)) return fail(CODES.badInput, '上传了无法识别的照片');
@@ -80,14 +111,14 @@ function readPhotos(files: UploadedFile[]): Map<PhotoKey, UploadedFile> | ReplyB
   return byKey;
 }
 
-async function refuseWhileReviewedOrVerified({ db, studentId }: { db: Parameters<typeof authStatus>[0]; studentId: number }): Promise<ReplyBody | null> {
+async function refuseWhileReviewedOrVerified({ db, studentId }: { db: Parameters<typeof authStatus>[0]; studentId: number }): Promise<Refusal | null> {
   const status = await authStatus(db, studentId);
   if (status === VERIFICATION.underReview) return fail(CODES.refused, '认证审核中,请勿重复提交');
   if (status === VERIFICATION.accepted) return fail(CODES.refused, '您已通过认证');
   return null;
 }
 
-export function realAuthInfo(row: RealAuthRecord): Record<string, string> {
+export function realAuthInfo(row: RealAuthRecord): WireOf<typeof REAL_AUTH_INFO> {
   return {
     REAL_NAME: row.real_name,
     STUDENT_SEX: row.student_sex,
@@ -107,7 +138,7 @@ export function realAuthInfo(row: RealAuthRecord): Record<string, string> {
   };
 }
 
-export const idauthEndpoints: EndpointTable = {
+export const idauthEndpoints = implement(IDAUTH, {
   'getSchoolList.json': publicEndpoint(NO_FIELDS, async ({ db }) => {
     const rows = await schools(db);
     return ok({ SCHOOL_LIST: rows.map((r) => ({ SCHOOL_ID: r.school_id, SCHOOL_NAME: r.name })) });
@@ -119,15 +150,15 @@ export const idauthEndpoints: EndpointTable = {
   }),
   'judgeIdNo.json': studentEndpoint(
     messageSchema({ ID_NO: v.pipe(required(refusal('请输入身份证号'), idNo), v.check(IdCardValidate, refusal('身份证格式不正确'))) }),
-    async ({ db, message, studentId }) => {
-      if (await idNoTaken(db, message.ID_NO, studentId)) return fail(CODES.refused, '该身份证号已被其他账号认证');
-      return ok({}, '身份证号可以使用');
+    async ({ db, settings, message, studentId, client, now }) => {
+      const refused = await idNoRefusal({ db, settings, studentId, address: client.ip, now: now() }, message.ID_NO);
+      return refused ?? ok({}, '身份证号可以使用');
     },
   ),
-  'userRealAuth.json': studentEndpoint(
+  'userRealAuth.json': uploadEndpoint(
     submission,
-    async ({ db, message, studentId, files, pictures, settings, now }) => {
-      const refused = await submissionRefusal(db, message, studentId, now());
+    async ({ db, message, studentId, files, pictures, settings, now, client }) => {
+      const refused = await submissionRefusal({ db, settings, studentId, address: client.ip, now: now() }, message);
       if (refused) return refused;
       const photos = readPhotos(files);
       if (!(photos instanceof Map)) return photos;
@@ -169,9 +200,4 @@ export const idauthEndpoints: EndpointTable = {
     },
     { before: refuseWhileReviewedOrVerified },
   ),
-};
-
-/** Address of a stored verification photo, for the console. */
-export function photoAddress(file: string): string {
-  return file ? `${filePrefix()}${file}` : '';
-}
+});

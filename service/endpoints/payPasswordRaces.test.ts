@@ -9,8 +9,8 @@ import { freshPostgresDatabase, processClient, type EnvelopeCall } from '../test
 import { TEST_DATABASE_URL } from '../testing/testStore';
 
 // The transaction password's tries when two services check one student's passwords at once: two
-// stores in this process (both engines), and two real service processes on PostgreSQL, where a
-// process may also die between any two of its writes.
+// stores in this process (both engines), and two real service processes on PostgreSQL, where the
+// last test kills one of them while it checks.
 
 const PHONE = '13800000007';
 const RIGHT = md5Hex('135790');
@@ -71,12 +71,12 @@ async function tokenVia(call: EnvelopeCall): Promise<string> {
   return String(login.TOKEN).slice(0, 16);
 }
 
-const SETUPS: [string, () => Promise<TwoServices>, boolean][] = [
-  ['two services in one process', inOneProcess, true],
-  ['two service processes on PostgreSQL', inTwoProcesses, Boolean(TEST_DATABASE_URL)],
+const SETUPS: [string, () => Promise<TwoServices>, boolean, boolean][] = [
+  ['two services in one process', inOneProcess, true, false],
+  ['two service processes on PostgreSQL', inTwoProcesses, Boolean(TEST_DATABASE_URL), true],
 ];
 
-describe.each(SETUPS)('%s', (_, start, runs) => {
+describe.each(SETUPS)('%s', (_, start, runs, killable) => {
   let two: TwoServices;
   let token = '';
   beforeAll(async () => {
@@ -115,20 +115,11 @@ describe.each(SETUPS)('%s', (_, start, runs) => {
     }
     expect((await two.caller(0)('getPayPwd.json', { OLD_DEALPWD: RIGHT }, token)).RSPMSG).toBe('交易密码验证成功');
   });
-});
 
-describe.skipIf(!TEST_DATABASE_URL)('a service process killed while it checks the fifth wrong try', () => {
-  let two: TwoServices;
-  beforeAll(async () => {
-    two = await inTwoProcesses();
-  }, 120_000);
-  afterAll(async () => {
-    await two?.close();
-  });
-
-  it('leaves the student locked with an end, not for good', async () => {
+  // last: it kills the second process
+  it.runIf(runs && killable)('a process killed while it hashes the fifth wrong try leaves the student locked with an end, not for good', async () => {
+    await setLockRow(two.data, 0, 0);
     const survivor = two.caller(0);
-    const token = await tokenVia(survivor);
     for (let n = 0; n < CREDIT_RULES.maxWrongPasswords - 1; n++) await survivor('getPayPwd.json', { OLD_DEALPWD: WRONG }, token);
     // the fifth try goes to the other process, which dies the moment the try shows in the database,
     // while it still hashes the guess

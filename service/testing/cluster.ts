@@ -150,8 +150,9 @@ export interface Cluster {
 }
 
 export async function startCluster(options: ClusterOptions): Promise<Cluster> {
-  // the balancer closes idle connections before the process would (deploy.md)
-  const env = { KEEP_ALIVE_TIMEOUT_MS: '75000', ...options.env, DATABASE_URL: options.databaseUrl };
+  // the balancer closes idle connections before the process would, and its connections carry
+  // many clients, so it is not capped as one (deploy.md)
+  const env = { KEEP_ALIVE_TIMEOUT_MS: '75000', CONNECTION_CAP_EXEMPT: '127.0.0.1', ...options.env, DATABASE_URL: options.databaseUrl };
   const slots = await Promise.all(
     Array.from({ length: options.processes }, async (_, index) => ({
       name: `process${index + 1}`,

@@ -11,6 +11,8 @@ export interface ServiceProcess {
   child: ChildProcess;
   /** resolves once the process has exited */
   exited: Promise<void>;
+  /** what the process wrote so far, both streams (the first 64 kB) */
+  output: () => string;
   /** SIGTERM, the exit, and the data folder removed unless it was given */
   stop: () => Promise<void>;
 }
@@ -22,6 +24,8 @@ export interface ProcessPlace {
   dataDir?: string;
   /** everything the process writes is appended here too */
   logFile?: string;
+  /** the process starts with this soft limit on open files (ulimit -n) */
+  descriptorLimit?: number;
 }
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
@@ -29,7 +33,9 @@ const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../.
 export async function startServiceProcess(env: Record<string, string>, place: ProcessPlace = {}): Promise<ServiceProcess> {
   const ownFolder = !place.dataDir && !env.DATA_DIR;
   const dataDir = place.dataDir ?? env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-proc-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+  const command = [process.execPath, '--import', 'tsx', 'service/main.ts'];
+  const [file, ...args] = place.descriptorLimit === undefined ? command : ['/bin/sh', '-c', `ulimit -n ${place.descriptorLimit} && exec "$0" "$@"`, ...command];
+  const child = spawn(file!, args, {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(place.port ?? 0), APP_DIR: '', LOG_LEVEL: 'warn', ...env, DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -63,6 +69,7 @@ export async function startServiceProcess(env: Record<string, string>, place: Pr
     url,
     child,
     exited,
+    output: () => output,
     stop: async () => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await exited;

@@ -7,7 +7,8 @@ import AllJobs from './alljz.vue';
 import { mountScreen } from '../testing/mountScreen';
 import { scriptedService, type Answer } from '../testing/scriptedService';
 import { dialogs } from '../platform/dialogs';
-import { findWindow } from '../platform/windows';
+import { closeWindow, findWindow } from '../platform/windows';
+import { catchEarlyTaps } from '../view/earlyTaps';
 import { listenAt } from '../testing/windows';
 import defaultSlide from './assets/defaultSlide.svg';
 
@@ -133,6 +134,39 @@ describe('the earn tab', () => {
   });
 });
 
+describe('a job row tapped early', () => {
+  const PAGE_ROW = '<ul id="jobView"><li class="job-row" data-job-id="7"><span class="job-row-name">夜班理货员</span></li></ul>';
+
+  it('in the page before the app has the screen: its detail is asked at once, and opens when the earn tab starts', async () => {
+    const service = scriptedService({ 'getPartjobDtl.json': { RSPCOD: '000000', JOBINFO: { JOB_ID: '7' } } });
+    const rendered = document.createElement('div');
+    rendered.innerHTML = PAGE_ROW;
+    document.body.append(rendered);
+    catchEarlyTaps(document);
+    rendered.querySelector<HTMLElement>('.job-row-name')!.click();
+    expect(service.sent('getPartjobDtl.json').map((r) => r.REQ_MESSAGE)).toEqual(['{"JOB_ID":"7"}']);
+    const detail = listenAt('jobinfo', 'view/myearn/jobinfo', 'getJobinfo');
+    await openEarn({});
+    expect(detail).toEqual([{ jobId: '7' }]);
+    // the app has the screen: its own handlers take the taps from now on
+    rendered.querySelector<HTMLElement>('.job-row-name')!.click();
+    await settle();
+    expect(service.sent('getPartjobDtl.json')).toHaveLength(1);
+    expect(detail).toEqual([{ jobId: '7' }]);
+    rendered.remove();
+  });
+
+  it('before the detail window was prepared: the window is made and told', async () => {
+    const { el } = await openEarn({});
+    const before = findWindow('jobinfo');
+    if (before) closeWindow(before);
+    el('jobView')?.querySelector<HTMLElement>('[data-job-id="2"]')?.click();
+    const detail = listenAt('jobinfo', 'view/myearn/jobinfo', 'getJobinfo');
+    await settle();
+    expect(detail).toEqual([{ jobId: '2' }]);
+  });
+});
+
 describe('all jobs', () => {
   it('offers "全部" and the regions; a region keeps the keyword and starts again from page 1', async () => {
     const service = scriptedService({
@@ -164,5 +198,45 @@ describe('all jobs', () => {
     await settle();
     expect((wrapper.findComponent({ name: 'van-popover' }).props('actions') as { text: string }[]).map((a) => a.text)).toEqual(['全部']);
     expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('the earn tab without the service', () => {
+  const FRESH = { ...JOBS, JOBLIST: [{ JOB_ID: '9', JOB_NAME: '新岗位', STATUS: '已发布', HIRED_NUM: 0, EMPLOY_PERSON: 3 }] };
+  const bar = (root: Element) => root.querySelector('[data-offline-bar]')?.textContent?.trim() ?? null;
+
+  it('shows the rows, pictures and lines of the last good replies under the offline bar, and asks again when the network is back', async () => {
+    const toast = vi.spyOn(dialogs, 'toast').mockImplementation(() => undefined);
+    vi.spyOn(Date, 'now').mockReturnValue(new Date(2027, 0, 2, 9, 27).getTime());
+    const first = await openEarn({});
+    expect(bar(first.wrapper.element)).toBeNull();
+    first.wrapper.unmount();
+
+    vi.stubGlobal('navigator', { ...navigator, onLine: false });
+    const offline = await openEarn({ 'getPartjobList.json': 'network', 'getAppImgList.json': 'network' });
+    expect(offline.el('jobView')?.querySelectorAll('li')).toHaveLength(4);
+    expect(offline.el('zqSlider')?.querySelectorAll('.van-swipe__indicator')).toHaveLength(2);
+    expect(offline.el('ScrollMe')?.textContent).toContain('岗位1');
+    expect(bar(offline.wrapper.element)).toBe('手机处于离线状态，显示的是今天 09:27的数据');
+    expect(toast.mock.calls.map((c) => c[0])).toContain('网络请求超时,请稍后再试');
+
+    offline.service.answer('getPartjobList.json', FRESH);
+    offline.service.answer('getAppImgList.json', IMAGES);
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(offline.service.sent('getPartjobList.json')).toHaveLength(2);
+    expect(offline.service.sent('getAppImgList.json')).toHaveLength(2);
+    expect(offline.el('jobView')?.querySelectorAll('li')).toHaveLength(1);
+    expect(bar(offline.wrapper.element)).toBeNull();
+  });
+
+  it('says the service did not answer when the phone has a network, and stays empty with nothing kept', async () => {
+    vi.spyOn(dialogs, 'toast').mockImplementation(() => undefined);
+    const never = await openEarn({ 'getPartjobList.json': 'network', 'getAppImgList.json': 'network' });
+    expect(bar(never.wrapper.element)).toBeNull();
+    never.wrapper.unmount();
+    (await openEarn({})).wrapper.unmount();
+    const down = await openEarn({ 'getPartjobList.json': 'network', 'getAppImgList.json': IMAGES });
+    expect(bar(down.wrapper.element)).toMatch(/^暂时连不上服务，显示的是/);
   });
 });

@@ -1,33 +1,21 @@
 import { push } from '../platform/push';
 import { store } from '../platform/store';
 import { call, exchange } from '../core/call';
-import { list, record, replyOf, text } from '../core/fields';
+import { PUSH } from '../../common/contracts/settings';
 import { EMPTY_MESSAGE } from '../core/message';
 import { KEYS, LOGGED_IN } from '../core/storeKeys';
 
-// The web build's push channel: while a student is logged in, the app asks the service every few
-// seconds for notifications the operator sent, and each arrives through the platform's push.
-// A missed round (no network, a login that ran out) says nothing: the next round asks again.
+// The poll of the push channel (pushChannel.ts falls back to it): the app asks the service for
+// notifications the operator sent, and each arrives through the platform's push. A missed round
+// (no network, a login that ran out) says nothing: the next round asks again.
 
 export const PUSH_POLL_MS = 5000;
 
-const pushReply = replyOf({ PUSHLIST: list(record({ TITLE: text, CONTENT: text, PAYLOAD: text })) });
-const getPushMsg = () => exchange('getPushMsg.json', EMPTY_MESSAGE, pushReply);
+export const getPushMsg = () => exchange(PUSH['getPushMsg.json'], EMPTY_MESSAGE);
 
 export async function collectPushes(): Promise<void> {
   if (store.getItem(KEYS.isLogin) !== LOGGED_IN) return;
   const result = await call(getPushMsg(), { refusal: 'silent', failure: 'silent' });
   if (result.kind !== 'ok') return;
   for (const m of result.reply.PUSHLIST) push.deliver({ title: m.TITLE || 'Lirra', content: m.CONTENT, payload: m.PAYLOAD || 'LocalMSG' });
-}
-
-export function startPushPolling(every = PUSH_POLL_MS): () => void {
-  let busy = false;
-  const round = () => {
-    if (busy || document.visibilityState === 'hidden') return;
-    busy = true;
-    void collectPushes().finally(() => (busy = false));
-  };
-  const timer = setInterval(round, every);
-  return () => clearInterval(timer);
 }
