@@ -1,0 +1,20 @@
+import { it } from 'vitest';
+import { mainWin, newPhone, skipGuide, win } from './support/browser';
+import { useJourney } from './support/journey';
+import { loginAs } from './support/login';
+const journey = useJourney();
+it('probe', async () => {
+  const { context, page } = await newPhone(journey.browser, 'about:blank', undefined, { width: 390, height: 844 });
+  page.on('console', (m) => console.log('CONSOLE', m.type(), m.text()));
+  page.on('request', (r) => { if (!r.url().startsWith(journey.stack.url) && !r.url().startsWith('data:')) console.log('REQ', r.url()); });
+  page.on('requestfailed', (r) => console.log('FAILED', r.url(), r.failure()?.errorText));
+  await skipGuide(context);
+  await page.goto(journey.stack.url);
+  await mainWin(page).locator('#jobView li').first().waitFor();
+  await mainWin(page).locator('#alljz').click();
+  await win(page, 'alljz').locator('#jobView li').first().waitFor();
+  await page.waitForTimeout(1000);
+  await page.keyboard.press('Escape');
+  await loginAs(page, '13800000007', 'lirra2026');
+  await page.waitForTimeout(1000);
+});
