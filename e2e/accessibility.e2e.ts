@@ -43,7 +43,7 @@ describe('accessibility', () => {
     expect(await seriousViolations(page), 'verification form').toEqual([]);
     await page.context().close();
 
-    const second = await mobile();
+    const second = await phone();
     await loginAs(second, '13800000007', 'lirra2026');
     const main2 = mainWin(second);
     await main2.locator('#myLirra').click();
