@@ -98,6 +98,21 @@ async function typeOnPad(screen: Locator, digits: string): Promise<void> {
   await until(() => screen.locator('.pad-box.filled').count(), (v) => v === digits.length, 'screen.locator(\'.pad-box.filled\').count()');
 }
 
+/** The chosen tab is a tab stop and the arrow keys move the choice: Right to the next tab, Left back. */
+async function arrowsMoveTabs(page: Page, screen: Locator): Promise<void> {
+  const chosen = () => screen.locator('[role="tab"][aria-selected="true"]').textContent();
+  const first = await chosen();
+  await screen.locator('[role="tab"][aria-selected="true"]').focus();
+  await page.keyboard.press('ArrowRight');
+  const second = await until(chosen, (title) => title !== first, 'the tab chosen after ArrowRight');
+  const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-selected'));
+  if (focused !== 'true') throw new Error(`focus stayed off the chosen tab ${second}`);
+  // the panel slides across before the next key
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await page.keyboard.press('ArrowLeft');
+  await until(chosen, (title) => title === first, 'the tab chosen after ArrowLeft');
+}
+
 function expectClean(audit: Audit): void {
   const faults = {
     'critical and serious axe findings': audit.of('critical', 'serious'),
@@ -352,6 +367,7 @@ describe.concurrent('every screen at both phone sizes', () => {
     await main.locator('#izhuanq').click();
     const earnings = await front(page, 'izhuanq', '[data-tab="0"] li');
     await audit.screen('my applications');
+    await arrowsMoveTabs(page, earnings);
     await earnings.locator('[data-tab="0"] li[data-status="00"]').first().click();
     const appDetail = await front(page, 'zqShenqxq', '#cancel');
     await audit.screen('application detail');
@@ -369,6 +385,7 @@ describe.concurrent('every screen at both phone sizes', () => {
     await main.locator('#ihuaqian').click();
     const overview = await front(page, 'myrefund', '.van-tab');
     await audit.screen('repayments');
+    await arrowsMoveTabs(page, overview);
     await overview.locator('.van-tab', { hasText: '待还款' }).click();
     const loan = overview.locator('.loan-row').first();
     await loan.locator('.expandable-head').click();

@@ -68,6 +68,8 @@ async function tabStops(page: Page): Promise<{ what: string; ring: boolean; name
     type Axe = { setup: (node: Node) => unknown; teardown: () => void; utils: { getNodeFromTree: (el: Element) => unknown }; commons: { text: { accessibleTextVirtual: (node: unknown) => string } } };
     const axe = (window as unknown as { axe: Axe }).axe;
     axe.setup(document);
+    document.querySelectorAll('[data-audit-stop]').forEach((el) => el.removeAttribute('data-audit-stop'));
+    stops.forEach((el, i) => el.setAttribute('data-audit-stop', String(i)));
     const found = stops.map((el) => {
       // as the Tab key does: into view, so content painted only near the view is there
       el.focus();
@@ -80,6 +82,22 @@ async function tabStops(page: Page): Promise<{ what: string; ring: boolean; name
     (document.activeElement as HTMLElement | null)?.blur();
     return found;
   });
+}
+
+/** The name of a stop read again once it has been drawn in view (rows below the fold are drawn only near the view). */
+async function nameInView(page: Page, index: number): Promise<string> {
+  return page.evaluate(async (i) => {
+    const el = document.querySelector<HTMLElement>(`[data-audit-stop="${i}"]`);
+    if (!el) return '';
+    el.scrollIntoView({ block: 'center' });
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    type Axe = { setup: (node: Node) => unknown; teardown: () => void; utils: { getNodeFromTree: (el: Element) => unknown }; commons: { text: { accessibleTextVirtual: (node: unknown) => string } } };
+    const axe = (window as unknown as { axe: Axe }).axe;
+    axe.setup(document);
+    const name = axe.commons.text.accessibleTextVirtual(axe.utils.getNodeFromTree(el)).trim();
+    axe.teardown();
+    return name;
+  }, index);
 }
 
 export function startAudit(page: Page, origin: string): Audit {
@@ -95,7 +113,9 @@ export function startAudit(page: Page, origin: string): Audit {
         await page.setViewportSize(size);
         await atRest(page);
         for (const found of await axeFindings(page)) audit.findings.push({ screen: name, size: `${size.width}×${size.height}`, ...found });
-        if (size === PHONES[0]) for (const stop of await tabStops(page)) audit.tabStops.push({ screen: name, ...stop });
+        if (size !== PHONES[0]) continue;
+        const stops = await tabStops(page);
+        for (const [i, stop] of stops.entries()) audit.tabStops.push({ screen: name, ...stop, name: stop.name || (await nameInView(page, i)) });
       }
       await page.setViewportSize(PHONES[0]!);
       await atRest(page);

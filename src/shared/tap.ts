@@ -14,7 +14,13 @@ function press(event: KeyboardEvent): void {
 /** A list row keeps its list item role, which takes no name from its content: it is named by its text. */
 function nameRow(el: HTMLElement): void {
   if (el.tagName !== 'LI') return;
-  const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+  const parts: string[] = [];
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const part = (node.textContent ?? '').replace(/\s+/g, ' ').trim();
+    if (part) parts.push(part);
+  }
+  const text = parts.join(' ');
   if (el.getAttribute('aria-label') !== text) el.setAttribute('aria-label', text);
 }
 

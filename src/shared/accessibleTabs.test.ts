@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
 import { Tab, Tabs } from 'vant';
-import { vTabKeys } from './tabKeys';
+import { vAccessibleTabs } from './accessibleTabs';
 
 function tabBar() {
   const active = ref(0);
@@ -10,10 +10,10 @@ function tabBar() {
     defineComponent({
       render: () =>
         withDirectives(
-          h(Tabs, { active: active.value, 'onUpdate:active': (v: number) => (active.value = v) }, () =>
+          h(Tabs, { swipeable: true, active: active.value, 'onUpdate:active': (v: number) => (active.value = v) }, () =>
             ['全部', '已申请', '已录用', '已评价'].map((title) => h(Tab, { title }, () => title)),
           ),
-          [[vTabKeys]],
+          [[vAccessibleTabs]],
         ),
     }),
     { attachTo: document.body },
@@ -22,7 +22,11 @@ function tabBar() {
   return { active, tabs };
 }
 
-describe('v-tab-keys', () => {
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('v-accessible-tabs', () => {
   it.each([
     ['ArrowRight', 0, 1],
     ['ArrowRight', 3, 0],
@@ -40,6 +44,18 @@ describe('v-tab-keys', () => {
     expect(active.value).toBe(to);
     expect(document.activeElement).toBe(tabs()[to]);
     expect(tabs().map((t) => t.tabIndex)).toEqual([0, 1, 2, 3].map((i) => (i === to ? 0 : -1)));
+  });
+
+  it('keeps the panels of the other tabs out of the tab order, following the choice', async () => {
+    const { active, tabs } = tabBar();
+    await nextTick();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const panels = () => [...document.querySelectorAll<HTMLElement>('[role="tabpanel"]')].map((p) => p.inert);
+    expect(panels()).toEqual([false, true, true, true]);
+    tabs()[0]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'End', bubbles: true }));
+    await nextTick();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([active.value, panels()]).toEqual([3, [true, true, true, false]]);
   });
 
   it('leaves other keys to the page', async () => {
