@@ -113,6 +113,33 @@ async function arrowsMoveTabs(page: Page, screen: Locator): Promise<void> {
   await until(chosen, (title) => title === first, 'the tab chosen after ArrowLeft');
 }
 
+/** A checkbox in the theme: the accent colour at 18 px (the browser's own is blue and 13 px). */
+async function expectThemedCheckbox(box: Locator): Promise<void> {
+  const look = await box.evaluate((el) => {
+    const style = getComputedStyle(el);
+    const accent = getComputedStyle(document.documentElement).getPropertyValue('--lirra-accent').trim();
+    const probe = document.createElement('i');
+    probe.style.color = accent;
+    document.body.append(probe);
+    const themed = getComputedStyle(probe).color;
+    probe.remove();
+    return { accent: style.accentColor, themed, width: el.getBoundingClientRect().width };
+  });
+  if (look.accent !== look.themed || Math.round(look.width) !== 18) throw new Error(`checkbox not in the theme: ${JSON.stringify(look)}`);
+}
+
+/** The fonts the browser really drew the element's text with. */
+async function fontsDrawn(page: Page, selector: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  await cdp.detach();
+  return fonts.map((f) => f.familyName);
+}
+
 function expectClean(audit: Audit): void {
   const faults = {
     'critical and serious axe findings': audit.of('critical', 'serious'),
@@ -183,6 +210,9 @@ describe.concurrent('every screen at both phone sizes', () => {
     await main.locator('#myLirra').click();
     const login = await front(page, 'login', '#loginbtn');
     await audit.screen('login');
+    const orFonts = await fontsDrawn(page, 'section[data-window="login"] .login-or');
+    console.log('OR drawn with', orFonts);
+    if (orFonts.some((f) => /mono/i.test(f))) throw new Error(`"OR" drawn in ${orFonts.join(', ')}`);
     await login.locator('[data-service="weixin"]').click();
     await layer(page, '[data-sandbox="weixin"]');
     await audit.screen('sandbox sheet');
@@ -198,6 +228,7 @@ describe.concurrent('every screen at both phone sizes', () => {
     await login.locator('#user').click();
     const register = await front(page, 'register', '#phone');
     await audit.screen('registration');
+    await expectThemedCheckbox(register.locator('#checkbox'));
     await register.locator('#agreement').click();
     await front(page, 'afreementReg');
     await audit.screen('registration agreement');
@@ -239,6 +270,7 @@ describe.concurrent('every screen at both phone sizes', () => {
     const apply = await front(page, 'shenqhq', '#money');
     await until(() => apply.locator('#PAYMENT_TYPE option').count(), (v) => v > 1, 'apply.locator(\'#PAYMENT_TYPE option\').count()');
     await audit.screen('spending application');
+    await expectThemedCheckbox(apply.locator('#agree'));
     await apply.locator('#agreement').click();
     await front(page, 'afreement');
     await audit.screen('loan agreement');

@@ -46,6 +46,16 @@ describe('password login', () => {
     expect(events).toEqual([1]);
   });
 
+  it('the remember switch is named by its visible text, and a tap on the text turns it', async () => {
+    scriptedService({});
+    const { el } = await mountScreen(Login, { id: 'login' });
+    const label = el('remAccLabel')!;
+    expect([label.textContent, el('remAcc')?.getAttribute('aria-labelledby'), el('remAcc')?.getAttribute('aria-checked')]).toEqual(['记住账号', 'remAccLabel', 'true']);
+    label.click();
+    await nextTick();
+    expect(el('remAcc')?.getAttribute('aria-checked')).toBe('false');
+  });
+
   it('with the remember switch off stores the empty text, and the next screen opens with an empty phone field', async () => {
     scriptedService({ 'login.json': WELCOME });
     dialogSpies();
