@@ -10,5 +10,7 @@ export default defineConfig({
     fileParallelism: true,
     maxWorkers: 4,
     globalSetup: ['e2e/support/globalSetup.ts'],
+    // the service under the journeys renders with Vue's production build, as it runs
+    env: { NODE_ENV: 'production' },
   },
 });

@@ -7,7 +7,7 @@ import { seedDatabase } from '../service/db/seed';
 import { insertJobs, jobDrafts, SEEDED_JOB_COUNT } from '../service/db/seed/jobs';
 import { sign } from '../service/http/envelope';
 import { md5Hex } from '../service/hashing/passwords';
-import { settingsFromEnv, type Limit } from '../service/runtime/settings';
+import { NO_LIMITS, settingsFromEnv } from '../service/runtime/settings';
 import { nearMessages, searchMessages } from './searchMessages';
 
 // The job service as the job benchmarks load it: a data folder with the given number of jobs, one
@@ -35,12 +35,11 @@ export interface JobService {
 export async function startJobService(jobs: number): Promise<JobService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-bench-jobs-'));
   // one address sends every request here: the per-client limits would measure themselves
-  const off: Limit = { max: 0, windowMs: 60_000 };
   const settings = {
     ...settingsFromEnv({ DATA_DIR: dataDir }),
     appDir: '',
     port: 0,
-    limits: { smsPerClient: off, smsOverall: off, loginPerClient: off, anonymousWritesPerClient: off, consoleFailuresPerClient: off },
+    limits: NO_LIMITS,
   };
   const store = openStore(dataDir);
   await seedDatabase(store.db);

@@ -16,9 +16,11 @@ export interface LoadFigures {
 
 const worker = path.join(path.dirname(fileURLToPath(import.meta.url)), 'autocannonLoad.ts');
 
-export function loadInProcess(url: string, connections: number, bodies: string[], seconds: number): Promise<LoadFigures> {
+/** Posts the bodies in turn; with getHeaders, gets the address with those headers instead. */
+export function loadInProcess(url: string, connections: number, bodies: string[], seconds: number, getHeaders?: Record<string, string>): Promise<LoadFigures> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', worker, JSON.stringify({ url, connections, seconds, bodies })], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const plan = { url, connections, seconds, bodies, ...(getHeaders ? { get: getHeaders } : {}) };
+    const child = spawn(process.execPath, ['--import', 'tsx', worker, JSON.stringify(plan)], { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
     child.on('error', reject);

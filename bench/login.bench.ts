@@ -7,7 +7,7 @@ import { seedDatabase } from '../service/db/seed';
 import { DEMO_ACCOUNTS } from '../service/db/seed/account';
 import { sign } from '../service/http/envelope';
 import { md5Hex } from '../service/hashing/passwords';
-import { settingsFromEnv, type Limit } from '../service/runtime/settings';
+import { NO_LIMITS, settingsFromEnv } from '../service/runtime/settings';
 import { loadInProcess, type LoadFigures } from './loadProcess';
 
 // login.json at 50 concurrent connections, every login hashing its password, and getRegion.json
@@ -29,13 +29,12 @@ function line(label: string, connections: number, f: LoadFigures): string {
 export async function run(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-bench-login-'));
   // one address sends every request here: the per-client limits would measure themselves
-  const off: Limit = { max: 0, windowMs: 60_000 };
   const settings = {
     ...settingsFromEnv({ DATA_DIR: dataDir }),
     appDir: '',
     logLevel: 'silent',
     port: 0,
-    limits: { smsPerClient: off, smsOverall: off, loginPerClient: off, anonymousWritesPerClient: off, consoleFailuresPerClient: off },
+    limits: NO_LIMITS,
   };
   const store = openStore(dataDir);
   await seedDatabase(store.db);

@@ -4,6 +4,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 // npm run bench: runs every bench/*.bench.ts in name order; each prints its own figures.
 
+// the service as it runs: Vue's production build (read when the benchmarks' modules load, below)
+process.env.NODE_ENV = 'production';
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
 const files = fs

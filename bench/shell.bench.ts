@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { build } from 'vite';
@@ -12,13 +11,13 @@ import { openStore } from '../service/data/store';
 import { seedDatabase } from '../service/db/seed';
 import { settingsFromEnv } from '../service/runtime/settings';
 import type { PreloadFigures } from './preloadPage';
+import { builtApp } from './builtApp';
 import { PAINT_PROBE, median, paints, spread, type Paints } from './paintProbe';
 
 // Cold start by paint against a static page of the same markup, the bytes on the wire before the
 // first job row is painted, and the cost of preloads.
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const OUT = path.join(ROOT, '.tmp', 'bench-dist');
 
 /** Every byte the page fetched (as sent on the wire, headers included) whose reply ended before the first job row was painted. */
 function bytesBeforeFirstRow(firstJob: number): number {
@@ -27,7 +26,7 @@ function bytesBeforeFirstRow(firstJob: number): number {
 }
 
 export async function run(): Promise<void> {
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', OUT, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' });
+  const OUT = builtApp();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-bench-'));
   const store = openStore(dataDir);
   await seedDatabase(store.db);

@@ -5,17 +5,19 @@ import { loginAs } from './support/login';
 import { countHandledReplies, handledReplies } from './support/replies';
 import { PHONES, screenshot } from './support/screen';
 
-// The operator's console: the SMS outbox refreshes by itself, its times read in local time, and a
-// push notification it sends reaches the student's app.
+// The operator's console: the SMS outbox refreshes by itself, its times read in the service's zone
+// (named in the header) wherever the operator sits, and a push notification it sends reaches the
+// student's app.
 
 const journey = useJourney();
 
 describe('the console', () => {
-  it('shows a code sent after the page was opened, without a reload, at the local time', async () => {
+  it('shows a code sent after the page was opened, without a reload, in the service\'s zone', async () => {
     const { settings } = journey.stack;
     const context = await journey.browser.newContext({
       httpCredentials: { username: settings.devUser, password: settings.devPassword },
-      timezoneId: 'Asia/Shanghai',
+      // an operator abroad still reads the service's own times
+      timezoneId: 'America/New_York',
       locale: 'zh-CN',
     });
     const page = await context.newPage();
@@ -31,13 +33,14 @@ describe('the console', () => {
     await expect.poll(() => row.count(), { timeout: 8000 }).toBe(1);
     expect(await row.locator('.sms-code').textContent()).toBe('493817');
     expect(await row.locator('td').nth(2).textContent()).toBe('注册');
-    expect(await row.locator('time').textContent()).toBe('2026/3/1 10:03:04');
+    expect(await row.locator('time').textContent()).toBe('2026-03-01 10:03:04');
+    expect(await page.locator('header').textContent()).toContain('Asia/Shanghai');
     await context.close();
   });
 });
 
 describe('a push from the console', () => {
-  it('arrives in the logged-in student\'s app as a banner whose tap shows it', async () => {
+  it('arrives at once in the logged-in student\'s app as a banner whose tap shows it', async () => {
     const { context, page } = await newPhone(journey.browser, 'about:blank');
     await skipGuide(context);
     await countHandledReplies(context);
@@ -50,10 +53,11 @@ describe('a push from the console', () => {
     expect(await banner.textContent()).toContain('明天的兼职记得带学生证');
     await banner.click();
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('明天的兼职记得带学生证');
-    // delivered once: when the app has handled the next round's reply, no second banner is up
-    const rounds = await handledReplies(page, 'getPushMsg.json');
-    await expect.poll(() => handledReplies(page, 'getPushMsg.json'), { timeout: 15_000 }).toBeGreaterThan(rounds);
-    expect(await banner.count()).toBe(0);
+    // delivered once, over the event stream: the next push's banner is the only one, and no poll was made
+    await journey.stack.devAction('push', 'send', { phone: '13800000003', title: 'Lirra', content: '集合地点改到东门' });
+    await expect.poll(() => banner.textContent(), { timeout: 5_000 }).toContain('集合地点改到东门');
+    expect(await banner.count()).toBe(1);
+    expect(await handledReplies(page, 'getPushMsg.json')).toBe(0);
     await context.close();
   });
 });

@@ -128,10 +128,12 @@ async function cacheState(page: Page): Promise<{ marker: boolean; builds: string
   );
 }
 
-const storeOf = (page: Page) => page.evaluate(() => JSON.stringify(Object.fromEntries(Object.entries(localStorage).sort())));
+// the store's keys; the replies kept for an offline start sit beside them and go with the data cache
+const storeOf = (page: Page) => page.evaluate(() => JSON.stringify(Object.fromEntries(Object.entries(localStorage).filter(([key]) => !key.startsWith('lirra.kept.')).sort())));
+const keptReplies = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('lirra.kept.')).length);
 
 describe('settings journeys', () => {
-  it('清除缓存: "确认" empties the data and picture cache, keeps the installed build and the local store, and opens login', async () => {
+  it('清除缓存: "确认" empties the data and picture cache and the kept replies, keeps the installed build and the local store, and opens login', async () => {
     const { context, page } = await phone();
     await loginAs(page, '13800000003', 'lirra2026');
     const main = await openAccount(page);
@@ -141,6 +143,7 @@ describe('settings journeys', () => {
     await markDataCache(page);
     const before = { store: await storeOf(page), caches: await cacheState(page) };
     expect(before.caches.marker).toBe(true);
+    expect(await keptReplies(page)).toBeGreaterThan(0);
 
     await settings.locator('#clrCache').click();
     await expect.poll(() => page.locator('.van-dialog__message').last().textContent()).toBe('清除缓存,需要重新登录!');
@@ -154,6 +157,7 @@ describe('settings journeys', () => {
     await expectOnScreen(page, win(page, 'login').locator('#loginbtn'));
     expect(await cacheState(page)).toEqual({ marker: false, builds: before.caches.builds });
     expect(await storeOf(page)).toBe(before.store);
+    expect(await keptReplies(page)).toBe(0);
     await context.close();
   });
 

@@ -160,13 +160,10 @@ describe('a dropped connection', () => {
 
   it('the first toast of the session is the network failure itself', async () => {
     const page = await phone(PHONES[0]!);
-    await mainWin(page).locator('#myLirra').click();
-    const login = win(page, 'login');
-    await login.locator('#loginbtn').waitFor();
-    await login.locator('#username').fill('13800000007');
-    await login.locator('#password').fill('lirra2026');
+    const main = mainWin(page);
+    await main.locator('#KEY_WORD').fill('家教');
     await page.context().setOffline(true);
-    await login.locator('#loginbtn').click();
+    await main.locator('#jzsos').click();
     await expect.poll(() => toast(page).last().textContent()).toBe(NETWORK_TOAST);
     expect(await toast(page).last().isVisible()).toBe(true);
     await page.context().close();

@@ -112,6 +112,8 @@ describe('the profile', () => {
     await page.locator('.van-action-sheet__item', { hasText: '系统头像' }).click();
     const avatars = win(page, 'touxiang');
     await avatars.locator('#icons button').nth(4).waitFor();
+    const sizes = await avatars.locator('#icons img').evaluateAll((imgs) => imgs.map((img) => `${Math.round(img.getBoundingClientRect().width)}x${Math.round(img.getBoundingClientRect().height)}`));
+    expect(new Set(sizes)).toEqual(new Set(['60x60']));
     await checkAtPhoneSizes(page, 'system-avatars', [avatars.locator('#icons button').first(), avatars.locator('#myIcon'), avatars.locator('#setPortrait')], A11Y);
     await avatars.locator('#icons button').nth(4).click();
     await expect.poll(() => avatars.locator('#myIcon').getAttribute('src')).toMatch(/a05\.svg$/);
@@ -135,6 +137,18 @@ describe('the profile', () => {
     await profile.locator('.page-header-back').click();
     await expect.poll(() => accountAvatar.getAttribute('src')).toBe(`/lirrafile/${stored}`);
     await expect.poll(() => accountAvatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+
+    // the camera's photo is compressed in place in the background; the profile keeps showing it
+    await mainWin(page).locator('#wdzl').click();
+    await profile.locator('#touxiang').click();
+    const camera = page.waitForEvent('filechooser');
+    await page.locator('.van-action-sheet__item', { hasText: '拍照' }).click();
+    await (await camera).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: colourPng(640, 480, [200, 80, 40]) });
+    await page.locator('.van-dialog', { hasText: '确定选择该照片?' }).locator('.van-dialog__confirm').click();
+    await expect.poll(() => toast(page).last().textContent()).toBe('头像上传成功');
+    const shown = profile.locator('#stutouxiang');
+    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await profile.locator('.page-header-back').click();
     // the account tab is the shell's screen; its own accessibility is its journey's to check
     await checkAtPhoneSizes(page, 'account-with-photo', [accountAvatar]);
     await page.context().close();

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { unzipSync, zipSync } from 'fflate';
@@ -10,6 +11,7 @@ import { APP_DIR, startStack, type Stack } from './support/stack';
 import { journeySigningKey } from './support/updateKey';
 import { buildAppVersion, packageBuild } from '../service/updates/packaging';
 import { generateUpdateKeyPair, signerFor } from '../service/updates/signing';
+import { pictureAddress, signingOf } from '../service/http/privatePictures';
 
 // The installed app: it starts from its own storage, the console publishes signed updates, the
 // app offers them at the next start and installs only what the trusted key signed.
@@ -164,6 +166,28 @@ describe('the installed app and its updates', () => {
     // the app still starts from its own storage
     await restart(page);
     expect(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).workerStart)).toBeGreaterThan(0);
+    await context.close();
+    await stack.close();
+  });
+
+  it('keeps public pictures in the data cache, never a private photo on its signed address', async () => {
+    const stack = await startStack();
+    const { context, page } = await installedPhone(stack);
+    // a stored verification photo, and the signed address the console would show for it
+    const name = `auth/${'ab'.repeat(16)}.jpg`;
+    const folder = path.join(stack.settings.dataDir, 'files', 'auth');
+    fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+    fs.writeFileSync(path.join(stack.settings.dataDir, 'files', name), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), { mode: 0o600 });
+    const signed = pictureAddress(name, signingOf(stack.settings), new Date());
+    const fetched = await page.evaluate(async (addresses) => {
+      const answers = [];
+      for (const address of addresses) answers.push((await fetch(address)).status);
+      const kept = (await (await caches.open('lirra-data')).keys()).map((request) => new URL(request.url).pathname + new URL(request.url).search);
+      return { answers, kept };
+    }, [signed, '/lirrafile/avatars/a01.svg']);
+    expect(fetched.answers).toEqual([200, 200]);
+    expect(fetched.kept).toContain('/lirrafile/avatars/a01.svg');
+    expect(fetched.kept.filter((address) => address.includes('/auth/'))).toEqual([]);
     await context.close();
     await stack.close();
   });

@@ -59,16 +59,35 @@ export function ensureChromium() {
   process.exit(1);
 }
 
-/** Debian's PostgreSQL server through apt when initdb is missing and we are root (the tests' second engine). */
-export function ensurePostgres(findBin) {
-  if (findBin()) return;
+/** A Debian package through apt when `found()` says it is missing and we are root; otherwise `hint` and stop. */
+function ensureDebianPackage(name, found, hint) {
+  if (found()) return;
   if (process.getuid?.() === 0 && fs.existsSync('/usr/bin/apt-get')) {
-    console.log('Installing PostgreSQL from Debian packages...');
+    console.log(`Installing ${name} from Debian packages...`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    if (run('apt-get', ['update', '-qq'], { env }) && run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'postgresql'], { env }) && findBin()) return;
-    console.error('apt-get could not install postgresql.');
+    if (run('apt-get', ['update', '-qq'], { env }) && run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', name], { env }) && found()) return;
+    console.error(`apt-get could not install ${name}.`);
     process.exit(1);
   }
-  console.error('The service tests on PostgreSQL need its server. Install it with "sudo apt-get install postgresql".');
+  console.error(hint);
   process.exit(1);
+}
+
+/** Debian's PostgreSQL server when initdb is missing (the tests' second engine). */
+export function ensurePostgres(findBin) {
+  ensureDebianPackage('postgresql', () => Boolean(findBin()), 'The service tests on PostgreSQL need its server. Install it with "sudo apt-get install postgresql".');
+}
+
+/** The haproxy binary: on PATH or where Debian puts it; empty when missing. */
+export function findHaproxy() {
+  if (process.env.HAPROXY_PATH && fs.existsSync(process.env.HAPROXY_PATH)) return process.env.HAPROXY_PATH;
+  for (const dir of [...(process.env.PATH ?? '').split(':'), '/usr/sbin']) {
+    if (dir && fs.existsSync(path.join(dir, 'haproxy'))) return path.join(dir, 'haproxy');
+  }
+  return '';
+}
+
+/** Debian's haproxy, the balancer in front of several service processes in tests and benchmarks. */
+export function ensureHaproxy() {
+  ensureDebianPackage('haproxy', () => Boolean(findHaproxy()), 'The tests with several service processes need haproxy. Install it with "sudo apt-get install haproxy", or set HAPROXY_PATH.');
 }

@@ -38,7 +38,7 @@ function runAs(user, command, args, options = {}) {
 }
 
 /**
- * Starts a cluster; resolves with its URL and a stop(). Settings favour speed over durability
+ * Starts a cluster; resolves with its URL, a stop() and a restart(). Settings favour speed over durability
  * (fsync off): it holds test data only.
  */
 export async function startPostgres({ bin = findPostgresBin(), maxConnections = 400 } = {}) {
@@ -60,28 +60,44 @@ export async function startPostgres({ bin = findPostgresBin(), maxConnections = 
     '-c', `max_connections=${maxConnections}`, '-c', 'shared_buffers=256MB',
   ];
   const [cmd, argv] = user ? ['runuser', ['-u', user, '--', path.join(bin, 'postgres'), ...options]] : [path.join(bin, 'postgres'), options];
-  const server = spawn(cmd, argv, { cwd: dir, stdio: ['ignore', 'ignore', 'pipe'] });
   let log = '';
-  server.stderr.on('data', (chunk) => (log = (log + chunk).slice(-4000)));
-  const url = `postgres://lirra:${password}@127.0.0.1:${port}/postgres`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const ready = spawnSync(path.join(bin, 'pg_isready'), ['-h', '127.0.0.1', '-p', String(port)], { encoding: 'utf8' });
-    if (ready.status === 0) break;
-    if (server.exitCode !== null || Date.now() > deadline) {
-      server.kill('SIGKILL');
-      fs.rmSync(dir, { recursive: true, force: true });
-      throw new Error(`PostgreSQL did not start: ${log}`);
+  const launch = async () => {
+    const child = spawn(cmd, argv, { cwd: dir, stdio: ['ignore', 'ignore', 'pipe'] });
+    child.stderr.on('data', (chunk) => (log = (log + chunk).slice(-4000)));
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      const ready = spawnSync(path.join(bin, 'pg_isready'), ['-h', '127.0.0.1', '-p', String(port)], { encoding: 'utf8' });
+      if (ready.status === 0) return child;
+      if (child.exitCode !== null || Date.now() > deadline) {
+        child.kill('SIGKILL');
+        throw new Error(`PostgreSQL did not start: ${log}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  };
+  let server;
+  try {
+    server = await launch();
+  } catch (error) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw error;
   }
+  const url = `postgres://lirra:${password}@127.0.0.1:${port}/postgres`;
+  /** a fast shutdown (open sessions are ended, their transactions rolled back) */
+  const shutDown = async () => {
+    if (server.exitCode !== null) return;
+    const exited = new Promise((resolve) => server.once('exit', resolve));
+    runAs(user, path.join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', 'fast', '-w', '-t', '20']);
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+  };
   const stop = async () => {
-    if (server.exitCode === null) {
-      const exited = new Promise((resolve) => server.once('exit', resolve));
-      runAs(user, path.join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', 'fast', '-w', '-t', '20']);
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
-    }
+    await shutDown();
     fs.rmSync(dir, { recursive: true, force: true });
   };
-  return { url, port, stop };
+  /** fast shutdown, then start again on the same port and data; resolves when it accepts connections */
+  const restart = async () => {
+    await shutDown();
+    server = await launch();
+  };
+  return { url, port, stop, restart };
 }

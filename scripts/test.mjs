@@ -2,13 +2,14 @@
 // tests again on a throwaway PostgreSQL server, browser journeys.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { ensureChromium, ensureDependencies, ensurePostgres } from './ensure.mjs';
+import { ensureChromium, ensureDependencies, ensureHaproxy, ensurePostgres } from './ensure.mjs';
 import { findPostgresBin, startPostgres } from './postgres.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 ensureDependencies();
 ensureChromium();
 ensurePostgres(findPostgresBin);
+ensureHaproxy();
 
 const steps = [
   ['lint', ['node_modules/eslint/bin/eslint.js', '.']],

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
@@ -22,14 +21,22 @@ import type { ClientSide, Endpoint, EndpointTable, UploadedFile } from './endpoi
 import { registerDevConsole } from './dev/console';
 import { databaseRateLimitStore, endpointLimiter, type Limiter } from './http/limits';
 import { registerHealth } from './http/health';
+import { capConnections, connectionCapsOf } from './http/connectionCaps';
+import { warningSummary } from './runtime/warningSummary';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { startSweeper } from './runtime/sweeper';
 import { startReminders } from './runtime/reminders';
 import { registerInvitationPage } from './pages/invitePage';
 import { settingsScript, withSettings } from '../common/pageSettings';
-import { SCREEN_SERVER_DIR, withFirstReplies } from '../common/firstReplies';
-import { firstReplies, firstScreenPages, loadScreenRenderer, type ScreenRenderer } from './pages/firstReplies';
+import { SCREEN_SERVER_DIR } from '../common/firstReplies';
+import { firstReplies, firstScreenPage, loadScreenRenderer, versionAnchor, type ScreenRenderer } from './pages/firstReplies';
+import { acceptedEncoding, encodedBody, packPage, versionedPages, type PackedPage, type PageFreshness } from './pages/firstPage';
+import { feedVersion } from './data/jobs';
 import { registerUpdateDownloads } from './updates/downloads';
+import { registerEventStreams } from './http/eventStream';
+import { registerMetrics } from './http/metrics';
+import { newRequestId, noteRequest, registerRequestLog } from './http/requestLog';
+import { useTimeZone } from './time/clock';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const ASSETS_DIR = path.join(HERE, 'assets');
@@ -64,6 +71,8 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   /** renders the main screen with its first rows; by default the one the build left beside its files */
   screenRenderer?: ScreenRenderer | null;
+  /** how long the kept first page may stand for newer jobs (tests set it to none) */
+  firstPageFreshness?: PageFreshness;
 }
 
 /** The built app's page with the settings written in, and the hash the page's policy allows. */
@@ -101,6 +110,7 @@ function clientSide(request: FastifyRequest, reply: FastifyReply): ClientSide {
 }
 
 export async function buildApp(store: Store, settings: ServiceSettings, options: AppOptions = {}): Promise<FastifyInstance> {
+  useTimeZone(settings.timeZone);
   const now = options.now ?? (() => new Date());
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
@@ -118,7 +128,15 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     frameworkErrors: (error, request, reply) => answerBadUrl(error.code, request.url, reply),
+    // one line per request of our own (requestLog.ts), with an id no client chooses
+    disableRequestLogging: true,
+    genReqId: newRequestId,
   });
+  registerRequestLog(app);
+
+  const warnings = warningSummary(app.log);
+  app.addHook('onClose', async () => warnings.close());
+  capConnections(app.server, connectionCapsOf(settings), warnings);
 
   const page = appPage(settings);
   registerSecurityHeaders(app, {
@@ -160,7 +178,8 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
       void reply.status(error.statusCode ?? 500).send({ error: 'request failed' });
       return;
     }
-    request.log.warn({ code: error.code }, 'bad request');
+    // a flood of cut-off requests is one line a minute
+    warnings.warn(`bad request ${error.code ?? ''}`.trim(), { reqId: request.id, code: error.code });
     const body = error.statusCode === 413 ? fail(CODES.tooLarge, '请求内容过大') : fail(CODES.badMessage, '请求格式错误');
     void reply.status(200).send(body);
   });
@@ -220,11 +239,13 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
     try {
       const admitted = request.isMultipart() ? await readMultipart(request, request.params.endpoint, files) : await admit(request, request.params.endpoint, isRecord(request.body) ? request.body : {});
       if ('RSPCOD' in admitted) {
+        noteRequest(request, { endpoint: request.params.endpoint, rspcod: admitted.RSPCOD });
         // the rest of a refused upload is not worth receiving
         if (request.isMultipart()) void reply.header('connection', 'close');
         return admitted;
       }
       const { endpoint, message, session } = admitted;
+      noteRequest(request, { endpoint: request.params.endpoint, student: session?.studentId ?? null });
       const answer = await endpoint.run({
         db: store.db,
         settings,
@@ -237,12 +258,14 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
         log: request.log,
         client: clientSide(request, reply),
       });
+      noteRequest(request, { rspcod: answer.RSPCOD });
       const bytes = replyBytes(answer);
       if (bytes === undefined) return answer;
       void reply.type(JSON_TYPE);
       return bytes;
     } catch (error) {
       request.log.error({ err: error, endpoint: request.params.endpoint }, 'endpoint failed');
+      noteRequest(request, { rspcod: CODES.internal });
       void reply.status(200);
       return fail(CODES.internal, BUSY);
     } finally {
@@ -259,11 +282,13 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
     void reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  await registerPictureRoute(app, pictures, ASSETS_DIR);
+  await registerPictureRoute(app, pictures, ASSETS_DIR, { key: settings.pictureUrlKey, now });
 
   await registerDevConsole(app, store, settings, pictures, now);
   registerInvitationPage(app, store, settings, now, limiter);
   registerUpdateDownloads(app, store.db);
+  const streams = registerEventStreams(app, store, settings, now);
+  registerMetrics(app, settings, { store, openStreams: streams.count }, (name) => Object.hasOwn(endpoints, name));
 
   if (page) {
     const renderer =
@@ -273,48 +298,40 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
             app.log.error({ err: error }, 'the main screen renderer did not load');
             return null;
           });
-    registerAppPages(app, settings, page.html, renderer);
+    registerAppPages(app, store, settings, page.html, renderer, options.firstPageFreshness);
   }
   startSweeper(app, store, settings, now);
   startReminders(app, store, now);
   return app;
 }
 
-/** The page as the browser takes it: brotli or gzip (it is written per request, so not at build). */
-function compressedPage(page: string, accepted: string | undefined): { body: Buffer | string; encoding?: 'br' | 'gzip' } {
-  // "name;q=0" refuses a coding
-  const names = (accepted ?? '')
-    .split(',')
-    .map((part) => part.split(';').map((piece) => piece.trim()))
-    .filter(([, q]) => !/^q=0(\.0*)?$/.test(q ?? ''))
-    .map(([name]) => name);
-  if (names.includes('br')) return { body: zlib.brotliCompressSync(page, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }), encoding: 'br' };
-  if (names.includes('gzip')) return { body: zlib.gzipSync(page, { level: 6 }), encoding: 'gzip' };
-  return { body: page };
-}
-
 /** The built app at "/", with the settings written into its page. */
-function registerAppPages(app: FastifyInstance, settings: ServiceSettings, html: string, renderer: ScreenRenderer | null): void {
-  const pageFor = firstScreenPages(html, renderer);
-  const sendPage = (request: FastifyRequest, reply: FastifyReply, page: string) => {
-    const { body, encoding } = compressedPage(page, request.headers['accept-encoding']);
-    if (encoding) void reply.header('Content-Encoding', encoding);
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').send(body);
-  };
+function registerAppPages(app: FastifyInstance, store: Store, settings: ServiceSettings, html: string, renderer: ScreenRenderer | null, freshness?: PageFreshness): void {
+  const screenPage = firstScreenPage(html, renderer);
+  const built = packPage(html);
   // The app's address carries the first screen's replies and its rows rendered with them, so the
-  // first frame has the rows. /index.html stays the plain build page: it is what the worker installs.
+  // first frame has the rows; it is made once per version of the jobs it shows.
+  const pages = versionedPages({
+    version: () => feedVersion(store.db),
+    render: async () => screenPage(await firstReplies(app, settings.md5Key, await versionAnchor(store.db))),
+    ...(freshness ? { freshness } : {}),
+    onError: (error) => app.log.error({ err: error }, 'the first page was not made'),
+  });
+  const sendPage = (request: FastifyRequest, reply: FastifyReply, page: PackedPage) => {
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    if (encoding) void reply.header('Content-Encoding', encoding);
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').send(encodedBody(page, encoding));
+  };
   app.get('/', async (request, reply) => {
-    const replies = await firstReplies(app, settings.md5Key).catch((error: unknown) => {
-      request.log.error({ err: error }, 'first replies failed');
-      return [];
-    });
-    const page = await pageFor(replies).catch((error: unknown) => {
-      request.log.error({ err: error }, 'the main screen did not render');
-      return withFirstReplies(html, replies);
+    const page = await pages.page().catch(async (error: unknown) => {
+      // the built page still starts the app, which then asks for its replies itself
+      request.log.error({ err: error }, 'the first page was not made');
+      return built;
     });
     return sendPage(request, reply, page);
   });
-  app.get('/index.html', (request, reply) => sendPage(request, reply, html));
+  // /index.html stays the plain build page: it is what the worker installs
+  app.get('/index.html', async (request, reply) => sendPage(request, reply, await built));
   // the build writes .br and .gz beside each file; the one the browser takes is sent
   const files = { index: false, decorateReply: false, preCompressed: true } as const;
   // everything the build puts in assets/ carries its content hash in its name

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './testing/harness';
-import { DEV_CONSOLE_PASSWORD, DEV_CONTACTS_KEY, DEV_MD5_KEY, DEV_PAY_KEY, startRefusal, testSettings, type ServiceSettings } from './runtime/settings';
+import { DEV_CONSOLE_PASSWORD, DEV_CONTACTS_KEY, DEV_MD5_KEY, DEV_PAY_KEY, DEV_PICTURE_URL_KEY, NO_SMS_LIMITS, startRefusal, testSettings, type ServiceSettings } from './runtime/settings';
 import { sweepExpired } from './runtime/sweeper';
 import { checkSettings } from './runtime/startupCheck';
 import { createSession } from './data/sessions';
@@ -75,14 +75,15 @@ describe('the console', () => {
   });
 
   // secrets of our own for every setting whose development value README.md prints
-  const OWN = { devPassword: 'console-of-our-own', md5Key: 'SignKeyOfOurOwn1', payKey: 'pay-key-of-our-own', contactsKey: 'contacts-key-of-our-own' };
-  const DEFAULT = { devPassword: DEV_CONSOLE_PASSWORD, md5Key: DEV_MD5_KEY, payKey: DEV_PAY_KEY, contactsKey: DEV_CONTACTS_KEY };
+  const OWN = { devPassword: 'console-of-our-own', md5Key: 'SignKeyOfOurOwn1', payKey: 'pay-key-of-our-own', contactsKey: 'contacts-key-of-our-own', pictureUrlKey: 'picture-key-of-our-own' };
+  const DEFAULT = { devPassword: DEV_CONSOLE_PASSWORD, md5Key: DEV_MD5_KEY, payKey: DEV_PAY_KEY, contactsKey: DEV_CONTACTS_KEY, pictureUrlKey: DEV_PICTURE_URL_KEY };
   it.each<[string, Partial<ServiceSettings>, string | null]>([
-    ['0.0.0.0', DEFAULT, 'DEV_PASSWORD, MD5_KEY, PAY_KEY, CONTACTS_KEY'],
+    ['0.0.0.0', DEFAULT, 'DEV_PASSWORD, MD5_KEY, PAY_KEY, CONTACTS_KEY, PICTURE_URL_KEY'],
     ['192.168.1.20', { devPassword: DEV_CONSOLE_PASSWORD }, 'DEV_PASSWORD'],
     ['0.0.0.0', { md5Key: DEV_MD5_KEY }, 'MD5_KEY'],
     ['10.1.2.3', { payKey: DEV_PAY_KEY }, 'PAY_KEY'],
     ['0.0.0.0', { contactsKey: DEV_CONTACTS_KEY }, 'CONTACTS_KEY'],
+    ['0.0.0.0', { pictureUrlKey: DEV_PICTURE_URL_KEY }, 'PICTURE_URL_KEY'],
     ['0.0.0.0', { payKey: '', devPassword: '' }, 'DEV_PASSWORD, PAY_KEY'],
     ['0.0.0.0', {}, null],
     ['127.0.0.1', DEFAULT, null],
@@ -104,17 +105,19 @@ describe('the console', () => {
 describe('limits per client', () => {
   const code = (phone: string) => ({ PHONE: phone, FLAG: '0' });
 
-  it('on codes sent: per address, and for the whole service', async () => {
-    service = await startTestService(limited({ smsPerClient: { max: 2, windowMs: 60_000 }, smsOverall: { max: 4, windowMs: 60_000 } }));
+  it('on codes: requests per address, and codes sent by the whole service', async () => {
+    service = await startTestService({ ...limited({ smsPerClient: { max: 2, windowMs: 60_000 } }), sms: { ...NO_SMS_LIMITS, overall: { max: 4, windowMs: 60_000 } } });
     const one = service.client('10.0.0.1');
     expect((await one.call('getVerifyCode.json', code('13900000001'))).RSPCOD).toBe('000000');
     expect((await one.call('getVerifyCode.json', code('13900000002'))).RSPCOD).toBe('000000');
     expect(await one.call('getVerifyCode.json', code('13900000003'))).toEqual({ RSPCOD: '100008', RSPMSG: '请求过于频繁,请稍后再试' });
+    // the refused request sent nothing, so it took nothing of what the service may send
     const two = service.client('10.0.0.2');
     expect((await two.call('getVerifyCode.json', code('13900000004'))).RSPCOD).toBe('000000');
-    expect((await service.client('10.0.0.3').call('getVerifyCode.json', code('13900000005'))).RSPCOD).toBe('100008');
+    expect((await service.client('10.0.0.3').call('getVerifyCode.json', code('13900000005'))).RSPCOD).toBe('000000');
+    expect(await service.client('10.0.0.4').call('getVerifyCode.json', code('13900000006'))).toEqual({ RSPCOD: '100008', RSPMSG: '请求过于频繁,请稍后再试' });
     const sent = await service.data.selectFrom('sms_outbox').select('phone').execute();
-    expect(sent.map((r) => r.phone).sort()).toEqual(['13900000001', '13900000002', '13900000004']);
+    expect(sent.map((r) => r.phone).sort()).toEqual(['13900000001', '13900000002', '13900000004', '13900000005']);
   });
 
   it('on anonymous endpoints that add rows', async () => {

@@ -1,65 +1,31 @@
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sign } from './http/envelope';
-import { DEV_MD5_KEY } from './runtime/settings';
 import { md5Hex } from './hashing/passwords';
 import { openPostgresStore, type Store } from './data/store';
 import { smsOutbox } from './data/sms';
-import { startBalancer, startServiceProcess, type Balancer, type ServiceProcess } from './testing/processes';
+import { startCluster, type Cluster } from './testing/cluster';
 import { TEST_DATABASE_URL } from './testing/testStore';
+import { freshPostgresDatabase, processClient, type Reply } from './testing/processClient';
 
-// Two service processes on one PostgreSQL database behind one address, requests alternating
-// between them. Runs in the PostgreSQL pass of the service tests.
+// Two service processes on one PostgreSQL database behind haproxy (deploy/haproxy.cfg), requests
+// alternating between them. Runs in the PostgreSQL pass of the service tests.
 
-let database = '';
-let processes: ServiceProcess[] = [];
-let balancer: Balancer;
+let cluster: Cluster;
 let store: Store;
-
-type Reply = Record<string, unknown>;
-
-/** A phone's client through the balancer, keeping its cookies. */
-function client(base: () => string) {
-  const jar = new Map<string, string>();
-  return async (endpoint: string, message: Reply, token = '0'): Promise<Reply> => {
-    const text = JSON.stringify(message);
-    const response = await fetch(`${base()}/mptp/${endpoint}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: [...jar].map(([k, v]) => `${k}=${v}`).join('; ') },
-      body: new URLSearchParams({ REQ_MESSAGE: text, SIGN: sign(text, DEV_MD5_KEY), TOKEN: token }).toString(),
-    });
-    for (const line of response.headers.getSetCookie()) {
-      const [pair = ''] = line.split(';');
-      const at = pair.indexOf('=');
-      jar.set(pair.slice(0, at), pair.slice(at + 1));
-    }
-    return (await response.json()) as Reply;
-  };
-}
 
 describe.skipIf(!TEST_DATABASE_URL)('two service processes behind one address', () => {
   beforeAll(async () => {
-    database = `j_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${database}`);
-    await admin.end();
-    const url = new URL(TEST_DATABASE_URL);
-    url.pathname = `/${database}`;
+    const url = await freshPostgresDatabase();
     // both start at once: migrations and seeds must run once between them
-    processes = await Promise.all([0, 1].map(() => startServiceProcess({ DATABASE_URL: url.toString() })));
-    balancer = await startBalancer(processes.map((p) => p.url));
-    store = await openPostgresStore(url.toString());
+    cluster = await startCluster({ databaseUrl: url, processes: 2 });
+    store = await openPostgresStore(url);
   }, 120_000);
 
   afterAll(async () => {
-    await balancer?.close();
-    await Promise.all(processes.map((p) => p.stop()));
+    await cluster?.stop();
     await store?.close();
   });
 
-  const call = client(() => balancer.url);
+  const call = processClient(() => cluster.url);
 
   it('seeded once, and serve a login from one process on the other', async () => {
     expect(Number((await store.db.selectFrom('students').select((eb) => eb.fn.countAll().as('n')).where('phone', '=', '13800000000').executeTakeFirstOrThrow()).n)).toBe(1);
@@ -70,7 +36,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two service processes behind one address', 
   });
 
   it('checks an SMS code on one process that the other sent, and registers with it', async () => {
-    const phone = client(() => balancer.url);
+    const phone = processClient(() => cluster.url);
     expect((await phone('getVerifyCode.json', { PHONE: '13900000077', FLAG: '0' })).RSPCOD).toBe('000000');
     const sent = (await smsOutbox(store.db)).find((m) => m.phone === '13900000077');
     expect((await phone('chkVerifyCode.json', { PHONE: '13900000077', CODE: sent?.code ?? '' })).RSPCOD).toBe('000000');
@@ -103,12 +69,38 @@ describe.skipIf(!TEST_DATABASE_URL)('two service processes behind one address', 
       for (let i = 0; i < burst.length; i += 10) await Promise.all(burst.slice(i, i + 10).map(write));
     })();
     await new Promise((resolve) => setTimeout(resolve, 150));
-    processes[0]!.child.kill('SIGKILL');
+    await cluster.kill(0);
     await sending;
     const stored = new Set((await store.db.selectFrom('feedback').select('content').where('content', 'like', 'burst %').execute()).map((r) => r.content));
     expect(acknowledged.filter((text) => !stored.has(text))).toEqual([]);
     expect(acknowledged.length).toBeGreaterThan(200);
-    // every request after the kill goes to the survivor
+    // the balancer has taken it out, and every request after the kill goes to the survivor
+    expect(await cluster.waitFor(0, 'DOWN', 3_000)).toBeLessThanOrEqual(3_000);
     for (let i = 0; i < 4; i++) expect((await call('getStuInfo.json', {}, token)).RSPCOD).toBe('000000');
+    // started again where it was, it is taken back
+    await cluster.restart(0);
+    await cluster.waitFor(0, 'UP', 5_000);
+    const direct = await fetch(`${cluster.processUrl(0)}/readyz`);
+    expect(direct.status).toBe(200);
+  });
+
+  it('answers every request in flight while one process stops gracefully', async () => {
+    const login = await call('login.json', { USERNAME: '13800000004', PASSWORD: md5Hex('lirra2026') });
+    const token = String(login.TOKEN).slice(0, 16);
+    const codes: string[] = [];
+    let sending = true;
+    const student = async () => {
+      while (sending) codes.push(String((await call('getStuInfo.json', {}, token).catch((error: unknown) => ({ RSPCOD: String(error) }))).RSPCOD));
+    };
+    const students = Array.from({ length: 8 }, student);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await cluster.terminate(1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    sending = false;
+    await Promise.all(students);
+    expect(codes.length).toBeGreaterThan(50);
+    expect(codes.filter((code) => code !== '000000')).toEqual([]);
+    await cluster.restart(1);
+    await cluster.waitFor(1, 'UP', 5_000);
   });
 });

@@ -6,7 +6,7 @@ import { installBackKey } from './platform/backKey';
 import { push, type PushMessage } from './platform/push';
 import { launch } from './view/launch';
 import { loadPage } from './platform/pages';
-import { startPushPolling } from './view/pushPoll';
+import { startPushChannel } from './view/pushChannel';
 import { afterFirstRows } from './view/firstRows';
 import { registerServiceWorker } from './platform/installer/serviceWorker';
 
@@ -19,7 +19,7 @@ void loadPage('view/index').then(() => {
   const rendered = Boolean(document.getElementById('app')?.firstElementChild);
   (rendered ? createSSRApp : createApp)(App).mount('#app');
   installBackKey();
-  startPushPolling();
+  startPushChannel();
   // the worker fetches and caches the whole build: not while the first screen is still coming
   void afterFirstRows().then(registerServiceWorker);
 });

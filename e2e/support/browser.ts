@@ -43,6 +43,8 @@ export async function newPhone(
     viewport,
     hasTouch: true,
     locale: 'zh-CN',
+    // a student's phone in China: its "today" is the service's (TIME_ZONE's default), whatever the test machine's zone
+    timezoneId: 'Asia/Shanghai',
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
   });
   const page = await context.newPage();

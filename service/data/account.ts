@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { DataDb } from './store';
 import type { SocialAccountsTable, StudentsTable } from './schema';
+import { VERIFICATION, type VerificationStatus } from '../../common/statuses';
 
 // Students, the wrong-password lockout and the sandbox WeChat/QQ accounts.
 
@@ -184,8 +185,8 @@ export async function studentOverview(db: DataDb, live: Map<number, number>): Pr
   }));
 }
 
-/** The student's verification status ("00" when the student is unknown). */
-export async function authStatus(db: DataDb, studentId: number): Promise<string> {
+/** The student's verification status (never applied when the student is unknown). */
+export async function authStatus(db: DataDb, studentId: number): Promise<VerificationStatus> {
   const row = await db.selectFrom('students').select('auth_status').where('id', '=', studentId).executeTakeFirst();
-  return row?.auth_status ?? '00';
+  return row?.auth_status ?? VERIFICATION.neverApplied;
 }

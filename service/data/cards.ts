@@ -1,11 +1,7 @@
 import type { DataDb } from './store';
+import { CARD_REVIEW } from '../../common/statuses';
 
 // Banks, provinces and cities, and the students' bank cards with their review.
-
-/** Card review: "00" under review, "01" passed, "02" rejected. */
-export const UNDER_REVIEW = '00';
-export const PASSED = '01';
-export const REJECTED = '02';
 
 /** How many cards a student may bind. */
 export const MAX_CARDS = 3;
@@ -97,7 +93,7 @@ export async function addCard(db: DataDb, studentId: number, card: CardData, at:
 export async function correctCard(db: DataDb, studentId: number, cardId: number, card: CardData, at: string): Promise<void> {
   await db
     .updateTable('cards')
-    .set({ ...columns(card), audit_status: UNDER_REVIEW, audit_opinion: '', updated_at: at })
+    .set({ ...columns(card), audit_status: CARD_REVIEW.underReview, audit_opinion: '', updated_at: at })
     .where('card_id', '=', cardId)
     .where('student_id', '=', studentId)
     .execute();
@@ -111,19 +107,19 @@ export async function pendingCards(db: DataDb) {
     .innerJoin('banks as b', 'b.bank_code', 'c.bank_code')
     .leftJoin('real_auth as r', 'r.student_id', 'c.student_id')
     .select(['c.card_id', 'c.student_id', 's.phone', 'r.real_name', 'b.name as bank_name', 'c.card_no', 'c.branch_name', 'c.reserved_phone', 'c.front_file', 'c.back_file', 'c.audit_status'])
-    .where('c.audit_status', '=', UNDER_REVIEW)
+    .where('c.audit_status', '=', CARD_REVIEW.underReview)
     .orderBy('c.updated_at')
     .orderBy('c.card_id')
     .execute();
 }
 
 /** Passes or rejects a card under review; false when it is not under review. */
-export async function reviewCard(db: DataDb, cardId: number, status: typeof PASSED | typeof REJECTED, opinion: string): Promise<boolean> {
+export async function reviewCard(db: DataDb, cardId: number, status: typeof CARD_REVIEW.passed | typeof CARD_REVIEW.rejected, opinion: string): Promise<boolean> {
   const result = await db
     .updateTable('cards')
     .set({ audit_status: status, audit_opinion: opinion })
     .where('card_id', '=', cardId)
-    .where('audit_status', '=', UNDER_REVIEW)
+    .where('audit_status', '=', CARD_REVIEW.underReview)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

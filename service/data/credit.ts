@@ -1,13 +1,16 @@
 import crypto from 'node:crypto';
 import type { DataDb, DataTx } from './store';
-import type { LedgerKind, LoanStatus } from './creditSchema';
+import type { LedgerKind } from './creditSchema';
+import type { LoanStatus } from '../../common/statuses';
 import { parseLimit } from '../credit/money';
 import { quote } from '../credit/quote';
 import { CREDIT_RULES, lateFee } from '../credit/rules';
 import type { Method } from '../credit/schedule';
-import { addDays, addMonths, chinaDay, daysBetween } from '../credit/calendar';
+import { dayText } from '../time/clock';
+import { addDays, addMonths, daysBetween } from '../time/days';
 import { reusedQuery } from './reusedQuery';
 import { tellInstalmentDue, tellInstalmentPaid, tellLoanApproved, tellLoanRefused } from './creditMessages';
+import { CARD_REVIEW } from '../../common/statuses';
 
 // Credit accounts, loans, instalments, payment orders and the ledger. Every change of money runs
 // in one transaction that also writes its ledger row, and every step that must happen once is a
@@ -44,7 +47,12 @@ async function syncedAccount(tx: DataTx, studentId: number, at: number): Promise
     .execute();
 }
 
-/** Moves used credit by delta (positive ties up, negative frees) and returns available before and after. */
+/**
+ * Moves used credit by delta (positive ties up, negative frees, 0 only writes the row) and returns
+ * available before and after. Every ledger row is written after this in its transaction: the
+ * update holds the account row until the commit, so a concurrent change of the same account waits
+ * (or, on PostgreSQL, runs again), and its ledger row follows in id order as in balance.
+ */
 async function moveUsed(tx: DataTx, studentId: number, delta: number, at: number): Promise<{ before: number; after: number } | undefined> {
   await syncedAccount(tx, studentId, at);
   const row = await tx
@@ -155,7 +163,7 @@ export async function approveLoan(db: DataDb, loanId: number, at: number, actor:
     const loan = await loanInStatus(tx, loanId, 'review', 'repaying', at);
     if (!loan) return false;
     const terms = { principalFen: loan.amount_fen, count: loan.instalment_count, method: loan.payment_type as Method, rateBp: loan.rate_bp };
-    const today = chinaDay(at);
+    const today = dayText(at);
     const rows = quote(terms).instalments.map((row) => ({
       loan_id: loan.id,
       period: row.period,
@@ -167,20 +175,14 @@ export async function approveLoan(db: DataDb, loanId: number, at: number, actor:
       payment_id: null,
     }));
     await tx.insertInto('instalments').values(rows).execute();
-    const available = await availableIn(tx, loan.student_id);
-    await writeLedger(
-      tx,
-      { studentId: loan.student_id, actor, kind: 'disburse', amountFen: loan.amount_fen - loan.fee_fen, before: available, after: available, loanId: loan.id, note: '审核通过，放款到银行卡' },
-      at,
-    );
+    // the credit stays as it is, but the account row is written all the same: its row lock puts
+    // this ledger row in line with the account's other changes on every engine
+    const unchanged = await moveUsed(tx, loan.student_id, 0, at);
+    if (!unchanged) throw new Error(`loan ${loanId}: no credit account to disburse from`);
+    await writeLedger(tx, { studentId: loan.student_id, actor, kind: 'disburse', amountFen: loan.amount_fen - loan.fee_fen, ...unchanged, loanId: loan.id, note: '审核通过，放款到银行卡' }, at);
     if (actor !== 'seed') await tellLoanApproved(tx, { studentId: loan.student_id, amountFen: loan.amount_fen, feeFen: loan.fee_fen, cardText: loan.card_text }, at);
     return true;
   });
-}
-
-async function availableIn(tx: DataTx, studentId: number): Promise<number> {
-  const row = await tx.selectFrom('credit_accounts').select(['limit_fen', 'used_fen']).where('student_id', '=', studentId).executeTakeFirstOrThrow();
-  return row.limit_fen - row.used_fen;
 }
 
 /** The operator refuses: the held amount is given back. */
@@ -303,7 +305,7 @@ export async function openInstalments(db: DataDb, studentId: number, loanId: num
   const [loan] = (await repayingLoan(db, loanId, studentId)).rows;
   if (!loan) return undefined;
   const { rows } = await unpaidInstalments(db, loanId);
-  const today = chinaDay(at);
+  const today = dayText(at);
   return { method: loan.payment_type as Method, rows: rows.map((row) => dueNow(row, today)) };
 }
 
@@ -348,7 +350,7 @@ export async function creditFigures(db: DataDb, studentId: number, at: number): 
     .where('loans.student_id', '=', studentId)
     .where('instalments.paid_at', 'is not', null)
     .executeTakeFirstOrThrow();
-  const today = chinaDay(at);
+  const today = dayText(at);
   return {
     limitFen: parseLimit(student.credit_limit),
     availableFen: await availableCredit(db, studentId),
@@ -366,7 +368,7 @@ export async function creditFigures(db: DataDb, studentId: number, at: number): 
  * many it wrote.
  */
 export async function remindDueInstalments(db: DataDb, at: number, loanId?: number): Promise<number> {
-  const today = chinaDay(at);
+  const today = dayText(at);
   let query = db
     .selectFrom('instalments')
     .innerJoin('loans', 'loans.id', 'instalments.loan_id')
@@ -476,6 +478,8 @@ export async function confirmPayment(db: DataDb, orderNo: string, studentId: num
       await tx.updateTable('payments').set({ status: 'closed' }).where('id', '=', order.id).execute();
       return { ok: false, reason: 'closed' } as const;
     }
+    // orders the student started and gave up on for this instalment can never be paid now
+    await tx.updateTable('payments').set({ status: 'closed' }).where('instalment_id', '=', order.instalment_id).where('status', '=', 'open').execute();
     const moved = await moveUsed(tx, studentId, -paid.principal_fen, at);
     if (!moved) throw new Error(`loan ${order.loan_id}: repaid principal missing from the credit account`);
     await writeLedger(
@@ -507,7 +511,7 @@ export async function usableCard(db: DataDb, studentId: number, cardId: number):
     .select(['cards.card_id', 'cards.card_no', 'banks.name'])
     .where('cards.card_id', '=', cardId)
     .where('cards.student_id', '=', studentId)
-    .where('cards.audit_status', '=', '01')
+    .where('cards.audit_status', '=', CARD_REVIEW.passed)
     .executeTakeFirst();
   return card ? { cardId: card.card_id, text: `${card.name} 尾号${card.card_no.slice(-4)}` } : undefined;
 }

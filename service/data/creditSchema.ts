@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { LoanStatus, OrderStatus } from '../../common/statuses';
 
 // The credit tables as migration 060 makes them; every amount is whole fen, every time epoch ms.
 
@@ -8,8 +9,6 @@ export interface CreditAccountsTable {
   used_fen: Generated<number>;
   updated_at: number;
 }
-
-export type LoanStatus = 'review' | 'refused' | 'repaying' | 'repaid';
 
 export interface LoansTable {
   id: Generated<number>;
@@ -45,8 +44,6 @@ export interface InstalmentsTable {
   reminded_at: Generated<number | null>;
 }
 
-export type PaymentStatus = 'open' | 'paid' | 'closed';
-
 export interface PaymentsTable {
   id: Generated<number>;
   order_no: string;
@@ -56,7 +53,7 @@ export interface PaymentsTable {
   channel: string;
   amount_fen: number;
   late_fee_fen: number;
-  status: Generated<PaymentStatus>;
+  status: Generated<OrderStatus>;
   created_at: number;
   expires_at: number;
   confirmed_at: number | null;

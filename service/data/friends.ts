@@ -1,6 +1,7 @@
 import type { DataDb } from './store';
 import { hiredNumber } from './myJobLists';
 import './profileSchema';
+import { APPLICATION } from '../../common/statuses';
 
 // Uploaded address books (names and keyed hashes of the numbers) and the jobs friends applied for.
 
@@ -55,7 +56,7 @@ export async function friendApplications(db: DataDb, studentIds: readonly number
   const found = db
     .selectFrom('applications as a')
     .where('a.student_id', 'in', [...studentIds])
-    .where('a.status', '<>', '05')
+    .where('a.status', '<>', APPLICATION.cancelled)
     .where('a.created_at', '<', anchor);
   const counted = await found.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const rows = await found

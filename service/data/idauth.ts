@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { DataDb } from './store';
 import type { RealAuthTable } from './schema';
+import { PHOTO_REVIEW, type PhotoReviewStatus, VERIFICATION, type VerificationStatus } from '../../common/statuses';
 
 // Schools and the students' identity verification, with a review status per photo.
 
@@ -14,12 +15,7 @@ export const PHOTOS = [
 
 export type PhotoKey = (typeof PHOTOS)[number]['key'];
 
-/** Photo statuses: "01" waits for review, "02" accepted, "03" rejected. */
-export const WAITING = '01';
-export const ACCEPTED = '02';
-export const REJECTED = '03';
-
-export type RealAuthRecord = Selectable<RealAuthTable> & { school_name: string | null; auth_status: string };
+export type RealAuthRecord = Selectable<RealAuthTable> & { school_name: string | null; auth_status: VerificationStatus };
 
 export async function schools(db: DataDb) {
   return db.selectFrom('schools').select(['school_id', 'name']).orderBy('sort').orderBy('school_id').execute();
@@ -57,7 +53,7 @@ export interface Submission {
   studentNo: string;
 }
 
-export type PhotoColumns = Record<PhotoKey, { status: string; file: string }>;
+export type PhotoColumns = Record<PhotoKey, { status: PhotoReviewStatus; file: string }>;
 
 /** Keeps a submission (replacing the last one) and puts the student under review. */
 export async function saveSubmission(db: DataDb, studentId: number, s: Submission, photos: PhotoColumns, at: string): Promise<void> {
@@ -87,7 +83,7 @@ export async function saveSubmission(db: DataDb, studentId: number, s: Submissio
       .values({ student_id: studentId, ...values })
       .onConflict((oc) => oc.column('student_id').doUpdateSet(values))
       .execute();
-    await tx.updateTable('students').set({ auth_status: '01' }).where('id', '=', studentId).execute();
+    await tx.updateTable('students').set({ auth_status: VERIFICATION.underReview }).where('id', '=', studentId).execute();
   });
 }
 
@@ -97,7 +93,7 @@ export async function reviewQueue(db: DataDb): Promise<RealAuthRecord[]> {
     .selectFrom('real_auth as r')
     .innerJoin('students as s', 's.id', 'r.student_id')
     .select('r.student_id')
-    .where('s.auth_status', '=', '01')
+    .where('s.auth_status', '=', VERIFICATION.underReview)
     .orderBy('r.submitted_at')
     .orderBy('r.student_id')
     .execute();
@@ -111,28 +107,28 @@ export type ReviewResult = { ok: true; realName: string } | { ok: false };
 export async function approveVerification(db: DataDb, studentId: number, creditLimit: string, opinion: string): Promise<ReviewResult> {
   return db.transaction().execute(async (tx) => {
     const row = await realAuthRecord(tx, studentId);
-    if (!row || row.auth_status !== '01') return { ok: false } as const;
+    if (!row || row.auth_status !== VERIFICATION.underReview) return { ok: false } as const;
     await tx
       .updateTable('real_auth')
-      .set({ front_id_status: ACCEPTED, back_id_status: ACCEPTED, stu_card_status: ACCEPTED, handheld_id_status: ACCEPTED, audit_opinion: opinion })
+      .set({ front_id_status: PHOTO_REVIEW.accepted, back_id_status: PHOTO_REVIEW.accepted, stu_card_status: PHOTO_REVIEW.accepted, handheld_id_status: PHOTO_REVIEW.accepted, audit_opinion: opinion })
       .where('student_id', '=', studentId)
       .execute();
-    await tx.updateTable('students').set({ auth_status: '02', credit_limit: creditLimit, real_name: row.real_name }).where('id', '=', studentId).execute();
+    await tx.updateTable('students').set({ auth_status: VERIFICATION.accepted, credit_limit: creditLimit, real_name: row.real_name }).where('id', '=', studentId).execute();
     return { ok: true, realName: row.real_name } as const;
   });
 }
 
 /** Rejects the verification with a result per photo and an opinion. */
-export async function rejectVerification(db: DataDb, studentId: number, photos: Record<PhotoKey, string>, opinion: string): Promise<ReviewResult> {
+export async function rejectVerification(db: DataDb, studentId: number, photos: Record<PhotoKey, PhotoReviewStatus>, opinion: string): Promise<ReviewResult> {
   return db.transaction().execute(async (tx) => {
     const row = await realAuthRecord(tx, studentId);
-    if (!row || row.auth_status !== '01') return { ok: false } as const;
+    if (!row || row.auth_status !== VERIFICATION.underReview) return { ok: false } as const;
     await tx
       .updateTable('real_auth')
       .set({ front_id_status: photos.Fro, back_id_status: photos.Ban, stu_card_status: photos.Stu, handheld_id_status: photos.Han, audit_opinion: opinion })
       .where('student_id', '=', studentId)
       .execute();
-    await tx.updateTable('students').set({ auth_status: '03' }).where('id', '=', studentId).execute();
+    await tx.updateTable('students').set({ auth_status: VERIFICATION.rejected }).where('id', '=', studentId).execute();
     return { ok: true, realName: row.real_name } as const;
   });
 }

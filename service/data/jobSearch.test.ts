@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestStore, type TestStore } from '../testing/testStore';
 import { feedPage, type FeedFilter } from './jobs';
 import { cellRanges, NEAR_DIRECT } from './jobSearch';
+import { changeNotices } from './changeNotices';
 import { seedDatabase } from '../db/seed';
 import { insertJobs, jobDrafts, type JobDraft } from '../db/seed/jobs';
 
@@ -144,6 +145,7 @@ describe('the indexes follow the jobs', () => {
     const store = await openSearchStore();
     const sql = store.sql;
     const check = async (keywords: string[]) => {
+      await changeNotices(store.db).caughtUp();
       for (const keyword of keywords) expect((await allPages(store, { ...plain, keyword }, LATE)).ids).toEqual(likeIds(store, keyword, LATE, null));
     };
     const job = sql.prepare("SELECT id, corporate_id, region_id FROM jobs WHERE name = 'APP测试员'").get() as { id: number; corporate_id: string; region_id: number };
@@ -159,16 +161,19 @@ describe('the indexes follow the jobs', () => {
     sql.prepare('UPDATE jobs SET lon = 121.5, lat = 31.2 WHERE id = ?').run(job.id);
     // every term of the job stands in the cell of its new place
     expect(sql.prepare('SELECT DISTINCT cell FROM job_terms WHERE job_id = ?').pluck().all(job.id)).toEqual([Math.floor((31.2 + 90) * 500) * 180001 + Math.floor((121.5 + 180) * 500)]);
+    await changeNotices(store.db).caughtUp();
     expect((await feedPage(store.db, { ...plain, near: { lon: 121.5, lat: 31.2 } }, 1, PAGE, LATE)).rows[0]!.id).toBe(job.id);
     expect((await feedPage(store.db, { ...plain, keyword: '区', near: { lon: 121.5, lat: 31.2 } }, 1, PAGE, LATE)).rows[0]!.id).toBe(job.id);
     await insertJobs(store.db, [{ corporateId: 'C0002', regionId: 4, name: '夜班保安', createdAt: new Date('2026-12-24T05:00:00Z'), state: 'open' }], NOW);
     await check(['夜班', '保安']);
     const guard = sql.prepare("SELECT id FROM jobs WHERE name = '夜班保安'").pluck().get() as number;
     sql.prepare('UPDATE jobs SET lon = 121.5001, lat = 31.2 WHERE id = ?').run(guard);
+    await changeNotices(store.db).caughtUp();
     expect((await feedPage(store.db, { ...plain, near: { lon: 121.5001, lat: 31.2 } }, 1, PAGE, LATE)).rows[0]!.id).toBe(guard);
     sql.prepare('DELETE FROM jobs WHERE id = ?').run(guard);
     await check(['夜班', '保安']);
     expect(sql.prepare('SELECT COUNT(*) FROM job_terms WHERE job_id = ?').pluck().get(guard)).toBe(0);
+    await changeNotices(store.db).caughtUp();
     expect((await feedPage(store.db, { ...plain, near: { lon: 121.5001, lat: 31.2 } }, 1, PAGE, LATE)).rows[0]!.id).toBe(job.id);
     await store.close();
   });

@@ -2,7 +2,8 @@ import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { DataDb } from './store';
 import { engineOf } from './engine';
 import type { Engine } from '../db/migrations';
-import { anchorKey, feedMemory, type FeedFilter, type FeedMemory } from './jobs';
+import type { FeedFilter, Recall } from './jobs';
+import { keep, type PageIds } from './jobMemory';
 
 // Keyword search and the nearby feed: which jobs, in which order, and how many.
 //
@@ -35,32 +36,13 @@ interface KeywordPlan {
 /** A keyword with a run of three that no job holds. */
 const NOTHING = 'nothing';
 
-/** What search keeps of one version of the jobs besides the feed memory's totals and page ends. */
-interface SearchMemory {
-  /** how many jobs hold a term (picks the rarest run of a long keyword) */
-  termCounts: Map<string, number>;
-  /** jobs per square degree around the last nearby page, by keyword: where the next circle starts */
-  nearDensity: Map<string, number>;
-}
-
-const SEARCH_MEMORY_LIMIT = 5_000;
-const searchMemories = new WeakMap<FeedMemory, SearchMemory>();
-
-function searchMemoryOf(memory: FeedMemory): SearchMemory {
-  let kept = searchMemories.get(memory);
-  if (!kept || kept.termCounts.size + kept.nearDensity.size > SEARCH_MEMORY_LIMIT) {
-    kept = { termCounts: new Map(), nearDensity: new Map() };
-    searchMemories.set(memory, kept);
-  }
-  return kept;
-}
-
-async function termCount(db: DataDb, memory: SearchMemory, term: string): Promise<number> {
-  let n = memory.termCounts.get(term);
+async function termCount(db: DataDb, recall: Recall, term: string): Promise<number> {
+  const { memory, epoch } = recall;
+  let n = memory?.termCounts.get(term);
   if (n === undefined) {
     const row = await db.selectFrom('job_terms').select((eb) => eb.fn.countAll<number>().as('n')).where('term', '=', term).executeTakeFirstOrThrow();
     n = Number(row.n);
-    memory.termCounts.set(term, n);
+    if (memory) keep(memory, epoch, memory.termCounts, term, n);
   }
   return n;
 }
@@ -70,11 +52,11 @@ const TERM_LENGTH = 3;
 /** How many runs besides the driver are checked on the index before the row is read. */
 const CHECKED_RUNS = 3;
 
-async function keywordPlan(db: DataDb, memory: SearchMemory, keyword: string): Promise<KeywordPlan | typeof NOTHING> {
+async function keywordPlan(db: DataDb, recall: Recall, keyword: string): Promise<KeywordPlan | typeof NOTHING> {
   const chars = [...keyword];
   if (chars.length <= TERM_LENGTH) return { driver: keyword, others: [], whole: null };
   const runs = [...new Set(chars.slice(TERM_LENGTH - 1).map((_, i) => chars.slice(i, i + TERM_LENGTH).join('')))];
-  const counted = await Promise.all(runs.map(async (run) => ({ run, n: await termCount(db, memory, run) })));
+  const counted = await Promise.all(runs.map(async (run) => ({ run, n: await termCount(db, recall, run) })));
   counted.sort((a, b) => a.n - b.n);
   if (counted[0]!.n === 0) return NOTHING;
   return { driver: counted[0]!.run, others: counted.slice(1, 1 + CHECKED_RUNS).map((c) => c.run), whole: likePattern(keyword) };
@@ -113,25 +95,34 @@ function conditions(plan: KeywordPlan | null, filter: FeedFilter, engine: Engine
   return all;
 }
 
-/** Ids of a page of a keyword search or the nearby feed, and how many jobs the whole feed has. */
-export async function searchIds(db: DataDb, filter: FeedFilter, page: number, pageSize: number, anchor: string): Promise<{ ids: number[]; total: number }> {
-  const memory = await feedMemory(db);
-  const kept = searchMemoryOf(memory);
+/** How a keyword search or the nearby feed finds its total and its pages. */
+export type Search =
+  | { nothing: true }
+  | {
+      nothing: false;
+      count: (anchor: string) => Promise<number>;
+      page: (anchor: string, offset: number, wanted: number, before: PageIds['end']) => Promise<PageIds>;
+    };
+
+/** The keyword's plan (a long one's rarest runs are counted once per change of the jobs), and its queries. */
+export async function searchOf(db: DataDb, recall: Recall, filter: FeedFilter): Promise<Search> {
   const engine = engineOf(db);
-  const keyword = foldKeyword(filter.keyword);
-  const plan = keyword ? await keywordPlan(db, kept, keyword) : null;
-  if (plan === NOTHING) return { ids: [], total: 0 };
-  const filterKey = JSON.stringify(['search', anchorKey(memory, anchor), filter.regionId, keyword]);
-  let total = memory.totals.get(filterKey);
-  if (total === undefined) {
-    total = await countJobs(db, plan, filter, engine, anchor);
-    memory.totals.set(filterKey, total);
-  }
-  const offset = (page - 1) * pageSize;
-  if (offset >= total) return { ids: [], total };
-  if (filter.near) return { ids: await nearestIds(db, kept, plan, filter, engine, filter.near, anchor, offset, Math.min(pageSize, total - offset)), total };
-  if (!plan) throw new Error('searchIds needs a keyword or a place');
-  const before = memory.pageEnds.get(`${filterKey}|${pageSize}|${page - 1}`);
+  const keyword = recall.scope.keyword;
+  const plan = keyword ? await keywordPlan(db, recall, keyword) : null;
+  if (plan === NOTHING) return { nothing: true };
+  return {
+    nothing: false,
+    count: (anchor) => countJobs(db, plan, filter, engine, anchor),
+    page: async (anchor, offset, wanted, before) => {
+      if (filter.near) return { ids: await nearestIds(db, recall, plan, filter, engine, filter.near, anchor, offset, wanted), end: null };
+      if (!plan) return { ids: [], end: null };
+      return keywordPage(db, plan, filter, engine, anchor, offset, wanted, before);
+    },
+  };
+}
+
+/** Newest first on the driver term's rows; after the previous page's last row when that is known, else by offset. */
+async function keywordPage(db: DataDb, plan: KeywordPlan, filter: FeedFilter, engine: Engine, anchor: string, offset: number, wanted: number, before: PageIds['end']): Promise<PageIds> {
   let query = db
     .selectFrom('job_terms as t')
     .select(['t.job_id as id', 't.created_at'])
@@ -139,13 +130,12 @@ export async function searchIds(db: DataDb, filter: FeedFilter, page: number, pa
     .where('t.created_at', '<', anchor)
     .orderBy('t.created_at', 'desc')
     .orderBy('t.job_id', 'desc')
-    .limit(pageSize);
+    .limit(wanted);
   for (const condition of conditions(plan, filter, engine, onTerms, true)) query = query.where(condition);
   query = before ? query.where(sql<SqlBool>`(t.created_at, t.job_id) < (${before.created_at}, ${before.id})`) : query.offset(offset);
   const rows = await query.execute();
   const last = rows[rows.length - 1];
-  if (last) memory.pageEnds.set(`${filterKey}|${pageSize}|${page}`, { created_at: last.created_at, id: last.id });
-  return { ids: rows.map((row) => row.id), total };
+  return { ids: rows.map((row) => row.id), end: last ? { created_at: last.created_at, id: last.id } : null };
 }
 
 async function countJobs(db: DataDb, plan: KeywordPlan | null, filter: FeedFilter, engine: Engine, anchor: string): Promise<number> {
@@ -195,7 +185,7 @@ export function cellRanges(south: number, north: number, west: number, east: num
  */
 async function nearestIds(
   db: DataDb,
-  memory: SearchMemory,
+  recall: Recall,
   plan: KeywordPlan | null,
   filter: FeedFilter,
   engine: Engine,
@@ -230,7 +220,8 @@ async function nearestIds(
       : sql.join(ranges.map(([from, to]) => sql`${CELL_KEY} BETWEEN ${from} AND ${to}`), sql` OR `);
   const densityKey = plan ? (plan.whole ?? plan.driver) : '';
   const need = offset + wanted;
-  const density = memory.nearDensity.get(densityKey);
+  const memory = recall.memory;
+  const density = memory?.nearDensity.get(densityKey);
   for (let d = Math.max(1 / CELLS_PER_DEGREE, density ? Math.sqrt(need / (Math.PI * density)) : 0); d < 90; d *= NEAR_GROWTH) {
     const [south, north] = [near.lat - d, near.lat + d];
     const [west, east] = [Math.max(-180, near.lon - d / cosLat), Math.min(180, near.lon + d / cosLat)];
@@ -242,7 +233,7 @@ async function nearestIds(
     ]);
     if (got.length >= wanted) {
       const farthest = Math.max(Number(got[got.length - 1]!.d2), 1 / CELLS_PER_DEGREE ** 2);
-      memory.nearDensity.set(densityKey, need / (Math.PI * farthest));
+      if (memory) keep(memory, memory.epoch, memory.nearDensity, densityKey, need / (Math.PI * farthest));
       return got.map((row) => row.id);
     }
   }

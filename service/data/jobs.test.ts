@@ -4,6 +4,7 @@ import { storeOn, type DataDb } from './store';
 import { applicationPage, feedPage, moveApplication, type FeedFilter } from './jobs';
 import { seedDatabase } from '../db/seed';
 import { insertJobs, jobDrafts } from '../db/seed/jobs';
+import { APPLICATION } from '../../common/statuses';
 
 // The feeds' indexes, keyset pages, bounding circle and page memory must give the same rows the
 // plain queries give, and follow every change of a job or its hired count.
@@ -114,7 +115,7 @@ describe('my applications on their kept counts', () => {
     for (const student of students) {
       const counted = sqlite.prepare('SELECT status, COUNT(*) AS n FROM applications WHERE student_id = ? GROUP BY status').all(student) as { status: string; n: number }[];
       const expected = new Map(counted.map((row) => [row.status, row.n]));
-      for (const status of [null, '00', '01', '04', '05']) {
+      for (const status of [null, APPLICATION.applied, APPLICATION.hired, APPLICATION.evaluated, APPLICATION.cancelled]) {
         const { rows, total, counts } = await applicationPage(db, student, status, 1, 10);
         expect(counts).toEqual(expected);
         const all = sqlite.prepare(`SELECT id FROM applications WHERE student_id = ? ${status ? 'AND status = ?' : ''} ORDER BY id DESC`).pluck().all(...(status ? [student, status] : [student])) as number[];

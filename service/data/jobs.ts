@@ -1,8 +1,10 @@
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
 import type { DataDb } from './store';
-import { searchIds } from './jobSearch';
+import { foldKeyword, searchOf } from './jobSearch';
+import { jobMemory, keep, NEWEST, type JobMemory, type ListScope, type PageIds } from './jobMemory';
 import type { ApplicationsTable, Schema } from './schema';
 import { reusedQuery } from './reusedQuery';
+import { APPLICATION, type ApplicationStatus } from '../../common/statuses';
 
 // Part-time jobs, the earn-tab pictures, favourites and the students' applications. Every
 // application query of a student names the student, so nobody reads or changes another's.
@@ -10,7 +12,7 @@ import { reusedQuery } from './reusedQuery';
 export const PUBLISHED = '已发布';
 
 /** Applications still in force: applied, hired, on the job. */
-export const IN_FORCE = ['00', '01', '02'];
+export const IN_FORCE: readonly ApplicationStatus[] = [APPLICATION.applied, APPLICATION.hired, APPLICATION.onJob];
 
 /** HIRED_NUM of a job: people hired elsewhere plus our hired, working or settled students (kept with the job). */
 export function hiredCount(eb: ExpressionBuilder<Schema & { j: Schema['jobs'] }, 'j'>) {
@@ -41,7 +43,7 @@ export interface FeedRow {
 
 const versionRow = reusedQuery((db) => db.selectFrom('job_feed_version').select('version').where('id', '=', 1));
 
-/** Changes with every job, hired count, company or region change: the key of what the feeds remember. */
+/** Changes with every job, hired count, company or region change (kept by triggers in the change's transaction). */
 export async function feedVersion(db: DataDb): Promise<number> {
   return (await versionRow(db)).rows[0]?.version ?? 0;
 }
@@ -52,93 +54,104 @@ export async function newestJob(db: DataDb): Promise<string> {
   return row?.created_at ?? '';
 }
 
-/** What the feeds remember of one version of the jobs; a new version starts afresh. */
-export interface FeedMemory {
-  version: number;
-  newest: string;
-  /** total of a feed by anchor and filter */
-  totals: Map<string, number>;
-  /** last row of a page, so the next page starts after it rather than at an offset */
-  pageEnds: Map<string, { created_at: string; id: number }>;
-  /** what the application lists show of a job, by job id */
-  summaries: Map<number, JobSummary>;
+/** What one page request reads with: the job memory (null: none), its epoch when the request began, the page's scope. */
+export interface Recall {
+  memory: JobMemory | null;
+  epoch: number;
+  scope: ListScope;
 }
 
-const MEMORY_LIMIT = 5_000;
-const SUMMARY_LIMIT = 20_000;
-const memories = new WeakMap<DataDb, FeedMemory>();
+/** The anchor as the memory keys it: a page asked after the newest job is the same page as any other such. */
+async function scopedAnchor(db: DataDb, memory: JobMemory | null, anchor: string): Promise<string> {
+  if (!memory) return anchor;
+  let newest = memory.newest;
+  if (newest === null) {
+    const epoch = memory.epoch;
+    newest = await newestJob(db);
+    if (memory.epoch === epoch) memory.newest = newest;
+  }
+  return anchor > newest ? NEWEST : anchor;
+}
+
+export interface FeedPage {
+  rows: FeedRow[];
+  total: number;
+  /** the page's key in the job memory while it holds the page's rows; null when nothing was remembered */
+  key: string | null;
+}
 
 /**
- * The memory of the jobs as they stand now: one read of the version per call, so a change made by
- * any process (the version is bumped in the change's own transaction) is seen by the next request.
+ * A page of a feed older than the anchor, and how many jobs the whole feed has. Totals are
+ * remembered always (while the memory may be used); the pages' ids and the rows only when
+ * `remember` is set (off, each page is found by its queries).
  */
-export async function feedMemory(db: DataDb, known?: number): Promise<FeedMemory> {
-  // a version the caller read in a query of its own, just now
-  const version = known ?? (await feedVersion(db));
-  let memory = memories.get(db);
-  if (!memory || memory.version !== version || memory.totals.size + memory.pageEnds.size > MEMORY_LIMIT || memory.summaries.size > SUMMARY_LIMIT) {
-    memory = { version, newest: await newestJob(db), totals: new Map(), pageEnds: new Map(), summaries: new Map() };
-    memories.set(db, memory);
-  }
-  return memory;
-}
-
-/** The anchor as the memory keys it: a first page asked for now is the same page as any other anchor after the newest job. */
-export function anchorKey(memory: FeedMemory, anchor: string): string {
-  return anchor > memory.newest ? 'newest' : anchor;
-}
-
-/** A page of a feed older than the anchor, and how many jobs the whole feed has. */
-export async function feedPage(db: DataDb, filter: FeedFilter, page: number, pageSize: number, anchor: string): Promise<{ rows: FeedRow[]; total: number }> {
-  if (filter.keyword || filter.near) {
-    const { ids, total } = await searchIds(db, filter, page, pageSize, anchor);
-    return { rows: (await rowsOf(db, ids)).map(({ created_at: _created, ...row }) => row), total };
-  }
-  const memory = await feedMemory(db);
-  const filterKey = JSON.stringify([anchorKey(memory, anchor), filter.regionId]);
-  // The rows are found on the jobs table alone (companies and regions are small lists); only the
-  // page's own rows are joined afterwards, not the ones an offset skips.
-  let found = jobsOf(db).where('j.created_at', '<', anchor);
-  if (filter.regionId !== null) found = found.where('j.region_id', '=', filter.regionId);
-  let total = memory.totals.get(filterKey);
+export async function feedPage(db: DataDb, filter: FeedFilter, page: number, pageSize: number, anchor: string, remember = true): Promise<FeedPage> {
+  const memory = jobMemory(db);
+  const epoch = memory?.epoch ?? 0;
+  const scope: ListScope = { anchor: await scopedAnchor(db, memory, anchor), regionId: filter.regionId, keyword: foldKeyword(filter.keyword) };
+  const recall: Recall = { memory, epoch, scope };
+  const near = filter.near && [filter.near.lon, filter.near.lat];
+  const pageKey = (n: number) => JSON.stringify([scope.anchor, scope.regionId, scope.keyword, near, pageSize, n]);
+  const totalKey = JSON.stringify([scope.anchor, scope.regionId, scope.keyword]);
+  const search = filter.keyword || filter.near ? await searchOf(db, recall, filter) : null;
+  if (search?.nothing) return { rows: [], total: 0, key: null };
+  let total = memory?.totals.get(totalKey)?.value;
   if (total === undefined) {
-    const counted = await found.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-    total = Number(counted.total);
-    memory.totals.set(filterKey, total);
+    total = search ? await search.count(anchor) : await countPlain(db, filter, anchor);
+    if (memory) keep(memory, epoch, memory.totals, totalKey, { value: total, scope });
   }
-  const full = await rowsOf(db, await newestIds(found, memory, filterKey, page, pageSize));
-  const last = full[full.length - 1];
-  if (last) memory.pageEnds.set(`${filterKey}|${pageSize}|${page}`, { created_at: last.created_at, id: last.id });
-  const rows = full.map(({ created_at: _created, ...row }) => row);
-  return { rows, total };
+  const offset = (page - 1) * pageSize;
+  if (offset >= total) return { rows: [], total, key: null };
+  const lists = remember ? memory : null;
+  let found = lists?.pages.get(pageKey(page))?.value;
+  if (!found) {
+    const before = lists?.pages.get(pageKey(page - 1))?.value.end ?? null;
+    const wanted = Math.min(pageSize, total - offset);
+    found = search ? await search.page(anchor, offset, wanted, before) : await plainPage(db, filter, anchor, offset, wanted, before);
+    if (lists) keep(lists, epoch, lists.pages, pageKey(page), { value: found, scope });
+  }
+  const rows = await feedRows(db, lists, epoch, found.ids);
+  return { rows, total, key: lists && memory?.epoch === epoch ? pageKey(page) : null };
 }
 
-/** The feed rows of these jobs (with their creation time), in the order of the ids. */
-async function rowsOf(db: DataDb, ids: number[]) {
-  if (ids.length === 0) return [];
-  const byId = new Map(
-    (
-      await db
-        .selectFrom('jobs as j')
-        .innerJoin('companies as c', 'c.id', 'j.corporate_id')
-        .innerJoin('job_regions as r', 'r.id', 'j.region_id')
-        .select((eb) => ['j.id', 'j.name', 'j.status', 'j.employ_person', hiredCount(eb).as('hired'), 'c.logo', 'j.deadline', 'r.name as region_name', 'c.short_name', 'j.wages', 'j.created_at'])
-        .where('j.id', 'in', ids)
-        .execute()
-    ).map((row) => [row.id, row]),
-  );
-  return ids.map((id) => byId.get(id)).filter((row) => row !== undefined);
+async function countPlain(db: DataDb, filter: FeedFilter, anchor: string): Promise<number> {
+  let query = db.selectFrom('jobs as j').select((eb) => eb.fn.countAll<number>().as('total')).where('j.created_at', '<', anchor);
+  if (filter.regionId !== null) query = query.where('j.region_id', '=', filter.regionId);
+  return Number((await query.executeTakeFirstOrThrow()).total);
 }
 
-type FoundJobs = ReturnType<typeof jobsOf>;
-const jobsOf = (db: DataDb) => db.selectFrom('jobs as j');
+/** Newest first on the jobs table alone; after the previous page's last row when that is known, else by offset. */
+async function plainPage(db: DataDb, filter: FeedFilter, anchor: string, offset: number, wanted: number, before: PageIds['end']): Promise<PageIds> {
+  let query = db.selectFrom('jobs as j').select(['j.id', 'j.created_at']).where('j.created_at', '<', anchor).orderBy('j.created_at', 'desc').orderBy('j.id', 'desc').limit(wanted);
+  if (filter.regionId !== null) query = query.where('j.region_id', '=', filter.regionId);
+  query = before ? query.where(sql<boolean>`(j.created_at, j.id) < (${before.created_at}, ${before.id})`) : query.offset(offset);
+  const rows = await query.execute();
+  const last = rows[rows.length - 1];
+  return { ids: rows.map((row) => row.id), end: last ? { created_at: last.created_at, id: last.id } : null };
+}
 
-/** Newest first; after the previous page's last row when that is known, else by offset. */
-async function newestIds(found: FoundJobs, memory: FeedMemory, filterKey: string, page: number, pageSize: number): Promise<number[]> {
-  const before = memory.pageEnds.get(`${filterKey}|${pageSize}|${page - 1}`);
-  let query = found.select('j.id').orderBy('j.created_at', 'desc').orderBy('j.id', 'desc').limit(pageSize);
-  query = before ? query.where(sql<boolean>`(j.created_at, j.id) < (${before.created_at}, ${before.id})`) : query.offset((page - 1) * pageSize);
-  return (await query.execute()).map((row) => row.id);
+/**
+ * The feed rows of these jobs, in the order of the ids: the remembered ones as they are (the same
+ * objects while unchanged), the others read in one query (companies and regions are small lists:
+ * only the page's own rows are joined).
+ */
+async function feedRows(db: DataDb, memory: JobMemory | null, epoch: number, ids: number[]): Promise<FeedRow[]> {
+  const rows: (FeedRow | undefined)[] = ids.map((id) => memory?.rows.get(id)?.row);
+  const missing = ids.filter((_, i) => rows[i] === undefined);
+  if (missing.length === 0) return rows as FeedRow[];
+  const read = await db
+    .selectFrom('jobs as j')
+    .innerJoin('companies as c', 'c.id', 'j.corporate_id')
+    .innerJoin('job_regions as r', 'r.id', 'j.region_id')
+    .select((eb) => ['j.id', 'j.name', 'j.status', 'j.employ_person', hiredCount(eb).as('hired'), 'c.logo', 'j.deadline', 'r.name as region_name', 'c.short_name', 'j.wages', 'j.created_at', 'j.corporate_id', 'j.region_id'])
+    .where('j.id', 'in', missing)
+    .execute();
+  const byId = new Map<number, FeedRow>();
+  for (const { created_at, corporate_id: corporate, region_id: region, ...row } of read) {
+    byId.set(row.id, row);
+    if (memory) keep(memory, epoch, memory.rows, row.id, { row, created_at, corporate, region });
+  }
+  return ids.map((id, i) => rows[i] ?? byId.get(id)).filter((row) => row !== undefined);
 }
 
 export async function jobExists(db: DataDb, id: number): Promise<boolean> {
@@ -207,19 +220,19 @@ export async function countOpenApplications(db: DataDb, studentId: number): Prom
     .selectFrom('applications')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('student_id', '=', studentId)
-    .where('status', 'in', ['00', '01', '02', '03'])
+    .where('status', 'in', [...IN_FORCE, APPLICATION.settled])
     .executeTakeFirstOrThrow();
   return Number(row.count);
 }
 
 /** Whether the student applied for the job (a cancelled application does not count). */
 export async function hasApplied(db: DataDb, studentId: number, jobId: number): Promise<boolean> {
-  const row = await db.selectFrom('applications').select('id').where('student_id', '=', studentId).where('job_id', '=', jobId).where('status', '<>', '05').executeTakeFirst();
+  const row = await db.selectFrom('applications').select('id').where('student_id', '=', studentId).where('job_id', '=', jobId).where('status', '<>', APPLICATION.cancelled).executeTakeFirst();
   return row !== undefined;
 }
 
 /** The newest application of the student for the job that is still in force. */
-export async function applicationInForce(db: DataDb, studentId: number, jobId: number): Promise<{ id: number; status: string } | undefined> {
+export async function applicationInForce(db: DataDb, studentId: number, jobId: number): Promise<{ id: number; status: ApplicationStatus } | undefined> {
   return db
     .selectFrom('applications')
     .select(['id', 'status'])
@@ -238,7 +251,7 @@ export async function pendingApplication(db: DataDb, studentId: number, jobId: n
     .select('id')
     .where('student_id', '=', studentId)
     .where('job_id', '=', jobId)
-    .where('status', '=', '00')
+    .where('status', '=', APPLICATION.applied)
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
@@ -256,7 +269,7 @@ export interface NewApplication {
 export async function addApplication(db: DataDb, a: NewApplication): Promise<void> {
   await db
     .insertInto('applications')
-    .values({ student_id: a.studentId, job_id: a.jobId, corporate_id: a.corporateId, status: '00', plan_date: a.planDates, created_at: a.at, updated_at: a.at })
+    .values({ student_id: a.studentId, job_id: a.jobId, corporate_id: a.corporateId, status: APPLICATION.applied, plan_date: a.planDates, created_at: a.at, updated_at: a.at })
     .execute();
 }
 
@@ -282,24 +295,32 @@ export interface ApplicationRow {
 }
 
 /**
- * The jobs' summaries, from the feed memory of the jobs as they stand now (it starts afresh at any
- * job, company or region change), the missing ones read in one query. Nothing of a student is kept.
+ * The jobs' summaries, from the job memory (a change of the job, its company or region drops it),
+ * the missing ones read in one query. Nothing of a student is kept.
  */
-async function jobSummaries(db: DataDb, jobIds: number[], jobsVersion: number | undefined): Promise<Map<number, JobSummary>> {
-  const memory = await feedMemory(db, jobsVersion);
-  const missing = [...new Set(jobIds.filter((id) => !memory.summaries.has(id)))];
+async function jobSummaries(db: DataDb, jobIds: number[]): Promise<Map<number, JobSummary>> {
+  const memory = jobMemory(db);
+  const epoch = memory?.epoch ?? 0;
+  const found = new Map<number, JobSummary>();
+  for (const id of jobIds) {
+    const kept = memory?.summaries.get(id);
+    if (kept) found.set(id, kept.row);
+  }
+  const missing = [...new Set(jobIds.filter((id) => !found.has(id)))];
   if (missing.length > 0) {
     const rows = await db
       .selectFrom('jobs as j')
       .innerJoin('companies as c', 'c.id', 'j.corporate_id')
       .innerJoin('job_regions as r', 'r.id', 'j.region_id')
-      .select(['j.id', 'j.name', 'j.work_end_date', 'r.name as region_name', 'c.short_name', 'j.wages', 'c.logo'])
+      .select(['j.id', 'j.name', 'j.work_end_date', 'r.name as region_name', 'c.short_name', 'j.wages', 'c.logo', 'j.created_at', 'j.corporate_id', 'j.region_id'])
       .where('j.id', 'in', missing)
       .execute();
-    // read after the version, so never older than the memory they go into
-    for (const { id, ...summary } of rows) memory.summaries.set(id, summary);
+    for (const { id, created_at, corporate_id: corporate, region_id: region, ...summary } of rows) {
+      found.set(id, summary);
+      if (memory) keep(memory, epoch, memory.summaries, id, { row: summary, created_at, corporate, region });
+    }
   }
-  return memory.summaries;
+  return found;
 }
 
 /**
@@ -314,8 +335,8 @@ function pageQueries(pageSize: number) {
     // by offset when no page around it is known in this version of the list, else from a known id
     allAt: reusedQuery((db, studentId: number, offset: number) => myApplications(db, studentId, pageSize).offset(offset)),
     allFrom: reusedQuery((db, studentId: number, first: number) => myApplications(db, studentId, pageSize).where('id', '<=', first)),
-    inStatusAt: reusedQuery((db, studentId: number, status: string, offset: number) => myApplications(db, studentId, pageSize).where('status', '=', status).offset(offset)),
-    inStatusFrom: reusedQuery((db, studentId: number, status: string, first: number) => myApplications(db, studentId, pageSize).where('status', '=', status).where('id', '<=', first)),
+    inStatusAt: reusedQuery((db, studentId: number, status: ApplicationStatus, offset: number) => myApplications(db, studentId, pageSize).where('status', '=', status).offset(offset)),
+    inStatusFrom: reusedQuery((db, studentId: number, status: ApplicationStatus, first: number) => myApplications(db, studentId, pageSize).where('status', '=', status).where('id', '<=', first)),
   };
 }
 
@@ -343,8 +364,8 @@ function pageBoundsOf(db: DataDb): Map<string, { first: number; last: number }> 
 }
 
 /** The list of my applications: one page, all statuses when status is null. */
-export async function applicationPage(db: DataDb, studentId: number, status: string | null, page: number, pageSize: number): Promise<{ rows: ApplicationRow[]; total: number; counts: Map<string, number> }> {
-  const { counts, version, jobsVersion } = await applicationState(db, studentId);
+export async function applicationPage(db: DataDb, studentId: number, status: ApplicationStatus | null, page: number, pageSize: number): Promise<{ rows: ApplicationRow[]; total: number; counts: Map<string, number> }> {
+  const { counts, version } = await applicationState(db, studentId);
   const total = status === null ? [...counts.values()].reduce((sum, n) => sum + n, 0) : (counts.get(status) ?? 0);
   const offset = (page - 1) * pageSize;
   if (offset >= total) return { rows: [], total, counts };
@@ -366,7 +387,7 @@ export async function applicationPage(db: DataDb, studentId: number, status: str
   // read after the version: a later list under this key is never older than the key
   const [top, end] = [found.rows[0], found.rows[found.rows.length - 1]];
   if (top && end) bounds.set(key, { first: top.id, last: end.id });
-  const jobs = await jobSummaries(db, found.rows.map((row) => row.job_id), jobsVersion);
+  const jobs = await jobSummaries(db, found.rows.map((row) => row.job_id));
   const rows: ApplicationRow[] = [];
   for (const { id, status: state, job_id: jobId } of found.rows) {
     const job = jobs.get(jobId);
@@ -379,20 +400,17 @@ const stateOf = reusedQuery((db, studentId: number) =>
   db
     .selectFrom('application_versions as v')
     .leftJoin('application_counts as c', (join) => join.onRef('c.student_id', '=', 'v.student_id').on('c.n', '>', 0))
-    .select((eb) => ['v.version', 'c.status', 'c.n', eb.selectFrom('job_feed_version').select('version').where('id', '=', 1).as('jobs_version')])
+    .select(['v.version', 'c.status', 'c.n'])
     .where('v.student_id', '=', studentId),
 );
 
-/**
- * How many of the student's applications are in each status and the list's version (both kept by
- * triggers), with the version of the jobs, in one read.
- */
-export async function applicationState(db: DataDb, studentId: number): Promise<{ counts: Map<string, number>; version: number; jobsVersion: number | undefined }> {
+/** How many of the student's applications are in each status and the list's version (both kept by triggers), in one read. */
+export async function applicationState(db: DataDb, studentId: number): Promise<{ counts: Map<string, number>; version: number }> {
   const { rows } = await stateOf(db, studentId);
   const counts = new Map<string, number>();
   for (const row of rows) if (row.status !== null && row.n !== null) counts.set(row.status, Number(row.n));
   const first = rows[0];
-  return { counts, version: Number(first?.version ?? 0), jobsVersion: first ? Number(first.jobs_version ?? 0) : undefined };
+  return { counts, version: Number(first?.version ?? 0) };
 }
 
 export async function applicationDetail(db: DataDb, studentId: number, id: number) {
@@ -434,7 +452,7 @@ export interface StatusExtra {
 }
 
 /** Moves an application on when it is still in one of the `from` statuses; true when it moved. */
-export async function setApplicationStatus(db: DataDb, id: number, from: readonly string[], to: string, at: string, extra: StatusExtra = {}): Promise<boolean> {
+export async function setApplicationStatus(db: DataDb, id: number, from: readonly ApplicationStatus[], to: ApplicationStatus, at: string, extra: StatusExtra = {}): Promise<boolean> {
   const result = await db
     .updateTable('applications')
     .set({ ...extra, status: to, updated_at: at })
@@ -446,9 +464,9 @@ export async function setApplicationStatus(db: DataDb, id: number, from: readonl
 
 // Console moves of an application, from the company's side.
 export const COMPANY_MOVES = {
-  hire: { from: ['00'], to: '01', label: '录用' },
-  onJob: { from: ['01'], to: '02', label: '上岗' },
-  settle: { from: ['02'], to: '03', label: '结算' },
+  hire: { from: [APPLICATION.applied], to: APPLICATION.hired, label: '录用' },
+  onJob: { from: [APPLICATION.hired], to: APPLICATION.onJob, label: '上岗' },
+  settle: { from: [APPLICATION.onJob], to: APPLICATION.settled, label: '结算' },
 } as const;
 
 export type CompanyMove = keyof typeof COMPANY_MOVES;
@@ -467,7 +485,7 @@ export async function rateStudent(db: DataDb, id: number, rank: number, comment:
     .updateTable('applications')
     .set({ corporate_rank: rank, corporate_comment: comment.slice(0, MAX_TEXT), updated_at: at })
     .where('id', '=', id)
-    .where('status', 'in', ['03', '04'])
+    .where('status', 'in', [APPLICATION.settled, APPLICATION.evaluated])
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

@@ -1,4 +1,6 @@
 import type { DataDb } from './store';
+import { secondText } from '../time/clock';
+import { publishChange } from './changeNotices';
 
 // Messages to one student, announcements to everybody, feedback and invitations.
 //
@@ -13,14 +15,6 @@ export const MESSAGE_PAGE_SIZE = 10;
 export const MAX_TITLE = 60;
 export const MAX_TEXT = 1000;
 
-function pad(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** "yyyy-MM-dd HH:mm:ss" in local time, as the lists show it. */
-export function messageTime(at: Date): string {
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
-}
 
 export interface MessageRow {
   id: number;
@@ -38,9 +32,11 @@ export interface MessageRow {
 export async function writeMessage(db: DataDb, studentId: number, kind: MessageKind, title: string, text: string, at: Date = new Date()): Promise<number> {
   const row = await db
     .insertInto('messages')
-    .values({ student_id: studentId, msg_type: kind, title: title.slice(0, MAX_TITLE), content: text.slice(0, MAX_TEXT), created_at: messageTime(at) })
+    .values({ student_id: studentId, msg_type: kind, title: title.slice(0, MAX_TITLE), content: text.slice(0, MAX_TEXT), created_at: secondText(at) })
     .returning('id')
     .executeTakeFirstOrThrow();
+  // heard after the commit when db is a transaction: the student's marker follows at once
+  await publishChange(db, 'messages', { student: studentId });
   return row.id;
 }
 
@@ -80,7 +76,8 @@ export async function messagePage(db: DataDb, studentId: number, kind: MessageKi
 
 /** Marks every message of the kind read; only the student's own. */
 export async function markKindRead(db: DataDb, studentId: number, kind: MessageKind): Promise<void> {
-  await db.updateTable('messages').set({ is_read: 1 }).where('student_id', '=', studentId).where('msg_type', '=', kind).where('is_read', '=', 0).execute();
+  const read = await db.updateTable('messages').set({ is_read: 1 }).where('student_id', '=', studentId).where('msg_type', '=', kind).where('is_read', '=', 0).executeTakeFirst();
+  if (Number(read.numUpdatedRows) > 0) await publishChange(db, 'messages', { student: studentId });
 }
 
 export async function countUnread(db: DataDb, studentId: number): Promise<number> {
@@ -103,7 +100,7 @@ export interface NoticeRow {
 }
 
 export async function publishNotice(db: DataDb, title: string, body: string, at: Date = new Date()): Promise<number> {
-  const row = await db.insertInto('notices').values({ title: title.slice(0, MAX_TITLE), body: body.slice(0, MAX_TEXT), issue_date: messageTime(at) }).returning('id').executeTakeFirstOrThrow();
+  const row = await db.insertInto('notices').values({ title: title.slice(0, MAX_TITLE), body: body.slice(0, MAX_TEXT), issue_date: secondText(at) }).returning('id').executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -128,7 +125,7 @@ export async function noticePage(db: DataDb, page: number): Promise<Page<NoticeR
 export const MAX_FEEDBACK = 2000;
 
 export async function addFeedback(db: DataDb, studentId: number, content: string, at: Date = new Date()): Promise<void> {
-  await db.insertInto('feedback').values({ student_id: studentId, content, created_at: messageTime(at) }).execute();
+  await db.insertInto('feedback').values({ student_id: studentId, content, created_at: secondText(at) }).execute();
 }
 
 export interface FeedbackRow {
@@ -154,7 +151,7 @@ export async function recentFeedback(db: DataDb, limit = 100): Promise<FeedbackR
 export async function recordInvitation(db: DataDb, inviterId: number, inviteeId: number, at: Date = new Date()): Promise<void> {
   await db
     .insertInto('invitations')
-    .values({ inviter_id: inviterId, invitee_id: inviteeId, created_at: messageTime(at) })
+    .values({ inviter_id: inviterId, invitee_id: inviteeId, created_at: secondText(at) })
     .onConflict((oc) => oc.column('invitee_id').doNothing())
     .execute();
 }

@@ -1,11 +1,12 @@
 import type { DataDb } from './store';
 import './profileSchema';
 import { hiredCount } from './jobs';
+import { APPLICATION } from '../../common/statuses';
 
 // The profile's two job lists: evaluations exchanged on finished jobs, and favourites. Each query
 // names its student, so nobody reads or removes another's.
 
-const EVALUATED = ['03', '04'];
+const EVALUATED = [APPLICATION.settled, APPLICATION.evaluated];
 
 /** HIRED_NUM of the job aliased j: people hired elsewhere plus our hired, working or settled students. */
 export const hiredNumber = hiredCount;

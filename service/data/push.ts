@@ -1,4 +1,5 @@
 import type { DataDb } from './store';
+import { publishChange } from './changeNotices';
 
 // The push outbox: what the operator sent, and what each student's app has collected.
 
@@ -10,7 +11,11 @@ export interface PushMessageRow {
 }
 
 export async function queuePush(db: DataDb, studentId: number, title: string, content: string, at: Date): Promise<void> {
-  await db.insertInto('push_outbox').values({ student_id: studentId, title, content, created_at: at.getTime() }).execute();
+  await db.transaction().execute(async (tx) => {
+    await tx.insertInto('push_outbox').values({ student_id: studentId, title, content, created_at: at.getTime() }).execute();
+    // the process holding the student's event stream hands it over at once
+    await publishChange(tx, 'pushes', { student: studentId });
+  });
 }
 
 /** The student's undelivered messages, oldest first, marked delivered as they are handed over. */

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { ApplicationStatus, CardReviewStatus, PhotoReviewStatus, VerificationStatus } from '../../common/statuses';
 import type { CreditSchema } from './creditSchema';
 import type { MsgsSchema } from './msgsSchema';
 import type { SharedSchema } from './sharedSchema';
@@ -10,7 +11,7 @@ export interface StudentsTable {
   id: Generated<number>;
   phone: string | null;
   password_hash: string | null;
-  auth_status: Generated<string>;
+  auth_status: Generated<VerificationStatus>;
   deal_pwd_hash: string | null;
   credit_limit: Generated<string>;
   still_count: Generated<string>;
@@ -57,6 +58,10 @@ export interface SmsCodesTable {
   expires_at: number;
   used: Generated<number>;
   wrong_tries: Generated<number>;
+  /** "student:<id>" for the phone's own signed-in student, else "client:<address>" */
+  requester: Generated<string>;
+  /** 1 when the phone's own signed-in student asked */
+  own: Generated<number>;
 }
 
 export interface SmsOutboxTable {
@@ -161,7 +166,7 @@ export interface JobFeedVersionTable {
 /** Kept by triggers: a student's applications in one status. */
 export interface ApplicationCountsTable {
   student_id: number;
-  status: string;
+  status: ApplicationStatus;
   n: number;
 }
 
@@ -192,7 +197,7 @@ export interface ApplicationsTable {
   student_id: number;
   job_id: number;
   corporate_id: string;
-  status: Generated<string>;
+  status: Generated<ApplicationStatus>;
   plan_date: string;
   cancel_reason: Generated<string>;
   student_comment: Generated<string>;
@@ -220,10 +225,10 @@ export interface RealAuthTable {
   school_end_date: string;
   student_no: string;
   audit_opinion: Generated<string>;
-  front_id_status: Generated<string>;
-  back_id_status: Generated<string>;
-  stu_card_status: Generated<string>;
-  handheld_id_status: Generated<string>;
+  front_id_status: Generated<PhotoReviewStatus>;
+  back_id_status: Generated<PhotoReviewStatus>;
+  stu_card_status: Generated<PhotoReviewStatus>;
+  handheld_id_status: Generated<PhotoReviewStatus>;
   front_id_file: Generated<string>;
   back_id_file: Generated<string>;
   stu_card_file: Generated<string>;
@@ -262,7 +267,7 @@ export interface CardsTable {
   reserved_phone: string;
   front_file: Generated<string>;
   back_file: Generated<string>;
-  audit_status: Generated<string>;
+  audit_status: Generated<CardReviewStatus>;
   audit_opinion: Generated<string>;
   created_at: Generated<string>;
   updated_at: Generated<string>;

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { openTestStore } from '../testing/testStore';
-import { checkCode, consumePassedCheck, recordPassedCheck, sendCode, smsOutbox } from './sms';
+import { checkCode, consumePassedCheck, recordPassedCheck, sendCode, smsOutbox, type Requester } from './sms';
+import { NO_SMS_LIMITS } from '../runtime/settings';
 
 const fresh = async () => (await openTestStore()).db;
 
 const T0 = new Date('2026-03-02T01:00:00Z');
 const at = (ms: number) => new Date(T0.getTime() + ms);
+const STRANGER: Requester = { own: false, address: '10.0.0.9' };
 
 describe('passed code checks', () => {
   it.each([
@@ -46,10 +48,10 @@ describe('passed code checks', () => {
 describe('codes', () => {
   it('are bound to their purpose when the check names one, and a new code replaces the old of that purpose', async () => {
     const db = await fresh();
-    expect(await sendCode(db, '13900000001', '2', T0)).toEqual({ ok: true });
+    expect(await sendCode(db, '13900000001', '2', T0, STRANGER, NO_SMS_LIMITS)).toEqual({ ok: true });
     const cardCode = (await smsOutbox(db))[0]!.code;
     expect(await checkCode(db, '13900000001', cardCode, at(1000), '')).toEqual({ ok: false, reason: 'no-code' });
-    expect(await sendCode(db, '13900000001', '2', at(61_000))).toEqual({ ok: true });
+    expect(await sendCode(db, '13900000001', '2', at(61_000), STRANGER, NO_SMS_LIMITS)).toEqual({ ok: true });
     const newer = (await smsOutbox(db))[0]!.code;
     if (newer !== cardCode) expect(await checkCode(db, '13900000001', cardCode, at(62_000))).toEqual({ ok: false, reason: 'wrong' });
     expect(await checkCode(db, '13900000001', newer, at(63_000))).toEqual({ ok: true, flag: '2' });
@@ -58,7 +60,7 @@ describe('codes', () => {
   it('are kept only as a digest outside the outbox', async () => {
     const store = await openTestStore();
     const db = store.db;
-    await await sendCode(db, '13900000001', '0', T0);
+    await sendCode(db, '13900000001', '0', T0, STRANGER, NO_SMS_LIMITS);
     const code = (await smsOutbox(db))[0]!.code;
     const stored = JSON.stringify(store.sql.prepare('SELECT * FROM sms_codes').all());
     expect(stored).not.toContain(`"${code}"`);

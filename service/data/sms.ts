@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { DataDb } from './store';
+import { secondText } from '../time/clock';
 
 // SMS codes: six random digits bound to a phone and a purpose (FLAG), valid five minutes, used
 // once. The sandbox gateway "delivers" a code by writing it to the outbox, which only the operator
@@ -10,23 +11,48 @@ export const FLAGS = { register: '0', recover: '1', card: '2', plain: '' } as co
 
 export const SMS_RULES = {
   lifeMs: 5 * 60_000,
+  /** one code a minute per phone and requester */
   resendMs: 60_000,
+  hourMs: 60 * 60_000,
   dayMs: 24 * 60 * 60_000,
-  /** codes per phone in 24 hours */
-  dailyCap: 10,
   /** wrong tries before the live codes of a phone die */
   maxWrongTries: 5,
   passMaxAgeMs: 10 * 60_000,
 };
 
-export type SendResult = { ok: true } | { ok: false; reason: 'too-soon' | 'daily-cap' };
+/**
+ * How many codes are sent (settings, README). The phone's own signed-in student has a daily
+ * allowance of their own; everyone else (signed out, or signed in as someone else) is counted per
+ * phone and client address, per client address, and all together against a per-phone ceiling. 0
+ * turns a count off.
+ */
+export interface SmsAllowance {
+  /** codes a day the phone's own signed-in student may ask for */
+  ownPerDay: number;
+  /** codes a day to one phone from one client address without the phone's login */
+  perPhoneClientPerDay: number;
+  /** codes an hour one client address may have sent without the phone's login, to any phones */
+  perClientPerHour: number;
+  /** codes a day to one phone without the phone's login, from all addresses together */
+  perPhonePerDay: number;
+  /** codes sent by the whole service in a window */
+  overall: { max: number; windowMs: number };
+}
+
+/** Who asks for a code: the phone's own signed-in student, or a client address. */
+export type Requester = { own: true; studentId: number } | { own: false; address: string };
+
+export type SendResult = { ok: true } | { ok: false; reason: 'too-soon' | 'daily-cap' | 'client-busy' | 'service-busy' };
 export type CheckResult = { ok: true; flag: string } | { ok: false; reason: 'no-code' | 'wrong' | 'too-many' };
 
 export interface OutboxMessage {
   phone: string;
   code: string;
   flag: string;
+  /** ISO 8601, for machines */
   sentAt: string;
+  /** in the service's zone, for the operator */
+  sentText: string;
 }
 
 function codeDigest(salt: string, code: string): string {
@@ -39,30 +65,60 @@ function sameDigest(a: string, b: string): boolean {
   return left.length === right.length && crypto.timingSafeEqual(left, right);
 }
 
-/** Sends a new code unless the phone had one in the last minute or reached the daily cap. */
-export async function sendCode(db: DataDb, phone: string, flag: string, now: Date): Promise<SendResult> {
+function requesterKey(requester: Requester): string {
+  return requester.own ? `student:${requester.studentId}` : `client:${requester.address}`;
+}
+
+const over = (max: number, count: number) => max > 0 && count >= max;
+
+type Sent = { requester: string; own: number; sent_at: number };
+
+/** Why the phone's codes of the last day leave no room for this requester, or null. */
+function phoneRefusal(sent: Sent[], key: string, requester: Requester, allowance: SmsAllowance, at: number): SendResult | null {
+  const mine = sent.filter((row) => row.requester === key);
+  if (mine.some((row) => at - row.sent_at < SMS_RULES.resendMs)) return { ok: false, reason: 'too-soon' };
+  if (requester.own) return over(allowance.ownPerDay, mine.length) ? { ok: false, reason: 'daily-cap' } : null;
+  if (over(allowance.perPhoneClientPerDay, mine.length)) return { ok: false, reason: 'daily-cap' };
+  if (over(allowance.perPhonePerDay, sent.filter((row) => row.own === 0).length)) return { ok: false, reason: 'daily-cap' };
+  return null;
+}
+
+/**
+ * Sends a new code unless this requester had one for the phone in the last minute or one of the
+ * counts is used up. A stranger's requests never use up what the phone's own student may ask for,
+ * and a new code replaces only the same requester's unused code of that purpose.
+ */
+export async function sendCode(db: DataDb, phone: string, flag: string, now: Date, requester: Requester, allowance: SmsAllowance): Promise<SendResult> {
   const at = now.getTime();
+  const key = requesterKey(requester);
   return db.transaction().execute(async (tx) => {
-    const sent = await tx
-      .selectFrom('sms_codes')
-      .select((eb) => [eb.fn.max('sent_at').as('last'), eb.fn.countAll<number>().as('count')])
-      .where('phone', '=', phone)
-      .executeTakeFirstOrThrow();
-    if (sent.last !== null && at - sent.last < SMS_RULES.resendMs) return { ok: false, reason: 'too-soon' } as const;
-    const today = await tx
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('phone', '=', phone)
-      .where('sent_at', '>', at - SMS_RULES.dayMs)
-      .executeTakeFirstOrThrow();
-    if (Number(today.count) >= SMS_RULES.dailyCap) return { ok: false, reason: 'daily-cap' } as const;
+    const sent = await tx.selectFrom('sms_codes').select(['requester', 'own', 'sent_at']).where('phone', '=', phone).where('sent_at', '>', at - SMS_RULES.dayMs).execute();
+    const refused = phoneRefusal(sent, key, requester, allowance, at);
+    if (refused) return refused;
+    if (!requester.own && allowance.perClientPerHour > 0) {
+      const fromClient = await tx
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('requester', '=', key)
+        .where('own', '=', 0)
+        .where('sent_at', '>', at - SMS_RULES.hourMs)
+        .executeTakeFirstOrThrow();
+      if (over(allowance.perClientPerHour, Number(fromClient.count))) return { ok: false, reason: 'client-busy' } as const;
+    }
+    if (allowance.overall.max > 0) {
+      const everyone = await tx
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('sent_at', '>', at - allowance.overall.windowMs)
+        .executeTakeFirstOrThrow();
+      if (over(allowance.overall.max, Number(everyone.count))) return { ok: false, reason: 'service-busy' } as const;
+    }
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = crypto.randomBytes(8).toString('hex');
-    // a new code replaces the unused one of the same purpose
-    await tx.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('flag', '=', flag).where('used', '=', 0).execute();
+    await tx.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('flag', '=', flag).where('requester', '=', key).where('used', '=', 0).execute();
     await tx
       .insertInto('sms_codes')
-      .values({ phone, flag, code_salt: salt, code_digest: codeDigest(salt, code), sent_at: at, expires_at: at + SMS_RULES.lifeMs })
+      .values({ phone, flag, code_salt: salt, code_digest: codeDigest(salt, code), sent_at: at, expires_at: at + SMS_RULES.lifeMs, requester: key, own: requester.own ? 1 : 0 })
       .execute();
     await tx.insertInto('sms_outbox').values({ phone, flag, code, sent_at: at }).execute();
     return { ok: true } as const;
@@ -172,7 +228,7 @@ export async function consumePassedCheck(db: DataDb, phone: string, flag: string
 /** What the sandbox gateway delivered, newest first. */
 export async function smsOutbox(db: DataDb, limit = 100): Promise<OutboxMessage[]> {
   const rows = await db.selectFrom('sms_outbox').select(['phone', 'code', 'flag', 'sent_at']).orderBy('sent_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
-  return rows.map((row) => ({ phone: row.phone, code: row.code, flag: row.flag, sentAt: new Date(row.sent_at).toISOString() }));
+  return rows.map((row) => ({ phone: row.phone, code: row.code, flag: row.flag, sentAt: new Date(row.sent_at).toISOString(), sentText: secondText(row.sent_at) }));
 }
 
 /** Codes past the daily count, outbox lines of yesterday, and checks too old to use. */

@@ -1,10 +1,11 @@
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
 import type { Statement } from 'better-sqlite3';
 import { openDatabase, type Db as Sqlite } from '../db/open';
-import { migratePostgres, openPool, type PostgresOptions } from '../db/openPostgres';
+import { clientConfig, migratePostgres, openPool, type PostgresOptions } from '../db/openPostgres';
 import type { Engine } from '../db/migrations';
 import type { Schema } from './schema';
 import { serializableTransactions } from './engine';
+import { attachNotices, postgresHub, sqliteHub, sqliteTransactionEnded } from './changeNotices';
 
 // The service's database: typed queries through Kysely. SQLite (better-sqlite3) in the data folder
 // is the embedded default; DATABASE_URL=postgres://… puts PostgreSQL (pg) under the same data
@@ -14,10 +15,19 @@ export type DataDb = Kysely<Schema>;
 /** A data function runs the same inside a transaction as outside one. */
 export type DataTx = Transaction<Schema>;
 
+/** The connections of a store now (one for SQLite). */
+export interface PoolState {
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
 export interface Store {
   db: DataDb;
   engine: Engine;
   close: () => Promise<void>;
+  /** PostgreSQL's pool; a SQLite store has none */
+  pool?: () => PoolState;
 }
 
 export interface SqliteStore extends Store {
@@ -35,8 +45,26 @@ const KEPT_STATEMENTS = 500;
  */
 function keepingStatements(sqlite: Sqlite): SqliteDatabase {
   const kept = new Map<string, Statement>();
+  // the transaction's change notices are heard once its commit has run, and dropped by a rollback
+  const ending = (committed: boolean): Statement => {
+    const statement = sqlite.prepare(committed ? 'commit' : 'rollback');
+    const run = statement.run.bind(statement);
+    return Object.assign(Object.create(statement) as Statement, {
+      run: (...params: unknown[]) => {
+        try {
+          return run(...params);
+        } finally {
+          sqliteTransactionEnded(sqlite, committed && !sqlite.inTransaction);
+        }
+      },
+    });
+  };
+  const commit = ending(true);
+  const rollback = ending(false);
   return {
     prepare: (text: string) => {
+      if (text === 'commit') return commit;
+      if (text === 'rollback') return rollback;
       const statement = kept.get(text);
       if (statement && !statement.busy) return statement;
       const fresh = sqlite.prepare(text);
@@ -63,7 +91,16 @@ export function sqliteUnder(db: DataDb): Sqlite | undefined {
 export function storeOn(sqlite: Sqlite): SqliteStore {
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
   handles.set(db, sqlite);
-  return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
+  const closeNotices = attachNotices(db, sqliteHub(sqlite));
+  return {
+    db,
+    engine: 'sqlite',
+    sqlite,
+    close: async () => {
+      await closeNotices();
+      await db.destroy();
+    },
+  };
 }
 
 /** Opens (or creates) the database of a data folder, in memory when dataDir is empty, migrated. */
@@ -81,7 +118,18 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     throw error;
   }
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  return { db: serializableTransactions(db), engine: 'postgres', close: () => db.destroy() };
+  const served = serializableTransactions(db);
+  const hub = postgresHub(clientConfig(url, options), async (channel, text) => void (await pool.query('SELECT pg_notify($1, $2)', [channel, text])));
+  const closeNotices = attachNotices(served, hub);
+  return {
+    db: served,
+    engine: 'postgres',
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    close: async () => {
+      await closeNotices();
+      await db.destroy();
+    },
+  };
 }
 
 /** PostgreSQL when a database URL is set, else SQLite in the data folder. */

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrationsFor } from './migrations';
+import { addSqliteNotices } from '../data/changeNotices';
 
 export type Db = Database.Database;
 
@@ -23,6 +24,7 @@ export function openDatabase(dataDir: string): Db {
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  addSqliteNotices(db);
   migrate(db);
   return db;
 }

@@ -19,14 +19,17 @@ export interface PostgresOptions {
   idleTimeoutMillis?: number;
 }
 
+/** How one connection of the store is made (the pool's, and the one that listens for change notices). */
+export function clientConfig(url: string, options: PostgresOptions = {}): pg.ClientConfig {
+  return { connectionString: url, types, ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}) };
+}
+
 export function openPool(url: string, options: PostgresOptions = {}): pg.Pool {
-  return new pg.Pool({
-    connectionString: url,
-    types,
-    max: options.max ?? 10,
-    idleTimeoutMillis: options.idleTimeoutMillis ?? 10_000,
-    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
-  });
+  const pool = new pg.Pool({ ...clientConfig(url, options), max: options.max ?? 10, idleTimeoutMillis: options.idleTimeoutMillis ?? 10_000 });
+  // An idle connection the server dropped (a restart, an ended session): the pool has let it go
+  // and the next query connects anew. Unheard, the event would end the process.
+  pool.on('error', () => undefined);
+  return pool;
 }
 
 /** Applies the migrations not yet applied, in one transaction under a lock of the schema. */

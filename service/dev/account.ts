@@ -3,6 +3,7 @@ import { esc } from './section';
 import { smsOutbox } from '../data/sms';
 import { studentOverview } from '../data/account';
 import { lifetimesOf, liveSessionsByStudent } from '../data/sessions';
+import { CARD_REVIEW, VERIFICATION } from '../../common/statuses';
 
 /** The students with the sessions that still work now. */
 async function overview({ db, now, settings }: DevContext) {
@@ -13,8 +14,13 @@ async function overview({ db, now, settings }: DevContext) {
 // phone) and the students with their states.
 
 const FLAG_TEXT: Record<string, string> = { '0': '注册', '1': '找回登录密码', '2': '银行卡预留手机', '': '绑定手机/找回交易密码' };
-const AUTH_TEXT: Record<string, string> = { '00': '未认证', '01': '认证审核中', '02': '已认证', '03': '认证被驳回' };
-const CARD_TEXT: Record<string, string> = { '00': '审核中', '01': '已通过', '02': '被驳回' };
+const AUTH_TEXT: Record<string, string> = {
+  [VERIFICATION.neverApplied]: '未认证',
+  [VERIFICATION.underReview]: '认证审核中',
+  [VERIFICATION.accepted]: '已认证',
+  [VERIFICATION.rejected]: '认证被驳回',
+};
+const CARD_TEXT: Record<string, string> = { [CARD_REVIEW.underReview]: '审核中', [CARD_REVIEW.passed]: '已通过', [CARD_REVIEW.rejected]: '被驳回' };
 
 /** The review states of a student's cards in binding order, as the operator reads them. */
 function cardStates(cards: string[]): string[] {
@@ -27,9 +33,8 @@ export const accountSections: DevSection[] = [
     title: '短信发件箱（沙箱）',
     render: async ({ db }) => {
       const messages = await smsOutbox(db, 30);
-      // the page's script keeps this table fresh and shows the times in the reader's local time
       const rows = messages
-        .map((m) => `<tr><td><time datetime="${esc(m.sentAt)}">${esc(m.sentAt)}</time></td><td>${esc(m.phone)}</td><td>${esc(FLAG_TEXT[m.flag] ?? m.flag)}</td><td><b class="sms-code">${esc(m.code)}</b></td></tr>`)
+        .map((m) => `<tr><td><time datetime="${esc(m.sentAt)}">${esc(m.sentText)}</time></td><td>${esc(m.phone)}</td><td>${esc(FLAG_TEXT[m.flag] ?? m.flag)}</td><td><b class="sms-code">${esc(m.code)}</b></td></tr>`)
         .join('');
       const empty = messages.length === 0 ? '<p>还没有发出的验证码</p>' : '';
       return `${empty}<table><thead><tr><th>时间</th><th>手机号</th><th>用途</th><th>验证码</th></tr></thead><tbody data-outbox data-limit="30" data-flags="${esc(JSON.stringify(FLAG_TEXT))}">${rows}</tbody></table>`;

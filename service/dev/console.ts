@@ -8,6 +8,7 @@ import { consoleGuard } from '../http/limits';
 import type { PictureStorage } from '../storage';
 import { esc, type DevContext, type DevFile, type DevForm } from './section';
 import { CONSOLE_SCRIPT } from './consoleScript';
+import { timeZone } from '../time/clock';
 
 // The operator's console at /dev/, behind HTTP basic authentication from the settings.
 
@@ -36,7 +37,7 @@ main{padding:16px 20px;display:grid;gap:16px}section{background:#fff;border-radi
 h2{margin:0 0 8px;font-size:17px}table{border-collapse:collapse;width:100%;font-size:13px}td,th{border-bottom:1px solid #eee;padding:4px 6px;text-align:left;vertical-align:top}
 form.inline{display:inline-flex;gap:4px;margin:2px}.notice{background:#e6f7e6;border:1px solid #9c9;padding:8px 12px;border-radius:6px}nav a{color:#fc6;margin-right:12px}</style>
 <script src="/dev/console.js" defer></script>
-</head><body><header><b>Lirra 运营控制台</b> · 沙箱</header><main>${notice ? `<div class="notice" id="notice">${esc(notice)}</div>` : ''}${sectionsHtml}</main></body></html>`;
+</head><body><header><b>Lirra 运营控制台</b> · 沙箱 · 时间均为 ${esc(timeZone())}</header><main>${notice ? `<div class="notice" id="notice">${esc(notice)}</div>` : ''}${sectionsHtml}</main></body></html>`;
 }
 
 /** A multipart console form: its text fields and its files; false when it could not be read whole. */

@@ -1,19 +1,10 @@
 // The console page's one script, served from /dev/console.js (same origin, as the page's policy
-// allows): every <time datetime> reads in the browser's local time, and the SMS outbox refreshes
-// itself every few seconds from /dev/api/sms, so a code sent to a student shows up without a reload.
+// allows): the SMS outbox refreshes itself every few seconds from /dev/api/sms, so a code sent to a student shows up without a reload.
 // Text from the service is put in with textContent, never as HTML.
 
 export const OUTBOX_REFRESH_MS = 3000;
 
 export const CONSOLE_SCRIPT = `(() => {
-  const local = (iso) => {
-    const at = new Date(iso);
-    return Number.isNaN(at.getTime()) ? iso : at.toLocaleString('zh-CN', { hour12: false });
-  };
-  const localTimes = (root) => {
-    for (const time of root.querySelectorAll('time[datetime]')) time.textContent = local(time.getAttribute('datetime'));
-  };
-  localTimes(document);
   const outbox = document.querySelector('[data-outbox]');
   if (!outbox) return;
   const flags = JSON.parse(outbox.dataset.flags || '{}');
@@ -32,7 +23,7 @@ export const CONSOLE_SCRIPT = `(() => {
         const when = document.createElement('td');
         const time = document.createElement('time');
         time.setAttribute('datetime', m.sentAt);
-        time.textContent = local(m.sentAt);
+        time.textContent = m.sentText;
         when.append(time);
         const code = document.createElement('b');
         code.className = 'sms-code';

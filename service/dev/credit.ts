@@ -2,7 +2,7 @@ import type { DevContext, DevSection } from './section';
 import { actionForm, esc } from './section';
 import { ageLoan, approveLoan, remindDueInstalments, consoleLoans, recentLedger, recentPayments, refuseLoan, type ConsoleLoan } from '../data/credit';
 import { formatYuan } from '../credit/money';
-import { chinaMinute } from '../credit/calendar';
+import { minuteText } from '../time/clock';
 import { METHOD_OFFERS, PURPOSES } from '../credit/rules';
 
 // Spending as the operator sees it: approve or refuse withdrawals under review, move a loan's
@@ -26,7 +26,7 @@ function student(loan: ConsoleLoan): string {
 function reviewRow(loan: ConsoleLoan): string {
   const approve = actionForm('credit', 'approve', { borrowId: loan.id }, '', '通过并放款');
   const refuse = actionForm('credit', 'refuse', { borrowId: loan.id }, '<input name="reason" placeholder="拒绝原因" size="16">', '拒绝');
-  return `<tr data-borrow="${esc(loan.id)}"><td>${esc(loan.id)}</td><td>${student(loan)}</td><td>￥${esc(formatYuan(loan.amountFen))}</td><td>${esc(methodText(loan))}</td><td>${esc(purposeText(loan.purpose))}</td><td>${esc(loan.cardText)}</td><td>${esc(chinaMinute(loan.appliedAt))}</td><td>${approve} ${refuse}</td></tr>`;
+  return `<tr data-borrow="${esc(loan.id)}"><td>${esc(loan.id)}</td><td>${student(loan)}</td><td>￥${esc(formatYuan(loan.amountFen))}</td><td>${esc(methodText(loan))}</td><td>${esc(purposeText(loan.purpose))}</td><td>${esc(loan.cardText)}</td><td>${esc(minuteText(loan.appliedAt))}</td><td>${approve} ${refuse}</td></tr>`;
 }
 
 function repayingRow(loan: ConsoleLoan): string {
@@ -61,7 +61,7 @@ async function render(ctx: DevContext): Promise<string> {
       ['订单号', '学生', '借款', '期数', '渠道', '金额', '其中滞纳金', '状态', '下单', '支付'],
       payments.map(
         (p) =>
-          `<tr><td>${esc(p.order_no)}</td><td>${esc(p.phone)}</td><td>${esc(p.loan_id)}</td><td>${esc(p.period)}</td><td>${esc(p.channel)}</td><td>￥${esc(formatYuan(p.amount_fen))}</td><td>￥${esc(formatYuan(p.late_fee_fen))}</td><td>${esc(STATUS_TEXT[p.status] ?? p.status)}</td><td>${esc(chinaMinute(p.created_at))}</td><td>${esc(p.confirmed_at === null ? '' : chinaMinute(p.confirmed_at))}</td></tr>`,
+          `<tr><td>${esc(p.order_no)}</td><td>${esc(p.phone)}</td><td>${esc(p.loan_id)}</td><td>${esc(p.period)}</td><td>${esc(p.channel)}</td><td>￥${esc(formatYuan(p.amount_fen))}</td><td>￥${esc(formatYuan(p.late_fee_fen))}</td><td>${esc(STATUS_TEXT[p.status] ?? p.status)}</td><td>${esc(minuteText(p.created_at))}</td><td>${esc(p.confirmed_at === null ? '' : minuteText(p.confirmed_at))}</td></tr>`,
       ),
       '还没有支付订单',
     ),
@@ -70,7 +70,7 @@ async function render(ctx: DevContext): Promise<string> {
       ['#', '学生', '操作人', '类型', '金额', '可用额度（前）', '可用额度（后）', '借款', '说明', '时间'],
       ledger.map(
         (l) =>
-          `<tr><td>${esc(l.id)}</td><td>${esc(l.phone)}</td><td>${esc(l.actor)}</td><td>${esc(KIND_TEXT[l.kind] ?? l.kind)}</td><td>￥${esc(formatYuan(l.amount_fen))}</td><td>￥${esc(formatYuan(l.before_fen))}</td><td>￥${esc(formatYuan(l.after_fen))}</td><td>${esc(l.loan_id ?? '')}</td><td>${esc(l.note)}</td><td>${esc(chinaMinute(l.created_at))}</td></tr>`,
+          `<tr><td>${esc(l.id)}</td><td>${esc(l.phone)}</td><td>${esc(l.actor)}</td><td>${esc(KIND_TEXT[l.kind] ?? l.kind)}</td><td>￥${esc(formatYuan(l.amount_fen))}</td><td>￥${esc(formatYuan(l.before_fen))}</td><td>￥${esc(formatYuan(l.after_fen))}</td><td>${esc(l.loan_id ?? '')}</td><td>${esc(l.note)}</td><td>${esc(minuteText(l.created_at))}</td></tr>`,
       ),
       '还没有资金流水',
     ),

@@ -1,7 +1,7 @@
 import type { DevSection } from './section';
 import { actionForm, esc } from './section';
 import { addCompanyAnswer, latestThreads } from '../data/jobBoard';
-import { stampText } from '../endpoints/jobClock';
+import { stampText } from '../time/clock';
 
 // The job comment boards from the companies' side: the newest threads, and an answer as the company.
 

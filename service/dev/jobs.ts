@@ -1,22 +1,23 @@
 import type { DevSection } from './section';
 import { actionForm, esc, type DevContext, type DevForm } from './section';
 import { COMPANY_MOVES, moveApplication, rateStudent, recentApplications, type CompanyMove } from '../data/jobs';
-import { stampText } from '../endpoints/jobClock';
+import { stampText } from '../time/clock';
 import { tellApplicationMoved } from '../data/messageEvents';
+import { APPLICATION, type ApplicationStatus } from '../../common/statuses';
 
 // Applications from the companies' side: hire, start the job, settle, and evaluate the student.
 
-const STATUS_TEXT: Record<string, string> = {
-  '00': '已申请',
-  '01': '已录用',
-  '02': '已上岗',
-  '03': '已结算',
-  '04': '已评价',
-  '05': '已取消',
-  '06': '已放弃',
+const STATUS_TEXT: Record<ApplicationStatus, string> = {
+  [APPLICATION.applied]: '已申请',
+  [APPLICATION.hired]: '已录用',
+  [APPLICATION.onJob]: '已上岗',
+  [APPLICATION.settled]: '已结算',
+  [APPLICATION.evaluated]: '已评价',
+  [APPLICATION.cancelled]: '已取消',
+  [APPLICATION.givenUp]: '已放弃',
 };
 
-const MOVE_FOR_STATUS: Record<string, CompanyMove> = { '00': 'hire', '01': 'onJob', '02': 'settle' };
+const MOVE_FOR_STATUS: Partial<Record<ApplicationStatus, CompanyMove>> = { [APPLICATION.applied]: 'hire', [APPLICATION.hired]: 'onJob', [APPLICATION.onJob]: 'settle' };
 
 function idOf(form: DevForm): number | null {
   return /^[1-9][0-9]{0,12}$/.test(form.id ?? '') ? Number(form.id) : null;
@@ -43,7 +44,7 @@ export const jobSections: DevSection[] = [
           const move = MOVE_FOR_STATUS[row.status];
           const buttons = move ? actionForm('jobs', move, { id: row.id }, '', COMPANY_MOVES[move].label) : '';
           const rating =
-            row.status === '03' || row.status === '04'
+            row.status === APPLICATION.settled || row.status === APPLICATION.evaluated
               ? actionForm(
                   'jobs',
                   'rate',

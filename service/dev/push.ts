@@ -1,11 +1,12 @@
 import type { DevSection } from './section';
 import { esc } from './section';
+import { secondText } from '../time/clock';
 import { queuePush, recentPushes, studentIdByPhone } from '../data/push';
 
 // The push sandbox's sender: the operator writes a notification to a student; the student's app
 // collects it the next time it polls (getPushMsg.json) and shows its banner.
 
-const timeCell = (ms: number | null) => (ms === null ? '未送达' : `<time datetime="${esc(new Date(Number(ms)).toISOString())}">${esc(new Date(Number(ms)).toISOString())}</time>`);
+const timeCell = (ms: number | null) => (ms === null ? '未送达' : `<time datetime="${esc(new Date(Number(ms)).toISOString())}">${esc(secondText(Number(ms)))}</time>`);
 
 export const pushSections: DevSection[] = [
   {

@@ -3,6 +3,7 @@ import { startTestService, type TestService } from '../testing/harness';
 import { md5Hex } from '../hashing/passwords';
 import { smsOutbox } from '../data/sms';
 import { expireAllSessions } from '../data/sessions';
+import { settingsFromEnv } from '../runtime/settings';
 
 let service: TestService;
 let clock: Date;
@@ -92,21 +93,35 @@ describe('SMS codes', () => {
     expect(await smsOutbox(service.data)).toEqual([]);
   });
 
-  it('sends six digits, never in the reply; one per minute, ten a day', async () => {
+  it('sends six digits, never in the reply; one per minute to each requester, three a day to one address signed out', async () => {
+    await service.app.close();
+    service = await startTestService({ sms: settingsFromEnv({}).sms }, { now: () => clock });
     const code = await codeFor(NEW_PHONE, '0');
     expect(code).toMatch(/^[0-9]{6}$/);
     expect((await service.call('getVerifyCode.json', { PHONE: NEW_PHONE, FLAG: '0' })).RSPMSG).toBe('验证码发送过于频繁,请60秒后再试');
     later(59_000);
     expect((await service.call('getVerifyCode.json', { PHONE: NEW_PHONE })).RSPCOD).not.toBe('000000');
-    for (let i = 1; i < 10; i++) {
+    for (let i = 1; i < 3; i++) {
       later(61_000);
       const reply = await service.call('getVerifyCode.json', { PHONE: NEW_PHONE, FLAG: '0' });
+      expect(reply.RSPCOD).toBe('000000');
       expect(JSON.stringify(reply)).not.toContain((await smsOutbox(service.data))[0]!.code);
     }
     later(61_000);
     expect((await service.call('getVerifyCode.json', { PHONE: NEW_PHONE, FLAG: '0' })).RSPMSG).toBe('今日验证码发送次数已达上限,请明天再试');
     later(24 * 60 * 60_000);
     await codeFor(NEW_PHONE, '0');
+  });
+
+  it('the phone\'s own signed-in student has ten a day', async () => {
+    await service.app.close();
+    service = await startTestService({ sms: settingsFromEnv({}).sms }, { now: () => clock });
+    const token = String((await login('13800000003', DEMO)).TOKEN).slice(0, 16);
+    for (let i = 0; i < 10; i++) {
+      expect((await service.call('getVerifyCode.json', { PHONE: '13800000003' }, token)).RSPCOD).toBe('000000');
+      later(61_000);
+    }
+    expect((await service.call('getVerifyCode.json', { PHONE: '13800000003', FLAG: '2' }, token)).RSPMSG).toBe('今日验证码发送次数已达上限,请明天再试');
   });
 
   it('a code is checked once, dies after five minutes and after five wrong tries', async () => {

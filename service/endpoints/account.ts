@@ -5,7 +5,7 @@ import type { ClientSide, EndpointTable } from './types';
 import { CODES, fail, ok, type ReplyBody } from '../http/reply';
 import { createSession, endOtherSessions, endSession } from '../data/sessions';
 import { digestMatches, hashDigest } from '../hashing/passwords';
-import { checkCode, consumePassedCheck, FLAGS, newTicket, recordPassedCheck, sendCode, SMS_RULES, type CheckHolder, type CheckResult } from '../data/sms';
+import { checkCode, consumePassedCheck, FLAGS, newTicket, recordPassedCheck, sendCode, SMS_RULES, type CheckHolder, type CheckResult, type SendResult } from '../data/sms';
 import { filePrefix } from '../http/files';
 import { countOpenApplications } from '../data/jobs';
 import { creditFigures, openLoanCount } from '../data/credit';
@@ -65,6 +65,8 @@ const TEXT = {
   badFlag: '验证码类型不正确',
   tooSoon: '验证码发送过于频繁,请60秒后再试',
   dailyCap: '今日验证码发送次数已达上限,请明天再试',
+  clientBusy: '验证码发送过于频繁,请稍后再试',
+  serviceBusy: '请求过于频繁,请稍后再试',
   badCode: '验证码为6位数字',
   noCode: '验证码已失效,请重新获取',
   wrongCode: '验证码错误',
@@ -110,6 +112,11 @@ export async function studentInfo(db: DataDb, student: Student, now: Date): Prom
 
 async function loggedIn(db: DataDb, student: Student, now: Date, payload: Record<string, unknown> = {}, message = '登录成功'): Promise<ReplyBody> {
   return ok({ ...payload, TOKEN: await createSession(db, student.id, now), USERINFO: { studentPhone: student.phone ?? '', studentId: String(student.id) } }, message);
+}
+
+/** What a refused code request is told. */
+export function sendRefusal(reason: Exclude<SendResult, { ok: true }>['reason']): string {
+  return { 'too-soon': TEXT.tooSoon, 'daily-cap': TEXT.dailyCap, 'client-busy': TEXT.clientBusy, 'service-busy': TEXT.serviceBusy }[reason];
 }
 
 function codeRefusal(result: Exclude<CheckResult, { ok: true }>): ReplyBody {
@@ -176,12 +183,14 @@ export const accountEndpoints: EndpointTable = {
 
   'getVerifyCode.json': publicEndpoint(
     messageSchema({ PHONE: phone, FLAG: oneOf(Object.values(FLAGS), refusal(TEXT.badFlag), v.pipe(optionalText, v.transform((flag) => flag ?? FLAGS.plain))) }),
-    async ({ db, message, now }) => {
-      const registered = (await studentByPhone(db, message.PHONE)) !== undefined;
-      if (message.FLAG === FLAGS.register && registered) return fail(CODES.refused, TEXT.registered);
-      if (message.FLAG === FLAGS.recover && !registered) return fail(CODES.refused, TEXT.notRegistered);
-      const sent = await sendCode(db, message.PHONE, message.FLAG, now());
-      if (!sent.ok) return fail(CODES.busy, sent.reason === 'too-soon' ? TEXT.tooSoon : TEXT.dailyCap);
+    async ({ db, message, now, studentId, client, settings }) => {
+      const owner = await studentByPhone(db, message.PHONE);
+      if (message.FLAG === FLAGS.register && owner) return fail(CODES.refused, TEXT.registered);
+      if (message.FLAG === FLAGS.recover && !owner) return fail(CODES.refused, TEXT.notRegistered);
+      // the phone's own signed-in student asks on an allowance no stranger can use up
+      const requester = owner && owner.id === studentId ? ({ own: true, studentId } as const) : ({ own: false, address: client.ip } as const);
+      const sent = await sendCode(db, message.PHONE, message.FLAG, now(), requester, settings.sms);
+      if (!sent.ok) return fail(CODES.busy, sendRefusal(sent.reason));
       return ok({}, '验证码已发送');
     },
     { limits: ['sms'] },

@@ -5,7 +5,7 @@ import { md5Hex } from '../hashing/passwords';
 import { smsOutbox } from '../data/sms';
 import { createSession, endOtherSessions, sessionKey } from '../data/sessions';
 import { consoleData } from '../testing/console';
-import { testSettings, type ServiceSettings } from '../runtime/settings';
+import { settingsFromEnv, testSettings, type ServiceSettings } from '../runtime/settings';
 
 // Attacks on logins, recovery, registration and sessions, each with what must stop it.
 
@@ -33,6 +33,59 @@ async function passCheck(client: TestClient, phone: string, flag: string): Promi
   const [sent] = await smsOutbox(service.data);
   expect((await client.call('chkVerifyCode.json', { PHONE: phone, CODE: sent!.code })).RSPCOD).toBe('000000');
 }
+
+describe('a stranger cannot use up a student\'s SMS codes', () => {
+  // the service's own numbers, as it starts without settings
+  const defaults = () => ({ sms: settingsFromEnv({}).sms, limits: { ...testSettings().limits, smsPerClient: settingsFromEnv({}).limits.smsPerClient } });
+  const ask = (client: TestClient, phone: string, flag?: string, token?: string) => client.call('getVerifyCode.json', flag === undefined ? { PHONE: phone } : { PHONE: phone, FLAG: flag }, token);
+
+  /** Asks `tries` times a minute apart, each from the next of `addresses` addresses in turn, for the phones in turn; how many codes went out. */
+  async function flood(tries: number, addresses: number, phones: readonly string[], flag = '1'): Promise<number> {
+    let sent = 0;
+    for (let i = 0; i < tries; i++) {
+      const reply = await ask(service.client(`10.9.${Math.floor(i / 250) % addresses}.${i % addresses}`), phones[i % phones.length]!, flag);
+      if (reply.RSPCOD === '000000') sent++;
+      else expect(reply.RSPMSG).toMatch(/^(今日验证码发送次数已达上限,请明天再试|验证码发送过于频繁,请稍后再试)$/);
+      if ((i + 1) % addresses === 0) later(61_000);
+    }
+    return sent;
+  }
+
+  it.each([
+    ['one address, one phone: three a day', 10, 1, [STUDENT], 3],
+    ['one address, many phones: twenty an hour', 30, 1, Array.from({ length: 30 }, (_, i) => `1390000${String(i).padStart(4, '0')}`), 20],
+    ['twenty addresses, one phone: forty a day in all', 100, 20, [STUDENT], 40],
+  ] as const)('signed out, %s', async (_, tries, addresses, phones, expected) => {
+    // the requests per minute of one address are a limit of their own (hardening.test.ts)
+    await start({ sms: defaults().sms });
+    expect(await flood(tries, addresses, phones, phones.length > 1 ? '0' : '1')).toBe(expected);
+  });
+
+  it('after a stranger from 12 addresses has sent all it can, the student still gets codes, signed in and signed out', async () => {
+    await start(defaults());
+    const stranger = await flood(12 * 6, 12, [STUDENT]);
+    expect(stranger).toBe(12 * 3);
+    for (const flag of ['1', '']) expect((await ask(service.client('10.9.0.1'), STUDENT, flag)).RSPMSG).toBe('今日验证码发送次数已达上限,请明天再试');
+
+    // signed in: transaction-password recovery and a card on the student's own phone
+    const own = service.client('10.0.0.1');
+    const token = String((await login(own, STUDENT, DEMO)).TOKEN).slice(0, 16);
+    expect(await ask(own, STUDENT, undefined, token)).toEqual({ RSPCOD: '000000', RSPMSG: '验证码已发送' });
+    later(61_000);
+    expect(await ask(own, STUDENT, '2', token)).toEqual({ RSPCOD: '000000', RSPMSG: '验证码已发送' });
+    const [cardCode] = await smsOutbox(service.data);
+
+    // signed out, from another address: login-password recovery
+    const recovering = service.client('10.0.0.2');
+    expect(await ask(recovering, STUDENT, '1')).toEqual({ RSPCOD: '000000', RSPMSG: '验证码已发送' });
+    const [recoveryCode] = await smsOutbox(service.data);
+    // a stranger's new code does not replace the student's
+    expect((await ask(service.client('10.9.9.9'), STUDENT, '1')).RSPCOD).toBe('000000');
+    expect((await recovering.call('chkVerifyCode.json', { PHONE: STUDENT, CODE: recoveryCode!.code })).RSPCOD).toBe('000000');
+    expect((await recovering.call('findLoginPwd.json', { NEW_PWD: md5Hex('mine2026'), PHONE: STUDENT })).RSPCOD).toBe('000000');
+    expect((await own.call('chkVerifyCode.json', { PHONE: STUDENT, CODE: cardCode!.code }, token)).RSPCOD).not.toBe('100006');
+  });
+});
 
 describe('a passed check belongs to the client that passed it', () => {
   it('recovery: a stranger polling the reset cannot set the password, the student can', async () => {

@@ -16,15 +16,14 @@ import {
   deleteCard,
   MAX_CARDS,
   ownCard,
-  PASSED,
   provinceExists,
   provinces,
-  REJECTED,
   studentCards,
   type Card,
 } from '../data/cards';
 import { publicEndpoint, studentEndpoint } from './define';
 import { matching, messageSchema, NO_FIELDS, oneOf, optionalText, refusal, text } from './message';
+import { CARD_REVIEW, VERIFICATION } from '../../common/statuses';
 
 // Bank cards: the reference lists, the student's cards, unbinding, adding and correcting.
 
@@ -102,7 +101,7 @@ function readCardPhotos(files: UploadedFile[]): { front: UploadedFile; back: Upl
 }
 
 async function requireVerified({ db, studentId }: { db: Parameters<typeof authStatus>[0]; studentId: number }): Promise<ReplyBody | null> {
-  return (await authStatus(db, studentId)) === '02' ? null : fail(CODES.refused, '请先完成身份认证');
+  return (await authStatus(db, studentId)) === VERIFICATION.accepted ? null : fail(CODES.refused, '请先完成身份认证');
 }
 
 export const cardEndpoints: EndpointTable = {
@@ -120,13 +119,13 @@ export const cardEndpoints: EndpointTable = {
   }),
   'getUrBankList.json': studentEndpoint(NO_FIELDS, async ({ db, studentId }) => {
     const cards = await studentCards(db, studentId);
-    const mayAdd = (await authStatus(db, studentId)) === '02' && cards.length < MAX_CARDS;
+    const mayAdd = (await authStatus(db, studentId)) === VERIFICATION.accepted && cards.length < MAX_CARDS;
     return ok({ BANKLIST: cards.map(listEntry), ADDFLG: mayAdd });
   }),
   'getUrAvailaCard.json': studentEndpoint(NO_FIELDS, async ({ db, studentId }) => {
     // With a passed card only the passed ones are offered; otherwise the first card tells the gate why none is.
     const cards = await studentCards(db, studentId);
-    const passed = cards.filter((c) => c.audit_status === PASSED);
+    const passed = cards.filter((c) => c.audit_status === CARD_REVIEW.passed);
     return ok({ BANKLIST: (passed.length ? passed : cards).map(listEntry) });
   }),
   'getUrBankDtl.json': studentEndpoint(cardFields, async ({ db, message, studentId }) => {
@@ -165,7 +164,7 @@ export const cardEndpoints: EndpointTable = {
       const correcting = input.OPERATE_TYPE === OPERATE_CORRECT;
       const existing = correcting && input.CARD_ID !== null ? await ownCard(db, studentId, input.CARD_ID) : undefined;
       if (correcting && !existing) return fail(CODES.notFound, NOT_FOUND);
-      if (existing && existing.audit_status !== REJECTED) return fail(CODES.refused, '只有审核失败的银行卡可以修改');
+      if (existing && existing.audit_status !== CARD_REVIEW.rejected) return fail(CODES.refused, '只有审核失败的银行卡可以修改');
       const cards = await studentCards(db, studentId);
       if (!correcting && cards.length >= MAX_CARDS) return fail(CODES.refused, `最多只能绑定${MAX_CARDS}张银行卡`);
       if (cards.some((c) => c.card_no === input.CARD_NO && c.card_id !== existing?.card_id)) return fail(CODES.refused, '该银行卡已绑定');

@@ -206,6 +206,20 @@ describe('the repayment overview and one repayment', () => {
     expect((await t.service.call('getUrRepayEdDtl.json', { REPAY_ID: first?.REPAY_ID, BORROW_ID: loan.BORROW_ID }, token)).RSPMSG).toBe('该期还款不存在或已还清');
   });
 
+  it('closes the orders given up on for an instalment when a later order pays it; a late confirmation of one is refused', async () => {
+    const token = await tokenOf(t.service, '13800000007');
+    const loan = await pendingLoan(token);
+    const [first] = (await t.service.call('getUrRepayWtDtl.json', { BORROW_ID: loan.BORROW_ID, PAYMENT_TYPE: '1' }, token)).repaymentList as Record<string, string>[];
+    const orders = [];
+    for (let i = 0; i < 3; i++) orders.push(String((await t.service.call('alipay.json', { BORROW_ID: loan.BORROW_ID, REPAY_ID: first?.REPAY_ID }, token)).orderInfo));
+    const [cancelled, failed, paying] = orders;
+    expect((await t.service.call('sandboxPayConfirm.json', { ORDER_INFO: paying }, token)).RSPMSG).toBe('还款成功');
+    const status = (info: string | undefined) => t.service.db.prepare('SELECT status FROM payments WHERE order_no = ?').pluck().get(new URLSearchParams(info).get('out_trade_no'));
+    expect([cancelled, failed, paying].map(status)).toEqual(['closed', 'closed', 'paid']);
+    expect((await t.service.call('sandboxPayConfirm.json', { ORDER_INFO: cancelled }, token)).RSPMSG).toBe('该期已还款，本次支付将原路退回');
+    expect(ledgerCount('repay')).toBe(Number(t.service.db.prepare("SELECT COUNT(*) FROM payments WHERE status = 'paid'").pluck().get()));
+  });
+
   it('lists an approved withdrawal with all its instalments, and the credit rises as it is repaid', async () => {
     const token = await tokenOf(t.service, '13800000007');
     await t.service.call('applyMoneyOk.json', { CARD_ID: cardOf(t.service, '13800000007'), PAY_PWD, ...application('1000', '3', '3', '01') }, token);

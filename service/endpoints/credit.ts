@@ -19,11 +19,12 @@ import { formatYuan, parseYuan } from '../credit/money';
 import { quote } from '../credit/quote';
 import { CREDIT_RULES, isPurpose, METHOD_OFFERS, offeredTerms, PURPOSES } from '../credit/rules';
 import type { Method } from '../credit/schedule';
-import { chinaMinute, chinaMinuteInWords } from '../credit/calendar';
+import { minuteText, minuteInWords } from '../time/clock';
 import { buildOrderText, signedOrderNo } from '../credit/orderText';
 import { studentEndpoint } from './define';
 import { matching, messageSchema, NO_FIELDS, refusal, text } from './message';
 import { dealDigest, dealPasswordRefusal } from './payPassword';
+import { VERIFICATION } from '../../common/statuses';
 
 // Spending: the repayment model, the calculation, the application and the withdrawal; the
 // repayment overview; one repayment through the sandbox payment channel and its confirmation.
@@ -96,7 +97,7 @@ async function checkApplication(ctx: StudentContext<Application>, withPurpose: b
 /** A verified student with a transaction password may draw money. */
 async function mayDraw(ctx: StudentContext<unknown>): Promise<ReplyBody | null> {
   const student = await studentById(ctx.db, ctx.studentId);
-  if (student?.auth_status !== '02') return fail(CODES.refused, CREDIT_TEXT.notVerified);
+  if (student?.auth_status !== VERIFICATION.accepted) return fail(CODES.refused, CREDIT_TEXT.notVerified);
   if (!student.deal_pwd_hash) return fail(CODES.refused, CREDIT_TEXT.noDealPassword);
   return null;
 }
@@ -110,8 +111,8 @@ function quoteOf(checked: Checked) {
 function applicationRow(loan: LoanRow): Record<string, string> {
   return {
     BORROW_ID: String(loan.id),
-    PUBLISH_TIME: chinaMinute(loan.appliedAt),
-    PUBLISH_TIME_CN: chinaMinuteInWords(loan.appliedAt),
+    PUBLISH_TIME: minuteText(loan.appliedAt),
+    PUBLISH_TIME_CN: minuteInWords(loan.appliedAt),
     BORROW_AMT: formatYuan(loan.amountFen),
     INSTALLMENT_COUNT: String(loan.count),
     REPAY_AMT: formatYuan(loan.totalFen),
@@ -124,7 +125,7 @@ function pendingRow(loan: LoanRow): Record<string, string> {
     PAYMENT_TYPE: String(loan.method),
     BORROW_AMT: formatYuan(loan.amountFen),
     INSTALLMENT_COUNT: String(loan.count),
-    PUBLISH_TIME: chinaMinute(loan.appliedAt),
+    PUBLISH_TIME: minuteText(loan.appliedAt),
   };
 }
 
@@ -228,7 +229,7 @@ export const creditEndpoints: EndpointTable = {
 
   'getUrRepayEd.json': studentEndpoint(pageFields, async ({ db, studentId, message }) => {
     const loans = await studentLoans(db, studentId, 'repaid', { size: PAGE_SIZE, number: message.PAGE_NUM });
-    return ok({ REPAYMENTLIST: loans.map((loan) => ({ BORROW_ID: String(loan.id), PUBLISH_TIME: chinaMinute(loan.appliedAt), BORROW_AMT: formatYuan(loan.amountFen) })) });
+    return ok({ REPAYMENTLIST: loans.map((loan) => ({ BORROW_ID: String(loan.id), PUBLISH_TIME: minuteText(loan.appliedAt), BORROW_AMT: formatYuan(loan.amountFen) })) });
   }),
 
   'getUrRepayEdDtl.json': studentEndpoint(messageSchema({ REPAY_ID: id, BORROW_ID: id }), async ({ db, studentId, message, now }) => {

@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSeparateServices, type TestService, type TestServiceGroup } from '../testing/harness';
 import { createSession } from '../data/sessions';
 import { moveApplication } from '../data/jobs';
-import { dayText, stampText } from './jobClock';
+import { changeNotices } from '../data/changeNotices';
+import { dayText, stampText } from '../time/clock';
 
 // The remembered feed pages and job summaries, on two services that each keep their own memory (as
-// two processes do) over one database: whatever changes through one is what the other answers.
+// two processes do) over one database: whatever changes through one is what the other answers
+// once the change's notices are heard.
 
 type Reply = Record<string, unknown>;
 type Row = Record<string, unknown>;
@@ -56,19 +58,6 @@ async function applicationOf(service: TestService, who: { token: string }, job: 
 }
 
 describe('remembered feed pages', () => {
-  it('serve a page from memory until the version of the jobs moves', async () => {
-    const job = await openJob();
-    const name = rowOf(await feed(one, 1), job.id)!.JOB_NAME;
-    const version = Number(one.db.prepare('SELECT version FROM job_feed_version').pluck().get());
-    // a change behind the version's back shows that the page is remembered ...
-    one.db.prepare('UPDATE jobs SET name = ? WHERE id = ?').run('改过的名字', Number(job.id));
-    one.db.prepare('UPDATE job_feed_version SET version = ?').run(version);
-    expect(rowOf(await feed(one, 1), job.id)!.JOB_NAME).toBe(name);
-    // ... and the next version is seen at once
-    one.db.prepare('UPDATE job_feed_version SET version = ?').run(version + 1);
-    expect(rowOf(await feed(one, 1), job.id)!.JOB_NAME).toBe('改过的名字');
-  });
-
   it('follow a change, a hire, a give-up and an ended job made through the other service', async () => {
     const job = await openJob();
     const taker = await student(one, '13912349001');
@@ -99,6 +88,7 @@ describe('remembered feed pages', () => {
       }
       const [via, reader] = index % 2 ? [one, two] : [two, one];
       await change(via);
+      for (const service of [one, two]) await changeNotices(service.data).caughtUp();
       const want = { ...expected, ...(expected.HIRED_NUM ? { HIRED_NUM: expected.HIRED_NUM === 'one more' ? before + 1 : before } : {}) };
       for (const service of [reader, via]) {
         expect(rowOf(await feed(service, 1), job.id), `${label}: the feed`).toMatchObject(want);
@@ -154,6 +144,7 @@ describe('my applications', () => {
     // both lists name the job as it stands after a change made through the other service
     const wages = '200元/天 "加班" \\ </script>';
     two.db.prepare('UPDATE jobs SET wages = ? WHERE id = ?').run(wages, Number(job.id));
+    await changeNotices(one.data).caughtUp();
     expect(rows(await mine(one, ann))[0]).toMatchObject({ WAGES: wages });
     expect(rows(await mine(one, bob))[0]).toMatchObject({ WAGES: wages });
     // the reply written from its pieces reads as the record it stands for, keys in their order

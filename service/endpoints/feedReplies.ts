@@ -1,12 +1,13 @@
-import { anchorKey, feedMemory, type FeedFilter, type FeedMemory, type FeedRow } from '../data/jobs';
+import type { FeedFilter, FeedPage, FeedRow } from '../data/jobs';
+import { replyMemory } from '../http/metrics';
 import type { DataDb } from '../data/store';
 import { filePrefix } from '../http/files';
 import { ok, serializedReply, type ReplyBody } from '../http/reply';
 
-// The reply of every job list (the feed, a region's feed, search and nearby): built from a page of
-// rows, and remembered as its bytes (search and nearby pages too), so a page asked again costs one
-// read of the feed version. The bytes belong to the feed memory of one version of the jobs (a job,
-// hired count, company or region change anywhere makes a new one), and hold nothing of a student.
+// The reply of every job list (the feed, a region's feed, search and nearby), written from its
+// rows. Each row's JSON is written once per row the job memory holds (a change of the job makes a
+// new row), and a page's bytes are kept while its rows and total are the ones it was written
+// from, so a page asked again costs no query and no serializing. Nothing of a student is kept.
 
 export const FEED_PAGE_SIZE = 20;
 
@@ -17,29 +18,23 @@ export interface FeedRequest {
   anchorText: string;
 }
 
-export interface FeedRows {
-  rows: FeedRow[];
-  total: number;
-}
-
 /** The reply's bytes before and after the anchor, which differs between first pages asked now. */
 interface ReplyPieces {
   head: Buffer;
   tail: Buffer;
 }
 
-/** What a kept page is found by besides its version: anchor, filter and page. */
-function pageKey(memory: FeedMemory, { filter, page, anchorText }: FeedRequest): string {
-  return JSON.stringify([anchorKey(memory, anchorText), filter.regionId, filter.keyword, filter.near && [filter.near.lon, filter.near.lat], page]);
+interface KeptPage extends ReplyPieces {
+  rows: FeedRow[];
+  total: number;
 }
 
-/** Pages kept per version of the jobs; past it the oldest half goes. */
-const KEPT_PAGES = 2_000;
-const kept = new WeakMap<FeedMemory, Map<string, ReplyPieces>>();
+const written = new WeakMap<FeedRow, string>();
 
-function piecesOf({ rows, total }: FeedRows): ReplyPieces {
-  const list = ok({
-    JOBLIST: rows.map((row) => ({
+function rowJson(row: FeedRow): string {
+  let json = written.get(row);
+  if (json === undefined) {
+    json = JSON.stringify({
       JOB_ID: String(row.id),
       JOB_NAME: row.name,
       STATUS: row.status,
@@ -50,11 +45,17 @@ function piecesOf({ rows, total }: FeedRows): ReplyPieces {
       REGION_NAME: row.region_name,
       SHORT_NAME: row.short_name,
       WAGES: row.wages,
-    })),
-  });
+    });
+    written.set(row, json);
+  }
+  return json;
+}
+
+function piecesOf({ rows, total }: FeedPage): ReplyPieces {
+  const start = JSON.stringify(ok()).slice(0, -1);
   const rest = { TOTALPAGES: Math.ceil(total / FEED_PAGE_SIZE), TOUXIANGPATH: filePrefix() };
   return {
-    head: Buffer.from(`${JSON.stringify(list).slice(0, -1)},"APPLY_TIME":`),
+    head: Buffer.from(`${start},"JOBLIST":[${rows.map(rowJson).join(',')}],"APPLY_TIME":`),
     tail: Buffer.from(`,${JSON.stringify(rest).slice(1)}`),
   };
 }
@@ -63,25 +64,35 @@ function replyOf(pieces: ReplyPieces, anchorText: string): ReplyBody {
   return serializedReply(Buffer.concat([pieces.head, Buffer.from(JSON.stringify(anchorText)), pieces.tail]));
 }
 
-function remember(memory: FeedMemory, key: string, pieces: ReplyPieces): void {
-  let pages = kept.get(memory);
-  if (!pages) kept.set(memory, (pages = new Map()));
+/** Pages kept per store; past it the oldest half goes. */
+const KEPT_PAGES = 2_000;
+const kept = new WeakMap<DataDb, Map<string, KeptPage>>();
+
+function sameRows(page: KeptPage, found: FeedPage): boolean {
+  if (page.total !== found.total || page.rows.length !== found.rows.length) return false;
+  return page.rows.every((row, i) => row === found.rows[i]);
+}
+
+function remember(db: DataDb, key: string, page: KeptPage): void {
+  let pages = kept.get(db);
+  if (!pages) kept.set(db, (pages = new Map()));
   if (pages.size >= KEPT_PAGES) {
     for (const old of [...pages.keys()].slice(0, KEPT_PAGES / 2)) pages.delete(old);
   }
-  pages.set(key, pieces);
+  pages.set(key, page);
 }
 
-/** The reply of one page of a job list; produce finds its rows when no remembered page serves (or none is kept). */
-export async function feedReply(db: DataDb, request: FeedRequest, produce: () => Promise<FeedRows>, keep = true): Promise<ReplyBody> {
-  const { anchorText } = request;
-  if (!keep) return replyOf(piecesOf(await produce()), anchorText);
-  const memory = await feedMemory(db);
-  const key = pageKey(memory, request);
-  const known = kept.get(memory)?.get(key);
-  if (known) return replyOf(known, anchorText);
-  // remembered under the version read before the rows were: rows of a later version are never older than their key
-  const pieces = piecesOf(await produce());
-  remember(memory, key, pieces);
-  return replyOf(pieces, anchorText);
+/** The reply of one page of a job list; produce finds its rows (from the job memory, or afresh). */
+export async function feedReply(db: DataDb, { anchorText }: FeedRequest, produce: () => Promise<FeedPage>): Promise<ReplyBody> {
+  const found = await produce();
+  if (!found.key) return replyOf(piecesOf(found), anchorText);
+  const known = kept.get(db)?.get(found.key);
+  if (known && sameRows(known, found)) {
+    replyMemory.hits++;
+    return replyOf(known, anchorText);
+  }
+  replyMemory.misses++;
+  const page = { ...piecesOf(found), rows: found.rows, total: found.total };
+  remember(db, found.key, page);
+  return replyOf(page, anchorText);
 }

@@ -6,7 +6,7 @@ import { contactCount, friendApplications, otherStudentPhones, ownerContacts, re
 import type { DataDb } from '../data/store';
 import { studentEndpoint } from './define';
 import { messageSchema, NO_FIELDS, text } from './message';
-import { stampText } from './jobClock';
+import { stampText } from '../time/clock';
 import { anchor, pageNumber } from './jobFields';
 
 // Friends' jobs: the student's address book (names and keyed hashes of the numbers, never the

@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness';
 import { JPEG, NOT_AN_IMAGE, studentWithSession, uploadCall, type FilePart } from './uploadTestKit';
 import { demoIdNo } from '../db/seed/idauth';
+import { settingsFromEnv, testSettings } from '../runtime/settings';
+import { VERIFICATION } from '../../common/statuses';
 
 let service: TestService;
 let dataDir: string;
@@ -85,6 +87,48 @@ describe('judgeIdNo.json', () => {
   });
 });
 
+describe('ID number look-ups are counted, so lists of numbers cannot be tried', () => {
+  let clock: Date;
+  const numbered = (i: number) => demoIdNo(`11010519950612${String(i).padStart(3, '0')}`);
+  const answered = (reply: Record<string, unknown>) => reply.RSPCOD === '000000' || reply.RSPCOD === '100006';
+
+  beforeEach(async () => {
+    await service.app.close();
+    clock = new Date();
+    const defaults = settingsFromEnv({}).limits;
+    service = await startTestService({ dataDir, limits: { ...testSettings().limits, idChecksPerStudent: defaults.idChecksPerStudent, idChecksPerClient: defaults.idChecksPerClient } }, { now: () => clock });
+  });
+
+  it.each([
+    ['one student from one address: ten an hour', 1, 1, 15, 10],
+    ['one student from four addresses: still ten', 1, 4, 5, 10],
+    ['five students behind one address: thirty an hour in all', 5, 1, 10, 30],
+  ])('%s', async (_, students, addresses, tries, expected) => {
+    let count = 0;
+    let n = 0;
+    for (let s = 0; s < students; s++) {
+      const { token } = await studentWithSession(service, `1390000${String(s).padStart(4, '0')}`);
+      for (let a = 0; a < addresses; a++) {
+        for (let t = 0; t < tries; t++) {
+          const reply = await service.client(`10.8.0.${a}`).call('judgeIdNo.json', { ID_NO: numbered(n++) }, token);
+          if (answered(reply)) count++;
+          else expect(reply).toEqual({ RSPCOD: '100008', RSPMSG: '身份证号校验次数过多,请稍后再试' });
+        }
+      }
+    }
+    expect(count).toBe(expected);
+  });
+
+  it('the student is answered again an hour later, and a submission counts as a look-up', async () => {
+    const { token } = await studentWithSession(service, '13900000001');
+    for (let i = 0; i < 10; i++) expect((await service.call('judgeIdNo.json', { ID_NO: numbered(i) }, token)).RSPCOD).toBe('000000');
+    expect((await uploadCall(service, 'userRealAuth.json', form(), token, ALL_FOUR)).RSPMSG).toBe('身份证号校验次数过多,请稍后再试');
+    clock = new Date(clock.getTime() + 60 * 60_000 + 1);
+    expect(await service.call('judgeIdNo.json', { ID_NO: ID_A }, token)).toEqual({ RSPCOD: '000000', RSPMSG: '身份证号可以使用' });
+    expect((await uploadCall(service, 'userRealAuth.json', form(), token, ALL_FOUR)).RSPCOD).toBe('000000');
+  });
+});
+
 describe('userRealAuth.json', () => {
   it('takes a first application with four photos and puts it under review', async () => {
     const { id, token } = await studentWithSession(service, '13900000001');
@@ -147,8 +191,12 @@ describe('userRealAuth.json', () => {
   });
 
   it('refuses a second application while under review or once verified', async () => {
-    for (const [phone, state, text] of [['13900000003', '01', '认证审核中,请勿重复提交'], ['13900000004', '02', '您已通过认证']]) {
-      const { token } = await studentWithSession(service, phone as string, state);
+    const cases = [
+      ['13900000003', VERIFICATION.underReview, '认证审核中,请勿重复提交'],
+      ['13900000004', VERIFICATION.accepted, '您已通过认证'],
+    ] as const;
+    for (const [phone, state, text] of cases) {
+      const { token } = await studentWithSession(service, phone, state);
       expect((await uploadCall(service, 'userRealAuth.json', form(ID_B), token, ALL_FOUR)).RSPMSG).toBe(text);
     }
   });

@@ -1,17 +1,22 @@
 import * as v from 'valibot';
 import type { EndpointTable, UploadedFile } from './types';
 import { CODES, fail, ok, type ReplyBody } from '../http/reply';
-import { filePrefix, imageKind, imageRefusal, removeStoredFiles, storeImages } from '../http/files';
+import { imageKind, imageRefusal, removeStoredFiles, storeImages } from '../http/files';
 import { IdCardValidate, trim } from '../../common/idCard';
 import { authStatus } from '../data/account';
-import { idNoTaken, PHOTOS, realAuthRecord, saveSubmission, schoolExists, schools, WAITING, ACCEPTED, type PhotoColumns, type PhotoKey, type RealAuthRecord } from '../data/idauth';
+import { idNoTaken, PHOTOS, realAuthRecord, saveSubmission, schoolExists, schools, type PhotoColumns, type PhotoKey, type RealAuthRecord } from '../data/idauth';
+import { countHit } from '../data/rateLimits';
+import type { DataDb } from '../data/store';
+import type { ServiceSettings } from '../runtime/settings';
 import { publicEndpoint, studentEndpoint } from './define';
 import { messageSchema, NO_FIELDS, refusal, required, text } from './message';
+import { compactDayText } from '../time/clock';
+import { PHOTO_REVIEW, VERIFICATION } from '../../common/statuses';
 
 // Identity verification: the school list, the ID number check, the submission with its photos, and
 // the student's last submitted data.
 
-export { ACCEPTED, PHOTOS } from '../data/idauth';
+export { PHOTOS } from '../data/idauth';
 
 /** The number as it is kept: blanks and white space gone, a lower-case x raised. */
 export function normaliseIdNo(value: string): string {
@@ -30,9 +35,6 @@ function isRealDate(value: string): boolean {
   return y >= 1900 && date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d;
 }
 
-function todayText(now: Date): string {
-  return `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`;
-}
 
 const submission = v.pipe(
   messageSchema({
@@ -54,14 +56,40 @@ const submission = v.pipe(
 
 type SubmissionMessage = v.InferOutput<typeof submission>;
 
+/** Who looks an ID number up, and when. */
+interface Lookup {
+  db: DataDb;
+  settings: ServiceSettings;
+  studentId: number;
+  address: string;
+  now: Date;
+}
+
+/**
+ * Whether another account verified the number. Each look-up counts per student and per client
+ * address, so the answer cannot be had for a list of numbers.
+ */
+async function idNoRefusal({ db, settings, studentId, address, now }: Lookup, idNo: string): Promise<ReplyBody | null> {
+  const { idChecksPerStudent, idChecksPerClient } = settings.limits;
+  let allowed = true;
+  for (const [key, limit] of [[`idChecks:student:${studentId}`, idChecksPerStudent], [`idChecks:client:${address}`, idChecksPerClient]] as const) {
+    if (limit.max > 0 && (await countHit(db, key, limit.windowMs, now.getTime())).hits > limit.max) allowed = false;
+  }
+  if (!allowed) return fail(CODES.busy, '身份证号校验次数过多,请稍后再试');
+  if (await idNoTaken(db, idNo, studentId)) return fail(CODES.refused, '该身份证号已被其他账号认证');
+  return null;
+}
+
 /** The checks against today and the records, in the order the student is told about them. */
-async function submissionRefusal(db: Parameters<typeof idNoTaken>[0], m: SubmissionMessage, studentId: number, now: Date): Promise<ReplyBody | null> {
-  const today = todayText(now);
+async function submissionRefusal(lookup: Lookup, m: SubmissionMessage): Promise<ReplyBody | null> {
+  const { db, now } = lookup;
+  const today = compactDayText(now);
   if (m.STUDENT_BIRTH >= today) return fail(CODES.badInput, '出生年月不能大于当前日期');
   if (m.STUDENT_BIRTH >= m.SCHOOL_BEGIN_DATE || m.SCHOOL_BEGIN_DATE >= m.SCHOOL_END_DATE) return fail(CODES.badInput, '入学年份或毕业年份不正确');
   if (m.SCHOOL_BEGIN_DATE >= today) return fail(CODES.badInput, '入学年份不能大于当前日期');
   if (!IdCardValidate(m.ID_NO)) return fail(CODES.badInput, '身份证格式不正确');
-  if (await idNoTaken(db, m.ID_NO, studentId)) return fail(CODES.refused, '该身份证号已被其他账号认证');
+  const taken = await idNoRefusal(lookup, m.ID_NO);
+  if (taken) return taken;
   if (!(await schoolExists(db, m.SCHOOL_ID))) return fail(CODES.badInput, '学校不存在');
   return null;
 }
@@ -83,8 +111,8 @@ function readPhotos(files: UploadedFile[]): Map<PhotoKey, UploadedFile> | ReplyB
 
 async function refuseWhileReviewedOrVerified({ db, studentId }: { db: Parameters<typeof authStatus>[0]; studentId: number }): Promise<ReplyBody | null> {
   const status = await authStatus(db, studentId);
-  if (status === '01') return fail(CODES.refused, '认证审核中,请勿重复提交');
-  if (status === '02') return fail(CODES.refused, '您已通过认证');
+  if (status === VERIFICATION.underReview) return fail(CODES.refused, '认证审核中,请勿重复提交');
+  if (status === VERIFICATION.accepted) return fail(CODES.refused, '您已通过认证');
   return null;
 }
 
@@ -120,22 +148,22 @@ export const idauthEndpoints: EndpointTable = {
   }),
   'judgeIdNo.json': studentEndpoint(
     messageSchema({ ID_NO: v.pipe(required(refusal('请输入身份证号'), idNo), v.check(IdCardValidate, refusal('身份证格式不正确'))) }),
-    async ({ db, message, studentId }) => {
-      if (await idNoTaken(db, message.ID_NO, studentId)) return fail(CODES.refused, '该身份证号已被其他账号认证');
-      return ok({}, '身份证号可以使用');
+    async ({ db, settings, message, studentId, client, now }) => {
+      const refused = await idNoRefusal({ db, settings, studentId, address: client.ip, now: now() }, message.ID_NO);
+      return refused ?? ok({}, '身份证号可以使用');
     },
   ),
   'userRealAuth.json': studentEndpoint(
     submission,
-    async ({ db, message, studentId, files, pictures, settings, now }) => {
-      const refused = await submissionRefusal(db, message, studentId, now());
+    async ({ db, message, studentId, files, pictures, settings, now, client }) => {
+      const refused = await submissionRefusal({ db, settings, studentId, address: client.ip, now: now() }, message);
       if (refused) return refused;
       const photos = readPhotos(files);
       if (!(photos instanceof Map)) return photos;
       const last = await realAuthRecord(db, studentId);
-      const previous = last?.auth_status === '03' ? last : undefined;
+      const previous = last?.auth_status === VERIFICATION.rejected ? last : undefined;
       for (const photo of PHOTOS) {
-        const accepted = previous?.[photo.status] === ACCEPTED;
+        const accepted = previous?.[photo.status] === PHOTO_REVIEW.accepted;
         if (!accepted && !photos.has(photo.key)) return fail(CODES.badInput, `请上传${photo.label}`);
       }
       const kept = await storeImages(pictures, settings, photos, 'auth');
@@ -143,7 +171,7 @@ export const idauthEndpoints: EndpointTable = {
       const stored = kept.names;
       const column = (photo: (typeof PHOTOS)[number]) => {
         const file = stored.get(photo.key);
-        return file === undefined ? { status: previous?.[photo.status] ?? WAITING, file: previous?.[photo.file] ?? '' } : { status: WAITING, file };
+        return file === undefined ? { status: previous?.[photo.status] ?? PHOTO_REVIEW.waiting, file: previous?.[photo.file] ?? '' } : { status: PHOTO_REVIEW.waiting, file };
       };
       const columns: PhotoColumns = { Fro: column(PHOTOS[0]), Ban: column(PHOTOS[1]), Stu: column(PHOTOS[2]), Han: column(PHOTOS[3]) };
       await saveSubmission(
@@ -169,8 +197,3 @@ export const idauthEndpoints: EndpointTable = {
     { before: refuseWhileReviewedOrVerified },
   ),
 };
-
-/** Address of a stored verification photo, for the console. */
-export function photoAddress(file: string): string {
-  return file ? `${filePrefix()}${file}` : '';
-}

@@ -18,15 +18,16 @@ import {
   type JobState,
   type JobSummary,
 } from '../data/jobs';
-import { dayText, stampText } from './jobClock';
+import { dayText, stampText } from '../time/clock';
 import { freeText, jobId, NO_APPLICATION, pageNumber, planDates, requireVerified, rowId, UNKNOWN_JOB } from './jobFields';
 import { studentEndpoint } from './define';
 import { matching, messageSchema, oneOf, refusal, text } from './message';
+import { APPLICATION, type ApplicationStatus, EVERY_APPLICATION } from '../../common/statuses';
 
 // A student's applications: applying, the lists and detail, cancelling, giving up, evaluating.
 
 export const APPLICATION_PAGE_SIZE = 10;
-export const LIST_STATUSES = ['0', '00', '01', '02', '03', '04', '05', '06'] as const;
+export const LIST_STATUSES = [EVERY_APPLICATION, ...Object.values(APPLICATION)] as const;
 export { countOpenApplications } from '../data/jobs';
 
 function closedReason(job: JobState, now: Date): string | null {
@@ -63,8 +64,8 @@ async function findOwn(db: DataDb, studentId: number, message: { ID: number; JOB
   return row && String(row.job_id) === message.JOB_ID ? row : undefined;
 }
 
-async function endApplication(db: DataDb, studentId: number, message: { ID: number; JOB_ID: string; CANCLE_REASON: string }, now: Date, from: readonly string[], to: '05' | '06'): Promise<ReplyBody> {
-  const cancel = to === '05';
+async function endApplication(db: DataDb, studentId: number, message: { ID: number; JOB_ID: string; CANCLE_REASON: string }, now: Date, from: readonly ApplicationStatus[], to: typeof APPLICATION.cancelled | typeof APPLICATION.givenUp): Promise<ReplyBody> {
+  const cancel = to === APPLICATION.cancelled;
   const own = await findOwn(db, studentId, message);
   if (!own) return fail(CODES.notFound, NO_APPLICATION);
   const refused = cancel ? '当前状态不能取消报名' : '当前状态不能放弃兼职';
@@ -110,11 +111,11 @@ export const applicationEndpoints: EndpointTable = {
   'getUrPartjobList.json': studentEndpoint(
     messageSchema({ APPLY_STATUS: oneOf(LIST_STATUSES, refusal('报名状态不正确')), PAGE_NUM: pageNumber }),
     async ({ db, message, studentId }) => {
-      const status = message.APPLY_STATUS === '0' ? null : message.APPLY_STATUS;
+      const status = message.APPLY_STATUS === EVERY_APPLICATION ? null : message.APPLY_STATUS;
       const { rows, total, counts } = await applicationPage(db, studentId, status, message.PAGE_NUM, APPLICATION_PAGE_SIZE);
       return applicationList(rows, {
         TOTALPAGES: Math.ceil(total / APPLICATION_PAGE_SIZE),
-        RESULTMAP: { JOB_APPLI: counts.get('00') ?? 0, JOB_WAIT: counts.get('01') ?? 0, JOB_FINISH: counts.get('04') ?? 0 },
+        RESULTMAP: { JOB_APPLI: counts.get(APPLICATION.applied) ?? 0, JOB_WAIT: counts.get(APPLICATION.hired) ?? 0, JOB_FINISH: counts.get(APPLICATION.evaluated) ?? 0 },
         TOUXIANGPATH: filePrefix(),
       });
     },
@@ -141,17 +142,17 @@ export const applicationEndpoints: EndpointTable = {
       },
     });
   }),
-  'urPartjobCancel.json': studentEndpoint(endFields, ({ db, message, studentId, now }) => endApplication(db, studentId, message, now(), ['00'], '05')),
-  'urPartjobGiveup.json': studentEndpoint(endFields, ({ db, message, studentId, now }) => endApplication(db, studentId, message, now(), ['01', '02'], '06')),
+  'urPartjobCancel.json': studentEndpoint(endFields, ({ db, message, studentId, now }) => endApplication(db, studentId, message, now(), [APPLICATION.applied], APPLICATION.cancelled)),
+  'urPartjobGiveup.json': studentEndpoint(endFields, ({ db, message, studentId, now }) => endApplication(db, studentId, message, now(), [APPLICATION.hired, APPLICATION.onJob], APPLICATION.givenUp)),
   'urPartjobComm.json': studentEndpoint(
     messageSchema({ ...ownFields, CORPORATE_ID: text, STUDENT_RANK: v.pipe(matching(/^[1-5]$/, refusal('评分须为1到5颗星')), v.transform(Number)), STUDENT_COMMENT: freeText }),
     async ({ db, message, studentId, now }) => {
       const own = await findOwn(db, studentId, message);
       if (!own) return fail(CODES.notFound, NO_APPLICATION);
-      if (own.status !== '03') return fail(CODES.refused, '该兼职当前不能评价');
+      if (own.status !== APPLICATION.settled) return fail(CODES.refused, '该兼职当前不能评价');
       if (message.CORPORATE_ID !== own.corporate_id) return fail(CODES.badInput, '企业信息不符');
       if (!message.STUDENT_COMMENT.trim()) return fail(CODES.badInput, '请输入您的意见或建议');
-      const done = await setApplicationStatus(db, own.id, ['03'], '04', stampText(now()), { student_rank: message.STUDENT_RANK, student_comment: message.STUDENT_COMMENT });
+      const done = await setApplicationStatus(db, own.id, [APPLICATION.settled], APPLICATION.evaluated, stampText(now()), { student_rank: message.STUDENT_RANK, student_comment: message.STUDENT_COMMENT });
       return done ? ok({}, '评价成功') : fail(CODES.refused, '该兼职当前不能评价');
     },
   ),

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness';
 import { createSession } from '../data/sessions';
 import { addCompanyAnswer } from '../data/jobBoard';
-import { stampText } from './jobClock';
+import { stampText } from '../time/clock';
 
 let service: TestService;
 beforeEach(async () => {

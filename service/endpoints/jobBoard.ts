@@ -5,7 +5,7 @@ import { jobExists } from '../data/jobs';
 import { addThread, COMPANY, threadEntries, threadPage, commentCount } from '../data/jobBoard';
 import { publicEndpoint, studentEndpoint } from './define';
 import { messageSchema, refusal } from './message';
-import { stampText } from './jobClock';
+import { stampText } from '../time/clock';
 import { anchor, decodedText, jobId, pageNumber, requireVerified, UNKNOWN_JOB } from './jobFields';
 
 // A job's comment board: threads opened by students, answered by the company from the console.

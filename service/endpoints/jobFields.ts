@@ -3,8 +3,10 @@ import { CODES, fail, type ReplyBody } from '../http/reply';
 import { authStatus } from '../data/account';
 import type { DataDb } from '../data/store';
 import { MAX_TEXT } from '../data/jobs';
-import { isDayText, STAMP_PATTERN } from './jobClock';
+import { STAMP_PATTERN } from '../time/clock';
+import { isDayText } from '../time/days';
 import { matching, refusal, text, trimmedText } from './message';
+import { VERIFICATION } from '../../common/statuses';
 
 // Message fields and checks shared by the job endpoints.
 
@@ -70,5 +72,5 @@ export const freeText = v.pipe(decodedText, v.maxLength(MAX_TEXT, refusal(`æ–‡å­
 
 /** Refuses a student who has not passed verification. */
 export async function requireVerified({ db, studentId }: { db: DataDb; studentId: number }): Promise<ReplyBody | null> {
-  return (await authStatus(db, studentId)) === '02' ? null : fail(CODES.refused, NOT_VERIFIED);
+  return (await authStatus(db, studentId)) === VERIFICATION.accepted ? null : fail(CODES.refused, NOT_VERIFIED);
 }

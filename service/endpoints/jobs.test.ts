@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness';
 import { createSession } from '../data/sessions';
-import { dayText, stampText } from './jobClock';
+import { dayText, stampText } from '../time/clock';
 import { insertJob } from '../db/seed/jobs';
 import { countOpenApplications } from './jobApplications';
 

@@ -5,7 +5,7 @@ import { filePrefix } from '../http/files';
 import { addFavourite, appImages, feedPage, hasApplied, isFavourite, jobDetail, jobExists, regions, type FeedFilter } from '../data/jobs';
 import type { DataDb } from '../data/store';
 import { FEED_PAGE_SIZE, feedReply } from './feedReplies';
-import { stampText } from './jobClock';
+import { stampText } from '../time/clock';
 import { applicationEndpoints } from './jobApplications';
 import { commentCount } from '../data/jobBoard';
 import { anchor, coordinate, jobId, keyword, pageNumber, requireVerified, UNKNOWN_JOB } from './jobFields';
@@ -23,7 +23,7 @@ const paging = { PAGE_NUM: pageNumber, KEY_WORD: keyword, CREATE_TIME: anchor };
 
 async function feed(db: DataDb, filter: FeedFilter, page: number, given: string, now: Date, keep: boolean) {
   const anchorText = given === '' ? stampText(now) : given;
-  return feedReply(db, { filter, page, anchorText }, () => feedPage(db, filter, page, FEED_PAGE_SIZE, anchorText), keep);
+  return feedReply(db, { filter, page, anchorText }, () => feedPage(db, filter, page, FEED_PAGE_SIZE, anchorText, keep));
 }
 
 const regionId = v.pipe(

@@ -8,7 +8,7 @@ let service: TestService;
 let clock: Date;
 
 beforeEach(async () => {
-  clock = new Date(2026, 2, 2, 9, 0, 0);
+  clock = new Date('2026-03-02T09:00:00+08:00');
   service = await startTestService({}, { now: () => clock });
 });
 afterEach(async () => {

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { tokenOf, useServiceAt } from './creditTestKit';
 import { md5Hex } from '../hashing/passwords';
 import { smsOutbox } from '../data/sms';
+import { migrationsFor } from '../db/migrations';
+import { TEST_DATABASE_URL } from '../testing/testStore';
 
 // Setting, checking, changing and recovering the transaction password.
 
@@ -117,5 +119,52 @@ describe('recovering', () => {
   it('is refused to a student without verification', async () => {
     const token = await tokenOf(t.service, '13800000001');
     expect((await t.service.call('findPayPwd.json', { ID_NO: '120104200304153318', NEW_DEALPWD: NEW }, token)).RSPMSG).toBe('您还未认证资料，请先认证');
+  });
+});
+
+describe('the lock', () => {
+  const LOCKED = (minutes: number) => `交易密码错误次数过多，已锁定，请${minutes}分钟后再试`;
+  const lockOf = (phone: string) => t.service.db.prepare('SELECT f.failures, f.locked_until FROM deal_pwd_failures f JOIN students s ON s.id = f.student_id WHERE s.phone = ?').get(phone);
+  const setLock = (phone: string, failures: number, lockedUntil: number) =>
+    t.service.db
+      .prepare('INSERT INTO deal_pwd_failures (student_id, failures, locked_until) SELECT id, ?, ? FROM students WHERE phone = ? ON CONFLICT (student_id) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until')
+      .run(failures, lockedUntil, phone);
+  const later = (ms: number) => (t.clock = new Date(t.clock.getTime() + ms));
+
+  it('writes the end with the fifth wrong try, and tells the time left from it', async () => {
+    const token = await tokenOf(t.service, '13800000007');
+    for (let n = 4; n > 0; n--) expect((await t.service.call('getPayPwd.json', { OLD_DEALPWD: NEW }, token)).RSPMSG).toBe(`交易密码错误，还可以输入${n}次`);
+    expect((await t.service.call('getPayPwd.json', { OLD_DEALPWD: NEW }, token)).RSPMSG).toBe(LOCKED(30));
+    expect(lockOf('13800000007')).toEqual({ failures: 5, locked_until: t.clock.getTime() + 30 * 60_000 });
+    later(12 * 60_000 + 1);
+    expect((await t.service.call('getPayPwd.json', { OLD_DEALPWD: OLD }, token)).RSPMSG).toBe(LOCKED(18));
+  });
+
+  it('reads every try used up with no end (a process of an older version that died between its two writes) as a lock of 30 minutes from then', async () => {
+    const token = await tokenOf(t.service, '13800000007');
+    setLock('13800000007', 5, 0);
+    expect((await t.service.call('getPayPwd.json', { OLD_DEALPWD: OLD }, token)).RSPMSG).toBe(LOCKED(30));
+    later(29 * 60_000 + 30_000);
+    expect((await t.service.call('getPayPwd.json', { OLD_DEALPWD: OLD }, token)).RSPMSG).toBe(LOCKED(1));
+    later(30_001);
+    expect(await t.service.call('getPayPwd.json', { OLD_DEALPWD: OLD }, token)).toEqual({ RSPCOD: '000000', RSPMSG: '交易密码验证成功' });
+    expect(lockOf('13800000007')).toEqual({ failures: 0, locked_until: 0 });
+  });
+
+  it('the upgrade gives each lock without an end its 30 minutes, and leaves every other row as it was', () => {
+    const lockedFor = t.clock.getTime() + 10 * 60_000;
+    setLock('13800000007', 5, 0);
+    setLock('13800000006', 4, 0);
+    setLock('13800000005', 5, lockedFor);
+    const migration = migrationsFor(TEST_DATABASE_URL ? 'postgres' : 'sqlite').find((m) => m.name === '141_deal_password_lock_ends.sql');
+    const before = Date.now();
+    for (const statement of (migration?.sql ?? '').split(';').filter((s) => /\bUPDATE\b/.test(s))) t.service.db.prepare(statement).run();
+    const after = Date.now();
+    const repaired = lockOf('13800000007') as { failures: number; locked_until: number };
+    expect(repaired.failures).toBe(5);
+    expect(repaired.locked_until).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000 + 30 * 60_000);
+    expect(repaired.locked_until).toBeLessThanOrEqual(after + 30 * 60_000);
+    expect(lockOf('13800000006')).toEqual({ failures: 4, locked_until: 0 });
+    expect(lockOf('13800000005')).toEqual({ failures: 5, locked_until: lockedFor });
   });
 });

@@ -6,6 +6,7 @@ import { studentById } from '../data/account';
 import { realAuthIdNo } from '../data/credit';
 import { studentEndpoint } from './define';
 import { matching, messageSchema, refusal, trimmedText } from './message';
+import { VERIFICATION } from '../../common/statuses';
 
 // Setting, checking, changing and recovering the transaction password.
 
@@ -58,7 +59,7 @@ export const payPasswordEndpoints: EndpointTable = {
     async ({ db, message, studentId, now }) => {
       const student = await studentById(db, studentId);
       const idNo = await realAuthIdNo(db, studentId);
-      if (!student?.phone || student.auth_status !== '02' || !idNo) return fail(CODES.refused, PAY_PASSWORD_TEXT.notVerified);
+      if (!student?.phone || student.auth_status !== VERIFICATION.accepted || !idNo) return fail(CODES.refused, PAY_PASSWORD_TEXT.notVerified);
       if (!(await consumePassedCheck(db, student.phone, FLAGS.plain, now(), studentId))) return fail(CODES.refused, PAY_PASSWORD_TEXT.noPass);
       if (message.ID_NO.toUpperCase() !== idNo.toUpperCase()) return fail(CODES.refused, PAY_PASSWORD_TEXT.wrongIdNo);
       await replaceDealPassword(db, studentId, message.NEW_DEALPWD);

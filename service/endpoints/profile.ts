@@ -5,7 +5,7 @@ import { filePrefix, imageRefusal, storeImage } from '../http/files';
 import { addOwnPhoto, isOwnUpload, personIntro, saveIntro, setNickName, setPhoto, systemAvatarFiles } from '../data/profile';
 import { studentEndpoint } from './define';
 import { messageSchema, NO_FIELDS, refusal, text } from './message';
-import { stampText } from './jobClock';
+import { stampText } from '../time/clock';
 
 // The profile: system avatars, choosing one or an own upload, the own photo upload, nickname and
 // self-introduction.

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness';
+import { changeNotices } from '../data/changeNotices';
 
 // Search and nearby replies are remembered per keyword, point and page: two of them never answer
-// for each other, and a change of a job is seen by the next request.
+// for each other, and a change of a job is seen once its notice is heard.
 
 let service: TestService;
 beforeAll(async () => {
@@ -34,10 +35,11 @@ describe('remembered search and nearby replies', () => {
     for (const [label, ask] of asked) expect(await ask()).toEqual(first.get(label));
   });
 
-  it('follow a renamed job at the next request', async () => {
+  it('follow a renamed job once its notice is heard', async () => {
     const [id] = await search('数学');
     const near = await nearby(121.5, 31.2);
     service.db.prepare("UPDATE jobs SET name = '夜班仓管', lon = 121.5, lat = 31.2 WHERE id = ?").run(Number(id));
+    await changeNotices(service.data).caughtUp();
     expect(await search('数学')).not.toContain(id);
     expect(await search('仓管')).toContain(id);
     expect((await nearby(121.5, 31.2))[0]).toBe(id);

@@ -1,6 +1,7 @@
 import type { TestClient, TestService } from '../testing/harness';
 import { sign } from '../http/envelope';
 import { createSession } from '../data/sessions';
+import { VERIFICATION, type VerificationStatus } from '../../common/statuses';
 
 // Helpers of the upload tests: students with sessions, tiny images and signed multipart posts.
 
@@ -8,7 +9,7 @@ export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46,
 export const NOT_AN_IMAGE = Buffer.from('#!/bin/sh\necho hello\n');
 
 /** A student of the given status with a live session; returns the id and the token. */
-export async function studentWithSession(service: TestService, phone: string, authStatus = '00'): Promise<{ id: number; token: string }> {
+export async function studentWithSession(service: TestService, phone: string, authStatus: VerificationStatus = VERIFICATION.neverApplied): Promise<{ id: number; token: string }> {
   const id = Number(service.db.prepare('INSERT INTO students (phone, auth_status) VALUES (?, ?)').run(phone, authStatus).lastInsertRowid);
   return { id, token: await createSession(service.data, id) };
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
+import { beginDrain } from './health';
 import { startTestService, type TestService } from '../testing/harness';
 import { openTestStore, type TestStore } from '../testing/testStore';
 import { testSettings } from '../runtime/settings';
@@ -37,6 +38,15 @@ describe('health and readiness', () => {
 });
 
 describe('a stop', () => {
+  it('first drains: not ready for the balancer, still serving what arrives', async () => {
+    service = await startTestService();
+    beginDrain(service.app);
+    const ready = await service.inject({ url: '/readyz' });
+    expect([ready.statusCode, ready.json()]).toEqual([503, { status: 'closing' }]);
+    expect((await service.inject({ url: '/healthz' })).statusCode).toBe(200);
+    expect((await service.call('try.json', {})).RSPCOD).toBe('000000');
+  });
+
   it('finishes the request in flight, then takes no new connection', async () => {
     store = await openTestStore();
     const app = await buildApp(store, testSettings());

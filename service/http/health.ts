@@ -5,6 +5,15 @@ import { migrationsFor } from '../db/migrations';
 // For a load balancer: /healthz says the process is up; /readyz that it can serve — the database
 // answers, every migration this build knows is applied, and the process is not shutting down.
 // During a stop the requests in flight finish (Fastify's close) and their connections close.
+// Before that a process may drain: /readyz says 503 while everything else is still served, so the
+// balancer takes the process out before it closes a connection the balancer may be sending on.
+
+const draining = new WeakSet<FastifyInstance>();
+
+/** From now on /readyz answers 503 "closing"; the process goes on serving until it is closed. */
+export function beginDrain(app: FastifyInstance): void {
+  draining.add(app);
+}
 
 export function registerHealth(app: FastifyInstance, store: Store): void {
   let closing = false;
@@ -22,7 +31,7 @@ export function registerHealth(app: FastifyInstance, store: Store): void {
 
   app.get('/readyz', async (_, reply) => {
     void reply.header('Cache-Control', 'no-store');
-    if (closing) return reply.status(503).send({ status: 'closing' });
+    if (closing || draining.has(app)) return reply.status(503).send({ status: 'closing' });
     try {
       const applied = new Set((await store.db.selectFrom('schema_migrations').select('name').execute()).map((row) => row.name));
       const missing = expected.filter((name) => !applied.has(name));

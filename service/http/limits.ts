@@ -35,15 +35,17 @@ export function databaseRateLimitStore(db: DataDb, now: () => number = Date.now)
   } as unknown as FastifyRateLimitStoreCtor;
 }
 
-function check(app: FastifyInstance, name: string, limit: Limit, overall = false): Check | null {
+function check(app: FastifyInstance, name: string, limit: Limit): Check | null {
   if (limit.max === 0) return null;
-  return app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: overall ? () => `${name}:everyone` : (request) => `${name}:${request.ip}` });
+  return app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: (request) => `${name}:${request.ip}` });
 }
 
 export function endpointLimiter(app: FastifyInstance, settings: ServiceSettings): Limiter {
   const { limits } = settings;
   const checks: Record<LimitName, Check[]> = {
-    sms: [check(app, 'sms', limits.smsPerClient), check(app, 'sms', limits.smsOverall, true)].filter((c) => c !== null),
+    // what the service sends in all is counted on the codes sent (data/sms.ts), so refused
+    // requests of one client cannot use it up for everyone
+    sms: [check(app, 'sms', limits.smsPerClient)].filter((c) => c !== null),
     login: [check(app, 'login', limits.loginPerClient)].filter((c) => c !== null),
     anonymousWrites: [check(app, 'anonymousWrites', limits.anonymousWritesPerClient)].filter((c) => c !== null),
   };

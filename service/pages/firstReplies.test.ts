@@ -38,7 +38,9 @@ describe('the page at the app address', () => {
     expect(page).not.toContain('<img');
     const carried = readFirstReplies(blockOf(page));
     expect(carried.map((r) => [r.endpoint, r.text])).toEqual(FIRST_SCREEN_REQUESTS.map((r) => [r.endpoint, r.text]));
-    for (const { endpoint, text, reply: body } of carried) expect(body).toEqual(await service.call(endpoint, text));
+    // the feed's anchor is that of the jobs' version, not the clock's
+    const sansAnchor = ({ APPLY_TIME: _anchor, ...rest }: Record<string, unknown>) => rest;
+    for (const { endpoint, text, reply: body } of carried) expect(sansAnchor(body)).toEqual(sansAnchor(await service.call(endpoint, text)));
     expect((carried[0]?.reply.JOBLIST as { JOB_NAME: string }[])[0]?.JOB_NAME).toBe(HOSTILE);
   });
 

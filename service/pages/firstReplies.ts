@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -6,20 +5,39 @@ import type { FastifyInstance } from 'fastify';
 import { buildOf, FIRST_SCREEN_REQUESTS, rowsScreen, SCREEN_SERVER_DIR, withFirstReplies, withScreen, type FirstReply } from '../../common/firstReplies';
 import { isRecord, sign } from '../http/envelope';
 import { CODES } from '../http/reply';
+import { newestJob } from '../data/jobs';
+import type { DataDb } from '../data/store';
+import { STAMP_PATTERN, stampAfter } from '../time/clock';
 
 // The replies the app's first screen would ask for, answered by the service's own route (the same
 // checks and data as a request from the phone), for the page to carry. Only public endpoints whose
 // reply does not depend on who asks are on the list; a refusal or a failure is simply left out,
-// and the app then asks itself.
+// and the app then asks itself. A first page asked "now" is asked at the anchor of the jobs'
+// version instead (the first page after the newest job is the same page), so the reply, and the
+// page that carries it, is the same whenever it is made for that version.
 
-export async function firstReplies(app: FastifyInstance, md5Key: string): Promise<FirstReply[]> {
+/** The anchor of the jobs as they stand: just after the newest job ('' with none, and the endpoint takes the clock). */
+export async function versionAnchor(db: DataDb): Promise<string> {
+  const newest = await newestJob(db);
+  return STAMP_PATTERN.test(newest) ? stampAfter(newest) : '';
+}
+
+/** The message a first request is sent with: its paging anchor, when it has an empty one, is the one given. */
+function atAnchor(text: string, anchor: string): string {
+  if (!anchor) return text;
+  const message: unknown = JSON.parse(text);
+  return isRecord(message) && message.CREATE_TIME === '' ? JSON.stringify({ ...message, CREATE_TIME: anchor }) : text;
+}
+
+export async function firstReplies(app: FastifyInstance, md5Key: string, anchor = ''): Promise<FirstReply[]> {
   const replies = await Promise.all(
     FIRST_SCREEN_REQUESTS.map(async ({ endpoint, text }): Promise<FirstReply | null> => {
+      const sent = atAnchor(text, anchor);
       const response = await app.inject({
         method: 'POST',
         url: `/mptp/${endpoint}`,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ REQ_MESSAGE: text, SIGN: sign(text, md5Key), TOKEN: '0' }).toString(),
+        payload: new URLSearchParams({ REQ_MESSAGE: sent, SIGN: sign(sent, md5Key), TOKEN: '0' }).toString(),
       });
       let reply: unknown;
       try {
@@ -27,6 +45,7 @@ export async function firstReplies(app: FastifyInstance, md5Key: string): Promis
       } catch {
         return null;
       }
+      // carried as the answer to the app's own message
       return isRecord(reply) && reply.RSPCOD === CODES.ok ? { endpoint, text, reply } : null;
     }),
   );
@@ -54,25 +73,15 @@ export async function loadScreenRenderer(appDir: string): Promise<ScreenRenderer
   return { build: info.build, render: loaded.renderScreen as ScreenRenderer['render'] };
 }
 
-const KEPT_PAGES = 4;
-
 /**
- * The page at the app's address for the replies at hand: the built page with the main screen
- * rendered with its first rows (when the build left a renderer and the page is that build's) and
- * the replies the rows came from. Pages are kept per reply content, so a page is rendered only
- * when the replies change.
+ * The page at the app's address for these replies: the built page with the main screen rendered
+ * with its first rows (when the build left a renderer and the page is that build's) and the
+ * replies the rows came from.
  */
-export function firstScreenPages(html: string, renderer: ScreenRenderer | null): (replies: FirstReply[]) => Promise<string> {
-  const kept = new Map<string, string>();
+export function firstScreenPage(html: string, renderer: ScreenRenderer | null): (replies: FirstReply[]) => Promise<string> {
   const rendersRows = renderer !== null && buildOf(html) === renderer.build;
   return async (replies) => {
     if (!rendersRows || !replies.length) return withFirstReplies(html, replies);
-    const key = crypto.createHash('sha256').update(JSON.stringify(replies)).digest('base64');
-    const hit = kept.get(key);
-    if (hit !== undefined) return hit;
-    const page = withFirstReplies(withScreen(html, rowsScreen(renderer.build, await renderer.render(replies))), replies);
-    kept.set(key, page);
-    if (kept.size > KEPT_PAGES) kept.delete(kept.keys().next().value ?? key);
-    return page;
+    return withFirstReplies(withScreen(html, rowsScreen(renderer.build, await renderer.render(replies))), replies);
   };
 }

@@ -8,6 +8,7 @@ import { FLAGS, checkCode, sendCode } from '../data/sms';
 import { addStudent, studentById, studentByPhone, type Student } from '../data/account';
 import { recordInvitation } from '../data/messages';
 import { LOGIN_PASSWORD } from '../../common/loginPassword';
+import { sendRefusal } from '../endpoints/account';
 
 // The page a student's QR code points at: a friend registers here with a phone, an SMS code and
 // a password, and the service records who invited whom. It works without script, as a plain
@@ -23,9 +24,7 @@ const TEXT = {
   badInvite: '邀请链接无效，请让好友重新分享二维码',
   badPhone: '请输入正确的手机号码',
   registered: '该手机号已注册',
-  tooSoon: '验证码发送过于频繁,请60秒后再试',
   busy: '请求过于频繁,请稍后再试',
-  dailyCap: '今日验证码发送次数已达上限,请明天再试',
   sent: '验证码已发送，请查收短信',
   badCode: '请输入6位数字验证码',
   noCode: '验证码已失效,请重新获取',
@@ -111,14 +110,14 @@ function donePage(settings: ServiceSettings, phone: string): string {
 const CODE_REFUSAL = { 'no-code': TEXT.noCode, wrong: TEXT.wrongCode, 'too-many': TEXT.tooManyTries } as const;
 
 /** What a posted form leads to: the same form with a note, or the finished registration. */
-async function handlePost(db: DataDb, settings: ServiceSettings, inviter: Inviter, form: Form, now: Date): Promise<string> {
+async function handlePost(db: DataDb, settings: ServiceSettings, inviter: Inviter, form: Form, now: Date, address: string): Promise<string> {
   const phone = (form.friendPhone ?? '').trim();
   const again = (text: string, kind: 'error' | 'info' = 'error') => formPage(inviter, { ...form, friendPhone: phone }, { kind, text });
   if (!PHONE.test(phone)) return again(TEXT.badPhone);
   if (await studentByPhone(db, phone)) return again(TEXT.registered);
   if (form.step === 'code') {
-    const sent = await sendCode(db, phone, FLAGS.register, now);
-    if (!sent.ok) return again(sent.reason === 'too-soon' ? TEXT.tooSoon : TEXT.dailyCap);
+    const sent = await sendCode(db, phone, FLAGS.register, now, { own: false, address }, settings.sms);
+    if (!sent.ok) return again(sendRefusal(sent.reason));
     return again(TEXT.sent, 'info');
   }
   const code = (form.code ?? '').trim();
@@ -159,6 +158,6 @@ export function registerInvitationPage(app: FastifyInstance, store: Store, setti
     if (!(await limiter.allows(request, form.step === 'code' ? ['sms'] : ['login']))) {
       return send(reply, formPage(inviter, form, { kind: 'error', text: TEXT.busy }));
     }
-    return send(reply, await handlePost(store.db, settings, inviter, form, now()));
+    return send(reply, await handlePost(store.db, settings, inviter, form, now(), request.ip));
   });
 }

@@ -1,6 +1,8 @@
 import path from 'node:path';
+import { DEFAULT_TIME_ZONE, isTimeZone } from '../time/clock';
 import { trustedPublicKey } from '../updates/signing';
 import { pictureSettingsFromEnv, type PictureSettings } from '../storage/settings';
+import type { SmsAllowance } from '../data/sms';
 
 // Every setting of the service comes from the environment; the defaults are for development.
 
@@ -11,16 +13,18 @@ export interface Limit {
 }
 
 export interface ServiceLimits {
-  /** codes sent, per client */
+  /** code requests, per client */
   smsPerClient: Limit;
-  /** codes sent by the whole service */
-  smsOverall: Limit;
   /** logins, code checks, registration, recovery and phone binding, per client */
   loginPerClient: Limit;
   /** anonymous endpoints that add rows (the sandbox social login), per client */
   anonymousWritesPerClient: Limit;
   /** failed console logins, per client */
   consoleFailuresPerClient: Limit;
+  /** ID numbers looked up (judgeIdNo.json, a submission), per student */
+  idChecksPerStudent: Limit;
+  /** the same, per client address */
+  idChecksPerClient: Limit;
 }
 
 export interface ServiceSettings {
@@ -38,8 +42,12 @@ export interface ServiceSettings {
   appDir: string;
   shareUrl: string;
   hotline: string;
+  /** the zone of every time the service writes or shows */
+  timeZone: string;
   /** signs the order texts of the sandbox payment channel */
   payKey: string;
+  /** the bearer token of /metrics; empty: callers on this machine only */
+  metricsToken: string;
   /** body limit of form posts, bytes */
   bodyLimit: number;
   /** per-file limit of uploads, bytes */
@@ -60,6 +68,8 @@ export interface ServiceSettings {
   /** the added wait of each try on a phone under attack */
   loginSlowMs: number;
   limits: ServiceLimits;
+  /** how many SMS codes are sent, to whom, for whom */
+  sms: SmsAllowance;
   /** time to receive a whole request */
   requestTimeoutMs: number;
   /** time to receive a request's headers */
@@ -68,8 +78,18 @@ export interface ServiceSettings {
   keepAliveTimeoutMs: number;
   /** X-Forwarded-For is believed only behind a proxy of our own */
   trustProxy: boolean;
+  /** open connections one peer address may hold (0: no cap) */
+  maxConnectionsPerClient: number;
+  /** open connections of the process; 0 works it out from the descriptor limit at start-up */
+  maxConnections: number;
+  /** peer addresses without the per-client cap: the balancers in front of the service */
+  connectionCapExempt: string[];
   /** key of the hashes under which uploaded contact numbers are kept */
   contactsKey: string;
+  /** signs the addresses of verification and card photos (a secret) */
+  pictureUrlKey: string;
+  /** how long a signed photo address works */
+  pictureUrlLifetimeMs: number;
   /** job list replies kept as their bytes per version of the jobs (FEED_REPLY_MEMORY=off works each out afresh) */
   feedReplyMemory: boolean;
   /** the update key the app is built to trust (UPDATE_PUBLIC_KEY, else the development pair's); the console checks packages with it */
@@ -81,6 +101,7 @@ export const DEV_CONSOLE_USER = 'operator';
 export const DEV_CONSOLE_PASSWORD = 'lirra-dev-console';
 export const DEV_CONTACTS_KEY = 'lirra-dev-contacts-key';
 export const DEV_PAY_KEY = 'lirra-sandbox-pay-key';
+export const DEV_PICTURE_URL_KEY = 'lirra-dev-picture-url-key';
 
 const MINUTE = 60_000;
 
@@ -94,6 +115,23 @@ function numberOf(env: NodeJS.ProcessEnv, key: string, fallback: number): number
 
 function limitOf(env: NodeJS.ProcessEnv, key: string, max: number, windowMs = MINUTE): Limit {
   return { max: numberOf(env, `${key}_PER_MINUTE`, max), windowMs };
+}
+
+/** The README's settings table says why these numbers. */
+function smsAllowanceOf(env: NodeJS.ProcessEnv): SmsAllowance {
+  return {
+    ownPerDay: numberOf(env, 'SMS_OWN_PER_DAY', 10),
+    perPhoneClientPerDay: numberOf(env, 'SMS_PER_PHONE_CLIENT_PER_DAY', 3),
+    perClientPerHour: numberOf(env, 'SMS_PER_CLIENT_PER_HOUR', 20),
+    perPhonePerDay: numberOf(env, 'SMS_PER_PHONE_PER_DAY', 40),
+    overall: limitOf(env, 'SMS_OVERALL', 120),
+  };
+}
+
+function timeZoneOf(env: NodeJS.ProcessEnv): string {
+  const zone = env.TIME_ZONE ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(zone)) throw new Error(`TIME_ZONE: "${zone}" is not a time zone (for example Asia/Shanghai or UTC)`);
+  return zone;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServiceSettings {
@@ -111,7 +149,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     appDir: env.APP_DIR ?? path.resolve(root, 'dist'),
     shareUrl: env.SHARE_URL ?? '',
     hotline: env.HOTLINE ?? '400-820-6688',
+    timeZone: timeZoneOf(env),
     payKey: env.PAY_KEY ?? DEV_PAY_KEY,
+    metricsToken: env.METRICS_TOKEN ?? '',
     bodyLimit: 256 * 1024,
     fileLimit: 10 * 1024 * 1024,
     maxConcurrentUploads: numberOf(env, 'MAX_CONCURRENT_UPLOADS', 8),
@@ -125,22 +165,32 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     loginSlowMs: numberOf(env, 'LOGIN_SLOW_MS', 1000),
     limits: {
       smsPerClient: limitOf(env, 'SMS_PER_CLIENT', 10),
-      smsOverall: limitOf(env, 'SMS_OVERALL', 120),
       loginPerClient: limitOf(env, 'LOGIN_PER_CLIENT', 60),
       anonymousWritesPerClient: limitOf(env, 'ANONYMOUS_WRITES_PER_CLIENT', 30),
       consoleFailuresPerClient: limitOf(env, 'CONSOLE_FAILURES_PER_CLIENT', 10),
+      idChecksPerStudent: { max: numberOf(env, 'ID_CHECKS_PER_STUDENT_PER_HOUR', 10), windowMs: 60 * MINUTE },
+      idChecksPerClient: { max: numberOf(env, 'ID_CHECKS_PER_CLIENT_PER_HOUR', 30), windowMs: 60 * MINUTE },
     },
+    sms: smsAllowanceOf(env),
     requestTimeoutMs: numberOf(env, 'REQUEST_TIMEOUT_MS', 60_000),
     headersTimeoutMs: numberOf(env, 'HEADERS_TIMEOUT_MS', 10_000),
     keepAliveTimeoutMs: numberOf(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
     trustProxy: env.TRUST_PROXY === '1',
+    maxConnectionsPerClient: numberOf(env, 'MAX_CONNECTIONS_PER_CLIENT', 256),
+    maxConnections: numberOf(env, 'MAX_CONNECTIONS', 0),
+    connectionCapExempt: (env.CONNECTION_CAP_EXEMPT ?? '').split(',').map((address) => address.trim()).filter((address) => address !== ''),
     contactsKey: env.CONTACTS_KEY ?? DEV_CONTACTS_KEY,
+    pictureUrlKey: env.PICTURE_URL_KEY ?? DEV_PICTURE_URL_KEY,
+    pictureUrlLifetimeMs: numberOf(env, 'PICTURE_URL_SECONDS', 300) * 1000,
     feedReplyMemory: env.FEED_REPLY_MEMORY !== 'off',
     updatePublicKey: trustedPublicKey(env, path.resolve(root, env.DATA_DIR ?? 'data')) ?? '',
   };
 }
 
 const NO_LIMIT: Limit = { max: 0, windowMs: MINUTE };
+/** Every per-client limit off: for tests and benchmarks that send everything from one address. */
+export const NO_LIMITS: ServiceLimits = { smsPerClient: NO_LIMIT, loginPerClient: NO_LIMIT, anonymousWritesPerClient: NO_LIMIT, consoleFailuresPerClient: NO_LIMIT, idChecksPerStudent: NO_LIMIT, idChecksPerClient: NO_LIMIT };
+export const NO_SMS_LIMITS: SmsAllowance = { ownPerDay: 0, perPhoneClientPerDay: 0, perClientPerHour: 0, perPhonePerDay: 0, overall: NO_LIMIT };
 
 /** Settings for tests: in-memory database, no app, quiet logger. */
 export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceSettings {
@@ -152,7 +202,8 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     logLevel: 'silent',
     loginSlowMs: 0,
     // tests of other things send many requests from one address; the limits' own tests set them
-    limits: { smsPerClient: NO_LIMIT, smsOverall: NO_LIMIT, loginPerClient: NO_LIMIT, anonymousWritesPerClient: NO_LIMIT, consoleFailuresPerClient: NO_LIMIT },
+    limits: NO_LIMITS,
+    sms: NO_SMS_LIMITS,
     ...overrides,
   };
 }
@@ -167,6 +218,7 @@ const PUBLIC_DEFAULTS: [name: string, value: (settings: ServiceSettings) => stri
   ['MD5_KEY', (s) => s.md5Key, DEV_MD5_KEY],
   ['PAY_KEY', (s) => s.payKey, DEV_PAY_KEY],
   ['CONTACTS_KEY', (s) => s.contactsKey, DEV_CONTACTS_KEY],
+  ['PICTURE_URL_KEY', (s) => s.pictureUrlKey, DEV_PICTURE_URL_KEY],
 ];
 
 /** The secret settings left at their development default (or empty). */

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkSettings } from './startupCheck';
+import { settingsFromEnv, startRefusal } from './settings';
 
 // Each bad setting is refused with one line naming it, before anything is opened.
 
@@ -65,12 +66,26 @@ describe('the start-up check', () => {
   it('off loopback, a service with its own console password but the public signing and payment keys ends in one line naming them', () => {
     const dataDir = path.join(scratch, 'never-public');
     // an address of no interface here: a start that passed the check could not listen anywhere
-    const env: NodeJS.ProcessEnv = { ...process.env, HOST: '192.0.2.10', PORT: '0', DATA_DIR: dataDir, DEV_PASSWORD: 'console-of-our-own', CONTACTS_KEY: 'contacts-key-of-our-own' };
+    const env: NodeJS.ProcessEnv = { ...process.env, HOST: '192.0.2.10', PORT: '0', DATA_DIR: dataDir, DEV_PASSWORD: 'console-of-our-own', CONTACTS_KEY: 'contacts-key-of-our-own', PICTURE_URL_KEY: 'picture-key-of-our-own' };
     delete env.MD5_KEY;
     delete env.PAY_KEY;
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'service/main.ts'], { env, encoding: 'utf8', timeout: 30_000 });
     expect(run.status).toBe(1);
     expect(run.stderr.trim().split('\n')).toEqual(['HOST: 192.0.2.10 is not a loopback address; set MD5_KEY, PAY_KEY first, their development defaults are public']);
     expect(fs.existsSync(dataDir)).toBe(false);
+  });
+
+  it('names every secret setting whose default README.md prints, each when it alone is left so', () => {
+    const readme = fs.readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+    const printed = new Map<string, string>();
+    for (const [, names = '', defaults = ''] of readme.matchAll(/^\| ((?:`[A-Z0-9_]+`(?: \/ )?)+) \| ((?:`[^`|]*`(?: \/ )?)+) \|/gm)) {
+      const values = [...defaults.matchAll(/`([^`]*)`/g)].map((m) => m[1]!);
+      [...names.matchAll(/`([A-Z0-9_]+)`/g)].forEach((m, i) => values[i] !== undefined && printed.set(m[1]!, values[i]!));
+    }
+    const secrets = [...printed.keys()].filter((name) => /(KEY|PASSWORD|SECRET)$/.test(name));
+    expect(secrets).toEqual(expect.arrayContaining(['DEV_PASSWORD', 'MD5_KEY', 'PAY_KEY', 'CONTACTS_KEY']));
+    const own = Object.fromEntries(secrets.map((name) => [name, 'OwnSecretValue16']));
+    expect(startRefusal(settingsFromEnv({ ...own, HOST: '0.0.0.0' }))).toBeNull();
+    for (const name of secrets) expect(startRefusal(settingsFromEnv({ ...own, [name]: printed.get(name), HOST: '0.0.0.0' })) ?? 'the start goes on', name).toContain(`set ${name} first`);
   });
 });

@@ -1,6 +1,8 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { useTimeZone } from '../time/clock';
 import { buildApp, type AppOptions } from '../app';
-import type { DataDb } from '../data/store';
+import type { DataDb, Store } from '../data/store';
+import { engineOf } from '../data/engine';
 import { SEEDS, seedDatabase } from '../db/seed';
 import { sign } from '../http/envelope';
 import { testSettings, type ServiceSettings } from '../runtime/settings';
@@ -71,10 +73,13 @@ function clientOf(apps: FastifyInstance | FastifyInstance[], settings: ServiceSe
 
 export async function startTestService(overrides: Partial<ServiceSettings> = {}, options: AppOptions = {}): Promise<TestService> {
   const settings = testSettings(overrides);
+  useTimeZone(settings.timeZone);
   const store = await openTestStore();
   // seeded on the test's clock, so that the demo data's dates stand where the test expects them
   await seedDatabase(store.db, SEEDS, options.now?.() ?? new Date());
   const app = await buildApp(store, settings, options);
+  // the store's connections (its notice listener too) go with the app
+  app.addHook('onClose', () => store.close());
   const first = clientOf(app, settings);
   return { ...first, app, db: store.sql, data: store.db, settings, client: (remoteAddress) => clientOf(app, settings, remoteAddress) };
 }
@@ -121,4 +126,15 @@ export async function startSeparateServices(count: number, overrides: Partial<Se
       for (const store of stores) await store.close();
     },
   };
+}
+
+/**
+ * Another app on a service's database whose job lists remember nothing: its db hears no change
+ * notices, so every reply is worked out afresh (what a remembered reply must equal).
+ */
+export async function unrememberingService(of: TestService, options: AppOptions = {}): Promise<TestService> {
+  const db = of.data.withoutPlugins();
+  const store: Store = { db, engine: engineOf(db), close: async () => undefined };
+  const app = await buildApp(store, of.settings, options);
+  return { ...clientOf(app, of.settings), app, db: of.db, data: db, settings: of.settings, client: (remoteAddress) => clientOf(app, of.settings, remoteAddress) };
 }

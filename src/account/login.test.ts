@@ -56,6 +56,24 @@ describe('password login', () => {
     expect(el('remAcc')?.getAttribute('aria-checked')).toBe('false');
   });
 
+  it.each([
+    ['offline', false, '手机处于离线状态，请连接网络后再登录'],
+    ['online, but the service does not answer', true, '暂时连不上服务，请稍后再登录'],
+  ])('%s: says why it cannot log in, keeps what was typed, and stores nothing', async (_, onLine, text) => {
+    vi.stubGlobal('navigator', { ...navigator, onLine });
+    scriptedService({ 'login.json': 'network' });
+    const { alert, toast } = dialogSpies();
+    const { el } = await mountScreen(Login, { id: 'login' });
+    await typeInto(el('username'), '13800000007');
+    await typeInto(el('password'), 'abc');
+    el('loginbtn')?.click();
+    await flushAll();
+    expect(alert.mock.calls).toEqual([[text, '无法登录']]);
+    expect(toast).not.toHaveBeenCalled();
+    expect([el<HTMLInputElement>('username')?.value, el<HTMLInputElement>('password')?.value]).toEqual(['13800000007', 'abc']);
+    expect(localStorage.getItem('isLogin')).toBeNull();
+  });
+
   it('with the remember switch off stores the empty text, and the next screen opens with an empty phone field', async () => {
     scriptedService({ 'login.json': WELCOME });
     dialogSpies();

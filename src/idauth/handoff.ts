@@ -1,10 +1,5 @@
 // The record the verification form hands to the photo screen, and the photo statuses it carries.
 
-export const ACCEPTED = '02';
-export const NOT_REVIEWED = '01';
-export const NEVER_APPLIED = '00';
-export const REJECTED = '03';
-
 export type PhotoStatusKey = 'frontIdStatus' | 'backIdStatus' | 'stuCardStatus' | 'handheldIdStatus';
 export const PHOTO_STATUS_KEYS: readonly PhotoStatusKey[] = ['frontIdStatus', 'backIdStatus', 'stuCardStatus', 'handheldIdStatus'];
 

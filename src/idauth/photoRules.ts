@@ -1,4 +1,5 @@
-import { ACCEPTED, NEVER_APPLIED, type PhotoStatusKey } from './handoff';
+import { PHOTO_REVIEW, VERIFICATION } from '../../common/statuses';
+import type { PhotoStatusKey } from './handoff';
 
 // The four verification photos and which of them a submission requires.
 
@@ -22,7 +23,7 @@ export const PHOTO_SLOTS: readonly PhotoSlot[] = [
 
 /** A first application needs all four photos; a later one those that were not accepted. */
 export function isRequired(slot: PhotoSlot, authStatus: string, statuses: Record<PhotoStatusKey, string>): boolean {
-  return authStatus === NEVER_APPLIED || statuses[slot.status] !== ACCEPTED;
+  return authStatus === VERIFICATION.neverApplied || statuses[slot.status] !== PHOTO_REVIEW.accepted;
 }
 
 /** The alert of the first required slot that holds no photo, in screen order. */

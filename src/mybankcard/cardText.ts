@@ -1,5 +1,7 @@
 // How the card screens show ID numbers, card numbers and review states.
 
+import { CARD_REVIEW } from '../../common/statuses';
+
 /** The first four characters, "****", then characters 15 to 18. */
 export function maskIdNo(idNo: string): string {
   return `${idNo.slice(0, 4)}****${idNo.slice(14, 18)}`;
@@ -13,9 +15,7 @@ export function detailCardNo(cardNo: string): string {
   return `**** **** **** ${cardNo.slice(-4)}`;
 }
 
-export const REJECTED_CARD = '02';
-
-const AUDIT_TEXT: Record<string, string> = { '00': '审核中', '01': '审核通过', '02': '审核失败' };
+const AUDIT_TEXT: Record<string, string> = { [CARD_REVIEW.underReview]: '审核中', [CARD_REVIEW.passed]: '审核通过', [CARD_REVIEW.rejected]: '审核失败' };
 
 /** The text after "审核状态"; codes without a text show nothing. */
 export function auditText(status: string): string {

@@ -183,3 +183,43 @@ describe('all jobs', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 });
+
+describe('the earn tab without the service', () => {
+  const FRESH = { ...JOBS, JOBLIST: [{ JOB_ID: '9', JOB_NAME: '新岗位', STATUS: '已发布', HIRED_NUM: 0, EMPLOY_PERSON: 3 }] };
+  const bar = (root: Element) => root.querySelector('[data-offline-bar]')?.textContent?.trim() ?? null;
+
+  it('shows the rows, pictures and lines of the last good replies under the offline bar, and asks again when the network is back', async () => {
+    const toast = vi.spyOn(dialogs, 'toast').mockImplementation(() => undefined);
+    vi.spyOn(Date, 'now').mockReturnValue(new Date(2027, 0, 2, 9, 27).getTime());
+    const first = await openEarn({});
+    expect(bar(first.wrapper.element)).toBeNull();
+    first.wrapper.unmount();
+
+    vi.stubGlobal('navigator', { ...navigator, onLine: false });
+    const offline = await openEarn({ 'getPartjobList.json': 'network', 'getAppImgList.json': 'network' });
+    expect(offline.el('jobView')?.querySelectorAll('li')).toHaveLength(4);
+    expect(offline.el('zqSlider')?.querySelectorAll('.van-swipe__indicator')).toHaveLength(2);
+    expect(offline.el('ScrollMe')?.textContent).toContain('岗位1');
+    expect(bar(offline.wrapper.element)).toBe('手机处于离线状态，显示的是今天 09:27的数据');
+    expect(toast.mock.calls.map((c) => c[0])).toContain('网络请求超时,请稍后再试');
+
+    offline.service.answer('getPartjobList.json', FRESH);
+    offline.service.answer('getAppImgList.json', IMAGES);
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(offline.service.sent('getPartjobList.json')).toHaveLength(2);
+    expect(offline.service.sent('getAppImgList.json')).toHaveLength(2);
+    expect(offline.el('jobView')?.querySelectorAll('li')).toHaveLength(1);
+    expect(bar(offline.wrapper.element)).toBeNull();
+  });
+
+  it('says the service did not answer when the phone has a network, and stays empty with nothing kept', async () => {
+    vi.spyOn(dialogs, 'toast').mockImplementation(() => undefined);
+    const never = await openEarn({ 'getPartjobList.json': 'network', 'getAppImgList.json': 'network' });
+    expect(bar(never.wrapper.element)).toBeNull();
+    never.wrapper.unmount();
+    (await openEarn({})).wrapper.unmount();
+    const down = await openEarn({ 'getPartjobList.json': 'network', 'getAppImgList.json': IMAGES });
+    expect(bar(down.wrapper.element)).toMatch(/^暂时连不上服务，显示的是/);
+  });
+});

@@ -9,6 +9,7 @@ import { getNearPartjobList, getPartjobList, type JobPageReply, type PartJob } f
 import { jobBadge, type Badge } from './jobBadge';
 import defaultLogo from './assets/defaultLogo.svg';
 import { takeCarriedReply } from '../view/carriedScreen';
+import type { KeptView } from '../shared/keptView';
 
 // The list loader of the three job feeds (latest on the earn tab, all jobs, nearby jobs).
 
@@ -93,7 +94,8 @@ export interface Feed {
   selectRegion: (regionId: string) => Promise<void>;
 }
 
-export function createFeed(mode: FeedMode): Feed {
+/** `kept`: the latest feed keeps its page, and shows the kept one when the service does not answer. */
+export function createFeed(mode: FeedMode, kept?: KeptView): Feed {
   const filter = reactive({ keyword: '', regionId: '' });
   const hotLines = reactive<HotLine[]>([]);
 
@@ -118,7 +120,9 @@ export function createFeed(mode: FeedMode): Feed {
       } else {
         exchange = getPartjobList(page, filter.keyword, mode === 'all' ? filter.regionId : '', anchor);
       }
-      const result = await call(exchange);
+      const keep = kept && mode === 'latest';
+      const result = await call(exchange, keep ? { keep: 'public' } : {});
+      if (keep) kept.note('feed', result, () => list.reload());
       if (result.kind === 'ok') hotLinesFrom(result.reply);
       return pageFrom(result, (reply) => ({
         rows: reply.JOBLIST.map((job) => jobRow(job, reply.TOUXIANGPATH)),
@@ -129,7 +133,7 @@ export function createFeed(mode: FeedMode): Feed {
   });
 
   // the rows the page's rendered screen shows are the first render's rows, so it hydrates over them
-  const carried = mode === 'latest' ? takeCarriedReply(getPartjobList(1, '', '', '')) : undefined;
+  const carried = mode === 'latest' ? takeCarriedReply(getPartjobList(1, '', '', ''), kept ? 'public' : undefined) : undefined;
   if (carried) {
     list.fill(carried.JOBLIST.map((job) => jobRow(job, carried.TOUXIANGPATH)));
     if (carried.TOTALPAGES) list.totalPages.value = carried.TOTALPAGES;

@@ -6,6 +6,7 @@ import { A_ONE_MESSAGE } from '../core/message';
 import { getStuInfo } from '../view/api';
 import { FAILED_NETWORK, onError } from '../core/ajax';
 import { KEYS, LOGGED_IN } from '../core/storeKeys';
+import { VERIFICATION } from '../../common/statuses';
 
 // The gate before favouriting, applying and posting comments: logged in, then verified.
 
@@ -32,13 +33,13 @@ export async function verificationGate(close: () => void = () => undefined): Pro
   }
   const result = await call(getStuInfo(A_ONE_MESSAGE), { refusal: 'silent', failure: 'silent' });
   const authStatus = result.kind === 'ok' ? result.reply.RSPDATA.AUTH_STATUS : '';
-  if (authStatus === '02') return true;
+  if (authStatus === VERIFICATION.accepted) return true;
   // the caller's waiting indicator closes before anything is shown
   close();
   if (result.kind === 'failure') onError(FAILED_NETWORK);
   if (result.kind === 'refused') dialogs.toast(result.message);
   if (result.kind !== 'ok') return false;
-  if (authStatus === '01') {
+  if (authStatus === VERIFICATION.underReview) {
     dialogs.toast(UNDER_REVIEW);
     return false;
   }

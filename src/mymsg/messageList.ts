@@ -1,11 +1,13 @@
-import { closeWindow, showWindow } from '../platform/windows';
+import { closeWindow } from '../platform/windows';
 import { onBack, useWindow } from '../platform/windowContext';
 import { onPageEvent, sendTo } from '../view/windowCatalogue';
 import { usePagedList, type PageOutcome, type PagedListOptions } from '../shared/usePagedList';
 import type { CallResult } from '../core/call';
+import { useWindowLoading } from '../shared/windowLoading';
 
-// A message or announcement list window: loads its first page on loadMsg, one more on each
-// pull-up, shows itself when a page has arrived, and on back has the centre rebuild and closes.
+// A message or announcement list window: on loadMsg it comes up at once with its placeholder rows
+// and loads its first page (and goes again when none came), one more on each pull-up, and on back
+// has the centre rebuild and closes.
 
 /** A row as the list shows it: a heading line, then the title and the whole text. */
 export interface ListRow {
@@ -33,23 +35,23 @@ export function pageOf<T extends { TOTALPAGES: number }>(result: CallResult<T>, 
 
 export function useMessageList(options: { pauseMs: number; kind?: string; page: (page: number, kind: string) => Promise<PageOutcome<ListRow>> }) {
   const win = useWindow();
+  const { loadShown } = useWindowLoading();
   let kind = options.kind ?? '';
   let scroller: Element | null = null;
 
   const list = usePagedList<ListRow>({
     ...MESSAGE_PAGING,
     loadDelayMs: options.pauseMs,
-    async fetch({ page }) {
-      const outcome = await options.page(page, kind);
-      if (outcome.kind === 'page') showWindow(win);
-      return outcome;
-    },
+    fetch: ({ page }) => options.page(page, kind),
   });
 
   onPageEvent('loadMsg', ({ msgType }) => {
     kind = msgType || kind;
     scroller?.scrollTo({ top: 0 });
-    void list.reload();
+    void loadShown(async () => {
+      await list.reload();
+      return list.pages.length > 0 || list.state.empty;
+    });
   });
 
   onBack(() => {

@@ -49,12 +49,13 @@ async function loadMsg(win: ReturnType<typeof findWindow>, kind: string, pauseMs
 }
 
 describe('a message kind list', () => {
-  it('waits 1000 ms, asks for page 1 of the event kind, then shows itself with the kind title', async () => {
+  it('comes up at once with its placeholder rows, waits 1000 ms, asks for page 1 of the event kind and shows it under the kind title', async () => {
     const { service, win, titles, wrapper } = await openList(byPage(3));
     firePageEvent(win, 'loadMsg', { msgType: 'earnMsg' });
     await vi.advanceTimersByTimeAsync(999);
     expect(service.requests).toEqual([]);
-    expect(win.shown).toBe(false);
+    expect(win.shown).toBe(true);
+    expect((wrapper.element as Element).querySelector('.van-skeleton')).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     await flushAll();
     expect(service.sent('getUrMesListByType.json').map((r) => r.REQ_MESSAGE)).toEqual(['{"PAGE_NUM":"1","MSG_TYPE":"earnMsg"}']);

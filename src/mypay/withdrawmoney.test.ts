@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createLaunchWindow, markReady, topWindow } from '../platform/windows';
+import { createLaunchWindow, findWindow, markReady, openWindow, topWindow } from '../platform/windows';
 import { mountScreen } from '../testing/mountScreen';
 import { scriptedService, type Answer } from '../testing/scriptedService';
 import { settle } from '../testing/settle';
@@ -64,7 +64,8 @@ describe('the withdrawal', () => {
     expect(w.service.sent('applyMoneyOk.json')).toHaveLength(0);
   });
 
-  it('success sends the card, the digest and the application unchanged, then the main screen comes up', async () => {
+  it('success sends the card, the digest and the application unchanged, closes the application under it, then the main screen comes up', async () => {
+    const application = openWindow('shenqhq', 'view/mypay/shenqhq', { fresh: true });
     const w = await openWithdrawal({ 'applyMoneyOk.json': { RSPCOD: '000000', RSPMSG: '提现申请已提交' } });
     await w.card('21');
     await typeInto(w.screen.el('PAY_PWD'), '123456');
@@ -72,6 +73,7 @@ describe('the withdrawal', () => {
     expect(w.service.sent('applyMoneyOk.json').map((r) => r.REQ_MESSAGE)).toEqual([SIX_KEYS('123456')]);
     expect(w.spies.toast.mock.calls).toEqual([['提现申请已提交']]);
     expect(w.screen.win.alive).toBe(false);
+    expect([application.alive, findWindow('shenqhq')]).toEqual([false, undefined]);
     expect(topWindow()).toBe(w.main);
   });
 

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { applicationInfo, type ApplicationInfo } from './api';
+import { APPLICATION } from '../../common/statuses';
 
 // What the application detail shows for each status: the track, the section title, the button.
 
@@ -29,19 +30,19 @@ export function detailLook(status: string): DetailLook {
   const look = defaultLook();
   const [, second, third, fourth] = look.track as [TrackStep, TrackStep, TrackStep, TrackStep];
   switch (status) {
-    case '01':
+    case APPLICATION.hired:
       Object.assign(second, { text: '已录用', highlighted: true });
       return { ...look, sectionTitle: '录用信息', button: { text: '放弃兼职', look: 'red' } };
-    case '02':
+    case APPLICATION.onJob:
       Object.assign(second, { text: '已录用', highlighted: true });
       Object.assign(third, { text: '已上岗', highlighted: true });
       return { ...look, sectionTitle: '上岗信息', button: { text: '放弃兼职', look: 'red' } };
-    case '05':
-    case '06':
+    case APPLICATION.cancelled:
+    case APPLICATION.givenUp:
       second.hidden = true;
       third.hidden = true;
-      Object.assign(fourth, { text: status === '05' ? '已取消' : '已放弃', highlighted: true });
-      return { ...look, sectionTitle: status === '05' ? '申请信息' : '兼职信息', button: { text: status === '05' ? '已取消' : '已放弃', look: 'grey' } };
+      Object.assign(fourth, { text: status === APPLICATION.cancelled ? '已取消' : '已放弃', highlighted: true });
+      return { ...look, sectionTitle: status === APPLICATION.cancelled ? '申请信息' : '兼职信息', button: { text: status === APPLICATION.cancelled ? '已取消' : '已放弃', look: 'grey' } };
     default:
       return look;
   }

@@ -94,7 +94,7 @@ describe('loading the overview', () => {
 });
 
 describe('loading and empty states', () => {
-  it('each list shows its loading state until its reply; an empty reply shows the empty picture, without a text', async () => {
+  it('each list shows its loading state until its reply; an empty reply shows the empty state with its text', async () => {
     const service = scriptedService(table({ 'getUrRepayWt.json': ok({ PendingRepaymentList: [] }) }));
     service.hold();
     const screen = await mountScreen(Myrefund, { id: 'myrefund', page: 'view/myrefund/myrefund', preload: true });
@@ -105,7 +105,7 @@ describe('loading and empty states', () => {
     await service.release();
     await settle();
     expect([shows('.repay-loading'), shows('.van-empty')]).toEqual([[false, false, false], [false, true, false]]);
-    expect(screen.el('pendingList')?.textContent?.trim()).toBe('');
+    expect(screen.el('pendingList')?.querySelector('.van-empty__description')?.textContent).toBe('没有待还的借款');
   });
 
   it('a list refreshed keeps its rows while its request is on its way, with no loading state over them', async () => {

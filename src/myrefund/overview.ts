@@ -41,7 +41,8 @@ export function renewedToken(reply: { TOKEN?: string }): string | null {
 
 /** A list request of the overview: whatever its result code, a reply's token renews the login. */
 export async function listCall<T extends { TOKEN?: string }>(exchange: Exchange<T>, refusal: 'toast' | 'silent'): Promise<CallResult<T>> {
-  const result = await call(exchange, { refusal });
+  // every list of the overview is one page, kept for the student to read without a network
+  const result = await call(exchange, { refusal, keep: 'student' });
   if (result.kind === 'ok' || result.kind === 'refused') {
     const token = renewedToken(result.reply);
     if (token !== null) store.setItem(KEYS.TOKEN, token);

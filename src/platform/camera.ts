@@ -24,9 +24,9 @@ function objectUrl(blob: Blob): string {
   return typeof URL.createObjectURL === 'function' ? URL.createObjectURL(blob) : '';
 }
 
+// A picture replaced under its path (compressed in place) keeps the address handed out before:
+// a screen may still be showing it, and addresses last as long as the page does.
 function put(path: string, blob: Blob): void {
-  const old = pictures.get(path);
-  if (old?.url && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(old.url);
   pictures.set(path, { blob, url: objectUrl(blob) });
 }
 

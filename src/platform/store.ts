@@ -33,4 +33,20 @@ function removeItem(key: string): void {
   }
 }
 
-export const store = { getItem, setItem, removeItem };
+/** The keys that start with a prefix (the kept replies remove theirs by it). */
+function keysStartingWith(prefix: string): string[] {
+  try {
+    const storage = backend();
+    if (!storage) return [];
+    const keys: string[] = [];
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
+      if (key !== null && key.startsWith(prefix)) keys.push(key);
+    }
+    return keys;
+  } catch {
+    return [];
+  }
+}
+
+export const store = { getItem, setItem, removeItem, keysStartingWith };

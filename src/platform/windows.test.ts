@@ -6,10 +6,12 @@ import {
   createLaunchWindow,
   findWindow,
   firePageEvent,
+  hideWindow,
   launchWindow,
   markReady,
   openWindow,
   preloadWindow,
+  showWindow,
   topWindow,
 } from './windows';
 
@@ -48,6 +50,31 @@ describe('opening and preloading', () => {
     expect(findWindow('main')).toBeUndefined();
     const index = openWindow('index', 'view/index', { fresh: true });
     expect(findWindow('index')).toBe(index);
+  });
+});
+
+describe('hiding with an animation', () => {
+  it('keeps the window drawn while it leaves, but the one under it is on top at once', () => {
+    vi.useFakeTimers();
+    const under = openWindow('mimaxiugai', 'view/sysup/pwdmanager');
+    const leaving = openWindow('exchange_pwd_xiugaiThree', 'view/sysup/exchange_pwd_xiugaiThree');
+    hideWindow(leaving, 'zoom-fade-in', 300);
+    expect([leaving.shown, topWindow()]).toEqual([true, under]);
+    vi.advanceTimersByTime(299);
+    expect(leaving.shown).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect([leaving.shown, leaving.leaving]).toEqual([false, null]);
+    vi.useRealTimers();
+  });
+
+  it('a window shown again while it leaves stays shown', () => {
+    vi.useFakeTimers();
+    const win = openWindow('mimaxiugai', 'view/sysup/pwdmanager');
+    hideWindow(win, 'zoom-fade-in', 300);
+    showWindow(win);
+    vi.advanceTimersByTime(400);
+    expect([win.shown, win.leaving, topWindow()]).toEqual([true, null, win]);
+    vi.useRealTimers();
   });
 });
 

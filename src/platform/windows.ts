@@ -45,6 +45,8 @@ export interface AppWindow {
   readonly preloaded: boolean;
   readonly launch: boolean;
   shown: boolean;
+  /** the animation the window is leaving with; it is hidden when the animation's time is up */
+  leaving: { animation: Animation; duration: number } | null;
   z: number;
   animation: Animation;
   duration: number;
@@ -96,6 +98,7 @@ function createWindow(id: string, page: string, opts: OpenOptions, preloaded: bo
     preloaded,
     launch,
     shown: false,
+    leaving: null,
     z: 0,
     animation: merged.animation ?? DEFAULT_ANIMATION,
     duration: merged.duration ?? DEFAULT_DURATION,
@@ -159,6 +162,7 @@ export function preloadWindow(id: string, page: string, opts: OpenOptions = {}):
 
 export function showWindow(win: AppWindow, animation?: Animation, duration?: number): void {
   if (!win.alive) return;
+  stopLeaving(win);
   win.animation = animation ?? win.animation;
   win.duration = duration ?? win.duration;
   win.z = nextZ++;
@@ -166,8 +170,30 @@ export function showWindow(win: AppWindow, animation?: Animation, duration?: num
   win.wanted = true;
 }
 
-export function hideWindow(win: AppWindow): void {
-  win.shown = false;
+const leaveTimers = new Map<number, ReturnType<typeof setTimeout>>();
+
+function stopLeaving(win: AppWindow): void {
+  clearTimeout(leaveTimers.get(win.uid));
+  leaveTimers.delete(win.uid);
+  win.leaving = null;
+}
+
+/** Hides a window at once, or after it has played a leaving animation. */
+export function hideWindow(win: AppWindow, animation?: Animation, duration = DEFAULT_DURATION): void {
+  stopLeaving(win);
+  if (!win.shown || animation === undefined || animation === 'none') {
+    win.shown = false;
+    return;
+  }
+  win.leaving = { animation, duration };
+  leaveTimers.set(
+    win.uid,
+    setTimeout(() => {
+      leaveTimers.delete(win.uid);
+      win.leaving = null;
+      win.shown = false;
+    }, duration),
+  );
 }
 
 function stopWaiting(win: AppWindow): void {
@@ -180,6 +206,7 @@ function stopWaiting(win: AppWindow): void {
 export function closeWindow(win: AppWindow): void {
   if (win.launch || !win.alive) return;
   win.alive = false;
+  stopLeaving(win);
   stopWaiting(win);
   const at = state.windows.indexOf(win);
   if (at >= 0) state.windows.splice(at, 1);
@@ -233,10 +260,15 @@ export function addBackHook(win: AppWindow, hook: BackHook): () => void {
   };
 }
 
+/** A window on screen that is not on its way out. */
+function present(win: AppWindow): boolean {
+  return win.shown && win.leaving === null;
+}
+
 /** The shown window on top. */
 export function topWindow(): AppWindow | undefined {
   let top: AppWindow | undefined;
-  for (const win of state.windows) if (win.shown && (!top || win.z > top.z)) top = win;
+  for (const win of state.windows) if (present(win) && (!top || win.z > top.z)) top = win;
   return top;
 }
 
@@ -245,7 +277,7 @@ export function topWindow(): AppWindow | undefined {
  * the frame under it too (its header and back arrow stay in reach).
  */
 export function usableWindows(): AppWindow[] {
-  const shown = state.windows.filter((w) => w.shown).sort((a, b) => b.z - a.z);
+  const shown = state.windows.filter(present).sort((a, b) => b.z - a.z);
   const [top, below] = shown;
   if (!top) return [];
   return top.placement.inFrame && below ? [top, below] : [top];
@@ -266,6 +298,7 @@ export function resetWindows(): void {
   for (const win of state.windows) {
     win.alive = false;
     stopWaiting(win);
+    stopLeaving(win);
   }
   state.windows.splice(0);
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addPageEventHandler, findWindow, markReady, openWindow } from '../platform/windows';
 import { mountScreen } from '../testing/mountScreen';
 import { scriptedService } from '../testing/scriptedService';
@@ -22,6 +22,8 @@ function managerListening(): { backs: number } {
   addPageEventHandler(manager, 'backToManager', () => seen.backs++);
   return seen;
 }
+
+afterEach(() => void vi.useRealTimers());
 
 describe('changing the transaction password, step 1', () => {
   it('sends only the digest of the current digits; a pass opens step 2 with them and empties the pad', async () => {
@@ -94,7 +96,8 @@ describe('changing the transaction password, steps 2 and 3', () => {
     expect(filledBoxes(three)).toBe(6);
   });
 
-  it('a passed step 3 sends the old digest before the new, hides itself and sends backToManager', async () => {
+  it('a passed step 3 sends the old digest before the new, hides itself with a 300 ms zoom-fade-in and sends backToManager', async () => {
+    vi.useFakeTimers();
     const service = scriptedService({ 'updPayPwd.json': { RSPCOD: '000000', RSPMSG: '交易密码修改成功' } });
     const { toast } = dialogSpies();
     const manager = managerListening();
@@ -105,7 +108,9 @@ describe('changing the transaction password, steps 2 and 3', () => {
     await settle();
     expect(service.sent('updPayPwd.json').map((r) => r.REQ_MESSAGE)).toEqual([`{"OLD_DEALPWD":"${md5Hex('246810')}","NEW_DEALPWD":"${md5Hex('135790')}"}`]);
     expect(toast.mock.calls).toEqual([['交易密码修改成功']]);
-    expect(three.win.shown).toBe(false);
+    expect([three.win.shown, three.win.leaving]).toEqual([true, { animation: 'zoom-fade-in', duration: 300 }]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect([three.win.shown, three.win.leaving]).toEqual([false, null]);
     expect(filledBoxes(three)).toBe(0);
     expect(manager.backs).toBe(1);
   });

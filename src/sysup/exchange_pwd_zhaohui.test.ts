@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { addPageEventHandler, findWindow, markReady, openWindow } from '../platform/windows';
 import { store } from '../platform/store';
@@ -16,6 +16,8 @@ async function openOne() {
   store.setItem('LIRRAstudentPhone', PHONE);
   return mountScreen(RecoverOne, { id: 'zhaohuimima', page: 'view/sysup/exchange_pwd_zhaohui' });
 }
+
+afterEach(() => void vi.useRealTimers());
 
 describe('recovering, step 1: the code to the stored phone', () => {
   it('shows the stored phone; two taps within 60 s send one request; the link works again after 61 s even when refused', async () => {
@@ -148,14 +150,19 @@ describe('recovering, step 2: the ID number and the new password', () => {
   it.each([
     ['a reset', { RSPCOD: '000000', RSPMSG: '交易密码重置成功' }],
     ['a refusal', { RSPCOD: '100031', RSPMSG: '身份证号码不正确' }],
-  ])('after %s: RSPMSG, the window hides and the manager is called back', async (_, reply) => {
+  ])('after %s: RSPMSG, the window hides with a 300 ms zoom-fade-in and the manager is called back', async (_, reply) => {
+    vi.useFakeTimers();
     const service = scriptedService({ 'findPayPwd.json': reply });
     const { toast } = dialogSpies();
     const { two, fill, seen } = await openTwo();
+    // the ID field sets no length: the service judges what was typed
+    expect(two.el('id_no')?.hasAttribute('maxlength')).toBe(false);
     await fill('11010120000101123X', '123456', '123456');
     expect(service.sent('findPayPwd.json').map((r) => r.REQ_MESSAGE)).toEqual([`{"ID_NO":"11010120000101123X","NEW_DEALPWD":"${md5Hex('123456')}"}`]);
     expect(toast.mock.calls).toEqual([[reply.RSPMSG]]);
-    expect(two.win.shown).toBe(false);
+    expect([two.win.shown, two.win.leaving]).toEqual([true, { animation: 'zoom-fade-in', duration: 300 }]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect([two.win.shown, two.win.leaving]).toEqual([false, null]);
     expect(seen.backs).toBe(1);
   });
 });

@@ -5,6 +5,7 @@ import { call } from '../core/call';
 import type { Decoded } from '../core/fields';
 import { KEYS, LOGGED_IN } from '../core/storeKeys';
 import { getStuInfo, studentInfo } from './api';
+import { VERIFICATION } from '../../common/statuses';
 
 // The account tab's figures, refreshed from the student record, and the two tab items that lead
 // to the account and spend pages.
@@ -30,9 +31,9 @@ export const accountView = reactive(initialView());
 export type StudentInfo = Decoded<typeof studentInfo>;
 
 const STATUS_ROWS: Record<string, { status: string; button: string }> = {
-  '01': { status: 'V认证中', button: '认证中' },
-  '02': { status: 'V已认证', button: '提现' },
-  '03': { status: 'V未认证', button: '重新认证' },
+  [VERIFICATION.underReview]: { status: 'V认证中', button: '认证中' },
+  [VERIFICATION.accepted]: { status: 'V已认证', button: '提现' },
+  [VERIFICATION.rejected]: { status: 'V未认证', button: '重新认证' },
 };
 const OTHER_STATUS = { status: 'V未认证', button: '申请认证' };
 const FULL_STARS = 25;
@@ -52,9 +53,9 @@ export function showStudentInfo(s: StudentInfo): void {
   const masked = `***${s.STUDENT_PHONE.slice(7, 11)}`;
   const authStatus = s.AUTH_STATUS;
   const row = STATUS_ROWS[authStatus] ?? OTHER_STATUS;
-  accountView.name = authStatus === '02' ? s.REAL_NAME : masked;
+  accountView.name = authStatus === VERIFICATION.accepted ? s.REAL_NAME : masked;
   accountView.status = row.status;
-  accountView.verified = authStatus === '02';
+  accountView.verified = authStatus === VERIFICATION.accepted;
   accountView.creditButton = row.button;
   accountView.creditLimmit = s.CREDIT_LIMMIT;
   accountView.stillCount = s.STILL_COUNT;

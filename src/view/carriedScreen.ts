@@ -4,6 +4,8 @@ import type { Exchange } from '../core/call';
 import { takeEarlyReply } from '../core/earlyReplies';
 import { envelope } from '../core/envelope';
 import { LIRRA } from '../core/lirra';
+import { SUCCESS } from '../core/ajax';
+import { keepGoodReply, type KeptScope } from '../core/keptReplies';
 
 // The replies the page's rendered screen was made from (the service renders the first rows into
 // the page it serves). A screen that finds its reply here renders it in its very first render, so
@@ -15,8 +17,8 @@ export function carryScreenReplies(replies: readonly FirstReply[]): void {
   carried = replies;
 }
 
-/** The decoded reply the rendered screen showed for exactly this request, once. */
-export function takeCarriedReply<T>(exchange: Exchange<T>): T | undefined {
+/** The decoded reply the rendered screen showed for exactly this request, once; kept as a call would keep it. */
+export function takeCarriedReply<T>(exchange: Exchange<T>, keep?: KeptScope): T | undefined {
   const at = carried.findIndex((r) => r.endpoint === exchange.endpoint && r.text === exchange.text);
   if (at < 0) return undefined;
   const entry = carried[at];
@@ -24,5 +26,6 @@ export function takeCarriedReply<T>(exchange: Exchange<T>): T | undefined {
   // the same reply kept for the request must not answer a later one (a pull-down asks anew)
   void takeEarlyReply(LIRRA.apiUrl + exchange.endpoint, envelope(exchange.text));
   const decoded = entry ? v.safeParse(exchange.reply, entry.reply) : undefined;
+  if (keep && entry && decoded?.success && entry.reply.RSPCOD === SUCCESS) keepGoodReply(keep, exchange.endpoint, exchange.text, entry.reply);
   return decoded?.success ? decoded.output : undefined;
 }

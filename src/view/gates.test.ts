@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../testing/settle';
-import { dialogs } from '../platform/dialogs';
+import { dialogState, dialogs } from '../platform/dialogs';
 import { addPageEventHandler, findWindow, liveWindows, markReady, preloadWindow } from '../platform/windows';
 import { scriptedService, type Answer } from '../testing/scriptedService';
 import { accountEntries, bankCardGate, creditGate, spendGate } from './gates';
@@ -88,6 +88,20 @@ describe('the gates', () => {
     expect(opened).toEqual(c.opens ? [c.opens] : []);
   });
 
+  it('a gate asks under the waiting indicator, which goes with the reply', async () => {
+    localStorage.setItem('isLogin', 'true');
+    const service = scriptedService({ 'getStuInfo.json': info('02', 1), 'getUrAvailaCard.json': cards('01') });
+    service.hold();
+    const gate = spendGate();
+    await settle();
+    expect([service.requests.map((r) => r.endpoint), dialogState.waiting.length]).toEqual([['getStuInfo.json'], 1]);
+    await service.release();
+    await gate;
+    expect(service.requests.map((r) => r.endpoint)).toEqual(['getStuInfo.json', 'getUrAvailaCard.json']);
+    expect(dialogState.waiting).toEqual([]);
+    expect(findWindow('shenqhq')?.shown).toBe(true);
+  });
+
   it('the spend gate logged out opens the login and asks nothing', async () => {
     const service = scriptedService();
     await spendGate();
@@ -117,8 +131,9 @@ describe('the entries', () => {
   it.each([
     ['"我的花钱"', accountEntries.spend, 'myrefund', 'view/myrefund/myrefund', 'refresh'],
     ['"我的消息"', accountEntries.messages, 'latest', 'view/mymsg/latestMsg', 'initLatestMsg'],
-  ])('%s checks the login, then refreshes and opens its window', async (_, entry, id, page, event) => {
-    const service = scriptedService({ 'checkLogin.json': [{ RSPCOD: '100006', RSPMSG: 'no' }, { RSPCOD: '000000', RSPMSG: '' }] });
+  ])('%s comes up at once, checks the login, then refreshes its window; a refused check takes it away', async (_, entry, id, page, event) => {
+    const service = scriptedService({ 'checkLogin.json': [{ RSPCOD: '100006', RSPMSG: 'no' }, { RSPCOD: '000000', RSPMSG: '' }, 'network'] });
+    vi.spyOn(dialogs, 'toast').mockImplementation(() => undefined);
     const win = preloadWindow(id, page);
     markReady(win);
     const events: string[] = [];
@@ -126,10 +141,20 @@ describe('the entries', () => {
     await entry();
     await settle();
     expect([events, win.shown]).toEqual([[], false]);
+    service.hold();
+    const second = entry();
+    await settle();
+    // shown while the check is on its way, refreshed only after it
+    expect([events, win.shown]).toEqual([[], true]);
+    await service.release();
+    await second;
+    await settle();
+    expect([events, win.shown]).toEqual([[event], true]);
+    // without a network the window is refreshed all the same: it shows what it kept
     await entry();
     await settle();
-    expect(service.sent('checkLogin.json').map((r) => r.REQ_MESSAGE)).toEqual(['{}', '{}']);
-    expect([events, win.shown]).toEqual([[event], true]);
+    expect(service.sent('checkLogin.json').map((r) => r.REQ_MESSAGE)).toEqual(['{}', '{}', '{}']);
+    expect([events, win.shown]).toEqual([[event, event], true]);
   });
 
   it('the avatar refreshes and opens the profile; "我的赚钱" only sends its event', async () => {

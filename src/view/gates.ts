@@ -1,9 +1,11 @@
 import { dialogs } from '../platform/dialogs';
 import { openWindow, sendTo, type PageEventName, type WindowId } from './windowCatalogue';
 import { call } from '../core/call';
+import { takeAway } from '../shared/windowLoading';
 import { A_ONE_MESSAGE, EMPTY_MESSAGE } from '../core/message';
 import { isLoggedIn, type StudentInfo } from './accountTab';
 import { checkLogin, getStuInfo, getUrAvailaCard } from './api';
+import { CARD_REVIEW, VERIFICATION } from '../../common/statuses';
 
 // The gates in front of verification, bank cards and spending, and the account page's entries.
 // Each gate checks login, verification, the first usable card and the transaction password in
@@ -37,24 +39,32 @@ async function askCardList(message: string): Promise<void> {
   if ((await dialogs.confirm(message, '温馨提示', ['去看看', '取消'])) === 0) sendToCardList();
 }
 
+/** A gate's question to the service, under the waiting indicator: the window it leads to is not known yet. */
+async function asked<T>(question: Promise<T>): Promise<T> {
+  const waiting = dialogs.showWaiting();
+  const answer = await question;
+  dialogs.closeWaiting(waiting);
+  return answer;
+}
+
 /** The student record, or null when the reply was no success (shown by the caller if at all). */
 async function studentInfo(message: typeof EMPTY_MESSAGE | typeof A_ONE_MESSAGE, showRefusal: boolean): Promise<StudentInfo | null> {
-  const result = await call(getStuInfo(message), { refusal: showRefusal ? 'toast' : 'silent' });
+  const result = await asked(call(getStuInfo(message), { refusal: showRefusal ? 'toast' : 'silent' }));
   return result.kind === 'ok' ? result.reply.RSPDATA : null;
 }
 
 /** The card and password chain, for a verified student. */
 export async function cardChain(dealPwdState: string | undefined): Promise<void> {
-  const result = await call(getUrAvailaCard());
+  const result = await asked(call(getUrAvailaCard()));
   if (result.kind !== 'ok') return;
   const first = result.reply.BANKLIST[0];
   if (!first) return askCardList(GATE_TEXT.noCard);
   const audit = first.AUDIT_STATUS;
-  if (audit === '00') {
+  if (audit === CARD_REVIEW.underReview) {
     dialogs.toast(GATE_TEXT.cardUnderReview);
     return;
   }
-  if (audit === '02') return askCardList(GATE_TEXT.cardRejected);
+  if (audit === CARD_REVIEW.rejected) return askCardList(GATE_TEXT.cardRejected);
   if (dealPwdState !== undefined && Number(dealPwdState) === 0) openWindow('exchangepwdsetting');
   else openWindow('shenqhq');
 }
@@ -65,8 +75,8 @@ export async function spendGate(): Promise<void> {
   const s = await studentInfo(A_ONE_MESSAGE, true);
   if (!s) return;
   const authStatus = s.AUTH_STATUS;
-  if (authStatus === '02') return cardChain(s.DEALPWDSTATE);
-  if (authStatus === '01') return dialogs.toast(GATE_TEXT.underReview);
+  if (authStatus === VERIFICATION.accepted) return cardChain(s.DEALPWDSTATE);
+  if (authStatus === VERIFICATION.underReview) return dialogs.toast(GATE_TEXT.underReview);
   return askVerification(authStatus);
 }
 
@@ -75,8 +85,8 @@ export async function creditGate(buttonText: string): Promise<void> {
   const s = await studentInfo(EMPTY_MESSAGE, false);
   if (!s) return;
   const authStatus = s.AUTH_STATUS;
-  if (authStatus === '02') return cardChain(s.DEALPWDSTATE);
-  if (authStatus === '01') return dialogs.toast(GATE_TEXT.underReview);
+  if (authStatus === VERIFICATION.accepted) return cardChain(s.DEALPWDSTATE);
+  if (authStatus === VERIFICATION.underReview) return dialogs.toast(GATE_TEXT.underReview);
   if (buttonText === '提现') return askVerification(authStatus);
   sendToVerification(authStatus);
 }
@@ -86,17 +96,21 @@ export async function bankCardGate(): Promise<void> {
   const s = await studentInfo(EMPTY_MESSAGE, false);
   if (!s) return;
   const authStatus = s.AUTH_STATUS;
-  if (authStatus === '00' || authStatus === '03') return askVerification(authStatus);
-  if (authStatus === '01') return dialogs.toast(GATE_TEXT.underReview);
+  if (authStatus === VERIFICATION.neverApplied || authStatus === VERIFICATION.rejected) return askVerification(authStatus);
+  if (authStatus === VERIFICATION.underReview) return dialogs.toast(GATE_TEXT.underReview);
   sendToCardList();
 }
 
-/** Entries that first ask whether the login still holds, then refresh a window and open it. */
+/**
+ * Entries that ask whether the login still holds, then refresh a window. The window comes up at
+ * once, in its loading state, and goes again when the login does not hold; without a network it
+ * is refreshed all the same, so that it shows what it kept.
+ */
 async function afterLoginCheck(id: WindowId, event: PageEventName & ('refresh' | 'initLatestMsg')): Promise<void> {
+  const win = openWindow(id);
   const result = await call(checkLogin(), { refusal: 'silent' });
-  if (result.kind !== 'ok') return;
-  sendTo(id, event);
-  openWindow(id);
+  if (result.kind === 'ok' || result.kind === 'failure') sendTo(id, event);
+  else takeAway(win);
 }
 
 export const accountEntries = {

@@ -5,9 +5,9 @@ import { list, record, replyOf, text } from '../core/fields';
 import { EMPTY_MESSAGE } from '../core/message';
 import { KEYS, LOGGED_IN } from '../core/storeKeys';
 
-// The web build's push channel: while a student is logged in, the app asks the service every few
-// seconds for notifications the operator sent, and each arrives through the platform's push.
-// A missed round (no network, a login that ran out) says nothing: the next round asks again.
+// The poll of the push channel (pushChannel.ts falls back to it): the app asks the service for
+// notifications the operator sent, and each arrives through the platform's push. A missed round
+// (no network, a login that ran out) says nothing: the next round asks again.
 
 export const PUSH_POLL_MS = 5000;
 
@@ -19,15 +19,4 @@ export async function collectPushes(): Promise<void> {
   const result = await call(getPushMsg(), { refusal: 'silent', failure: 'silent' });
   if (result.kind !== 'ok') return;
   for (const m of result.reply.PUSHLIST) push.deliver({ title: m.TITLE || 'Lirra', content: m.CONTENT, payload: m.PAYLOAD || 'LocalMSG' });
-}
-
-export function startPushPolling(every = PUSH_POLL_MS): () => void {
-  let busy = false;
-  const round = () => {
-    if (busy || document.visibilityState === 'hidden') return;
-    busy = true;
-    void collectPushes().finally(() => (busy = false));
-  };
-  const timer = setInterval(round, every);
-  return () => clearInterval(timer);
 }

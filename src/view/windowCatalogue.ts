@@ -168,13 +168,18 @@ export function findWindow(id: WindowId): AppWindow | undefined {
   return windows.findWindow(id);
 }
 
+/** Closes every window living under the id (a flow that is over leaves none behind). */
+export function closeWindows(id: WindowId): void {
+  for (let left = windows.findWindow(id); left; left = windows.findWindow(id)) windows.closeWindow(left);
+}
+
 /**
  * Opens a window that must start from the extras handed now: every window left under the id (from
  * an earlier run, or from another flow sharing it) is closed first, so none is shown again with
  * old values. `page` only where one id shows two pages.
  */
 export function openWithExtras<I extends ExtrasWindow>(id: I, extras: WindowExtras[I], page?: string): AppWindow {
-  for (let left = windows.findWindow(id); left; left = windows.findWindow(id)) windows.closeWindow(left);
+  closeWindows(id);
   return open(id, { extras, fresh: true, ...(page === undefined ? {} : { page }) });
 }
 

@@ -1,5 +1,6 @@
 import type { DataDb } from '../../data/store';
 import { hashDigest, md5Hex } from '../../hashing/passwords';
+import { type VerificationStatus } from '../../../common/statuses';
 
 // The demo students, one in every state the account tab and its gates tell apart. Their
 // verification records and cards are seeded by the verification and card seeds, by phone.
@@ -16,7 +17,7 @@ export const DEMO_DEAL_PASSWORD = '135790';
 interface DemoStudent {
   phone: string;
   state: string;
-  authStatus: string;
+  authStatus: VerificationStatus;
   nickName: string;
   realName: string;
   dealPassword: boolean;

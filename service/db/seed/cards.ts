@@ -1,5 +1,6 @@
 import type { DataDb } from '../../data/store';
 import { demoStudentIds } from './demoStudents';
+import { type CardReviewStatus } from '../../../common/statuses';
 
 // The twenty banks with their icons, provinces and their cities, and the demo students' cards.
 
@@ -67,7 +68,7 @@ interface DemoCard {
   province: string;
   city: string;
   branch: string;
-  status: string;
+  status: CardReviewStatus;
   opinion: string;
 }
 

@@ -1,6 +1,8 @@
 import type { DataDb } from '../../data/store';
 import { demoStudentIds } from './demoStudents';
 import { checkValue } from '../../../common/idCard';
+import { type PhotoReviewStatus } from '../../../common/statuses';
+import { PHOTO_REVIEW } from '../../../common/statuses';
 
 // Real universities (ids are the national school codes) and the verification of the demo students.
 
@@ -53,7 +55,7 @@ export function demoIdNo(first17: string): string {
   return first17 + (value === 10 ? 'X' : String(value));
 }
 
-type Photos = [string, string, string, string];
+type Photos = [PhotoReviewStatus, PhotoReviewStatus, PhotoReviewStatus, PhotoReviewStatus];
 
 interface DemoAuth {
   phone: string;
@@ -69,7 +71,8 @@ interface DemoAuth {
   opinion: string;
 }
 
-const ALL_ACCEPTED: Photos = ['02', '02', '02', '02'];
+const { accepted } = PHOTO_REVIEW;
+const ALL_ACCEPTED: Photos = [accepted, accepted, accepted, accepted];
 
 const DEMO: DemoAuth[] = [
   { phone: '13800000001', name: '李文静', sex: '2', birth: '20030512', first17: '11010820030512264', school: '10001', begin: '20210901', end: '20250701', studentNo: '2101210345', photos: ['01', '01', '01', '01'], opinion: '' },

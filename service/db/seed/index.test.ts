@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openTestStore } from '../../testing/testStore';
+import { openTestStore, openTestStores, TEST_DATABASE_URL } from '../../testing/testStore';
 import type { DataDb } from '../../data/store';
 import { SEEDS, seedDatabase, type Seed } from './index';
 
@@ -65,5 +65,27 @@ describe('seeding', () => {
     await expect(seedDatabase(db, [broken], T0)).rejects.toThrow();
     expect(sqlite.prepare("SELECT COUNT(*) FROM agreements WHERE agreement_id = 'B1'").pluck().get()).toBe(0);
     expect(sqlite.prepare("SELECT COUNT(*) FROM meta WHERE key = 'seed:broken'").pluck().get()).toBe(0);
+  });
+});
+
+describe.skipIf(!TEST_DATABASE_URL)('two service processes seeding one PostgreSQL database at once', () => {
+  // a seed that takes a while: the other process's transaction begins, and waits for the lock, meanwhile
+  const slow: Seed = {
+    name: 'slow-notices',
+    run: async (db) => {
+      await db.insertInto('notices').values({ title: 'first', body: '', issue_date: 'seeded' }).execute();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await db.insertInto('notices').values({ title: 'second', body: '', issue_date: 'seeded' }).execute();
+    },
+  };
+
+  it('run a seed once between them, the second finding it done', async () => {
+    const stores = await openTestStores(2);
+    const first = seedDatabase(stores[0]!.db, [slow], T0);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const ran = await Promise.all([first, seedDatabase(stores[1]!.db, [slow], T0)]);
+    expect(ran).toEqual([['slow-notices'], []]);
+    expect((await stores[0]!.db.selectFrom('notices').select('title').where('issue_date', '=', 'seeded').orderBy('id').execute()).map((r) => r.title)).toEqual(['first', 'second']);
+    for (const store of stores) await store.close();
   });
 });

@@ -47,10 +47,14 @@ export async function seedDatabase(db: DataDb, seeds: Seed[] = SEEDS, now: Date 
   for (const seed of seeds) {
     if (done.has(marker(seed.name))) continue;
     const seeded = await db.transaction().execute(async (tx) => {
-      // another service process starting at the same time may have seeded it meanwhile
       await lockForTransaction(tx, 'seeds');
-      if (await tx.selectFrom('meta').select('key').where('key', '=', marker(seed.name)).executeTakeFirst()) return false;
-      await runSeed(tx, seed, now);
+      // Another process starting at the same time may have seeded it while this one waited for the
+      // lock, after this transaction's snapshot (PostgreSQL's serializable transactions take it at
+      // their first statement): its marker is invisible here, but claiming the marker then fails
+      // as a serialization failure, and the transaction runs again and sees it.
+      const claimed = await tx.insertInto('meta').values({ key: marker(seed.name), value: now.toISOString() }).onConflict((oc) => oc.column('key').doNothing()).returning('key').executeTakeFirst();
+      if (!claimed) return false;
+      await seed.run(tx, now);
       return true;
     });
     if (seeded) ran.push(seed.name);

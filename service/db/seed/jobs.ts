@@ -2,7 +2,9 @@ import type { Insertable } from 'kysely';
 import type { DataDb } from '../../data/store';
 import type { JobsTable } from '../../data/schema';
 import { demoStudentIds } from './demoStudents';
-import { dayText, stampText } from '../../endpoints/jobClock';
+import { dayText, stampText } from '../../time/clock';
+import { addDays } from '../../time/days';
+import { APPLICATION, type ApplicationStatus } from '../../../common/statuses';
 
 // Part-time jobs of one city (杭州): regions, companies with their logos, several hundred jobs in
 // every state, the earn-tab banners, and applications of the demo students in every status.
@@ -169,10 +171,8 @@ function pick<T>(random: () => number, list: readonly T[]): T {
   return list[Math.floor(random() * list.length)] as T;
 }
 
-function addDays(date: Date, days: number): Date {
-  const copy = new Date(date);
-  copy.setDate(copy.getDate() + days);
-  return copy;
+function daysLater(date: Date, days: number): Date {
+  return new Date(date.getTime() + days * 86_400_000);
 }
 
 async function seedCompanies(db: DataDb, random: () => number): Promise<void> {
@@ -209,9 +209,9 @@ function jobRow(draft: JobDraft, now: Date, random: () => number = randomFrom(dr
   const template = TEMPLATES[category].find((t) => draft.name.startsWith(t.name)) ?? pick(random, TEMPLATES[category]);
   const region = REGIONS.find(([id]) => id === draft.regionId) ?? REGIONS[0]!;
   const employ = 2 + Math.floor(random() * 28);
-  const deadline = draft.state === 'ended' ? addDays(draft.createdAt, 3 + Math.floor(random() * 5)) : addDays(now, 7 + Math.floor(random() * 40));
-  const begin = addDays(deadline, 1 + Math.floor(random() * 4));
-  const end = addDays(begin, Math.floor(random() * 30));
+  const deadline = draft.state === 'ended' ? daysLater(draft.createdAt, 3 + Math.floor(random() * 5)) : daysLater(now, 7 + Math.floor(random() * 40));
+  const begin = daysLater(deadline, 1 + Math.floor(random() * 4));
+  const end = daysLater(begin, Math.floor(random() * 30));
   const street = pick(random, STREETS[region[0]] ?? ['中山路']);
   const number = 1 + Math.floor(random() * 600);
   const address = random() < 0.4 ? `杭州市${region[1]}${street}${number}号\n${companyName}  ${1 + Math.floor(random() * 20)}楼` : `杭州市${region[1]}${street}${number}号`;
@@ -277,7 +277,7 @@ async function seedBanners(db: DataDb): Promise<void> {
   await db.insertInto('app_images').values(rows).execute();
 }
 
-type SeedStatus = '00' | '01' | '02' | '03' | '04' | '05' | '06';
+type SeedStatus = ApplicationStatus;
 
 /** Which demo student holds applications in which statuses. */
 const DEMO_APPLICATIONS: [string, SeedStatus[]][] = [
@@ -297,10 +297,9 @@ async function seedApplications(db: DataDb, now: Date): Promise<void> {
     const student = students.get(phone);
     if (student === undefined) return [];
     return statuses.flatMap((status, i) => {
-      const past = status === '03' || status === '04';
+      const past = status === APPLICATION.settled || status === APPLICATION.evaluated;
       const job = past ? endedJobs[endedAt++ % endedJobs.length] : openJobs[(openAt++ + s * 7) % openJobs.length];
       if (!job) return [];
-      const first = new Date(`${job.work_begin_date}T00:00:00`);
       const at = stampText(new Date(now.getTime() - (statuses.length - i) * 3600_000));
       return [
         {
@@ -308,9 +307,9 @@ async function seedApplications(db: DataDb, now: Date): Promise<void> {
           job_id: job.id,
           corporate_id: job.corporate_id,
           status,
-          plan_date: [0, 1, 2].map((d) => dayText(addDays(first, d))).join(','),
-          cancel_reason: status === '05' ? '时间冲突，下次再报' : status === '06' ? '课程调整，无法按时上岗' : '',
-          student_comment: status === '04' ? '店长很照顾新人，工作安排清楚。' : '',
+          plan_date: [0, 1, 2].map((d) => addDays(job.work_begin_date, d)).join(','),
+          cancel_reason: status === APPLICATION.cancelled ? '时间冲突，下次再报' : status === APPLICATION.givenUp ? '课程调整，无法按时上岗' : '',
+          student_comment: status === APPLICATION.evaluated ? '店长很照顾新人，工作安排清楚。' : '',
           student_rank: status === '04' ? 5 : null,
           corporate_comment: past ? '工作认真，准时到岗。' : '',
           corporate_rank: past ? 4 : null,

@@ -1,5 +1,5 @@
 import type { DataDb } from '../../data/store';
-import { messageTime } from '../../data/messages';
+import { secondText } from '../../time/clock';
 
 // Announcements and the demo students' messages. The unread ones are what each student's
 // "我的消息" marker counts; the student with loans has three pages of job messages.
@@ -48,7 +48,7 @@ function jobMessages(): Demo[] {
 }
 
 export async function seedMsgs(db: DataDb, now: Date): Promise<void> {
-  const at = (daysAgo: number) => messageTime(new Date(now.getTime() - daysAgo * DAY));
+  const at = (daysAgo: number) => secondText(new Date(now.getTime() - daysAgo * DAY));
   await db
     .insertInto('notices')
     .values(NOTICES.map(([title, body, daysAgo]) => ({ title, body, issue_date: at(daysAgo) })))

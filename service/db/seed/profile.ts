@@ -1,9 +1,10 @@
 import type { DataDb } from '../../data/store';
-import { stampText } from '../../endpoints/jobClock';
+import { stampText } from '../../time/clock';
 import { COMPANY } from '../../data/jobBoard';
 import { phoneKey } from '../../hashing/contactBook';
 import { DEV_CONTACTS_KEY } from '../../runtime/settings';
 import { demoStudentIds } from './demoStudents';
+import { APPLICATION } from '../../../common/statuses';
 
 // Profile and job-board demo data: the system avatars, comment threads with the companies' answers,
 // favourites and evaluations of the demo students, and an address book that finds friends at work.
@@ -101,7 +102,7 @@ async function seedEvaluations(db: DataDb, students: Map<string, number>, now: D
       student_id: student,
       job_id: job.id,
       corporate_id: job.corporate_id,
-      status: '04',
+      status: APPLICATION.evaluated,
       plan_date: job.work_begin_date,
       student_comment: studentComment,
       student_rank: studentRank,

@@ -54,9 +54,18 @@ export async function dropBuildsExcept(keep: string[]): Promise<void> {
   await Promise.all(names.filter((name) => name.startsWith(BUILD_CACHE_PREFIX) && !keep.includes(name)).map((name) => caches.delete(name)));
 }
 
-/** Same-origin GETs that the service worker keeps in the data cache: the service's pictures. */
-export function isDataPath(pathname: string): boolean {
-  return pathname.startsWith('/lirrafile/');
+/**
+ * Same-origin GETs that the service worker answers from the data cache: the service's public
+ * pictures. A private photo's address carries its signature in the query and goes to the network.
+ */
+export function isDataRequest(url: URL): boolean {
+  return url.pathname.startsWith('/lirrafile/') && url.search === '';
+}
+
+/** Whether an answer may be kept in the data cache: a whole same-origin answer the service lets anyone keep. */
+export function keepsInDataCache(response: Response): boolean {
+  const caching = (response.headers.get('Cache-Control') ?? '').toLowerCase();
+  return response.status === 200 && response.type === 'basic' && !/\b(no-store|private)\b/.test(caching);
 }
 
 // The service's own addresses: requests, the console, update downloads and the worker itself.

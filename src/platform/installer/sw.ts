@@ -7,7 +7,8 @@ import {
   dropBuildsExcept,
   isAppPage,
   isBuildPath,
-  isDataPath,
+  isDataRequest,
+  keepsInDataCache,
   markBuildComplete,
   readActiveBuild,
   writeActiveBuild,
@@ -141,7 +142,7 @@ async function fromDataCache(request: Request): Promise<Response> {
   const hit = await cache.match(request);
   if (hit) return hit;
   const response = await fetch(request);
-  if (response.status === 200 && response.type === 'basic') await cache.put(request, response.clone());
+  if (keepsInDataCache(response)) await cache.put(request, response.clone());
   return response;
 }
 
@@ -188,7 +189,7 @@ self.addEventListener('fetch', (event) => {
     }
     return;
   }
-  if (isDataPath(url.pathname)) {
+  if (isDataRequest(url)) {
     event.respondWith(fromDataCache(request));
     return;
   }

@@ -1,34 +1,9 @@
-// Days of the credit tables: due dates are calendar days in China time (UTC+8, no summer time),
-// written "yyyy-MM-dd" so that they sort as they read.
+// Calendar days as "yyyy-MM-dd" texts: arithmetic on the calendar alone, with no clock and no zone.
 
-const CHINA_OFFSET_MS = 8 * 60 * 60_000;
 const DAY_MS = 24 * 60 * 60_000;
 
 function pad(value: number): string {
   return String(value).padStart(2, '0');
-}
-
-function parts(at: number): { y: number; m: number; d: number; hh: number; mm: number } {
-  const shifted = new Date(at + CHINA_OFFSET_MS);
-  return { y: shifted.getUTCFullYear(), m: shifted.getUTCMonth() + 1, d: shifted.getUTCDate(), hh: shifted.getUTCHours(), mm: shifted.getUTCMinutes() };
-}
-
-/** The calendar day in China at this moment. */
-export function chinaDay(at: number): string {
-  const { y, m, d } = parts(at);
-  return `${y}-${pad(m)}-${pad(d)}`;
-}
-
-/** "2026-12-24 09:05" */
-export function chinaMinute(at: number): string {
-  const { hh, mm } = parts(at);
-  return `${chinaDay(at)} ${pad(hh)}:${pad(mm)}`;
-}
-
-/** "2026年12月24日 09:05", as it reads inside a sentence */
-export function chinaMinuteInWords(at: number): string {
-  const { y, m, d, hh, mm } = parts(at);
-  return `${y}年${m}月${d}日 ${pad(hh)}:${pad(mm)}`;
 }
 
 function dayNumber(day: string): number {
@@ -39,6 +14,14 @@ function dayNumber(day: string): number {
 function fromDayNumber(value: number): string {
   const date = new Date(value * DAY_MS);
   return `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
+}
+
+/** A real calendar day written as "yyyy-MM-dd". */
+export function isDayText(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const [y, m, d] = [Number(text.slice(0, 4)), Number(text.slice(5, 7)), Number(text.slice(8, 10))];
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
 }
 
 /** The same day of the month some months later, or the month's last day when it is shorter. */

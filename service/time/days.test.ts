@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, addMonths, chinaDay, chinaMinute, chinaMinuteInWords, daysBetween } from './calendar';
+import { addDays, addMonths, daysBetween, isDayText } from './days';
 
-describe('credit calendar', () => {
+describe('calendar days', () => {
   it.each([
     ['2026-01-15', 1, '2026-02-15'],
     ['2026-01-31', 1, '2026-02-28'],
@@ -24,10 +24,12 @@ describe('credit calendar', () => {
     expect(addDays(from, days)).toBe(to);
   });
 
-  it('counts days and minutes in China time', () => {
-    const lateEvening = Date.parse('2026-12-24T16:30:00Z'); // 00:30 the next day in China
-    expect(chinaDay(lateEvening)).toBe('2026-12-25');
-    expect(chinaMinute(lateEvening)).toBe('2026-12-25 00:30');
-    expect(chinaMinuteInWords(lateEvening)).toBe('2026年12月25日 00:30');
+  it.each([
+    ['2028-02-29', true],
+    ['2027-02-29', false],
+    ['2026-13-01', false],
+    ['2026-1-01', false],
+  ])('%s is a calendar day: %s', (text, real) => {
+    expect(isDayText(text)).toBe(real);
   });
 });

@@ -1,0 +1,6 @@
+export function ensureDependencies(): void;
+export function findChromium(): string;
+export function ensureChromium(): void;
+export function ensurePostgres(findBin: () => string): void;
+export function findHaproxy(): string;
+export function ensureHaproxy(): void;
