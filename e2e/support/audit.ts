@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { atRest, PHONES } from './screen';
@@ -113,6 +114,8 @@ export function startAudit(page: Page, origin: string): Audit {
         await page.setViewportSize(size);
         await atRest(page);
         for (const found of await axeFindings(page)) audit.findings.push({ screen: name, size: `${size.width}×${size.height}`, ...found });
+        // EVERY_SCREEN_SHOTS=<folder>: a picture of each screen at each size, to look at
+        if (process.env.EVERY_SCREEN_SHOTS) await page.screenshot({ path: path.join(process.env.EVERY_SCREEN_SHOTS, `${name.replace(/[^\p{L}\p{N}]+/gu, '-')}-${size.width}x${size.height}.png`) });
         if (size !== PHONES[0]) continue;
         const stops = await tabStops(page);
         for (const [i, stop] of stops.entries()) audit.tabStops.push({ screen: name, ...stop, name: stop.name || (await nameInView(page, i)) });
