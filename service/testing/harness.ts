@@ -8,13 +8,16 @@ import { sign } from '../http/envelope';
 import { testSettings, type ServiceSettings } from '../runtime/settings';
 import { openTestStore, openTestStores } from './testStore';
 import type { SqlProbe } from './sqlProbe';
+import { replyIssues } from './contractCheck';
 
 // Service tests: the whole service on a database of its own (testStore.ts), called through Fastify's inject by
 // clients that keep their cookies as a browser does.
 
 export interface TestClient {
-  /** posts a signed message; the reply body parsed */
+  /** posts a signed message; the reply body parsed, and held to the endpoint's contract when successful */
   call: (endpoint: string, message: string | Record<string, unknown>, token?: string) => Promise<Record<string, unknown>>;
+  /** the same, without holding the reply to its contract (for tests that look at what it lacks) */
+  raw: (endpoint: string, message: string | Record<string, unknown>, token?: string) => Promise<Record<string, unknown>>;
   /** any request, with the client's cookies; the cookies of the answer are kept */
   inject: (options: InjectOptions) => Promise<LightMyRequestResponse>;
 }
@@ -58,7 +61,7 @@ function clientOf(apps: FastifyInstance | FastifyInstance[], settings: ServiceSe
     }
     return response;
   };
-  const call = async (endpoint: string, message: string | Record<string, unknown>, token = '0') => {
+  const raw = async (endpoint: string, message: string | Record<string, unknown>, token = '0') => {
     const text = typeof message === 'string' ? message : JSON.stringify(message);
     const response = await inject({
       method: 'POST',
@@ -68,7 +71,14 @@ function clientOf(apps: FastifyInstance | FastifyInstance[], settings: ServiceSe
     });
     return response.json<Record<string, unknown>>();
   };
-  return { call, inject };
+  const call = async (endpoint: string, message: string | Record<string, unknown>, token = '0') => {
+    const reply = await raw(endpoint, message, token);
+    // every successful reply of a service test is held to its contract, as the app would need it
+    const issues = replyIssues(endpoint, reply);
+    if (issues.length) throw new Error(`${endpoint} answered outside its contract: ${issues.join('; ')}`);
+    return reply;
+  };
+  return { call, raw, inject };
 }
 
 export async function startTestService(overrides: Partial<ServiceSettings> = {}, options: AppOptions = {}): Promise<TestService> {

@@ -1,13 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { call, exchange } from './call';
-import { replyOf, text } from './fields';
+import { text } from '../../common/contracts/fields';
+import { probeContract } from '../testing/probeContract';
 import { forgetKeptReplies, forgetStudentReplies, studentLoggedIn } from './keptReplies';
 import { dialogs } from '../platform/dialogs';
 import { store } from '../platform/store';
 import { scriptedService, type Answer } from '../testing/scriptedService';
 
-const feedPage = exchange('feed.json', '{"PAGE":1}', replyOf({ NAME: text }));
-const myPage = exchange('mine.json', '{"PAGE":1}', replyOf({ NAME: text }));
+const feedContract = probeContract('feed.json', { NAME: text });
+const feedPage = exchange(feedContract, '{"PAGE":1}');
+const myPage = exchange(probeContract('mine.json', { NAME: text }), '{"PAGE":1}');
 const good = (name: string) => ({ RSPCOD: '000000', RSPMSG: '', NAME: name, TOKEN: 'renewed-token-0000' });
 
 function logIn(studentId: string, phone = '13800000007'): void {
@@ -47,7 +49,7 @@ describe('kept replies', () => {
     await call(feedPage);
     expect(await call(feedPage, { keep: 'public' })).toMatchObject({ kind: 'ok', reply: { NAME: 'old' } });
     scriptedService({ 'feed.json': 'network' as Answer });
-    expect(await call(exchange('feed.json', '{"PAGE":2}', feedPage.reply), { keep: 'public' })).toEqual({ kind: 'failure' });
+    expect(await call(exchange(feedContract, '{"PAGE":2}'), { keep: 'public' })).toEqual({ kind: 'failure' });
     expect(await call(feedPage)).toEqual({ kind: 'failure' });
   });
 
@@ -76,6 +78,37 @@ describe('kept replies', () => {
       for (const key of Object.keys(localStorage)) if (key.startsWith('lirra.kept.')) localStorage.setItem(key, '{"at":"x"');
     });
     expect(result).toEqual({ kind: 'failure' });
+  });
+
+  it('a service that does not answer: after 8 s the kept reply is shown, and the late reply is kept for the next time', async () => {
+    vi.useFakeTimers();
+    const service = scriptedService({ 'feed.json': good('first') });
+    await call(feedPage, { keep: 'public' });
+    service.answer('feed.json', good('late'));
+    service.hold();
+    let result: Awaited<ReturnType<typeof call>> | null = null;
+    void call(feedPage, { keep: 'public' }).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(result).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toMatchObject({ kind: 'ok', reply: { NAME: 'first' }, keptAt: 1_800_000_000_000 });
+    expect(vi.mocked(dialogs.toast).mock.calls.map((c) => c[0])).toEqual(['网络请求超时,请稍后再试']);
+    await service.release();
+    scriptedService({ 'feed.json': 'network' as Answer });
+    expect(await call(feedPage, { keep: 'public' })).toMatchObject({ kind: 'ok', reply: { NAME: 'late' } });
+  });
+
+  it('with nothing kept, a slow reply is waited for as long as any other', async () => {
+    vi.useFakeTimers();
+    const service = scriptedService({ 'feed.json': good('slow') });
+    service.hold();
+    let result: Awaited<ReturnType<typeof call>> | null = null;
+    void call(feedPage, { keep: 'public' }).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(result).toBeNull();
+    await service.release();
+    expect(result).toMatchObject({ kind: 'ok', reply: { NAME: 'slow' } });
+    expect(result).not.toHaveProperty('keptAt');
   });
 
   it('nobody logged in keeps no personal reply', async () => {

@@ -44,6 +44,25 @@ describe('the paged list', () => {
     expect(shown()).toBe('ab');
   });
 
+  it.each<[string, Partial<PagedListOptions<Row>>, PageOutcome<Row>, { failed: boolean; empty: boolean }]>([
+    ['a first page lost to the network says so, and a tap asks for page 1 again', {}, { kind: 'missed' }, { failed: true, empty: false }],
+    ['a first page refused (the service answered) stays as it was', {}, { kind: 'missed', replied: true }, { failed: false, empty: false }],
+    ['a list that keeps its rows until a reply shows its empty state', { replaceOnReply: true }, { kind: 'missed' }, { failed: false, empty: true }],
+  ])('%s', async (_, options, outcome, expected) => {
+    const { list, asked, shown } = listOf([outcome, page('ab', 2)], options);
+    await list.reload();
+    expect([shown(), list.state.failed, list.state.empty]).toEqual(['', expected.failed, expected.empty]);
+    const failed = expected.failed;
+    if (!failed) return;
+    list.retry();
+    await list.loadMore();
+    expect(asked.map((r) => [r.kind, r.page])).toEqual([
+      ['first', 1],
+      ['more', 1],
+    ]);
+    expect(shown()).toBe('ab');
+  });
+
   it.each<[string, Partial<PagedListOptions<Row>>, PageOutcome<Row>[], string, boolean]>([
     ['no more after the last page (page + 1 > total)', {}, [page('ab', 2), page('cd', 2)], 'abcd', true],
     ['favourites: the first page reversed, later pages in order', { firstPageReversed: true, finished: ({ page: p, totalPages }) => p > totalPages }, [page('abc', 2), page('de', 2)], 'cbade', false],

@@ -203,8 +203,10 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     }
     // a list that kept its rows and got none is empty only when it had none to keep
     if (options.replaceOnReply && outcome.kind === 'missed') state.empty = pages.length === 0;
-    // A page that did not arrive is asked for again by the next pull-up, not skipped.
-    const missed = kind === 'more' && outcome.kind === 'missed';
+    // A page that did not arrive is asked for again by the next pull-up, not skipped; so is the
+    // first page of a list left without rows by a network failure, which says so instead of staying blank.
+    const unreached = outcome.kind === 'missed' && outcome.replied !== true && pages.length === 0 && !options.replaceOnReply;
+    const missed = outcome.kind === 'missed' && (kind === 'more' || unreached);
     state.failed = missed;
     if (missed) state.page = Math.max(0, state.page - 1);
     noteTotal(outcome.totalPages);
