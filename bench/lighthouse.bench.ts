@@ -49,7 +49,8 @@ export async function run(): Promise<void> {
       const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-lighthouse-profile-'));
       const chrome = await chromeLauncher.launch({
         chromePath: chromiumPath(),
-        chromeFlags: ['--headless=new', ...CHROMIUM_FLAGS, `--user-data-dir=${profile}`],
+        // as root (a container), Chromium starts only without its sandbox, as the journeys' Chromium does
+        chromeFlags: ['--headless=new', ...CHROMIUM_FLAGS, `--user-data-dir=${profile}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
         userDataDir: profile,
         logLevel: 'error',
       });
@@ -65,7 +66,7 @@ export async function run(): Promise<void> {
           }
         }
       } finally {
-        await chrome.kill();
+        chrome.kill();
         fs.rmSync(profile, { recursive: true, force: true });
       }
     }

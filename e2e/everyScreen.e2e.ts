@@ -372,6 +372,8 @@ describe.concurrent('every screen at both phone sizes', () => {
     const { page, audit } = await phone('13800000007');
     const main = mainWin(page);
     await main.locator('#myLirra').click();
+    // the account tab's windows are made a moment after it first shows; their entries fill them by page events
+    for (const id of ['wdzl', 'myrefund', 'izhuanq', 'cardList', 'latest']) await win(page, id).waitFor({ state: 'attached' });
     await main.locator('#wdzl').click();
     const profile = await front(page, 'wdzl', '#touxiang');
     await audit.screen('profile');
