@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Selectable } from 'kysely';
-import type { AppPackagesTable, AppUpdatesTable } from './updatesSchema';
+import type { AppUpdatesTable } from './updatesSchema';
 import type { DataDb } from './store';
 import { compareVersions } from '../../common/version';
 
