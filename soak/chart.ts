@@ -19,7 +19,7 @@ export interface FaultBand {
 const WIDTH = 1000;
 const PANEL = 150;
 const GAP = 34;
-const LEFT = 64;
+const LEFT = 84;
 const RIGHT = 16;
 const TOP = 30;
 
@@ -57,9 +57,10 @@ export function timelineSvg(seconds: Second[], faults: FaultBand[], title: strin
     const top = TOP + index * (PANEL + GAP);
     const max = niceMax(Math.max(...panel.values, 0));
     const y = (v: number) => top + PANEL - (Math.min(v, max) / max) * PANEL;
-    for (const fault of faults) {
+    for (const [at, fault] of faults.entries()) {
       out.push(`<rect x="${x(fault.from).toFixed(1)}" y="${top}" width="${Math.max(2, x(fault.to) - x(fault.from)).toFixed(1)}" height="${PANEL}" fill="#f0b429" fill-opacity="0.25"/>`);
-      if (index === 0) out.push(`<text x="${(x(fault.from) + 2).toFixed(1)}" y="${top + 11}" fill="#7a5a00">${escape(fault.label)}</text>`);
+      // names of faults close together go on alternate lines
+      if (index === 0) out.push(`<text x="${(x(fault.from) + 2).toFixed(1)}" y="${top + 11 + (at % 2) * 12}" fill="#7a5a00">${escape(fault.label)}</text>`);
     }
     out.push(`<rect x="${LEFT}" y="${top}" width="${plotWidth}" height="${PANEL}" fill="none" stroke="#999"/>`);
     out.push(`<text x="${LEFT - 6}" y="${top + 10}" text-anchor="end">${max}</text><text x="${LEFT - 6}" y="${top + PANEL}" text-anchor="end">0</text>`);

@@ -195,6 +195,7 @@ async function soak(): Promise<void> {
   const crashes = cluster.crashes();
   const memoryRows = memoryFigures(samples, WARM_MS, start + ARRIVALS_MS + 30_000);
   fs.writeFileSync(path.join(outDir, 'memory.json'), JSON.stringify(samples));
+  fs.writeFileSync(path.join(outDir, 'load.json'), JSON.stringify(loads));
   const after = machineLine();
 
   await tearDown();
