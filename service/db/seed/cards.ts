@@ -1,6 +1,6 @@
 import type { DataDb } from '../../data/store';
 import { demoStudentIds } from './demoStudents';
-import { type CardReviewStatus } from '../../../common/statuses';
+import { CARD_REVIEW, type CardReviewStatus } from '../../../common/statuses';
 
 // The twenty banks with their icons, provinces and their cities, and the demo students' cards.
 
@@ -112,6 +112,8 @@ export async function seedCards(db: DataDb): Promise<void> {
         reserved_phone: demo.phone,
         audit_status: demo.status,
         audit_opinion: demo.opinion,
+        // the card under review shows the operator sample photos shipped with the service
+        ...(demo.status === CARD_REVIEW.underReview ? { front_file: 'card/demo/front.svg', back_file: 'card/demo/back.svg' } : { front_file: '', back_file: '' }),
       },
     ];
   });

@@ -72,6 +72,10 @@ interface DemoAuth {
 }
 
 const { accepted } = PHOTO_REVIEW;
+
+/** Sample pictures in the service's assets (private folders: served on signed addresses only). */
+const DEMO_PHOTOS = { front_id_file: 'auth/demo/front.svg', back_id_file: 'auth/demo/back.svg', stu_card_file: 'auth/demo/student.svg', handheld_id_file: 'auth/demo/handheld.svg' };
+const NO_PHOTOS = { front_id_file: '', back_id_file: '', stu_card_file: '', handheld_id_file: '' };
 const ALL_ACCEPTED: Photos = [accepted, accepted, accepted, accepted];
 
 const DEMO: DemoAuth[] = [
@@ -111,6 +115,8 @@ export async function seedIdauth(db: DataDb): Promise<void> {
         back_id_status: back,
         stu_card_status: stu,
         handheld_id_status: han,
+        // a submission still under review shows the operator sample photos shipped with the service
+        ...(demo.photos.every((status) => status === PHOTO_REVIEW.waiting) ? DEMO_PHOTOS : NO_PHOTOS),
       },
     ];
   });
