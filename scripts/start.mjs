@@ -53,13 +53,29 @@ const stamp = path.join(root, 'dist', 'index.html');
 const sources = ['src', 'common', 'build', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => newest(path.join(root, p)));
 const builtAt = fs.existsSync(stamp) ? fs.statSync(stamp).mtimeMs : 0;
 const built = builtInfo();
-if (Math.max(...sources) > builtAt || built.updateKeyId !== keyId || built.version !== version) {
+// an APP_DIR of the operator's own is served as it is; only dist/ is ours to build
+const ownBuild = Boolean(process.env.APP_DIR) && path.resolve(root, process.env.APP_DIR) !== path.join(root, 'dist');
+if (!ownBuild && (Math.max(...sources) > builtAt || built.updateKeyId !== keyId || built.version !== version)) {
   console.log('Building the app...');
   const env = { ...process.env, UPDATE_PUBLIC_KEY: updatePublicKey };
   const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const service = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], { cwd: root, stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+// The service keeps a channel to this process: should this one end without passing a stop on
+// (killed outright), the service sees the channel close and stops by itself.
+const service = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], { cwd: root, stdio: ['inherit', 'inherit', 'inherit', 'ipc'] });
+let stopping = false;
+function stop(signal) {
+  if (stopping) return;
+  stopping = true;
+  service.kill(signal);
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal === 'SIGINT' ? 'SIGINT' : 'SIGTERM'));
+// npm, and the shell it starts us in, end on a SIGTERM without passing it on: when our parent is
+// gone, we stop too
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 500).unref();
 service.on('exit', (code) => process.exit(code ?? 0));

@@ -81,7 +81,7 @@ describe('the envelope', () => {
 });
 
 describe('sessions', () => {
-  const whoAmI = studentEndpoint(NO_FIELDS, ({ studentId }) => ok({ STUDENT: studentId }));
+  const whoAmI = { name: 'whoAmI.json', ...studentEndpoint(NO_FIELDS, ({ studentId }) => ok({ STUDENT: studentId })) };
 
   beforeEach(async () => {
     await service.app.close();
@@ -146,9 +146,9 @@ function recordedLog(): { lines: string[]; stream: Writable } {
   return { lines, stream };
 }
 
-const failing = publicEndpoint(NO_FIELDS, () => {
+const failing = { name: 'fails.json', ...publicEndpoint(NO_FIELDS, () => {
   throw new Error('disk full');
-});
+}) };
 
 describe('the log', () => {
   it('never holds message texts, signatures, tokens or passwords, also when an endpoint fails', async () => {

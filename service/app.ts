@@ -34,6 +34,8 @@ import { acceptedEncoding, encodedBody, packPage, versionedPages, type PackedPag
 import { feedVersion } from './data/jobs';
 import { registerUpdateDownloads } from './updates/downloads';
 import { registerEventStreams } from './http/eventStream';
+import { registerMetrics } from './http/metrics';
+import { newRequestId, noteRequest, registerRequestLog } from './http/requestLog';
 import { useTimeZone } from './time/clock';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -65,6 +67,8 @@ export interface AppOptions {
   now?: () => Date;
   /** the endpoint table; every endpoint of the service by default */
   endpoints?: EndpointTable;
+  /** the subsystems' endpoints the table is merged from (a name in two of them stops the start) */
+  endpointGroups?: Record<string, readonly Endpoint[]>;
   /** where the log lines go; standard output by default */
   logStream?: NodeJS.WritableStream;
   /** renders the main screen with its first rows; by default the one the build left beside its files */
@@ -108,6 +112,8 @@ function clientSide(request: FastifyRequest, reply: FastifyReply): ClientSide {
 }
 
 export async function buildApp(store: Store, settings: ServiceSettings, options: AppOptions = {}): Promise<FastifyInstance> {
+  // first: a name declared twice stops the start before anything is opened
+  const endpoints = options.endpoints ?? allEndpoints(options.endpointGroups);
   useTimeZone(settings.timeZone);
   const now = options.now ?? (() => new Date());
   const app = Fastify({
@@ -126,7 +132,11 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     frameworkErrors: (error, request, reply) => answerBadUrl(error.code, request.url, reply),
+    // one line per request of our own (requestLog.ts), with an id no client chooses
+    disableRequestLogging: true,
+    genReqId: newRequestId,
   });
+  registerRequestLog(app);
 
   const warnings = warningSummary(app.log);
   app.addHook('onClose', async () => warnings.close());
@@ -163,7 +173,6 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
   const pictures = openPictureStorage(settings.pictures, uploadDir(settings), app.log);
   app.addHook('onClose', async () => pictures.close());
 
-  const endpoints = options.endpoints ?? allEndpoints();
   const limiter: Limiter = endpointLimiter(app, settings);
   let activeUploads = 0;
 
@@ -233,11 +242,13 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
     try {
       const admitted = request.isMultipart() ? await readMultipart(request, request.params.endpoint, files) : await admit(request, request.params.endpoint, isRecord(request.body) ? request.body : {});
       if ('RSPCOD' in admitted) {
+        noteRequest(request, { endpoint: request.params.endpoint, rspcod: admitted.RSPCOD });
         // the rest of a refused upload is not worth receiving
         if (request.isMultipart()) void reply.header('connection', 'close');
         return admitted;
       }
       const { endpoint, message, session } = admitted;
+      noteRequest(request, { endpoint: request.params.endpoint, student: session?.studentId ?? null });
       const answer = await endpoint.run({
         db: store.db,
         settings,
@@ -250,12 +261,14 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
         log: request.log,
         client: clientSide(request, reply),
       });
+      noteRequest(request, { rspcod: answer.RSPCOD });
       const bytes = replyBytes(answer);
       if (bytes === undefined) return answer;
       void reply.type(JSON_TYPE);
       return bytes;
     } catch (error) {
       request.log.error({ err: error, endpoint: request.params.endpoint }, 'endpoint failed');
+      noteRequest(request, { rspcod: CODES.internal });
       void reply.status(200);
       return fail(CODES.internal, BUSY);
     } finally {
@@ -277,7 +290,8 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
   await registerDevConsole(app, store, settings, pictures, now);
   registerInvitationPage(app, store, settings, now, limiter);
   registerUpdateDownloads(app, store.db);
-  registerEventStreams(app, store, settings, now);
+  const streams = registerEventStreams(app, store, settings, now);
+  registerMetrics(app, settings, { store, openStreams: streams.count }, (name) => Object.hasOwn(endpoints, name));
 
   if (page) {
     const renderer =

@@ -57,6 +57,8 @@ console.log(lines.join('\n'));
 // closes the database; past SHUTDOWN_GRACE_MS the process ends anyway. SIGTERM (a balancer's or an
 // orchestrator's stop) first drains for SHUTDOWN_DRAIN_MS: /readyz answers 503 while requests are
 // still served, so the balancer has taken the process out before its connections close.
+// started by npm start: the channel to the starter closes when it ends, however it ended
+if (process.send) process.on('disconnect', () => process.kill(process.pid, 'SIGTERM'));
 const graceMs = Number(process.env.SHUTDOWN_GRACE_MS ?? 30_000);
 const drainMs = Number(process.env.SHUTDOWN_DRAIN_MS ?? 2_000);
 const { beginDrain } = await import('./http/health');

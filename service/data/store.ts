@@ -15,10 +15,19 @@ export type DataDb = Kysely<Schema>;
 /** A data function runs the same inside a transaction as outside one. */
 export type DataTx = Transaction<Schema>;
 
+/** The connections of a store now (one for SQLite). */
+export interface PoolState {
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
 export interface Store {
   db: DataDb;
   engine: Engine;
   close: () => Promise<void>;
+  /** PostgreSQL's pool; a SQLite store has none */
+  pool?: () => PoolState;
 }
 
 export interface SqliteStore extends Store {
@@ -115,6 +124,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   return {
     db: served,
     engine: 'postgres',
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: async () => {
       await closeNotices();
       await db.destroy();

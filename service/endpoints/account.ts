@@ -1,8 +1,10 @@
 import crypto from 'node:crypto';
 import * as v from 'valibot';
 import type { DataDb } from '../data/store';
-import type { ClientSide, EndpointTable } from './types';
-import { CODES, fail, ok, type ReplyBody } from '../http/reply';
+import type { ClientSide } from './types';
+import { ACCOUNT, STUDENT_INFO } from '../../common/contracts/account';
+import type { Wire } from '../../common/contracts/fields';
+import { CODES, fail, ok, type Refusal } from '../http/reply';
 import { createSession, endOtherSessions, endSession } from '../data/sessions';
 import { digestMatches, hashDigest } from '../hashing/passwords';
 import { checkCode, consumePassedCheck, FLAGS, newTicket, recordPassedCheck, sendCode, SMS_RULES, type CheckHolder, type CheckResult, type SendResult } from '../data/sms';
@@ -28,7 +30,7 @@ import {
   type SocialAccount,
   type Student,
 } from '../data/account';
-import { publicEndpoint, studentEndpoint } from './define';
+import { implement, publicEndpoint, studentEndpoint } from './define';
 import { matching, messageSchema, NO_FIELDS, oneOf, optionalText, refusal, text, trimmedText } from './message';
 
 // Login by password or by a sandbox WeChat/QQ account, SMS codes, registration, recovery, phone
@@ -88,7 +90,7 @@ const nickname = v.pipe(text, v.transform((value: string) => value.slice(0, NICK
 const socialFields = { AUTHTYPE: text, OPENID: text };
 
 /** The StudentInfo record of getStuInfo.json; the credit figures as the credit data has them now. */
-export async function studentInfo(db: DataDb, student: Student, now: Date): Promise<Record<string, unknown>> {
+export async function studentInfo(db: DataDb, student: Student, now: Date): Promise<Wire<typeof STUDENT_INFO>> {
   const credit = await creditFigures(db, student.id, now.getTime());
   return {
     STUDENT_ID: String(student.id),
@@ -110,7 +112,7 @@ export async function studentInfo(db: DataDb, student: Student, now: Date): Prom
   };
 }
 
-async function loggedIn(db: DataDb, student: Student, now: Date, payload: Record<string, unknown> = {}, message = '登录成功'): Promise<ReplyBody> {
+async function loggedIn<P extends object>(db: DataDb, student: Student, now: Date, payload: P, message = '登录成功') {
   return ok({ ...payload, TOKEN: await createSession(db, student.id, now), USERINFO: { studentPhone: student.phone ?? '', studentId: String(student.id) } }, message);
 }
 
@@ -119,7 +121,7 @@ export function sendRefusal(reason: Exclude<SendResult, { ok: true }>['reason'])
   return { 'too-soon': TEXT.tooSoon, 'daily-cap': TEXT.dailyCap, 'client-busy': TEXT.clientBusy, 'service-busy': TEXT.serviceBusy }[reason];
 }
 
-function codeRefusal(result: Exclude<CheckResult, { ok: true }>): ReplyBody {
+function codeRefusal(result: Exclude<CheckResult, { ok: true }>): Refusal {
   const reply = { 'no-code': TEXT.noCode, wrong: TEXT.wrongCode, 'too-many': TEXT.tooManyTries }[result.reason];
   return fail(CODES.refused, reply);
 }
@@ -140,7 +142,7 @@ const bindPhone = publicEndpoint(messageSchema({ PHONE: phone, CODE: code, ...so
   return loggedIn(db, student, now(), {}, '绑定成功');
 }, { limits: ['login'] });
 
-export const accountEndpoints: EndpointTable = {
+export const accountEndpoints = implement(ACCOUNT, {
   'login.json': publicEndpoint(
     messageSchema({ USERNAME: phone, PASSWORD: digest }),
     async ({ db, message, now, settings, client }) => {
@@ -155,7 +157,7 @@ export const accountEndpoints: EndpointTable = {
         return fail(CODES.refused, (await noteLoginFailure(db, message.USERNAME, client.ip, at, rules)) ? TEXT.locked : TEXT.wrongLogin);
       }
       await clearLoginFailures(db, message.USERNAME, client.ip);
-      return loggedIn(db, student, now());
+      return loggedIn(db, student, now(), {});
     },
     { limits: ['login'] },
   ),
@@ -256,4 +258,4 @@ export const accountEndpoints: EndpointTable = {
     if (sessionId !== null) await endSession(db, sessionId);
     return ok({}, '退出成功');
   }),
-};
+});

@@ -1,6 +1,8 @@
 import * as v from 'valibot';
-import type { EndpointTable, UploadedFile } from './types';
-import { CODES, fail, ok, type ReplyBody } from '../http/reply';
+import type { UploadedFile } from './types';
+import { CARD_ENTRY, CARDS } from '../../common/contracts/cards';
+import type { Wire } from '../../common/contracts/fields';
+import { CODES, fail, ok, type Refusal } from '../http/reply';
 import { imageKind, imageRefusal, removeStoredFiles, storeImages } from '../http/files';
 import { consumePassedCheck, FLAGS } from '../data/sms';
 import { trim } from '../../common/idCard';
@@ -21,7 +23,7 @@ import {
   studentCards,
   type Card,
 } from '../data/cards';
-import { publicEndpoint, studentEndpoint } from './define';
+import { implement, publicEndpoint, studentEndpoint, uploadEndpoint } from './define';
 import { matching, messageSchema, NO_FIELDS, oneOf, optionalText, refusal, text } from './message';
 import { CARD_REVIEW, VERIFICATION } from '../../common/statuses';
 
@@ -50,7 +52,7 @@ async function namedCard(db: Parameters<typeof ownCard>[0], studentId: number, m
   return card && (message.CITY_ID === undefined || message.CITY_ID === card.city_id) ? card : undefined;
 }
 
-function listEntry(row: Card): Record<string, string> {
+function listEntry(row: Card): Wire<typeof CARD_ENTRY> {
   return {
     CARD_ID: String(row.card_id),
     CITY_ID: row.city_id,
@@ -78,7 +80,7 @@ const cardInput = messageSchema({
 type CardInput = v.InferOutput<typeof cardInput>;
 
 /** The reference lists the card names must be on. */
-async function listRefusal(db: Parameters<typeof bankExists>[0], input: CardInput): Promise<ReplyBody | null> {
+async function listRefusal(db: Parameters<typeof bankExists>[0], input: CardInput): Promise<Refusal | null> {
   if (!(await bankExists(db, input.BANK_CODE))) return fail(CODES.badInput, '请选择银行名称');
   if (!(await provinceExists(db, input.PROVINCE_ID))) return fail(CODES.badInput, '请选择银行卡开户省份');
   if (!(await cityInProvince(db, input.CITY_ID, input.PROVINCE_ID))) return fail(CODES.badInput, '请选择银行卡开户城市');
@@ -86,7 +88,7 @@ async function listRefusal(db: Parameters<typeof bankExists>[0], input: CardInpu
 }
 
 /** Both card photos, checked to be images before anything is kept. */
-function readCardPhotos(files: UploadedFile[]): { front: UploadedFile; back: UploadedFile } | ReplyBody {
+function readCardPhotos(files: UploadedFile[]): { front: UploadedFile; back: UploadedFile } | Refusal {
   const byKey = new Map<string, UploadedFile>();
   for (const file of files) {
     if (file.field !== 'frontPic' && file.field !== 'backPic') return fail(CODES.badInput, '上传了无法识别的照片');
@@ -100,11 +102,11 @@ function readCardPhotos(files: UploadedFile[]): { front: UploadedFile; back: Upl
   return { front, back };
 }
 
-async function requireVerified({ db, studentId }: { db: Parameters<typeof authStatus>[0]; studentId: number }): Promise<ReplyBody | null> {
+async function requireVerified({ db, studentId }: { db: Parameters<typeof authStatus>[0]; studentId: number }): Promise<Refusal | null> {
   return (await authStatus(db, studentId)) === VERIFICATION.accepted ? null : fail(CODES.refused, '请先完成身份认证');
 }
 
-export const cardEndpoints: EndpointTable = {
+export const cardEndpoints = implement(CARDS, {
   'getBankList.json': publicEndpoint(NO_FIELDS, async ({ db }) => {
     const rows = await banks(db);
     return ok({ BANK_LIST: rows.map((r) => ({ BANK_NAME: r.name, BANK_CODE: r.bank_code })) });
@@ -156,7 +158,7 @@ export const cardEndpoints: EndpointTable = {
     await removeStoredFiles(pictures, [card.front_file, card.back_file]);
     return ok({}, '解绑成功');
   }),
-  'addUrBank.json': studentEndpoint(
+  'addUrBank.json': uploadEndpoint(
     cardInput,
     async ({ db, message: input, studentId, files, pictures, settings, now }) => {
       const listed = await listRefusal(db, input);
@@ -200,4 +202,4 @@ export const cardEndpoints: EndpointTable = {
     },
     { before: requireVerified },
   ),
-};
+});

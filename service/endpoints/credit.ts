@@ -1,6 +1,8 @@
 import * as v from 'valibot';
-import type { EndpointTable, StudentContext } from './types';
-import { CODES, fail, ok, type ReplyBody } from '../http/reply';
+import { APPLICATION_UNDER_REVIEW, CREDIT, INSTALMENT, PENDING_LOAN } from '../../common/contracts/credit';
+import type { Wire } from '../../common/contracts/fields';
+import type { StudentContext } from './types';
+import { CODES, fail, ok, type Refusal } from '../http/reply';
 import { studentById } from '../data/account';
 import {
   applyForLoan,
@@ -21,7 +23,7 @@ import { CREDIT_RULES, isPurpose, METHOD_OFFERS, offeredTerms, PURPOSES } from '
 import type { Method } from '../credit/schedule';
 import { minuteText, minuteInWords } from '../time/clock';
 import { buildOrderText, signedOrderNo } from '../credit/orderText';
-import { studentEndpoint } from './define';
+import { implement, studentEndpoint } from './define';
 import { matching, messageSchema, NO_FIELDS, refusal, text } from './message';
 import { dealDigest, dealPasswordRefusal } from './payPassword';
 import { VERIFICATION } from '../../common/statuses';
@@ -81,7 +83,7 @@ interface Checked {
 }
 
 /** The application's method, term and amount against the bounds; the purpose only when asked. */
-async function checkApplication(ctx: StudentContext<Application>, withPurpose: boolean): Promise<Checked | ReplyBody> {
+async function checkApplication(ctx: StudentContext<Application>, withPurpose: boolean): Promise<Checked | Refusal> {
   const { message } = ctx;
   const amountFen = parseYuan(message.BORROW_AMT) as number;
   if (!METHOD_OFFERS.some((offer) => String(offer.method) === message.PAYMENT_TYPE)) return fail(CODES.badInput, CREDIT_TEXT.noMethod);
@@ -95,7 +97,7 @@ async function checkApplication(ctx: StudentContext<Application>, withPurpose: b
 }
 
 /** A verified student with a transaction password may draw money. */
-async function mayDraw(ctx: StudentContext<unknown>): Promise<ReplyBody | null> {
+async function mayDraw(ctx: StudentContext<unknown>): Promise<Refusal | null> {
   const student = await studentById(ctx.db, ctx.studentId);
   if (student?.auth_status !== VERIFICATION.accepted) return fail(CODES.refused, CREDIT_TEXT.notVerified);
   if (!student.deal_pwd_hash) return fail(CODES.refused, CREDIT_TEXT.noDealPassword);
@@ -108,7 +110,7 @@ function quoteOf(checked: Checked) {
 
 // --- the overview's rows ---
 
-function applicationRow(loan: LoanRow): Record<string, string> {
+function applicationRow(loan: LoanRow): Wire<typeof APPLICATION_UNDER_REVIEW> {
   return {
     BORROW_ID: String(loan.id),
     PUBLISH_TIME: minuteText(loan.appliedAt),
@@ -119,7 +121,7 @@ function applicationRow(loan: LoanRow): Record<string, string> {
   };
 }
 
-function pendingRow(loan: LoanRow): Record<string, string> {
+function pendingRow(loan: LoanRow): Wire<typeof PENDING_LOAN> {
   return {
     BORROW_ID: String(loan.id),
     PAYMENT_TYPE: String(loan.method),
@@ -130,7 +132,7 @@ function pendingRow(loan: LoanRow): Record<string, string> {
 }
 
 /** An overdue instalment has no date left to pay by: the lists give it an empty REPAY_DATE. */
-function instalmentRow(row: DueInstalment): Record<string, unknown> {
+function instalmentRow(row: DueInstalment): Wire<typeof INSTALMENT> {
   return {
     REPAY_ID: String(row.id),
     REPAY_PERIOD: String(row.period),
@@ -144,7 +146,7 @@ const PAGE_SIZE = 50;
 
 const pageFields = messageSchema({ PAGE_NUM: page });
 
-export const creditEndpoints: EndpointTable = {
+export const creditEndpoints = implement(CREDIT, {
   'getRepayModel.json': studentEndpoint(NO_FIELDS, async ({ db, studentId }) =>
     ok({
       AVAILA_BAL: formatYuan(await availableCredit(db, studentId)),
@@ -266,4 +268,4 @@ export const creditEndpoints: EndpointTable = {
     if (!confirmed.ok) return fail(CODES.refused, { unknown: CREDIT_TEXT.unknownOrder, expired: CREDIT_TEXT.expiredOrder, closed: CREDIT_TEXT.closedOrder }[confirmed.reason]);
     return ok({ TRADE_NO: confirmed.tradeNo, PAID_AMT: formatYuan(confirmed.amountFen) }, confirmed.already ? CREDIT_TEXT.alreadyPaid : CREDIT_TEXT.paid);
   }),
-};
+});

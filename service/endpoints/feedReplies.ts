@@ -1,7 +1,11 @@
 import type { FeedFilter, FeedPage, FeedRow } from '../data/jobs';
+import { replyMemory } from '../http/metrics';
 import type { DataDb } from '../data/store';
 import { filePrefix } from '../http/files';
-import { ok, serializedReply, type ReplyBody } from '../http/reply';
+import { ok, serializedReply, type Success } from '../http/reply';
+import type { Payload } from '../../common/contracts/contract';
+import type { JOBS, PART_JOB } from '../../common/contracts/jobs';
+import type { Wire } from '../../common/contracts/fields';
 
 // The reply of every job list (the feed, a region's feed, search and nearby), written from its
 // rows. Each row's JSON is written once per row the job memory holds (a change of the job makes a
@@ -9,6 +13,9 @@ import { ok, serializedReply, type ReplyBody } from '../http/reply';
 // from, so a page asked again costs no query and no serializing. Nothing of a student is kept.
 
 export const FEED_PAGE_SIZE = 20;
+
+/** Every job list answers as the feed does. */
+type JobPage = Payload<(typeof JOBS)['getPartjobList.json']>;
 
 export interface FeedRequest {
   filter: FeedFilter;
@@ -33,7 +40,7 @@ const written = new WeakMap<FeedRow, string>();
 function rowJson(row: FeedRow): string {
   let json = written.get(row);
   if (json === undefined) {
-    json = JSON.stringify({
+    const entry: Wire<typeof PART_JOB> = {
       JOB_ID: String(row.id),
       JOB_NAME: row.name,
       STATUS: row.status,
@@ -44,7 +51,8 @@ function rowJson(row: FeedRow): string {
       REGION_NAME: row.region_name,
       SHORT_NAME: row.short_name,
       WAGES: row.wages,
-    });
+    };
+    json = JSON.stringify(entry);
     written.set(row, json);
   }
   return json;
@@ -52,15 +60,16 @@ function rowJson(row: FeedRow): string {
 
 function piecesOf({ rows, total }: FeedPage): ReplyPieces {
   const start = JSON.stringify(ok()).slice(0, -1);
-  const rest = { TOTALPAGES: Math.ceil(total / FEED_PAGE_SIZE), TOUXIANGPATH: filePrefix() };
+  const rest: Pick<JobPage, 'TOTALPAGES' | 'TOUXIANGPATH'> = { TOTALPAGES: Math.ceil(total / FEED_PAGE_SIZE), TOUXIANGPATH: filePrefix() };
   return {
     head: Buffer.from(`${start},"JOBLIST":[${rows.map(rowJson).join(',')}],"APPLY_TIME":`),
     tail: Buffer.from(`,${JSON.stringify(rest).slice(1)}`),
   };
 }
 
-function replyOf(pieces: ReplyPieces, anchorText: string): ReplyBody {
-  return serializedReply(Buffer.concat([pieces.head, Buffer.from(JSON.stringify(anchorText)), pieces.tail]));
+/** The pieces with APPLY_TIME between them: the bytes of a JobPage. */
+function replyOf(pieces: ReplyPieces, anchorText: JobPage['APPLY_TIME']): Success<JobPage> {
+  return serializedReply<JobPage>(Buffer.concat([pieces.head, Buffer.from(JSON.stringify(anchorText)), pieces.tail]));
 }
 
 /** Pages kept per store; past it the oldest half goes. */
@@ -82,11 +91,15 @@ function remember(db: DataDb, key: string, page: KeptPage): void {
 }
 
 /** The reply of one page of a job list; produce finds its rows (from the job memory, or afresh). */
-export async function feedReply(db: DataDb, { anchorText }: FeedRequest, produce: () => Promise<FeedPage>): Promise<ReplyBody> {
+export async function feedReply(db: DataDb, { anchorText }: FeedRequest, produce: () => Promise<FeedPage>): Promise<Success<JobPage>> {
   const found = await produce();
   if (!found.key) return replyOf(piecesOf(found), anchorText);
   const known = kept.get(db)?.get(found.key);
-  if (known && sameRows(known, found)) return replyOf(known, anchorText);
+  if (known && sameRows(known, found)) {
+    replyMemory.hits++;
+    return replyOf(known, anchorText);
+  }
+  replyMemory.misses++;
   const page = { ...piecesOf(found), rows: found.rows, total: found.total };
   remember(db, found.key, page);
   return replyOf(page, anchorText);

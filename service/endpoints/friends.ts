@@ -1,10 +1,10 @@
-import type { EndpointTable } from './types';
 import { CODES, fail, ok } from '../http/reply';
+import { FRIENDS } from '../../common/contracts/jobs';
 import { filePrefix } from '../http/files';
 import { parseContactLists, phoneKey } from '../hashing/contactBook';
 import { contactCount, friendApplications, otherStudentPhones, ownerContacts, replaceContacts } from '../data/friends';
 import type { DataDb } from '../data/store';
-import { studentEndpoint } from './define';
+import { implement, studentEndpoint } from './define';
 import { messageSchema, NO_FIELDS, text } from './message';
 import { stampText } from '../time/clock';
 import { anchor, pageNumber } from './jobFields';
@@ -27,7 +27,7 @@ async function friendsOf(db: DataDb, key: string, ownerId: number): Promise<Map<
   return friends;
 }
 
-export const friendEndpoints: EndpointTable = {
+export const friendEndpoints = implement(FRIENDS, {
   'getUserContacts.json': studentEndpoint(NO_FIELDS, async ({ db, studentId }) => ok({ CONTACTSNUM: await contactCount(db, studentId) })),
 
   'setUserContacts.json': studentEndpoint(messageSchema({ CONNAMES: text, CONPHONES: text }), async ({ db, settings, message, studentId }) => {
@@ -62,4 +62,4 @@ export const friendEndpoints: EndpointTable = {
       TOUXIANGPATH: filePrefix(),
     });
   }),
-};
+});

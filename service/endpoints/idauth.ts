@@ -1,6 +1,8 @@
 import * as v from 'valibot';
-import type { EndpointTable, UploadedFile } from './types';
-import { CODES, fail, ok, type ReplyBody } from '../http/reply';
+import type { UploadedFile } from './types';
+import { IDAUTH, REAL_AUTH_INFO } from '../../common/contracts/idauth';
+import type { WireOf } from '../../common/contracts/fields';
+import { CODES, fail, ok, type Refusal } from '../http/reply';
 import { imageKind, imageRefusal, removeStoredFiles, storeImages } from '../http/files';
 import { IdCardValidate, trim } from '../../common/idCard';
 import { authStatus } from '../data/account';
@@ -8,7 +10,7 @@ import { idNoTaken, PHOTOS, realAuthRecord, saveSubmission, schoolExists, school
 import { countHit } from '../data/rateLimits';
 import type { DataDb } from '../data/store';
 import type { ServiceSettings } from '../runtime/settings';
-import { publicEndpoint, studentEndpoint } from './define';
+import { implement, publicEndpoint, studentEndpoint, uploadEndpoint } from './define';
 import { messageSchema, NO_FIELDS, refusal, required, text } from './message';
 import { compactDayText } from '../time/clock';
 import { PHOTO_REVIEW, VERIFICATION } from '../../common/statuses';
@@ -69,7 +71,7 @@ interface Lookup {
  * Whether another account verified the number. Each look-up counts per student and per client
  * address, so the answer cannot be had for a list of numbers.
  */
-async function idNoRefusal({ db, settings, studentId, address, now }: Lookup, idNo: string): Promise<ReplyBody | null> {
+async function idNoRefusal({ db, settings, studentId, address, now }: Lookup, idNo: string): Promise<Refusal | null> {
   const { idChecksPerStudent, idChecksPerClient } = settings.limits;
   let allowed = true;
   for (const [key, limit] of [[`idChecks:student:${studentId}`, idChecksPerStudent], [`idChecks:client:${address}`, idChecksPerClient]] as const) {
@@ -81,7 +83,7 @@ async function idNoRefusal({ db, settings, studentId, address, now }: Lookup, id
 }
 
 /** The checks against today and the records, in the order the student is told about them. */
-async function submissionRefusal(lookup: Lookup, m: SubmissionMessage): Promise<ReplyBody | null> {
+async function submissionRefusal(lookup: Lookup, m: SubmissionMessage): Promise<Refusal | null> {
   const { db, now } = lookup;
   const today = compactDayText(now);
   if (m.STUDENT_BIRTH >= today) return fail(CODES.badInput, '出生年月不能大于当前日期');
@@ -99,7 +101,7 @@ function isPhotoKey(field: string): field is PhotoKey {
 }
 
 /** The last file under each photo key; an unknown key or a file that is not an image refuses all. */
-function readPhotos(files: UploadedFile[]): Map<PhotoKey, UploadedFile> | ReplyBody {
+function readPhotos(files: UploadedFile[]): Map<PhotoKey, UploadedFile> | Refusal {
   const byKey = new Map<PhotoKey, UploadedFile>();
   for (const file of files) {
     if (!isPhotoKey(file.field)) return fail(CODES.badInput, '上传了无法识别的照片');
@@ -109,14 +111,14 @@ function readPhotos(files: UploadedFile[]): Map<PhotoKey, UploadedFile> | ReplyB
   return byKey;
 }
 
-async function refuseWhileReviewedOrVerified({ db, studentId }: { db: Parameters<typeof authStatus>[0]; studentId: number }): Promise<ReplyBody | null> {
+async function refuseWhileReviewedOrVerified({ db, studentId }: { db: Parameters<typeof authStatus>[0]; studentId: number }): Promise<Refusal | null> {
   const status = await authStatus(db, studentId);
   if (status === VERIFICATION.underReview) return fail(CODES.refused, '认证审核中,请勿重复提交');
   if (status === VERIFICATION.accepted) return fail(CODES.refused, '您已通过认证');
   return null;
 }
 
-export function realAuthInfo(row: RealAuthRecord): Record<string, string> {
+export function realAuthInfo(row: RealAuthRecord): WireOf<typeof REAL_AUTH_INFO> {
   return {
     REAL_NAME: row.real_name,
     STUDENT_SEX: row.student_sex,
@@ -136,7 +138,7 @@ export function realAuthInfo(row: RealAuthRecord): Record<string, string> {
   };
 }
 
-export const idauthEndpoints: EndpointTable = {
+export const idauthEndpoints = implement(IDAUTH, {
   'getSchoolList.json': publicEndpoint(NO_FIELDS, async ({ db }) => {
     const rows = await schools(db);
     return ok({ SCHOOL_LIST: rows.map((r) => ({ SCHOOL_ID: r.school_id, SCHOOL_NAME: r.name })) });
@@ -153,7 +155,7 @@ export const idauthEndpoints: EndpointTable = {
       return refused ?? ok({}, '身份证号可以使用');
     },
   ),
-  'userRealAuth.json': studentEndpoint(
+  'userRealAuth.json': uploadEndpoint(
     submission,
     async ({ db, message, studentId, files, pictures, settings, now, client }) => {
       const refused = await submissionRefusal({ db, settings, studentId, address: client.ip, now: now() }, message);
@@ -196,4 +198,4 @@ export const idauthEndpoints: EndpointTable = {
     },
     { before: refuseWhileReviewedOrVerified },
   ),
-};
+});

@@ -1,6 +1,8 @@
 import * as v from 'valibot';
-import type { EndpointTable } from './types';
-import { CODES, fail, ok, serializedReply, type ReplyBody } from '../http/reply';
+import { APPLICATION_ROW, APPLICATIONS } from '../../common/contracts/jobs';
+import type { Payload } from '../../common/contracts/contract';
+import type { Wire } from '../../common/contracts/fields';
+import { CODES, fail, ok, serializedReply, type Answer, type Success } from '../http/reply';
 import { filePrefix } from '../http/files';
 import type { DataDb } from '../data/store';
 import {
@@ -20,7 +22,7 @@ import {
 } from '../data/jobs';
 import { dayText, stampText } from '../time/clock';
 import { freeText, jobId, NO_APPLICATION, pageNumber, planDates, requireVerified, rowId, UNKNOWN_JOB } from './jobFields';
-import { studentEndpoint } from './define';
+import { implement, studentEndpoint } from './define';
 import { matching, messageSchema, oneOf, refusal, text } from './message';
 import { APPLICATION, type ApplicationStatus, EVERY_APPLICATION } from '../../common/statuses';
 
@@ -43,7 +45,7 @@ const summaryFields = new WeakMap<JobSummary, string>();
 function fieldsOf(job: JobSummary): string {
   let fields = summaryFields.get(job);
   if (fields === undefined) {
-    const record = { JOB_NAME: job.name, WORK_END_DATE: job.work_end_date, AGENCY_ID: job.region_name, SHORT_NAME: job.short_name, WAGES: job.wages, LOGO: job.logo };
+    const record: Omit<Wire<typeof APPLICATION_ROW>, 'ID' | 'APPLY_STATUS' | 'JOB_ID'> = { JOB_NAME: job.name, WORK_END_DATE: job.work_end_date, AGENCY_ID: job.region_name, SHORT_NAME: job.short_name, WAGES: job.wages, LOGO: job.logo };
     fields = JSON.stringify(record).slice(1, -1);
     summaryFields.set(job, fields);
   }
@@ -51,9 +53,11 @@ function fieldsOf(job: JobSummary): string {
 }
 
 /** The list reply, written as JSON from the rows' pieces: the same text as serializing its record. */
-function applicationList(rows: ApplicationRow[], rest: Record<string, unknown>): ReplyBody {
+type ApplicationList = Payload<(typeof APPLICATIONS)['getUrPartjobList.json']>;
+
+function applicationList(rows: ApplicationRow[], rest: Omit<ApplicationList, 'JOBLIST'>): Success<ApplicationList> {
   const list = rows.map((row) => `{"ID":${JSON.stringify(String(row.id))},"APPLY_STATUS":${JSON.stringify(row.status)},${fieldsOf(row.job)}}`).join(',');
-  return serializedReply(Buffer.from(`${JSON.stringify(ok({})).slice(0, -1)},"JOBLIST":[${list}],${JSON.stringify(rest).slice(1)}`));
+  return serializedReply<ApplicationList>(Buffer.from(`${JSON.stringify(ok({})).slice(0, -1)},"JOBLIST":[${list}],${JSON.stringify(rest).slice(1)}`));
 }
 
 /** ID and JOB_ID name one of the student's own applications. */
@@ -64,7 +68,7 @@ async function findOwn(db: DataDb, studentId: number, message: { ID: number; JOB
   return row && String(row.job_id) === message.JOB_ID ? row : undefined;
 }
 
-async function endApplication(db: DataDb, studentId: number, message: { ID: number; JOB_ID: string; CANCLE_REASON: string }, now: Date, from: readonly ApplicationStatus[], to: typeof APPLICATION.cancelled | typeof APPLICATION.givenUp): Promise<ReplyBody> {
+async function endApplication(db: DataDb, studentId: number, message: { ID: number; JOB_ID: string; CANCLE_REASON: string }, now: Date, from: readonly ApplicationStatus[], to: typeof APPLICATION.cancelled | typeof APPLICATION.givenUp): Promise<Answer<Payload<(typeof APPLICATIONS)['urPartjobCancel.json']>>> {
   const cancel = to === APPLICATION.cancelled;
   const own = await findOwn(db, studentId, message);
   if (!own) return fail(CODES.notFound, NO_APPLICATION);
@@ -78,7 +82,7 @@ async function endApplication(db: DataDb, studentId: number, message: { ID: numb
 
 const endFields = messageSchema({ ...ownFields, CANCLE_REASON: freeText });
 
-export const applicationEndpoints: EndpointTable = {
+export const applicationEndpoints = implement(APPLICATIONS, {
   'applyPartjobFlg.json': studentEndpoint(messageSchema({ JOB_ID: jobId }), async ({ db, message, studentId }) => {
     if (!(await jobState(db, message.JOB_ID))) return fail(CODES.notFound, UNKNOWN_JOB);
     const inForce = await applicationInForce(db, studentId, message.JOB_ID);
@@ -156,4 +160,4 @@ export const applicationEndpoints: EndpointTable = {
       return done ? ok({}, '评价成功') : fail(CODES.refused, '该兼职当前不能评价');
     },
   ),
-};
+});

@@ -1,9 +1,9 @@
 import * as v from 'valibot';
-import type { EndpointTable } from './types';
+import { JOB_BOARD } from '../../common/contracts/jobs';
 import { CODES, fail, ok } from '../http/reply';
 import { jobExists } from '../data/jobs';
 import { addThread, COMPANY, threadEntries, threadPage, commentCount } from '../data/jobBoard';
-import { publicEndpoint, studentEndpoint } from './define';
+import { implement, publicEndpoint, studentEndpoint } from './define';
 import { messageSchema, refusal } from './message';
 import { stampText } from '../time/clock';
 import { anchor, decodedText, jobId, pageNumber, requireVerified, UNKNOWN_JOB } from './jobFields';
@@ -20,7 +20,7 @@ const comment = v.pipe(
   v.check((value: string) => value.trim() !== '', refusal('留言内容不能为空!')),
 );
 
-export const jobBoardEndpoints: EndpointTable = {
+export const jobBoardEndpoints = implement(JOB_BOARD, {
   'getPartjobMesList.json': publicEndpoint(messageSchema({ PAGE_NUM: pageNumber, JOB_ID: jobId, CREATE_TIME: anchor }), async ({ db, message, now }) => {
     if (!(await jobExists(db, message.JOB_ID))) return fail(CODES.notFound, UNKNOWN_JOB);
     // the first page's anchor keeps later pages on the board as that page saw it
@@ -54,4 +54,4 @@ export const jobBoardEndpoints: EndpointTable = {
     },
     { before: requireVerified },
   ),
-};
+});

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { CODES, fail, type ReplyBody } from '../http/reply';
+import { CODES, fail, type Refusal } from '../http/reply';
 import { authStatus } from '../data/account';
 import type { DataDb } from '../data/store';
 import { MAX_TEXT } from '../data/jobs';
@@ -71,6 +71,6 @@ export const decodedText = v.pipe(
 export const freeText = v.pipe(decodedText, v.maxLength(MAX_TEXT, refusal(`文字内容不能超过${MAX_TEXT}个字`)));
 
 /** Refuses a student who has not passed verification. */
-export async function requireVerified({ db, studentId }: { db: DataDb; studentId: number }): Promise<ReplyBody | null> {
+export async function requireVerified({ db, studentId }: { db: DataDb; studentId: number }): Promise<Refusal | null> {
   return (await authStatus(db, studentId)) === VERIFICATION.accepted ? null : fail(CODES.refused, NOT_VERIFIED);
 }

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import type { EndpointTable } from './types';
+import { JOBS } from '../../common/contracts/jobs';
 import { CODES, fail, ok } from '../http/reply';
 import { filePrefix } from '../http/files';
 import { addFavourite, appImages, feedPage, hasApplied, isFavourite, jobDetail, jobExists, regions, type FeedFilter } from '../data/jobs';
@@ -9,7 +9,7 @@ import { stampText } from '../time/clock';
 import { applicationEndpoints } from './jobApplications';
 import { commentCount } from '../data/jobBoard';
 import { anchor, coordinate, jobId, keyword, pageNumber, requireVerified, UNKNOWN_JOB } from './jobFields';
-import { publicEndpoint, studentEndpoint } from './define';
+import { implement, publicEndpoint, studentEndpoint } from './define';
 import { matching, messageSchema, NO_FIELDS, refusal, text } from './message';
 
 // The job feeds, the earn-tab pictures, regions, job detail and favourites.
@@ -31,7 +31,8 @@ const regionId = v.pipe(
   v.transform((value: string) => (value === '' ? null : Number(value))),
 );
 
-export const jobEndpoints: EndpointTable = {
+export const jobEndpoints = [
+  ...implement(JOBS, {
   'getPartjobList.json': publicEndpoint(messageSchema({ ...paging, REGION_ID: regionId }), ({ db, message, now, settings }) =>
     feed(db, { keyword: message.KEY_WORD, regionId: message.REGION_ID, near: null }, message.PAGE_NUM, message.CREATE_TIME, now(), settings.feedReplyMemory),
   ),
@@ -89,5 +90,6 @@ export const jobEndpoints: EndpointTable = {
     },
     { before: requireVerified },
   ),
+  }),
   ...applicationEndpoints,
-};
+];

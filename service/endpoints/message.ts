@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { CODES, fail, type ReplyBody } from '../http/reply';
+import { CODES, fail, type FailureCode, type Refusal } from '../http/reply';
 
 // Message schemas. Each endpoint declares the keys it reads, in the order it checks them; the first
 // key that fails answers with that key's reply. A refusal travels as the issue's message text
@@ -8,13 +8,17 @@ import { CODES, fail, type ReplyBody } from '../http/reply';
 export type MessageSchema = v.GenericSchema<Record<string, unknown>, object>;
 
 /** The issue text of a bad field: its reply code and message. */
-export function refusal(text: string, code: string = CODES.badInput): string {
+export function refusal(text: string, code: FailureCode = CODES.badInput): string {
   return `${code}|${text}`;
 }
 
-function replyOf(issue: string): ReplyBody {
+const FAILURE_CODES: readonly string[] = Object.values(CODES).filter((code) => code !== CODES.ok);
+const isFailureCode = (code: string): code is FailureCode => FAILURE_CODES.includes(code);
+
+function replyOf(issue: string): Refusal {
   const bar = issue.indexOf('|');
-  return /^[0-9]{6}\|/.test(issue) ? fail(issue.slice(0, bar), issue.slice(bar + 1)) : fail(CODES.badInput, '请求参数不正确');
+  const code = issue.slice(0, bar);
+  return /^[0-9]{6}\|/.test(issue) && isFailureCode(code) ? fail(code, issue.slice(bar + 1)) : fail(CODES.badInput, '请求参数不正确');
 }
 
 /** A value of the message as text: strings as they are, finite numbers as their decimal text. */
@@ -61,7 +65,7 @@ export function messageSchema<E extends v.ObjectEntries>(entries: E) {
 /** For endpoints that read nothing from their message. */
 export const NO_FIELDS = messageSchema({});
 
-export type Read<T> = { ok: true; value: T } | { ok: false; reply: ReplyBody };
+export type Read<T> = { ok: true; value: T } | { ok: false; reply: Refusal };
 
 export function readMessage<S extends MessageSchema>(schema: S, message: Record<string, unknown>): Read<v.InferOutput<S>> {
   const result = v.safeParse(schema, message, { abortEarly: true });

@@ -1,8 +1,9 @@
 import * as v from 'valibot';
-import type { EndpointTable } from './types';
+import { MESSAGE, MSGS, NOTICE } from '../../common/contracts/settings';
+import type { Wire } from '../../common/contracts/fields';
 import { CODES, fail, ok } from '../http/reply';
 import { digestMatches, hashDigest } from '../hashing/passwords';
-import { studentEndpoint } from './define';
+import { implement, studentEndpoint } from './define';
 import { matching, messageSchema, NO_FIELDS, oneOf, refusal, text } from './message';
 import { clearLoginFailures, loginGate, loginRules, noteLoginFailure, setPasswordHash, studentById } from '../data/account';
 import { endOtherSessions } from '../data/sessions';
@@ -40,15 +41,15 @@ const anyKind = oneOf([...MESSAGE_KINDS, NOTICE_KIND], refusal(TEXT.badKind));
 const digest = matching(/^[0-9a-f]{32}$/, refusal(TEXT.badPassword));
 const feedback = v.pipe(text, v.minLength(1, refusal(TEXT.noFeedback)), v.maxLength(MAX_FEEDBACK, refusal(TEXT.longFeedback)));
 
-function messageRecord(row: MessageRow): Record<string, string> {
+function messageRecord(row: MessageRow): Wire<typeof MESSAGE> {
   return { ID: String(row.id), MSG_TYPE: row.msg_type, MSG_TITLE: row.title, MSG_CONTENT: row.content, CREATE_TIME: row.created_at };
 }
 
-function noticeRecord(row: NoticeRow): Record<string, string> {
+function noticeRecord(row: NoticeRow): Wire<typeof NOTICE> {
   return { ID: String(row.id), NOTICE_TITLE: row.title, NOTICE_BODY: row.body, NOTICE_ISSUE_DATE: row.issue_date };
 }
 
-export const msgEndpoints: EndpointTable = {
+export const msgEndpoints = implement(MSGS, {
   'getLatestMsg.json': studentEndpoint(NO_FIELDS, async ({ db, studentId }) => {
     const notice = await latestNotice(db);
     return ok({ MSGLIST: (await latestMessages(db, studentId)).map(messageRecord), NOTICE: notice ? noticeRecord(notice) : null });
@@ -92,4 +93,4 @@ export const msgEndpoints: EndpointTable = {
     await addFeedback(db, studentId, message.FEEDBAKCONT, now());
     return ok({}, '感谢您的反馈');
   }),
-};
+});

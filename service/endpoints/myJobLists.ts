@@ -1,8 +1,8 @@
-import type { EndpointTable } from './types';
 import { CODES, fail, ok } from '../http/reply';
+import { MY_JOB_LISTS } from '../../common/contracts/jobs';
 import { filePrefix } from '../http/files';
 import { creditLevel, evaluationsPage, favouritesPage, removeFavourite } from '../data/myJobLists';
-import { studentEndpoint } from './define';
+import { implement, studentEndpoint } from './define';
 import { messageSchema, refusal } from './message';
 import { pageNumber, rowId } from './jobFields';
 
@@ -10,7 +10,7 @@ import { pageNumber, rowId } from './jobFields';
 
 export const MY_LIST_PAGE_SIZE = 10;
 
-export const myJobListEndpoints: EndpointTable = {
+export const myJobListEndpoints = implement(MY_JOB_LISTS, {
   'getUrComm.json': studentEndpoint(messageSchema({ PAGE_NUM: pageNumber }), async ({ db, message, studentId }) => {
     const page = await evaluationsPage(db, studentId, MY_LIST_PAGE_SIZE, (message.PAGE_NUM - 1) * MY_LIST_PAGE_SIZE);
     return ok({
@@ -56,4 +56,4 @@ export const myJobListEndpoints: EndpointTable = {
   'delUrCollect.json': studentEndpoint(messageSchema({ ID: rowId(refusal('收藏记录不正确')) }), async ({ db, message, studentId }) =>
     (await removeFavourite(db, studentId, message.ID)) ? ok({}, '删除成功') : fail(CODES.notFound, '收藏记录不存在'),
   ),
-};
+});

@@ -1,10 +1,10 @@
-import type { EndpointTable } from './types';
-import { CODES, fail, ok, type ReplyBody } from '../http/reply';
+import { CODES, fail, ok, type Refusal } from '../http/reply';
+import { PAY_PASSWORD } from '../../common/contracts/settings';
 import { consumePassedCheck, FLAGS } from '../data/sms';
 import { checkDealPassword, replaceDealPassword, setFirstDealPassword, type DealPasswordCheck } from '../data/dealPassword';
 import { studentById } from '../data/account';
 import { realAuthIdNo } from '../data/credit';
-import { studentEndpoint } from './define';
+import { implement, studentEndpoint } from './define';
 import { matching, messageSchema, refusal, trimmedText } from './message';
 import { VERIFICATION } from '../../common/statuses';
 
@@ -25,7 +25,7 @@ export const PAY_PASSWORD_TEXT = {
 };
 
 /** What the student is told about a refused transaction password. */
-export function dealPasswordRefusal(check: Exclude<DealPasswordCheck, { ok: true }>): ReplyBody {
+export function dealPasswordRefusal(check: Exclude<DealPasswordCheck, { ok: true }>): Refusal {
   if (check.reason === 'unset') return fail(CODES.refused, PAY_PASSWORD_TEXT.unset);
   if (check.reason === 'locked') return fail(CODES.refused, `交易密码错误次数过多，已锁定，请${check.minutes}分钟后再试`);
   return fail(CODES.refused, `交易密码错误，还可以输入${check.triesLeft}次`);
@@ -34,7 +34,7 @@ export function dealPasswordRefusal(check: Exclude<DealPasswordCheck, { ok: true
 /** a transaction password as the app sends it: the MD5 digest of the six digits */
 export const dealDigest = matching(/^[0-9a-f]{32}$/, refusal(PAY_PASSWORD_TEXT.badDigest));
 
-export const payPasswordEndpoints: EndpointTable = {
+export const payPasswordEndpoints = implement(PAY_PASSWORD, {
   'setPayPwd.json': studentEndpoint(messageSchema({ STUDENT_DEALPWD: dealDigest }), async ({ db, message, studentId }) => {
     if (!(await setFirstDealPassword(db, studentId, message.STUDENT_DEALPWD))) return fail(CODES.refused, PAY_PASSWORD_TEXT.alreadySet);
     return ok({}, PAY_PASSWORD_TEXT.set);
@@ -66,4 +66,4 @@ export const payPasswordEndpoints: EndpointTable = {
       return ok({}, PAY_PASSWORD_TEXT.reset);
     },
   ),
-};
+});

@@ -1,9 +1,9 @@
 import * as v from 'valibot';
-import type { EndpointTable } from './types';
+import { PROFILE } from '../../common/contracts/profile';
 import { CODES, fail, ok } from '../http/reply';
 import { filePrefix, imageRefusal, storeImage } from '../http/files';
 import { addOwnPhoto, isOwnUpload, personIntro, saveIntro, setNickName, setPhoto, systemAvatarFiles } from '../data/profile';
-import { studentEndpoint } from './define';
+import { implement, studentEndpoint, uploadEndpoint } from './define';
 import { messageSchema, NO_FIELDS, refusal, text } from './message';
 import { stampText } from '../time/clock';
 
@@ -26,7 +26,7 @@ const baseName = (file: string) => file.slice(file.lastIndexOf('/') + 1);
 
 const SEX_TEXT: Record<string, string> = { '1': '男', '2': '女' };
 
-export const profileEndpoints: EndpointTable = {
+export const profileEndpoints = implement(PROFILE, {
   'findAllPic.json': studentEndpoint(NO_FIELDS, async ({ db }) => ok({ PICURL: (await systemAvatarFiles(db)).map((file) => ({ URL: filePrefix() + file })) })),
 
   'setPersonPto.json': studentEndpoint(messageSchema({ NEWPHOTO: fileName }), async ({ db, message, studentId }) => {
@@ -40,7 +40,7 @@ export const profileEndpoints: EndpointTable = {
     return ok({}, '头像设置成功');
   }),
 
-  'stuCustomPt.json': studentEndpoint(NO_FIELDS, async ({ db, settings, files, pictures, studentId, now }) => {
+  'stuCustomPt.json': uploadEndpoint(NO_FIELDS, async ({ db, settings, files, pictures, studentId, now }) => {
     const photo = files.find((f) => f.field === 'touX');
     if (!photo) return fail(CODES.badInput, '请选择头像照片');
     const stored = await storeImage(pictures, settings, photo, AVATAR_FOLDER);
@@ -74,4 +74,4 @@ export const profileEndpoints: EndpointTable = {
     await saveIntro(db, studentId, message.PERSONINTRO, stampText(now()));
     return ok({}, '保存成功');
   }),
-};
+});

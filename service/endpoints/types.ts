@@ -27,8 +27,6 @@ export interface BaseContext<M> {
   db: DataDb;
   settings: ServiceSettings;
   message: M;
-  /** multipart uploads only; in the order they arrived */
-  files: UploadedFile[];
   /** where uploaded pictures are kept (storeImage, removeStoredFiles) */
   pictures: PictureStorage;
   now: () => Date;
@@ -50,15 +48,22 @@ export interface StudentContext<M> extends BaseContext<M> {
   sessionId: string;
 }
 
-/** What the envelope route hands an endpoint before its message is read. */
-export type EnvelopeContext = PublicContext<Record<string, unknown>>;
+/** An upload endpoint: behind the login, with the files of its multipart request. */
+export interface UploadContext<M> extends StudentContext<M> {
+  /** in the order they arrived */
+  files: UploadedFile[];
+}
 
-export type Reply = ReplyBody | Promise<ReplyBody>;
+/** What the envelope route hands an endpoint before its message is read. */
+export type EnvelopeContext = PublicContext<Record<string, unknown>> & { files: UploadedFile[] };
+
 
 /** Per-client limits an endpoint counts against (settings.limits). */
 export type LimitName = 'sms' | 'login' | 'anonymousWrites';
 
 export interface Endpoint {
+  /** the contract's name, as the app addresses it */
+  name: string;
   /** answers "900001" without a live session */
   login: boolean;
   /** limits counted before the message is read */

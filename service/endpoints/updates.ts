@@ -1,6 +1,6 @@
-import type { EndpointTable } from './types';
 import { ok } from '../http/reply';
-import { publicEndpoint } from './define';
+import { UPDATES } from '../../common/contracts/settings';
+import { implement, publicEndpoint } from './define';
 import { matching, messageSchema, oneOf, refusal, trimmedText } from './message';
 import { currentUpdate } from '../data/updates';
 import { compareVersions } from '../../common/version';
@@ -11,7 +11,7 @@ import { updateDownloadPath } from '../updates/downloads';
 const platform = oneOf(['Android', 'iOS'] as const, refusal('系统类型不正确'));
 const version = matching(/^\d{1,6}(\.\d{1,6}){0,3}$/, refusal('版本号格式不正确'), trimmedText);
 
-export const updateEndpoints: EndpointTable = {
+export const updateEndpoints = implement(UPDATES, {
   'checkAppVer.json': publicEndpoint(messageSchema({ APP_PLATFORM: platform, OLD_VERSION: version }), async ({ db, message }) => {
     const update = await currentUpdate(db, message.APP_PLATFORM);
     if (!update || compareVersions(update.version, message.OLD_VERSION) <= 0) return ok({ IS_UPDATE: '0' }, '当前已是最新版本');
@@ -31,4 +31,4 @@ export const updateEndpoints: EndpointTable = {
       '发现新版本',
     );
   }),
-};
+});

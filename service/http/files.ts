@@ -4,7 +4,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
 import type { ServiceSettings } from '../runtime/settings';
-import { CODES, fail, type ReplyBody } from './reply';
+import { CODES, fail, type Refusal } from './reply';
 import { isStoredName, privateDir, type PictureStorage } from '../storage';
 
 export { privateDir } from '../storage';
@@ -106,7 +106,7 @@ export async function storeImages<K>(pictures: PictureStorage, settings: Service
 }
 
 /** The refusal of a picture that was not kept. */
-export function imageRefusal(reason: ImageFailure): ReplyBody {
+export function imageRefusal(reason: ImageFailure): Refusal {
   if (reason === 'unavailable') return fail(CODES.busy, '图片保存失败,请稍后再试');
   return fail(CODES.badInput, reason === 'too-large' ? '上传的文件过大' : '上传的文件不是图片');
 }

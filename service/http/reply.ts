@@ -1,5 +1,6 @@
 // Reply records and the service's own result codes.
 
+/** Any reply as the route sends it. */
 export type ReplyBody = { RSPCOD: string; RSPMSG: string } & Record<string, unknown>;
 
 export const CODES = {
@@ -16,11 +17,20 @@ export const CODES = {
   internal: '999999',
 } as const;
 
-export function ok(payload: Record<string, unknown> = {}, message = '操作成功'): ReplyBody {
+export type FailureCode = Exclude<(typeof CODES)[keyof typeof CODES], typeof CODES.ok>;
+
+/** A successful reply: the result beside the fields its contract names (P). */
+export type Success<P> = { RSPCOD: typeof CODES.ok; RSPMSG: string } & P;
+/** A refusal carries its code and message only. */
+export type Refusal = { RSPCOD: FailureCode; RSPMSG: string };
+/** What an endpoint answers: its contract's reply, or a refusal. */
+export type Answer<P> = Success<P> | Refusal;
+
+export function ok<P extends object = Record<never, never>>(payload: P = {} as P, message = '操作成功'): Success<P> {
   return { RSPCOD: CODES.ok, RSPMSG: message, ...payload };
 }
 
-export function fail(code: string, message: string): ReplyBody {
+export function fail(code: FailureCode, message: string): Refusal {
   return { RSPCOD: code, RSPMSG: message };
 }
 
@@ -30,8 +40,9 @@ const BYTES = Symbol('reply bytes');
  * A successful reply that is already serialized (a remembered feed page): the route sends the bytes
  * as they are; RSPCOD and RSPMSG stand beside them for what looks at the outcome.
  */
-export function serializedReply(bytes: Buffer, message = '操作成功'): ReplyBody {
-  return { RSPCOD: CODES.ok, RSPMSG: message, [BYTES]: bytes };
+export function serializedReply<P>(bytes: Buffer, message = '操作成功'): Success<P> {
+  // the bytes were serialized from a reply typed as P (see feedReplies)
+  return { RSPCOD: CODES.ok, RSPMSG: message, [BYTES]: bytes } as unknown as Success<P>;
 }
 
 /** The bytes of a serialized reply; undefined for a reply to be serialized as usual. */

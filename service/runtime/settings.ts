@@ -46,6 +46,8 @@ export interface ServiceSettings {
   timeZone: string;
   /** signs the order texts of the sandbox payment channel */
   payKey: string;
+  /** the bearer token of /metrics; empty: callers on this machine only */
+  metricsToken: string;
   /** body limit of form posts, bytes */
   bodyLimit: number;
   /** per-file limit of uploads, bytes */
@@ -149,6 +151,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     hotline: env.HOTLINE ?? '400-820-6688',
     timeZone: timeZoneOf(env),
     payKey: env.PAY_KEY ?? DEV_PAY_KEY,
+    metricsToken: env.METRICS_TOKEN ?? '',
     bodyLimit: 256 * 1024,
     fileLimit: 10 * 1024 * 1024,
     maxConcurrentUploads: numberOf(env, 'MAX_CONCURRENT_UPLOADS', 8),

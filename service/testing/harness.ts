@@ -8,6 +8,7 @@ import { sign } from '../http/envelope';
 import { testSettings, type ServiceSettings } from '../runtime/settings';
 import { openTestStore, openTestStores } from './testStore';
 import type { SqlProbe } from './sqlProbe';
+import { replyIssues } from './contractCheck';
 
 // Service tests: the whole service on a database of its own (testStore.ts), called through Fastify's inject by
 // clients that keep their cookies as a browser does.
@@ -66,7 +67,11 @@ function clientOf(apps: FastifyInstance | FastifyInstance[], settings: ServiceSe
       payload: new URLSearchParams({ REQ_MESSAGE: text, SIGN: sign(text, settings.md5Key), TOKEN: token }).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
-    return response.json<Record<string, unknown>>();
+    const reply = response.json<Record<string, unknown>>();
+    // every successful reply of a service test is held to its contract, as the app would need it
+    const issues = replyIssues(endpoint, reply);
+    if (issues.length) throw new Error(`${endpoint} answered outside its contract: ${issues.join('; ')}`);
+    return reply;
   };
   return { call, inject };
 }

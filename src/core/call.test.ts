@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { call, exchange, type CallOptions } from './call';
-import { replyOf, text } from './fields';
+import { text } from '../../common/contracts/fields';
+import { probeContract } from '../testing/probeContract';
 import { dialogs } from '../platform/dialogs';
 import { store } from '../platform/store';
 import { scriptedService } from '../testing/scriptedService';
 import type { Answer } from '../testing/scriptedService';
 
-const probe = exchange('probe.json', '{"a":1}', replyOf({ NAME: text }));
+const probe = exchange(probeContract('probe.json', { NAME: text }), '{"a":1}');
 
 describe('call()', () => {
   beforeEach(() => {

@@ -2,6 +2,7 @@ import * as v from 'valibot';
 import { dialogs } from '../platform/dialogs';
 import { request, onError, SUCCESS } from './ajax';
 import { plainReply } from './fields';
+import type { Contract, ReplyOf } from '../../common/contracts/contract';
 import { keepGoodReply, keptReplyOf, type KeptScope } from './keptReplies';
 
 // One service call as a screen sees it: the message went out, and the result is a record that
@@ -16,10 +17,27 @@ export interface Exchange<T> {
   readonly endpoint: string;
   readonly text: string;
   readonly reply: ReplySchema<T>;
+  /** the reply as the contract says the service sends it */
+  readonly strict: v.GenericSchema;
 }
 
-export function exchange<T>(endpoint: string, text: string, reply: ReplySchema<T>): Exchange<T> {
-  return { endpoint, text, reply };
+/** A successful reply that the app could read only by taking defaults: what the contract says was missing or wrong. */
+export interface Defaulted {
+  endpoint: string;
+  /** dot paths of the fields, with what was wrong */
+  issues: string[];
+}
+
+let watchDefaults: ((defaulted: Defaulted) => void) | null = null;
+
+/** Tests hear of every successful reply that needed a default (the app itself never checks). */
+export function onDefaulted(listener: ((defaulted: Defaulted) => void) | null): void {
+  watchDefaults = listener;
+}
+
+/** An endpoint's request, its reply decoded as its contract says (leniently: see contracts/fields). */
+export function exchange<C extends Contract>(contract: C, text: string): Exchange<ReplyOf<C>> {
+  return { endpoint: contract.name, text, reply: contract.reply.lenient, strict: contract.reply.strict };
 }
 
 /** How a refusal (a result code other than success) is shown. */
@@ -56,6 +74,10 @@ export async function call<T>(exchange: Exchange<T>, options: CallOptions = {}):
   const reply = v.parse(exchange.reply, outcome.reply);
   const head = v.parse(plainReply, outcome.reply);
   if (head.RSPCOD === SUCCESS) {
+    if (watchDefaults) {
+      const strict = v.safeParse(exchange.strict, outcome.reply);
+      if (!strict.success) watchDefaults({ endpoint: exchange.endpoint, issues: strict.issues.map((issue) => `${v.getDotPath(issue) ?? '(reply)'}: ${issue.message}`) });
+    }
     if (options.keep) keepGoodReply(options.keep, exchange.endpoint, exchange.text, outcome.reply);
     return { kind: 'ok', reply };
   }

@@ -1,36 +1,21 @@
 import * as v from 'valibot';
 import { exchange } from '../core/call';
-import { list, maybeRecord, plainReply, record, replyOf, text } from '../core/fields';
+import { plainReply } from '../core/fields';
+import { IDAUTH, REAL_AUTH_INFO } from '../../common/contracts/idauth';
 import { EMPTY_KEY_MESSAGE, EMPTY_MESSAGE, messageText } from '../core/message';
 import type { AuthHandoff } from './handoff';
 
 // Verification's endpoints: the earlier data, the ID number check, the schools, the upload.
 
-export const realAuthInfo = {
-  REAL_NAME: text,
-  STUDENT_SEX: text,
-  STUDENT_BIRTH: text,
-  ID_NO: text,
-  SCHOOL_BEGIN_DATE: text,
-  SCHOOL_END_DATE: text,
-  STUDENT_NO: text,
-  AUDIT_OPINION: text,
-  SCHOOL_ID: text,
-  SCHOOL_NAME: text,
-  AUTH_STATUS: text,
-  FRONT_ID_STATUS: text,
-  BACK_ID_STATUS: text,
-  STU_CARD_STATUS: text,
-  HANDHELD_ID_STATUS: text,
-};
+export const realAuthInfo = REAL_AUTH_INFO;
 
 /** The verification on file; the form asks with {}, the card list with {"":""}. */
 export const getRealAuthSt = (message: typeof EMPTY_MESSAGE | typeof EMPTY_KEY_MESSAGE = EMPTY_MESSAGE) =>
-  exchange('getRealAuthSt.json', message, replyOf({ RSPDATA: maybeRecord(realAuthInfo) }));
+  exchange(IDAUTH['getRealAuthSt.json'], message);
 
-export const judgeIdNo = (idNo: string) => exchange('judgeIdNo.json', messageText([['ID_NO', idNo]]), replyOf({}));
+export const judgeIdNo = (idNo: string) => exchange(IDAUTH['judgeIdNo.json'], messageText([['ID_NO', idNo]]));
 
-export const getSchoolList = () => exchange('getSchoolList.json', EMPTY_MESSAGE, replyOf({ SCHOOL_LIST: list(record({ SCHOOL_ID: text, SCHOOL_NAME: text })) }));
+export const getSchoolList = () => exchange(IDAUTH['getSchoolList.json'], EMPTY_MESSAGE);
 
 /** The message of userRealAuth.json, which goes with the photos through the uploader. */
 export function userRealAuthMessage(held: AuthHandoff): string {

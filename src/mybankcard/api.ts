@@ -1,56 +1,20 @@
-import * as v from 'valibot';
 import { exchange } from '../core/call';
-import { list, record, replyOf, text } from '../core/fields';
+import { CARDS } from '../../common/contracts/cards';
 import { EMPTY_KEY_MESSAGE, messageText, type MessagePairs } from '../core/message';
 
 // The bank cards' endpoints: the list, a card, unbinding, the reference lists, saving.
 
-/** true or 1 means the student may add another card */
-const addFlag = v.fallback(
-  v.pipe(
-    v.unknown(),
-    v.transform((value) => value === true || value === 1),
-  ),
-  false,
-);
+export const getUrBankList = () => exchange(CARDS['getUrBankList.json'], EMPTY_KEY_MESSAGE);
 
-export const getUrBankList = () =>
-  exchange(
-    'getUrBankList.json',
-    EMPTY_KEY_MESSAGE,
-    replyOf({ BANKLIST: list(record({ CARD_ID: text, CITY_ID: text, BANK_LOGO: text, BANK_NAME: text, CARD_NO: text })), ADDFLG: addFlag }),
-  );
+export const getUrBankDtl = (cardId: string, cityId: string) => exchange(CARDS['getUrBankDtl.json'], messageText([['CARD_ID', cardId], ['CITY_ID', cityId]]));
 
-export const getUrBankDtl = (cardId: string, cityId: string) =>
-  exchange(
-    'getUrBankDtl.json',
-    messageText([['CARD_ID', cardId], ['CITY_ID', cityId]]),
-    replyOf({
-      CARD_ID: text,
-      CITY_ID: text,
-      REAL_NAME: text,
-      ID_NO: text,
-      BANK_NAME: text,
-      BANK_CODE: text,
-      CARD_NO: text,
-      PROVINCE_ID: text,
-      PROVINCE_NAME: text,
-      CITY_NAME: text,
-      BRANCH_NAME: text,
-      RESERVED_PHONE: text,
-      AUDIT_STATUS: text,
-      AUDIT_OPINION: text,
-    }),
-  );
+export const delUrBank = (cardId: string, cityId: string) => exchange(CARDS['delUrBank.json'], messageText([['CARD_ID', cardId], ['CITY_ID', cityId]]));
 
-export const delUrBank = (cardId: string, cityId: string) => exchange('delUrBank.json', messageText([['CARD_ID', cardId], ['CITY_ID', cityId]]), replyOf({}));
+export const getBankList = () => exchange(CARDS['getBankList.json'], EMPTY_KEY_MESSAGE);
 
-export const getBankList = () => exchange('getBankList.json', EMPTY_KEY_MESSAGE, replyOf({ BANK_LIST: list(record({ BANK_NAME: text, BANK_CODE: text })) }));
+export const getProvinceList = () => exchange(CARDS['getProvinceList.json'], EMPTY_KEY_MESSAGE);
 
-export const getProvinceList = () => exchange('getProvinceList.json', EMPTY_KEY_MESSAGE, replyOf({ PRO_LIST: list(record({ PROVINCE_NAME: text, PROVINCE_ID: text })) }));
-
-export const getCityList = (provinceId: string) =>
-  exchange('getCityList.json', messageText([['PRO_ID', provinceId]]), replyOf({ CITY_LIST: list(record({ CITY_NAME: text, CITY_ID: text })) }));
+export const getCityList = (provinceId: string) => exchange(CARDS['getCityList.json'], messageText([['PRO_ID', provinceId]]));
 
 export interface CardSave {
   /** only when a card is corrected */

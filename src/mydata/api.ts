@@ -1,30 +1,21 @@
 import { exchange } from '../core/call';
-import { list, maybeRecord, plainReply, record, replyOf, text } from '../core/fields';
+import { ACCOUNT } from '../../common/contracts/account';
+import { PROFILE } from '../../common/contracts/profile';
 import { EMPTY_MESSAGE, messageText } from '../core/message';
 
 // The profile's endpoints.
 
-/** The student record as the profile reads it; null when the reply has none. */
-export const getProfile = () =>
-  exchange(
-    'getStuInfo.json',
-    EMPTY_MESSAGE,
-    replyOf({ RSPDATA: maybeRecord({ AUTH_STATUS: text, REAL_NAME: text, NICK_NAME: text, STUDENT_PHONE: text, WEBCHAT: text, QQ: text, STUDENT_PHOTO: text, TOUXIANGPATH: text }) }),
-  );
+/** The student record as the profile reads it. */
+export const getProfile = () => exchange(ACCOUNT['getStuInfo.json'], EMPTY_MESSAGE);
 
-export const findAllPic = () => exchange('findAllPic.json', EMPTY_MESSAGE, replyOf({ PICURL: list(record({ URL: text })) }));
+export const findAllPic = () => exchange(PROFILE['findAllPic.json'], EMPTY_MESSAGE);
 
 /** NEWPHOTO: a file name, never an address. */
-export const setPersonPto = (fileName: string) => exchange('setPersonPto.json', messageText([['NEWPHOTO', fileName]]), plainReply);
+export const setPersonPto = (fileName: string) => exchange(PROFILE['setPersonPto.json'], messageText([['NEWPHOTO', fileName]]));
 
-export const updNickName = (nick: string) => exchange('updNickName.json', messageText([['NICK', nick]]), plainReply);
+export const updNickName = (nick: string) => exchange(PROFILE['updNickName.json'], messageText([['NICK', nick]]));
 
-export const getPersonIntro = () =>
-  exchange(
-    'getPersonIntro.json',
-    EMPTY_MESSAGE,
-    replyOf({ RSPDATA: record({ STUDENT_PHOTO: text, TOUXIANGPATH: text, REAL_NAME: text, STUDENT_SEX: text, STUDENT_BIRTH: text, SCHOOLNAME: text, SELF_INTRODUCE: text }) }),
-  );
+export const getPersonIntro = () => exchange(PROFILE['getPersonIntro.json'], EMPTY_MESSAGE);
 
 /** The text box's content as it stands, line breaks included. */
-export const updPersonIntro = (introduction: string) => exchange('updPersonIntro.json', messageText([['PERSONINTRO', introduction]]), plainReply);
+export const updPersonIntro = (introduction: string) => exchange(PROFILE['updPersonIntro.json'], messageText([['PERSONINTRO', introduction]]));

@@ -1,25 +1,13 @@
 import { exchange } from '../core/call';
-import { count, list, plainReply, record, replyOf, text, type Decoded } from '../core/fields';
+import type { Decoded } from '../core/fields';
+import { FAVOURITE, MY_JOB_LISTS } from '../../common/contracts/jobs';
 import { bare, messageText } from '../core/message';
 
 // The favourites' endpoints.
 
-export const favouriteRecord = record({
-  ID: text,
-  JOB_ID: text,
-  JOB_NAME: text,
-  WORK_DATE: text,
-  REGION_NAME: text,
-  SHORT_NAME: text,
-  WAGES: text,
-  STATUS: text,
-  HIRED_NUM: text,
-  EMPLOY_PERSON: text,
-  LOGO: text,
-});
+export const favouriteRecord = FAVOURITE.lenient;
 export type FavouriteRecord = Decoded<typeof favouriteRecord>;
 
-export const getUrCollect = (page: number) =>
-  exchange('getUrCollect.json', messageText([['PAGE_NUM', bare(page)]]), replyOf({ JobsColList: list(favouriteRecord), LOGO_PATH: text, TOTALPAGES: count }));
+export const getUrCollect = (page: number) => exchange(MY_JOB_LISTS['getUrCollect.json'], messageText([['PAGE_NUM', bare(page)]]));
 
-export const delUrCollect = (id: string) => exchange('delUrCollect.json', messageText([['ID', id]]), plainReply);
+export const delUrCollect = (id: string) => exchange(MY_JOB_LISTS['delUrCollect.json'], messageText([['ID', id]]));

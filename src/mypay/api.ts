@@ -1,26 +1,13 @@
-import * as v from 'valibot';
 import { exchange } from '../core/call';
-import { list, record, replyOf, text, type Decoded } from '../core/fields';
+import type { ReplyOf } from '../../common/contracts/contract';
+import { CREDIT } from '../../common/contracts/credit';
 import { EMPTY_MESSAGE, messageText } from '../core/message';
 
 // The spending application's and the withdrawal's endpoints. Every figure is the service's.
 
-const choice = { DICT_NAME: text, DICT_VALUE: text };
+export const getRepayModel = () => exchange(CREDIT['getRepayModel.json'], EMPTY_MESSAGE);
 
-export const getRepayModel = () =>
-  exchange(
-    'getRepayModel.json',
-    EMPTY_MESSAGE,
-    replyOf({
-      AVAILA_BAL: text,
-      MIN_BAL: text,
-      PAYMENTTYPELIST: list(record({ DICT_ID: text, ...choice })),
-      INSTALLMENTCOUNTLIST: list(record({ PARENT_ID: text, ...choice })),
-      BORROWPURPOSELIST: list(record(choice)),
-    }),
-  );
-
-export type RepayModelReply = v.InferOutput<ReturnType<typeof getRepayModel>['reply']>;
+export type RepayModelReply = ReplyOf<(typeof CREDIT)['getRepayModel.json']>;
 
 /** The four choices of an application, as the two four-key requests send them. */
 export interface Application {
@@ -39,17 +26,12 @@ function applicationPairs(a: Application) {
   ] as const;
 }
 
-export const repayAmtCalc = (a: Application) => exchange('repayAmtCalc.json', messageText(applicationPairs(a)), replyOf({ REPAY_AMT: text, FORMULA: text }));
+export const repayAmtCalc = (a: Application) => exchange(CREDIT['repayAmtCalc.json'], messageText(applicationPairs(a)));
 
 /** The registered application, handed whole to the withdrawal. */
-const registered = v.fallback(
-  v.looseObject({ RSPCOD: text, RSPMSG: text, FEE: text, ORD_AMT: text, ORD_TIME: text, BORROW_AMT: text, PAYMENT_TYPE: text, BORROW_PURPOSE: text, INSTALLMENT_COUNT: text }),
-  () => ({ RSPCOD: '', RSPMSG: '', FEE: '', ORD_AMT: '', ORD_TIME: '', BORROW_AMT: '', PAYMENT_TYPE: '', BORROW_PURPOSE: '', INSTALLMENT_COUNT: '' }),
-);
+export type RegisteredApplication = ReplyOf<(typeof CREDIT)['applyMoney.json']>;
 
-export type RegisteredApplication = Decoded<typeof registered>;
-
-export const applyMoney = (a: Application) => exchange('applyMoney.json', messageText(applicationPairs(a)), registered);
+export const applyMoney = (a: Application) => exchange(CREDIT['applyMoney.json'], messageText(applicationPairs(a)));
 
 export const applyMoneyOk = (cardId: string, payPwdDigest: string, a: Application) =>
-  exchange('applyMoneyOk.json', messageText([['CARD_ID', cardId], ['PAY_PWD', payPwdDigest], ...applicationPairs(a)]), replyOf({}));
+  exchange(CREDIT['applyMoneyOk.json'], messageText([['CARD_ID', cardId], ['PAY_PWD', payPwdDigest], ...applicationPairs(a)]));

@@ -194,7 +194,7 @@ describe('submitting', () => {
   });
 
   it('bounds are left to the service; success opens the withdrawal with the whole reply', async () => {
-    const reply = { RSPCOD: '000000', RSPMSG: '申请成功', FEE: '5.00', ORD_AMT: '4995.00', ORD_TIME: '2026-12-25', BORROW_AMT: '5000', PAYMENT_TYPE: '1', BORROW_PURPOSE: '01', INSTALLMENT_COUNT: '3' };
+    const reply = { RSPCOD: '000000', RSPMSG: '申请成功', FEE: '5.00', ORD_AMT: '4995.00', ORD_TIME: '2026-12-25', BORROW_AMT: '5000', PAYMENT_TYPE: '1', BORROW_PURPOSE: '01', INSTALLMENT_COUNT: '3', REPAY_AMT: '5150.00', FORMULA: '' };
     const app = await openApplication({ 'applyMoney.json': reply });
     await app.choose('PAYMENT_TYPE', '1');
     await app.choose('INSTALLMENT_COUNT', '3');

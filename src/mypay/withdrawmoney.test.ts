@@ -7,7 +7,7 @@ import { dialogSpies, typeInto } from '../testing/screenKit';
 import { md5Hex } from '../core/sign';
 import Withdraw from './withdrawmoney.vue';
 
-const APPLICATION = { RSPCOD: '000000', RSPMSG: '', FEE: '5.00', ORD_AMT: '995.00', ORD_TIME: '2026-12-25 前', BORROW_AMT: '1000', PAYMENT_TYPE: '1', BORROW_PURPOSE: '01', INSTALLMENT_COUNT: '3' };
+const APPLICATION = { RSPCOD: '000000', RSPMSG: '', FEE: '5.00', ORD_AMT: '995.00', ORD_TIME: '2026-12-25 前', BORROW_AMT: '1000', PAYMENT_TYPE: '1', BORROW_PURPOSE: '01', INSTALLMENT_COUNT: '3', REPAY_AMT: '1030.00', FORMULA: '' };
 const CARDS = { RSPCOD: '000000', BANKLIST: [{ CARD_ID: '21', CARD_NO: '1234' }, { CARD_ID: '22', CARD_NO: '5678' }] };
 
 async function openWithdrawal(more: Record<string, Answer | Answer[]> = {}) {

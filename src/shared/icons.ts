@@ -22,6 +22,7 @@ export const ICONS = {
   phone: { paths: ['M6.6 3.5h2.6l1.4 4-1.9 1.3a11 11 0 0 0 6.5 6.5l1.3-1.9 4 1.4v2.6a2 2 0 0 1-2.2 2A16.5 16.5 0 0 1 4.6 5.7a2 2 0 0 1 2-2.2z'] },
   clear: { paths: [circle(12, 12, 9), 'M9 9l6 6M15 9l-6 6'] },
   add: { paths: ['M12 5v14M5 12h14'] },
+  empty: { paths: ['M3.5 13.5L6.5 5h11l3 8.5V19h-17z', 'M3.5 13.5h5l1.5 2.5h4l1.5-2.5h5'] },
   offline: { paths: ['M2.5 8.8a14 14 0 0 1 19 0', 'M5.6 12.2a9.5 9.5 0 0 1 12.8 0', 'M8.8 15.5a5 5 0 0 1 6.4 0', 'M12 19.2h.01', 'M3.5 3.5l17 17'] },
 } satisfies Record<string, { paths: string[]; filled?: boolean }>;
 

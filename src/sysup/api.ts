@@ -1,23 +1,24 @@
 import { exchange } from '../core/call';
-import { replyOf } from '../core/fields';
+import { ACCOUNT } from '../../common/contracts/account';
+import { MSGS, PAY_PASSWORD } from '../../common/contracts/settings';
 import { EMPTY_MESSAGE, messageText } from '../core/message';
 
 // The settings' endpoints: logout, feedback and the login-password change; and the transaction
 // password's. Passwords are only ever sent as MD5 digests.
 
-export const userExit = () => exchange('userExit.json', EMPTY_MESSAGE, replyOf({}));
+export const userExit = () => exchange(ACCOUNT['userExit.json'], EMPTY_MESSAGE);
 
-export const userFedback = (text: string) => exchange('userFedback.json', messageText([['FEEDBAKCONT', text]]), replyOf({}));
+export const userFedback = (text: string) => exchange(MSGS['userFedback.json'], messageText([['FEEDBAKCONT', text]]));
 
 /** Both passwords as their MD5 digests. */
 export const updLoginPwd = (oldDigest: string, newDigest: string) =>
-  exchange('updLoginPwd.json', messageText([['OLD_PWD', oldDigest], ['NEW_PWD', newDigest]]), replyOf({}));
+  exchange(MSGS['updLoginPwd.json'], messageText([['OLD_PWD', oldDigest], ['NEW_PWD', newDigest]]));
 
-export const setPayPwd = (digest: string) => exchange('setPayPwd.json', messageText([['STUDENT_DEALPWD', digest]]), replyOf({}));
+export const setPayPwd = (digest: string) => exchange(PAY_PASSWORD['setPayPwd.json'], messageText([['STUDENT_DEALPWD', digest]]));
 
-export const getPayPwd = (oldDigest: string) => exchange('getPayPwd.json', messageText([['OLD_DEALPWD', oldDigest]]), replyOf({}));
+export const getPayPwd = (oldDigest: string) => exchange(PAY_PASSWORD['getPayPwd.json'], messageText([['OLD_DEALPWD', oldDigest]]));
 
 export const updPayPwd = (oldDigest: string, newDigest: string) =>
-  exchange('updPayPwd.json', messageText([['OLD_DEALPWD', oldDigest], ['NEW_DEALPWD', newDigest]]), replyOf({}));
+  exchange(PAY_PASSWORD['updPayPwd.json'], messageText([['OLD_DEALPWD', oldDigest], ['NEW_DEALPWD', newDigest]]));
 
-export const findPayPwd = (idNo: string, newDigest: string) => exchange('findPayPwd.json', messageText([['ID_NO', idNo], ['NEW_DEALPWD', newDigest]]), replyOf({}));
+export const findPayPwd = (idNo: string, newDigest: string) => exchange(PAY_PASSWORD['findPayPwd.json'], messageText([['ID_NO', idNo], ['NEW_DEALPWD', newDigest]]));

@@ -1,7 +1,7 @@
 import { push } from '../platform/push';
 import { store } from '../platform/store';
 import { call, exchange } from '../core/call';
-import { list, record, replyOf, text } from '../core/fields';
+import { PUSH } from '../../common/contracts/settings';
 import { EMPTY_MESSAGE } from '../core/message';
 import { KEYS, LOGGED_IN } from '../core/storeKeys';
 
@@ -11,8 +11,7 @@ import { KEYS, LOGGED_IN } from '../core/storeKeys';
 
 export const PUSH_POLL_MS = 5000;
 
-const pushReply = replyOf({ PUSHLIST: list(record({ TITLE: text, CONTENT: text, PAYLOAD: text })) });
-const getPushMsg = () => exchange('getPushMsg.json', EMPTY_MESSAGE, pushReply);
+const getPushMsg = () => exchange(PUSH['getPushMsg.json'], EMPTY_MESSAGE);
 
 export async function collectPushes(): Promise<void> {
   if (store.getItem(KEYS.isLogin) !== LOGGED_IN) return;

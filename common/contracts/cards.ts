@@ -1,0 +1,34 @@
+import { anyone, contracts, student, upload } from './contract';
+import { flag, list, record, text } from './fields';
+
+// The bank cards: the reference lists, the student's cards, a card, unbinding, saving.
+
+/** A card of the student's lists. */
+export const CARD_ENTRY = record({ CARD_ID: text, CITY_ID: text, BANK_LOGO: text, BANK_NAME: text, CARD_NO: text, AUDIT_STATUS: text });
+
+export const CARDS = contracts({
+  'getBankList.json': anyone({ BANK_LIST: list(record({ BANK_NAME: text, BANK_CODE: text })) }),
+  'getProvinceList.json': anyone({ PRO_LIST: list(record({ PROVINCE_NAME: text, PROVINCE_ID: text })) }),
+  'getCityList.json': anyone({ CITY_LIST: list(record({ CITY_NAME: text, CITY_ID: text })) }),
+  /** ADDFLG: the student may add another card */
+  'getUrBankList.json': student({ BANKLIST: list(CARD_ENTRY), ADDFLG: flag }),
+  'getUrAvailaCard.json': student({ BANKLIST: list(CARD_ENTRY) }),
+  'getUrBankDtl.json': student({
+    CARD_ID: text,
+    CITY_ID: text,
+    REAL_NAME: text,
+    ID_NO: text,
+    BANK_NAME: text,
+    BANK_CODE: text,
+    CARD_NO: text,
+    PROVINCE_ID: text,
+    PROVINCE_NAME: text,
+    CITY_NAME: text,
+    BRANCH_NAME: text,
+    RESERVED_PHONE: text,
+    AUDIT_STATUS: text,
+    AUDIT_OPINION: text,
+  }),
+  'delUrBank.json': student(),
+  'addUrBank.json': upload(),
+});

@@ -1,0 +1,17 @@
+import { contracts, student, upload } from './contract';
+import { list, record, text } from './fields';
+
+// The profile: system avatars, choosing one or an own upload, the own photo, nickname and
+// self-introduction.
+
+export const PROFILE = contracts({
+  'findAllPic.json': student({ PICURL: list(record({ URL: text })) }),
+  /** NEWPHOTO: a file name, never an address */
+  'setPersonPto.json': student(),
+  'stuCustomPt.json': upload(),
+  'updNickName.json': student(),
+  'getPersonIntro.json': student({
+    RSPDATA: record({ STUDENT_PHOTO: text, TOUXIANGPATH: text, REAL_NAME: text, STUDENT_SEX: text, STUDENT_BIRTH: text, SCHOOLNAME: text, SELF_INTRODUCE: text }),
+  }),
+  'updPersonIntro.json': student(),
+});
