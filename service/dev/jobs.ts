@@ -56,7 +56,7 @@ export const jobSections: DevSection[] = [
         const rated = row.corporate_rank === null ? '' : `${esc(row.corporate_rank)}星 ${esc(row.corporate_comment)}`;
         return {
           attrs: `data-application="${esc(row.id)}"`,
-          cells: [esc(row.id), esc(row.phone), `${esc(row.job_name)}<br><small>${esc(row.short_name)}</small>`, esc(STATUS_TEXT[row.status] ?? row.status), esc(row.plan_date), rated, buttons + rating],
+          cells: [esc(row.id), esc(row.phone), `${esc(row.job_name)}<br><small>${esc(row.short_name)}</small>`, esc(STATUS_TEXT[row.status] ?? row.status), esc(row.plan_date.split(',').join(' ')), rated, buttons + rating],
           search: [row.id, row.phone, row.job_name, row.short_name, STATUS_TEXT[row.status]],
         };
       });

@@ -40,7 +40,8 @@ figcaption{font-size:13px;color:#444}.decision{border:0;padding:0;margin:0;displ
 #stale{position:sticky;top:0;z-index:2;background:#fff4d6;border:1px solid #e6c36a;padding:8px 12px;border-radius:6px;display:flex;gap:10px;align-items:center}
 @media (max-width:760px){.frame{grid-template-columns:minmax(0,1fr)}
 #console-nav{position:static;flex-direction:row;overflow-x:auto;padding:8px;background:#fff;border-bottom:1px solid #e2e3e6}
-main{padding:10px 8px 32px}section{padding:10px}.photo img{height:200px}}`;
+main{padding:10px 8px 32px}section{padding:10px}.photo img{height:200px}
+.scroll>table{min-width:600px}}`;
 
 export interface Frame {
   pages: DevPage[];
