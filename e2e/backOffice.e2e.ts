@@ -162,6 +162,20 @@ describe('the back office', () => {
     await watcher.close();
   });
 
+  it('fits every page at 390 px and at 1280 px, readable by a screen reader', async () => {
+    const operator = await consoleContext(NARROW);
+    const page = await operator.newPage();
+    for (const id of ['', 'students', 'idauth', 'cards', 'credit', 'jobs', 'msgs', 'updates', 'sms', 'sessions', 'reset']) {
+      await page.goto(`${journey.stack.url}dev/${id}`);
+      for (const size of [NARROW, WIDE]) {
+        await page.setViewportSize(size);
+        await fitsAcross(page);
+      }
+      await expectAccessible(page);
+    }
+    await operator.close();
+  });
+
   it('keeps what the operator is typing when the page changes, and offers the refresh', async () => {
     const { db } = journey.stack;
     const operator = await consoleContext(NARROW);

@@ -284,7 +284,14 @@ export interface PushOutboxTable {
   delivered_at: number | null;
 }
 
+/** Processes with a console page open, until when (145_console_notices.sql). */
+export interface ConsoleWatchTable {
+  process: string;
+  until_ms: number;
+}
+
 export interface Schema extends CreditSchema, MsgsSchema, SharedSchema {
+  console_watch: ConsoleWatchTable;
   push_outbox: PushOutboxTable;
   students: StudentsTable;
   sessions: SessionsTable;

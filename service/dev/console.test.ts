@@ -3,6 +3,8 @@ import { startSeparateServices, startTestService, type TestService, type TestSer
 import { consolePages } from './sections';
 import { PAGE_SIZE } from './section';
 import { secondText, zonedText } from '../time/clock';
+import { changeNotices } from '../data/changeNotices';
+import { TEST_DATABASE_URL } from '../testing/testStore';
 
 // The console as an operator works in it: a page per subsystem behind the navigation, the review
 // queue oldest first with its photos and undecided per-photo choices, search and pages, actions
@@ -154,6 +156,15 @@ describe('the event stream', () => {
   it('names the tables changed through another store, a burst in one event', async () => {
     group = await startSeparateServices(2);
     const [watched, writer] = group.services as [TestService, TestService];
+    const heard: string[] = [];
+    const notices = changeNotices(writer.data);
+    notices.subscribe('console', (notice) => heard.push(notice.kind === 'change' ? notice.payload.table : 'missed'));
+    if (TEST_DATABASE_URL) {
+      // on PostgreSQL nothing is sent while no console page is open anywhere
+      await writer.data.insertInto('sms_outbox').values({ phone: '13900000002', flag: '0', code: '300000', sent_at: Date.now() }).execute();
+      expect(await notices.caughtUp()).toBe(true);
+      expect(heard.filter((table) => table !== 'missed')).toEqual([]);
+    }
     const stream = await openStream(watched);
     const changes = () => stream.events.filter((e) => e.name === 'change').map((e) => JSON.parse(e.data) as { tables: string[] });
     // a burst of codes sent and a card reviewed through the other store
@@ -162,5 +173,7 @@ describe('the event stream', () => {
     await expect.poll(() => changes().flatMap((c) => c.tables), { timeout: 5000 }).toEqual(expect.arrayContaining(['sms_outbox', 'cards']));
     expect(changes().length).toBeLessThanOrEqual(3);
     stream.close();
+    // the last page gone, its process stops watching
+    await expect.poll(() => writer.data.selectFrom('console_watch').selectAll().execute()).toEqual([]);
   });
 });

@@ -90,7 +90,7 @@ export async function registerDevConsole(app: FastifyInstance, store: Store, set
   const ctx: DevContext = { db: store.db, settings, pictures, now };
   const pages = consolePages();
   const sections = allSections();
-  const events = consoleEvents(store);
+  const events = consoleEvents(store, app.log);
   app.addHook('preClose', async () => events.close());
 
   const renderPage = async (page: DevPage, query: Record<string, unknown>): Promise<string> => {

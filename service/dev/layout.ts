@@ -27,13 +27,13 @@ form.inline{display:inline-flex;flex-wrap:wrap;gap:4px;margin:2px;align-items:ce
 .notice{background:#e6f7e6;border:1px solid #9c9;padding:8px 12px;border-radius:6px}
 .search{display:flex;gap:6px}.search input{flex:1 1 auto;min-width:0;max-width:360px}
 .pager{display:flex;gap:12px;align-items:center;margin-top:6px;font-size:13px}
-.empty{color:#777}.stack{display:grid;gap:6px;max-width:520px}.row{display:flex;flex-wrap:wrap;gap:8px;align-items:center}
+.empty{color:#595959}.stack{display:grid;gap:6px;max-width:520px}.row{display:flex;flex-wrap:wrap;gap:8px;align-items:center}
 .queue{display:grid;gap:12px}.review{border:1px solid #e2e3e6;border-radius:8px;padding:10px 12px}
 .review header{display:flex;flex-wrap:wrap;gap:4px 10px;align-items:baseline}.kind{background:#eef3ff;color:#1f4fb3;border-radius:4px;padding:0 6px;font-size:12px}
 .since{color:#666;font-size:12px}.facts{margin:6px 0;line-height:1.6}
 .photos{display:grid;grid-template-columns:repeat(auto-fill,minmax(220px,1fr));gap:10px;margin:8px 0}
 .photo{margin:0;display:grid;gap:4px}.photo img{width:100%;height:240px;object-fit:contain;background:#f0f1f3;border-radius:6px;display:block}
-.nophoto{height:120px;display:grid;place-items:center;background:#f0f1f3;color:#888;border-radius:6px}
+.nophoto{height:120px;display:grid;place-items:center;background:#f0f1f3;color:#595959;border-radius:6px}
 figcaption{font-size:13px;color:#444}.decision{border:0;padding:0;margin:0;display:flex;gap:14px}
 .buttons{display:flex;flex-wrap:wrap;gap:8px;align-items:center}.buttons input[name="opinion"],.buttons input[name="reason"]{flex:1 1 180px;min-width:0}
 .sr{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0)}

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { Store } from '../data/store';
@@ -13,18 +14,21 @@ export const COALESCE_MS = 250;
 const HEARTBEAT_MS = 25_000;
 /** operators are few: more open streams than this are refused */
 export const MAX_CONSOLE_STREAMS = 64;
+/** how long a process's watch lasts without being moved on (it is, every HEARTBEAT_MS) */
+export const WATCH_MS = 3 * HEARTBEAT_MS;
 
 const EVERY_TABLE: Shown[] = [...CONSOLE_TABLES, 'jobs'];
 
 export interface ConsoleEvents {
-  open(request: FastifyRequest, reply: FastifyReply): Promise<void> | FastifyReply;
+  open(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply>;
   /** streams open now */
   count(): number;
   close(): void;
 }
 
-export function consoleEvents(store: Store): ConsoleEvents {
+export function consoleEvents(store: Store, log: { warn: (details: object, message: string) => void }): ConsoleEvents {
   const notices = changeNotices(store.db);
+  const process = randomUUID();
   const streams = new Set<ServerResponse>();
   const changed = new Set<Shown>();
   let timer: NodeJS.Timeout | null = null;
@@ -42,6 +46,21 @@ export function consoleEvents(store: Store): ConsoleEvents {
     timer ??= setTimeout(flush, COALESCE_MS);
   };
 
+  // PostgreSQL's triggers notify only while some process watches (145_console_notices.sql)
+  const watch = (on: boolean): Promise<void> => {
+    const done = on
+      ? store.db
+          .insertInto('console_watch')
+          .values({ process, until_ms: Date.now() + WATCH_MS })
+          .onConflict((oc) => oc.column('process').doUpdateSet({ until_ms: Date.now() + WATCH_MS }))
+          .execute()
+      : store.db.deleteFrom('console_watch').where('process', '=', process).execute();
+    return done.then(
+      () => undefined,
+      (error: unknown) => log.warn({ err: error }, 'console watch not recorded'),
+    );
+  };
+
   // subscribed while a page is open: a console nobody looks at costs nothing
   const listen = () => {
     if (stops.length) return;
@@ -51,18 +70,23 @@ export function consoleEvents(store: Store): ConsoleEvents {
     ];
   };
   const quiet = () => {
+    if (!stops.length) return;
     for (const stop of stops) stop();
     stops = [];
+    void watch(false);
   };
 
   const heartbeat = setInterval(() => {
+    if (streams.size) void watch(true);
     for (const out of streams) if (!out.destroyed) out.write(': ping\n\n');
   }, HEARTBEAT_MS);
   heartbeat.unref();
 
   return {
-    open: (request, reply) => {
+    open: async (request, reply) => {
       if (streams.size >= MAX_CONSOLE_STREAMS) return reply.status(503).header('retry-after', '10').type('text/plain; charset=utf-8').send('打开的控制台页面过多');
+      // watching before the page is told it is live: no change after "ready" goes unsent
+      await watch(true);
       reply.hijack();
       const out = reply.raw;
       out.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', 'x-accel-buffering': 'no' });
@@ -73,7 +97,7 @@ export function consoleEvents(store: Store): ConsoleEvents {
         if (streams.size === 0) quiet();
       });
       out.write('retry: 2000\n\nevent: ready\ndata: {}\n\n');
-      return Promise.resolve();
+      return reply;
     },
     count: () => streams.size,
     close: () => {

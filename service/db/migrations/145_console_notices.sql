@@ -1,7 +1,13 @@
 -- The console's change notices (topic 'console', data/changeTopics.ts): each change of a table
 -- the console shows names the table, so that every open console page showing it asks again,
 -- whichever process made the change. Sessions tell only when they start or end (their last-seen
--- time moves with every request).
+-- time moves with every request). On PostgreSQL, where every notifying commit takes one lock of
+-- the whole server, they are sent only while a console page is open in some process: that process
+-- keeps a row in console_watch whose end it moves on while its pages are open.
+CREATE TABLE console_watch (
+  process TEXT PRIMARY KEY,
+  until_ms INTEGER NOT NULL
+);
 -- engine: sqlite
 CREATE TRIGGER console_notice_students_insert AFTER INSERT ON students BEGIN SELECT lirra_notice('console', '{"table":"students"}'); END;
 CREATE TRIGGER console_notice_students_update AFTER UPDATE ON students BEGIN SELECT lirra_notice('console', '{"table":"students"}'); END;
@@ -62,7 +68,9 @@ CREATE TRIGGER console_notice_sessions_delete AFTER DELETE ON sessions BEGIN SEL
 -- engine: postgres
 CREATE FUNCTION console_notice() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  PERFORM lirra_notice('console', json_build_object('table', TG_TABLE_NAME)::text);
+  IF EXISTS (SELECT 1 FROM console_watch WHERE until_ms > (extract(epoch FROM clock_timestamp()) * 1000)::bigint) THEN
+    PERFORM lirra_notice('console', json_build_object('table', TG_TABLE_NAME)::text);
+  END IF;
   RETURN NULL;
 END;
 $$;
