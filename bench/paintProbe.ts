@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
-// Measuring by paint, shared by the start-up benchmarks: first contentful paint and the paint of
-// the first job row (Element Timing), read from the page.
+// Measuring by paint, shared by the start-up benchmarks: first contentful paint, the paint of the
+// first job row (Element Timing) and of the job detail (the frame after its window is shown with
+// the job's name), and the first tap, read from the page.
 
 export interface Paints {
   fcp: number;
@@ -15,8 +16,18 @@ export const PAINT_PROBE = `
     const mark = () => {
       const name = document.querySelector('#jobView .job-row-name');
       if (name && !name.hasAttribute('elementtiming')) name.setAttribute('elementtiming', 'first-job');
+      // the detail slides in: its name is painted in the frame after its window is shown with it
+      // the app has the screen: taps are its own from here
+      if (window.__paints.ready === undefined && document.querySelector('section[data-window="main"][data-ready="true"]')) window.__paints.ready = performance.now();
+      if (window.__paints.tap === undefined || window.__paints.detailSeen !== undefined) return;
+      const detail = document.querySelector('[data-window="jobinfo"]');
+      const shown = detail && getComputedStyle(detail).display !== 'none' && detail.querySelector('#JOB_NAME')?.textContent.trim();
+      if (shown) {
+        window.__paints.detailSeen = performance.now();
+        requestAnimationFrame(() => setTimeout(() => (window.__paints.detail = performance.now()), 0));
+      }
     };
-    new MutationObserver(mark).observe(document, { subtree: true, childList: true });
+    new MutationObserver(mark).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
     window.__paints = {};
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
@@ -25,8 +36,11 @@ export const PAINT_PROBE = `
       }
     }).observe({ type: 'paint', buffered: true });
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (entry.identifier === 'first-job') window.__paints.firstJob = entry.renderTime || entry.loadTime;
+      for (const entry of list.getEntries()) {
+        if (entry.identifier === 'first-job') window.__paints.firstJob = entry.renderTime || entry.loadTime;
+      }
     }).observe({ type: 'element', buffered: true });
+    addEventListener('touchstart', (event) => (window.__paints.tap ??= event.timeStamp), { capture: true, passive: true });
   })();`;
 
 export function median(values: number[]): number {

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { build } from 'vite';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, DEMO_POSITION, chromiumPath } from '../e2e/support/browser';
 import { buildApp } from '../service/app';
 import { openStore } from '../service/data/store';
@@ -14,8 +16,9 @@ import type { PreloadFigures } from './preloadPage';
 import { builtApp } from './builtApp';
 import { PAINT_PROBE, median, paints, spread, type Paints } from './paintProbe';
 
-// Cold start by paint against a static page of the same markup, the bytes on the wire before the
-// first job row is painted, and the cost of preloads.
+// Cold start by paint against a fair static page of the same markup, under four conditions; on the
+// phone profile, a tap on the first job row as soon as it is painted; the bytes on the wire before
+// the first job row is painted, and the cost of preloads.
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
@@ -25,82 +28,180 @@ function bytesBeforeFirstRow(firstJob: number): number {
   return entries.filter((e) => e.responseEnd <= firstJob).reduce((sum, e) => sum + e.transferSize, 0);
 }
 
+/** The conditions of a cold start: the phone profile is the last, both at once. */
+const CONDITIONS = [
+  { label: 'no throttling', cpu: 1, network: false },
+  { label: 'CPU 4x', cpu: 4, network: false },
+  { label: '150 ms RTT at 1.6 Mbps', cpu: 1, network: true },
+  { label: 'phone profile: CPU 4x and 150 ms RTT at 1.6 Mbps', cpu: 4, network: true },
+] as const;
+type Condition = (typeof CONDITIONS)[number];
+
+const RUNS = 5;
+
+/** The bytes as sent, with no coding. */
+function rawPage(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': 'identity' } }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      })
+      .on('error', reject);
+  });
+}
+
+/**
+ * The fair static page: the page GET / sent, as sent (its markup with the rows, its stylesheets,
+ * icons and pictures), with its scripts and module preloads taken out, so it links exactly what
+ * the served page links for its first paint.
+ */
+function staticPageOf(served: string): { page: string; how: string } {
+  const scripts = served.match(/<script\b[^>]*>[\s\S]*?<\/script>/g) ?? [];
+  const preloads = served.match(/<link rel="modulepreload"[^>]*>/g) ?? [];
+  const styles = served.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
+  let page = served;
+  for (const piece of [...scripts, ...preloads]) page = page.replace(piece, '');
+  return {
+    page,
+    how: `the page GET / sent (${served.length} bytes), as sent: its markup with the rows, its ${styles.length} stylesheet link(s) and its other links; its ${scripts.length} scripts and ${preloads.length} module preloads taken out; sent brotli like GET /`,
+  };
+}
+
+async function throttle(page: Page, condition: Condition): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  if (condition.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
+  if (condition.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 });
+  }
+}
+
+/** The first job row tapped where it stands as soon as it is painted; resolves with the detail's paint. */
+async function tapFirstRow(page: Page): Promise<{ tap: number; detail: number; ready: number; requests: string[]; beforeReady: number }> {
+  const painted = await page.waitForFunction(
+    () => {
+      const row = (window as unknown as { __paints: { firstJob?: number } }).__paints.firstJob !== undefined && document.querySelector('#jobView .job-row');
+      const box = row ? row.getBoundingClientRect() : null;
+      return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+    },
+    undefined,
+    { polling: 'raf', timeout: 20_000 },
+  );
+  const { x, y } = (await painted.jsonValue()) as { x: number; y: number };
+  await page.touchscreen.tap(x, y);
+  const handle = await page.waitForFunction(
+    () => {
+      const p = (window as unknown as { __paints: { detail?: number; tap?: number } }).__paints;
+      return p.detail !== undefined ? p : null;
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
+  const { detail, tap, ready } = (await handle.jsonValue()) as { detail: number; tap: number; ready: number };
+  const started = (before: number) =>
+    page.evaluate(
+      (at) =>
+        [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+          .filter((e) => e.startTime < at)
+          .map((e) => new URL(e.name).pathname),
+      before,
+    );
+  return { tap, detail, ready, requests: await started(detail), beforeReady: (await started(ready)).length };
+}
+
+interface StartRun {
+  app: Paints;
+  static: Paints;
+  /** on the phone profile */
+  tap?: { tap: number; detail: number; ready: number; requests: string[]; beforeReady: number };
+}
+
 export async function run(): Promise<void> {
   const OUT = builtApp();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-bench-'));
   const store = openStore(dataDir);
   await seedDatabase(store.db);
   const app = await buildApp(store, { ...settingsFromEnv({ DATA_DIR: dataDir }), appDir: OUT, logLevel: 'error', port: 0 });
-  let staticPage = '';
-  app.get('/bench/static.html', (_, reply) => reply.type('text/html; charset=utf-8').send(staticPage));
+  let staticPage = Buffer.alloc(0);
+  app.get('/bench/static.html', (_, reply) => reply.type('text/html; charset=utf-8').header('Content-Encoding', 'br').send(staticPage));
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_FLAGS, '--enable-precise-memory-info', '--js-flags=--expose-gc'] });
   try {
-    const phone = { viewport: { width: 375, height: 667 } };
-    // the markup of the main screen as the app renders it, with the same stylesheets
-    {
-      const context = await browser.newContext(phone);
-      await context.addInitScript(() => localStorage.setItem('lauchFlag', 'true'));
-      const page = await context.newPage();
-      await page.goto(`${base}/`);
-      // the page paints the screen before the app; the copy is taken with the rows and pictures in
-      await page.waitForSelector('#jobView .job-row-name');
-      await page.waitForSelector('#zqSlider .earn-slide img');
-      await page.waitForTimeout(300);
-      const markup = await page.evaluate(() => document.querySelector('#app')?.outerHTML ?? '');
-      const styles = await page.evaluate(() => [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.outerHTML).join(''));
-      staticPage = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width,initial-scale=1">${styles}</head><body>${markup}</body></html>`;
-      await context.close();
-    }
-    const RUNS = 9;
-    const runs = { app: [] as Paints[], static: [] as Paints[] };
+    const phone = { viewport: { width: 375, height: 667 }, hasTouch: true };
+    const fair = staticPageOf(await rawPage(`${base}/`));
+    staticPage = zlib.brotliCompressSync(fair.page, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 10 } });
+    console.log(`${os.cpus().length} cores; load average (1 min) ${os.loadavg()[0]!.toFixed(2)}; ${RUNS} runs per condition, the app and the static page taking turns`);
+    console.log(`the app: GET / as the service sends it; the anchor, static page of the same markup: ${fair.how}`);
     const wire = { allowed: [] as number[], refused: [] as number[] };
-    for (let i = 0; i < RUNS; i++) {
-      // the two pages take turns, the app first on even rounds, so a busy moment weighs on both
-      const order = i % 2 ? (['static', 'app'] as const) : (['app', 'static'] as const);
-      for (const kind of order) {
-        const context = await browser.newContext({ ...phone, geolocation: DEMO_POSITION, permissions: ['geolocation'] });
-        await context.addInitScript(() => localStorage.setItem('lauchFlag', 'true'));
-        await context.addInitScript(PAINT_PROBE);
-        const page = await context.newPage();
-        await page.goto(kind === 'app' ? `${base}/` : `${base}/bench/static.html`);
-        const painted = await paints(page);
-        runs[kind].push(painted);
-        if (kind === 'app') wire.allowed.push(await page.evaluate(bytesBeforeFirstRow, painted.firstJob));
-        await context.close();
+    const byCondition = new Map<Condition, StartRun[]>();
+    for (const condition of CONDITIONS) {
+      const runs: StartRun[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const order = i % 2 ? (['static', 'app'] as const) : (['app', 'static'] as const);
+        const one: Partial<StartRun> = {};
+        for (const kind of order) {
+          const context = await browser.newContext({ ...phone, geolocation: DEMO_POSITION, permissions: ['geolocation'] });
+          await context.addInitScript(() => localStorage.setItem('lauchFlag', 'true'));
+          await context.addInitScript(PAINT_PROBE);
+          const page = await context.newPage();
+          await throttle(page, condition);
+          await page.goto(kind === 'app' ? `${base}/` : `${base}/bench/static.html`);
+          const painted = await paints(page);
+          one[kind] = painted;
+          if (kind === 'app' && condition.cpu === 1 && !condition.network) wire.allowed.push(await page.evaluate(bytesBeforeFirstRow, painted.firstJob));
+          if (kind === 'app' && condition === CONDITIONS[3]) one.tap = await tapFirstRow(page);
+          await context.close();
+        }
+        runs.push(one as StartRun);
+        if (condition.cpu === 1 && !condition.network) {
+          // location refused: the app must still paint its first rows
+          const refused = await browser.newContext({ ...phone, permissions: [] });
+          await refused.addInitScript(() => localStorage.setItem('lauchFlag', 'true'));
+          await refused.addInitScript(PAINT_PROBE);
+          const page = await refused.newPage();
+          await page.goto(`${base}/`);
+          const painted = await paints(page);
+          wire.refused.push(await page.evaluate(bytesBeforeFirstRow, painted.firstJob));
+          await refused.close();
+        }
       }
-      // location refused: the app must still paint its first rows
-      const refused = await browser.newContext({ ...phone, permissions: [] });
-      await refused.addInitScript(() => localStorage.setItem('lauchFlag', 'true'));
-      await refused.addInitScript(PAINT_PROBE);
-      const page = await refused.newPage();
-      await page.goto(`${base}/`);
-      const painted = await paints(page);
-      wire.refused.push(await page.evaluate(bytesBeforeFirstRow, painted.firstJob));
-      await refused.close();
+      byCondition.set(condition, runs);
     }
-    for (const [key, label, target] of [
-      ['fcp', 'first contentful paint', 1.1],
-      ['firstJob', 'first job row painted', 1.3],
-    ] as const) {
-      const appMs = runs.app.map((r) => r[key]);
-      const staticMs = runs.static.map((r) => r[key]);
-      const ratios = appMs.map((ms, i) => ms / (staticMs[i] ?? ms));
-      const ratio = median(ratios);
-      console.log(
-        `cold start, ${label} (min / median / max of ${RUNS}, interleaved): app ${spread(appMs)}, static page of the same markup ${spread(staticMs)}; ratio ${spread(ratios, '', 2)}, target median at most ${target} -> ${ratio <= target ? 'met' : 'NOT met'}`,
-      );
+    for (const condition of CONDITIONS) {
+      const runs = byCondition.get(condition) ?? [];
+      for (const [key, label, target] of [
+        ['fcp', 'first contentful paint', 1.1],
+        ['firstJob', 'first job row painted', 1.1],
+      ] as const) {
+        const appMs = runs.map((r) => r.app[key]);
+        const staticMs = runs.map((r) => r.static[key]);
+        const ratios = runs.map((r) => r.app[key] / r.static[key]);
+        console.log(
+          `cold start, ${condition.label}, ${label} (min / median / max of ${RUNS}): app ${spread(appMs)}, fair static page ${spread(staticMs)}; ratio ${spread(ratios, '', 2)}, target median at most ${target} -> ${median(ratios) <= target ? 'met' : 'NOT met'}`,
+        );
+      }
     }
+    const taps = (byCondition.get(CONDITIONS[3]) ?? []).map((r) => ({ ...r.tap!, firstJob: r.app.firstJob }));
+    const tapRatios = taps.map((t) => t.detail / t.firstJob);
+    console.log(
+      `phone profile, the first row tapped as soon as it is painted (tap ${spread(taps.map((t) => t.tap - t.firstJob))} after its paint): job detail painted at ${spread(taps.map((t) => t.detail))}, first row at ${spread(taps.map((t) => t.firstJob))}; detail / first row ${spread(tapRatios, '', 2)}, target median at most 1.3 -> ${median(tapRatios) <= 1.3 ? 'met' : 'NOT met'}`,
+    );
+    console.log(`  the app had the screen (its taps its own) at ${spread(taps.map((t) => t.ready))}, ${spread(taps.map((t) => t.ready / t.firstJob), '', 2)} x the first row's paint`);
+    const counts = taps.map((t) => t.beforeReady);
+    console.log(`phone profile, requests started before the app had the screen (interactive; min / median / max): ${spread(counts, '', 0)}; target at most 15 -> ${median(counts) <= 15 ? 'met' : 'NOT met'}`);
+    console.log(`  requests started before the tapped detail was painted: ${spread(taps.map((t) => t.requests.length), '', 0)}; in the first run: ${taps[0]?.requests.join(' ') ?? ''}`);
     const LIMIT_KB = 90;
     for (const [label, bytes] of [
       ['location allowed', wire.allowed],
       ['location refused', wire.refused],
     ] as const) {
       const mid = median(bytes);
-      console.log(`fetched before the first job row is painted, on the wire, ${label} (min / median / max of ${RUNS}): ${spread(bytes.map((b) => b / 1024), ' KB', 1)}; target at most ${LIMIT_KB} KB -> ${mid <= LIMIT_KB * 1024 ? 'met' : 'NOT met'}`);
+      console.log(`fetched before the first job row is painted, on the wire, no throttling, ${label} (min / median / max of ${RUNS}): ${spread(bytes.map((b) => b / 1024), ' KB', 1)}; target at most ${LIMIT_KB} KB -> ${mid <= LIMIT_KB * 1024 ? 'met' : 'NOT met'}`);
     }
   } finally {
     await browser.close();

@@ -15,7 +15,7 @@ describe('appChunkLinks', () => {
     );
     expect(appChunkLinks(bundle)).toBe(
       '<link rel="stylesheet" crossorigin href="/app.css"><link rel="stylesheet" crossorigin href="/vant.css"><link rel="stylesheet" crossorigin href="/index.css">' +
-        '<link rel="modulepreload" crossorigin href="/app.js"><link rel="modulepreload" crossorigin href="/vendor.js">',
+        '<link rel="modulepreload" crossorigin fetchpriority="low" href="/app.js"><link rel="modulepreload" crossorigin fetchpriority="low" href="/vendor.js">',
     );
   });
 

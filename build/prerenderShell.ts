@@ -13,7 +13,9 @@ const APP_MOUNT = '<div id="app"></div>';
 
 /**
  * The entry script loads the app's chunk itself (after sending the first requests); the page names
- * it and its stylesheets at once, so that they arrive with the page and the shell is styled.
+ * it and its stylesheets at once, so that they arrive with the page and the shell is styled. The
+ * page paints its rows without any script, so the chunks are fetched at low priority: on a slow
+ * link they do not take the stylesheets' bandwidth before the first paint.
  */
 export function appChunkLinks(bundle: OutputBundle): string {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
@@ -32,7 +34,7 @@ export function appChunkLinks(bundle: OutputBundle): string {
   };
   visit(app);
   const styles = [...css].map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`);
-  const scripts = [...seen].filter((file) => !chunks.find((c) => c.fileName === file)?.isEntry).map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
+  const scripts = [...seen].filter((file) => !chunks.find((c) => c.fileName === file)?.isEntry).map((file) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="/${file}">`);
   return [...styles, ...scripts].join('');
 }
 

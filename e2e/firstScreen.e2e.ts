@@ -133,3 +133,35 @@ describe('the installed build', () => {
     await context.close();
   });
 });
+
+describe('a job row tapped before the app has the screen', () => {
+  it('opens that job once the app arrives, its detail asked for at the tap', async () => {
+    const { context, page } = await newPhone(journey.browser, 'about:blank');
+    await skipGuide(context);
+    // the app's code is held back until after the tap; the entry is not
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/app-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const sent = posts(page);
+    await page.goto(journey.stack.url);
+    const row = page.locator('section[data-window="main"][data-ready="false"] #jobView li').nth(1);
+    const name = (await row.locator('.job-row-name').textContent()) ?? '';
+    // a tap is caught once the entry script runs (the rows are painted before it may have)
+    for (let tries = 0; tries < 20 && !sent.some(([endpoint]) => endpoint === 'getPartjobDtl.json'); tries++) {
+      await row.tap();
+      await page.waitForTimeout(100);
+    }
+    expect(sent.filter(([endpoint]) => endpoint === 'getPartjobDtl.json')).toHaveLength(1);
+    expect(await page.locator('section[data-window="main"][data-ready="false"]').count()).toBe(1);
+    release();
+    const detail = page.locator('section[data-window="jobinfo"]');
+    await detail.locator('#JOB_NAME', { hasText: name }).waitFor();
+    expect(await detail.isVisible()).toBe(true);
+    // the detail took the reply asked for at the tap
+    expect(sent.filter(([endpoint]) => endpoint === 'getPartjobDtl.json')).toHaveLength(1);
+    await context.close();
+  });
+});

@@ -31,7 +31,7 @@ import { settingsScript, withSettings } from '../common/pageSettings';
 import { SCREEN_SERVER_DIR } from '../common/firstReplies';
 import { firstReplies, firstScreenPage, loadScreenRenderer, versionAnchor, type ScreenRenderer } from './pages/firstReplies';
 import { acceptedEncoding, encodedBody, packPage, versionedPages, type PackedPage, type PageFreshness } from './pages/firstPage';
-import { feedVersion } from './data/jobs';
+import { jobsVersion } from './pages/jobsVersion';
 import { registerUpdateDownloads } from './updates/downloads';
 import { registerEventStreams } from './http/eventStream';
 import { registerMetrics } from './http/metrics';
@@ -311,11 +311,13 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
 /** The built app at "/", with the settings written into its page. */
 function registerAppPages(app: FastifyInstance, store: Store, settings: ServiceSettings, html: string, renderer: ScreenRenderer | null, freshness?: PageFreshness): void {
   const screenPage = firstScreenPage(html, renderer);
+  const version = jobsVersion(store.db);
   const built = packPage(html);
   // The app's address carries the first screen's replies and its rows rendered with them, so the
-  // first frame has the rows; it is made once per version of the jobs it shows.
+  // first frame has the rows; it is made once per version of the jobs it shows, which the jobs'
+  // change notices move.
   const pages = versionedPages({
-    version: () => feedVersion(store.db),
+    version: async () => version(),
     render: async () => screenPage(await firstReplies(app, settings.md5Key, await versionAnchor(store.db))),
     ...(freshness ? { freshness } : {}),
     onError: (error) => app.log.error({ err: error }, 'the first page was not made'),

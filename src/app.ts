@@ -7,7 +7,7 @@ import { push, type PushMessage } from './platform/push';
 import { launch } from './view/launch';
 import { loadPage } from './platform/pages';
 import { startPushChannel } from './view/pushChannel';
-import { afterFirstRows } from './view/firstRows';
+import { afterFirstRows, markFirstScreenComplete } from './view/firstRows';
 import { registerServiceWorker } from './platform/installer/serviceWorker';
 
 // The app itself. It takes over the main screen that the page already shows (rendered at build
@@ -22,6 +22,7 @@ void loadPage('view/index').then(() => {
   startPushChannel();
   // the worker fetches and caches the whole build: not while the first screen is still coming
   void afterFirstRows().then(registerServiceWorker);
+  markFirstScreenComplete();
 });
 
 // The push sandbox: from the browser console, lirraSandbox.push({ content: '...' }) delivers a

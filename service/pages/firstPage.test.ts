@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIRST_REPLIES_PLACEHOLDER, FIRST_SCREEN_REQUESTS, firstRepliesOf, SCREEN_END, type FirstReply } from '../../common/firstReplies';
 import { startTestService, type TestService } from '../testing/harness';
 import { versionedPages } from './firstPage';
+import { changeNotices } from '../data/changeNotices';
 
 // The first page is made once per version of the jobs it shows, whatever the clock says, and sent
 // from memory in the form the browser takes.
@@ -32,6 +33,8 @@ beforeAll(async () => {
     { appDir: dir },
     { now: () => clock, screenRenderer: { build: 'b1', render: renderRows }, firstPageFreshness: { reuseMs: 0, maxStaleMs: 0 } },
   );
+  // the page's version moves with the jobs' change notices: the service hears them from now on
+  expect(await changeNotices(service.data).caughtUp()).toBe(true);
 });
 
 afterAll(async () => {
@@ -76,6 +79,7 @@ describe('the first page', () => {
     const before = renders;
     const id = service.db.prepare('SELECT id FROM jobs ORDER BY created_at DESC, id DESC LIMIT 1').pluck().get() as number;
     service.db.prepare('UPDATE jobs SET name = ? WHERE id = ?').run('夜班理货员', id);
+    await changeNotices(service.data).caughtUp();
     const [one, two] = await Promise.all([get(), get()]);
     expect(one?.body).toContain(`<li data-job-id="${id}">夜班理货员</li>`);
     expect(two?.body).toBe(one?.body);

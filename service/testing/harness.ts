@@ -14,8 +14,10 @@ import { replyIssues } from './contractCheck';
 // clients that keep their cookies as a browser does.
 
 export interface TestClient {
-  /** posts a signed message; the reply body parsed */
+  /** posts a signed message; the reply body parsed, and held to the endpoint's contract when successful */
   call: (endpoint: string, message: string | Record<string, unknown>, token?: string) => Promise<Record<string, unknown>>;
+  /** the same, without holding the reply to its contract (for tests that look at what it lacks) */
+  raw: (endpoint: string, message: string | Record<string, unknown>, token?: string) => Promise<Record<string, unknown>>;
   /** any request, with the client's cookies; the cookies of the answer are kept */
   inject: (options: InjectOptions) => Promise<LightMyRequestResponse>;
 }
@@ -59,7 +61,7 @@ function clientOf(apps: FastifyInstance | FastifyInstance[], settings: ServiceSe
     }
     return response;
   };
-  const call = async (endpoint: string, message: string | Record<string, unknown>, token = '0') => {
+  const raw = async (endpoint: string, message: string | Record<string, unknown>, token = '0') => {
     const text = typeof message === 'string' ? message : JSON.stringify(message);
     const response = await inject({
       method: 'POST',
@@ -67,13 +69,16 @@ function clientOf(apps: FastifyInstance | FastifyInstance[], settings: ServiceSe
       payload: new URLSearchParams({ REQ_MESSAGE: text, SIGN: sign(text, settings.md5Key), TOKEN: token }).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
-    const reply = response.json<Record<string, unknown>>();
+    return response.json<Record<string, unknown>>();
+  };
+  const call = async (endpoint: string, message: string | Record<string, unknown>, token = '0') => {
+    const reply = await raw(endpoint, message, token);
     // every successful reply of a service test is held to its contract, as the app would need it
     const issues = replyIssues(endpoint, reply);
     if (issues.length) throw new Error(`${endpoint} answered outside its contract: ${issues.join('; ')}`);
     return reply;
   };
-  return { call, inject };
+  return { call, raw, inject };
 }
 
 export async function startTestService(overrides: Partial<ServiceSettings> = {}, options: AppOptions = {}): Promise<TestService> {

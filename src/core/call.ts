@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { dialogs } from '../platform/dialogs';
-import { request, onError, SUCCESS } from './ajax';
+import { request, onError, FAILED_NETWORK, SUCCESS, type Outcome } from './ajax';
 import { plainReply } from './fields';
 import type { Contract, ReplyOf } from '../../common/contracts/contract';
 import { keepGoodReply, keptReplyOf, type KeptScope } from './keptReplies';
@@ -64,11 +64,33 @@ export type CallResult<T> =
   | { kind: 'failure' }
   | { kind: 'expired' };
 
+/**
+ * How long a request with a kept reply waits for the service before the kept reply is shown; the
+ * request goes on, and its reply, when it comes, is kept for the next time.
+ */
+export const KEPT_WAIT_MS = 8000;
+
+type Waited = Outcome | { kind: 'slow' };
+
+function waitedFor(sent: Promise<Outcome>, hasKept: boolean): Promise<Waited> {
+  if (!hasKept) return sent;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const slow = new Promise<Waited>((resolve) => (timer = setTimeout(() => resolve({ kind: 'slow' }), KEPT_WAIT_MS)));
+  return Promise.race([sent.finally(() => clearTimeout(timer)), slow]);
+}
+
 export async function call<T>(exchange: Exchange<T>, options: CallOptions = {}): Promise<CallResult<T>> {
-  const outcome = await request(exchange.endpoint, exchange.text);
-  if (outcome.kind === 'failure') {
-    if (options.failure !== 'silent') onError(outcome.code);
-    return (options.keep && keptResult(exchange, options.keep)) || { kind: 'failure' };
+  const sent = request(exchange.endpoint, exchange.text);
+  const keep = options.keep;
+  const outcome = await waitedFor(sent, keep !== undefined && keptResult(exchange, keep) !== null);
+  if (outcome.kind === 'slow' && keep) {
+    void sent.then((late) => {
+      if (late.kind === 'reply' && late.reply.RSPCOD === SUCCESS) keepGoodReply(keep, exchange.endpoint, exchange.text, late.reply);
+    });
+  }
+  if (outcome.kind === 'failure' || outcome.kind === 'slow') {
+    if (options.failure !== 'silent') onError(FAILED_NETWORK);
+    return (keep && keptResult(exchange, keep)) || { kind: 'failure' };
   }
   if (outcome.kind === 'expired') return { kind: 'expired' };
   const reply = v.parse(exchange.reply, outcome.reply);

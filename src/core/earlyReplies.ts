@@ -11,12 +11,14 @@ const waiting = new Map<string, Promise<PostResult>>();
 
 const keyOf = (url: string, fields: [string, string][]) => JSON.stringify([url, fields]);
 
-/** Sends a request now, for the screen that will ask for it shortly. */
-export function sendEarly(endpoint: string, messageText: string): void {
+/** Sends a request now, for the screen that will ask for it shortly; resolves when its reply is in. */
+export function sendEarly(endpoint: string, messageText: string): Promise<PostResult> {
   const url = LIRRA.apiUrl + endpoint;
   const fields = envelope(messageText);
   const key = keyOf(url, fields);
-  if (!waiting.has(key)) waiting.set(key, transport()(url, fields, TIMEOUT_MS));
+  const sent = waiting.get(key) ?? transport()(url, fields, TIMEOUT_MS);
+  waiting.set(key, sent);
+  return sent;
 }
 
 /** A reply already at hand (written into the page) for the request that will be sent. */

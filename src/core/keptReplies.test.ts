@@ -80,6 +80,37 @@ describe('kept replies', () => {
     expect(result).toEqual({ kind: 'failure' });
   });
 
+  it('a service that does not answer: after 8 s the kept reply is shown, and the late reply is kept for the next time', async () => {
+    vi.useFakeTimers();
+    const service = scriptedService({ 'feed.json': good('first') });
+    await call(feedPage, { keep: 'public' });
+    service.answer('feed.json', good('late'));
+    service.hold();
+    let result: Awaited<ReturnType<typeof call>> | null = null;
+    void call(feedPage, { keep: 'public' }).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(result).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toMatchObject({ kind: 'ok', reply: { NAME: 'first' }, keptAt: 1_800_000_000_000 });
+    expect(vi.mocked(dialogs.toast).mock.calls.map((c) => c[0])).toEqual(['网络请求超时,请稍后再试']);
+    await service.release();
+    scriptedService({ 'feed.json': 'network' as Answer });
+    expect(await call(feedPage, { keep: 'public' })).toMatchObject({ kind: 'ok', reply: { NAME: 'late' } });
+  });
+
+  it('with nothing kept, a slow reply is waited for as long as any other', async () => {
+    vi.useFakeTimers();
+    const service = scriptedService({ 'feed.json': good('slow') });
+    service.hold();
+    let result: Awaited<ReturnType<typeof call>> | null = null;
+    void call(feedPage, { keep: 'public' }).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(result).toBeNull();
+    await service.release();
+    expect(result).toMatchObject({ kind: 'ok', reply: { NAME: 'slow' } });
+    expect(result).not.toHaveProperty('keptAt');
+  });
+
   it('nobody logged in keeps no personal reply', async () => {
     expect(await offlineAfter(myPage, 'student', () => logIn('7'))).toEqual({ kind: 'failure' });
   });

@@ -7,7 +7,8 @@ import AllJobs from './alljz.vue';
 import { mountScreen } from '../testing/mountScreen';
 import { scriptedService, type Answer } from '../testing/scriptedService';
 import { dialogs } from '../platform/dialogs';
-import { findWindow } from '../platform/windows';
+import { closeWindow, findWindow } from '../platform/windows';
+import { catchEarlyTaps } from '../view/earlyTaps';
 import { listenAt } from '../testing/windows';
 import defaultSlide from './assets/defaultSlide.svg';
 
@@ -130,6 +131,39 @@ describe('the earn tab', () => {
     el('alljz')?.click();
     el('nearjz')?.click();
     expect([findWindow('alljz')?.page, findWindow('nearjz')?.page]).toEqual(['view/myearn/alljz', 'view/myearn/nearjz']);
+  });
+});
+
+describe('a job row tapped early', () => {
+  const PAGE_ROW = '<ul id="jobView"><li class="job-row" data-job-id="7"><span class="job-row-name">夜班理货员</span></li></ul>';
+
+  it('in the page before the app has the screen: its detail is asked at once, and opens when the earn tab starts', async () => {
+    const service = scriptedService({ 'getPartjobDtl.json': { RSPCOD: '000000', JOBINFO: { JOB_ID: '7' } } });
+    const rendered = document.createElement('div');
+    rendered.innerHTML = PAGE_ROW;
+    document.body.append(rendered);
+    catchEarlyTaps(document);
+    rendered.querySelector<HTMLElement>('.job-row-name')!.click();
+    expect(service.sent('getPartjobDtl.json').map((r) => r.REQ_MESSAGE)).toEqual(['{"JOB_ID":"7"}']);
+    const detail = listenAt('jobinfo', 'view/myearn/jobinfo', 'getJobinfo');
+    await openEarn({});
+    expect(detail).toEqual([{ jobId: '7' }]);
+    // the app has the screen: its own handlers take the taps from now on
+    rendered.querySelector<HTMLElement>('.job-row-name')!.click();
+    await settle();
+    expect(service.sent('getPartjobDtl.json')).toHaveLength(1);
+    expect(detail).toEqual([{ jobId: '7' }]);
+    rendered.remove();
+  });
+
+  it('before the detail window was prepared: the window is made and told', async () => {
+    const { el } = await openEarn({});
+    const before = findWindow('jobinfo');
+    if (before) closeWindow(before);
+    el('jobView')?.querySelector<HTMLElement>('[data-job-id="2"]')?.click();
+    const detail = listenAt('jobinfo', 'view/myearn/jobinfo', 'getJobinfo');
+    await settle();
+    expect(detail).toEqual([{ jobId: '2' }]);
   });
 });
 

@@ -4,7 +4,7 @@ import type { ReplyOf } from '../../common/contracts/contract';
 import { APPLICATIONS, FRIEND_JOB, FRIENDS, JOB_BOARD, JOB_INFO, JOBS, PART_JOB } from '../../common/contracts/jobs';
 import { bare, EMPTY_MESSAGE, messageText } from '../core/message';
 import { encodeFreeText } from '../core/freeText';
-import { appImgListMessage, partjobListMessage } from './messages';
+import { appImgListMessage, partjobDtlMessage, partjobListMessage } from './messages';
 
 // The job board's endpoints: each message as the service expects it, and its reply decoded.
 
@@ -36,7 +36,7 @@ export const jobInfo = JOB_INFO.lenient;
 export type JobInfo = Decoded<typeof jobInfo>;
 
 export const getPartjobDtl = (jobId: string) =>
-  exchange(JOBS['getPartjobDtl.json'], messageText([['JOB_ID', jobId]]));
+  exchange(JOBS['getPartjobDtl.json'], partjobDtlMessage(jobId));
 
 export const savePartjob = (jobId: string) => exchange(JOBS['savePartjob.json'], messageText([['JOB_ID', jobId]]));
 

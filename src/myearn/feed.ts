@@ -1,7 +1,7 @@
-import { reactive, type Ref } from 'vue';
+import { reactive, watch, type Ref } from 'vue';
 import { dialogs } from '../platform/dialogs';
 import { store } from '../platform/store';
-import { preloadWindow, sendTo } from '../view/windowCatalogue';
+import { findWindow, preloadWindow, sendTo } from '../view/windowCatalogue';
 import { call } from '../core/call';
 import { KEYS } from '../core/storeKeys';
 import { pageFrom, usePagedList, type PagedList } from '../shared/usePagedList';
@@ -9,6 +9,8 @@ import { getNearPartjobList, getPartjobList, type JobPageReply, type PartJob } f
 import { jobBadge, type Badge } from './jobBadge';
 import defaultLogo from './assets/defaultLogo.svg';
 import { takeCarriedReply } from '../view/carriedScreen';
+import { firstScreenComplete, holdFirstScreen } from '../view/firstRows';
+import type { AppWindow } from '../platform/windows';
 import type { KeptView } from '../shared/keptView';
 
 // The list loader of the three job feeds (latest on the earn tab, all jobs, nearby jobs).
@@ -62,7 +64,26 @@ export function selJob(jobId: string): void {
     dialogs.toast('传入参数不完整!');
     return;
   }
+  // a tap before the detail window was prepared would find none to tell
+  preloadJobDetail();
   sendTo('jobinfo', 'getJobinfo', { jobId });
+  // a tap on the first screen: what start-up fetches in the background waits until it is open
+  const detail = findWindow('jobinfo');
+  if (detail && !firstScreenComplete.value) holdFirstScreen(shownOrGone(detail));
+}
+
+function shownOrGone(win: AppWindow): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = watch(
+      () => win.shown || !win.alive,
+      (over) => {
+        if (!over) return;
+        resolve();
+        queueMicrotask(() => stop());
+      },
+      { immediate: true },
+    );
+  });
 }
 
 export function preloadJobDetail(): void {
@@ -105,12 +126,9 @@ export function createFeed(mode: FeedMode, kept?: KeptView): Feed {
 
   const list = usePagedList<JobRow>({
     key: (row) => row.jobId,
-    gestureDelayMs: GESTURE_DELAY_MS,
-    alwaysFirstPage: mode === 'latest',
-    // the earn tab's list asks at once: the page rendered at build time already shows it loading
-    loadingAtStart: mode === 'latest',
-    // The latest feed always asks for page 1; when that brings nothing new, there is no more.
-    finished: ({ page, totalPages, added }) => page + 1 > totalPages || (mode === 'latest' && added === 0),
+    // The latest feed always asks for page 1, at once (the page rendered at build time already
+    // shows it loading); when that brings nothing new, there is no more.
+    list: mode === 'latest' ? { kind: 'latest', gestureDelayMs: GESTURE_DELAY_MS } : { kind: 'paged', gestureDelayMs: GESTURE_DELAY_MS },
     async fetch({ page, anchor }) {
       let exchange;
       if (mode === 'near') {

@@ -87,3 +87,24 @@ describe('friends at work', () => {
     expect(detail).toEqual([{ jobId: '2' }]);
   });
 });
+
+describe('friends at work while waiting', () => {
+  it.each<[string, Record<string, Answer>]>([
+    ['the contact count lost to the network', { 'getUserContacts.json': 'network' }],
+    ['the upload lost to the network', { 'getUserContacts.json': { RSPCOD: '000000', RSPMSG: '', CONTACTSNUM: 0 }, 'setUserContacts.json': 'network' }],
+  ])('shows placeholder rows from the start, and none are left after %s', async (_, table) => {
+    vi.spyOn(dialogs, 'toast').mockImplementation(() => undefined);
+    vi.spyOn(contacts, 'findAll').mockResolvedValue(BOOK);
+    const service = scriptedService(table);
+    service.hold();
+    const screen = await mountScreen(Friends, { id: 'friendjz', page: 'view/myearn/friendjz' });
+    await settle();
+    expect(screen.wrapper.find('.van-skeleton').exists()).toBe(true);
+    await service.release();
+    await settle();
+    await service.release();
+    await settle();
+    expect(screen.wrapper.find('.van-skeleton').exists()).toBe(false);
+    expect(dialogState.waiting).toEqual([]);
+  });
+});

@@ -5,6 +5,7 @@ import { mountScreen } from '../testing/mountScreen';
 import { scriptedService, type Answer } from '../testing/scriptedService';
 import { dialogs } from '../platform/dialogs';
 import { findWindow, firePageEvent, liveWindows } from '../platform/windows';
+import { firstRowsRendered } from '../view/firstRows';
 
 const JOB = {
   JOB_ID: '12',
@@ -32,6 +33,8 @@ const student = (auth: string) => ({ RSPCOD: '000000', RSPDATA: { AUTH_STATUS: a
 
 async function openJob(table: Record<string, Answer | Answer[]>, job: Record<string, unknown> = {}, collect = 0) {
   const service = scriptedService({ 'getPartjobDtl.json': detail(job, collect), ...table });
+  // the first screen is complete: the detail prepares the verification window
+  firstRowsRendered();
   const screen = await mountScreen(JobInfo, { id: 'jobinfo', page: 'view/myearn/jobinfo', preload: true });
   firePageEvent(screen.win, 'getJobinfo', { jobId: '12' });
   await settle();

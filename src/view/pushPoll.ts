@@ -11,7 +11,7 @@ import { KEYS, LOGGED_IN } from '../core/storeKeys';
 
 export const PUSH_POLL_MS = 5000;
 
-const getPushMsg = () => exchange(PUSH['getPushMsg.json'], EMPTY_MESSAGE);
+export const getPushMsg = () => exchange(PUSH['getPushMsg.json'], EMPTY_MESSAGE);
 
 export async function collectPushes(): Promise<void> {
   if (store.getItem(KEYS.isLogin) !== LOGGED_IN) return;

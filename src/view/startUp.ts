@@ -22,7 +22,8 @@ export function startUp(): void {
   void afterFirstRows().then(preloadGateWindows);
   runtime.setStatusBar('dark', '#2a2a2a');
   listenForPush();
-  void checkVersion('silent');
+  // nothing the first screen does not show is fetched before it is complete
+  void afterFirstRows().then(() => checkVersion('silent'));
 }
 
 /** The windows the gates send page events to must exist before they do. */
