@@ -4,11 +4,8 @@
 -- time moves with every request). On PostgreSQL, where every notifying commit takes one lock of
 -- the whole server, they are sent only while a console page is open in some process: that process
 -- keeps a row in console_watch whose end it moves on while its pages are open.
-CREATE TABLE console_watch (
-  process TEXT PRIMARY KEY,
-  until_ms INTEGER NOT NULL
-);
 -- engine: sqlite
+CREATE TABLE console_watch (process TEXT PRIMARY KEY, until_ms INTEGER NOT NULL);
 CREATE TRIGGER console_notice_students_insert AFTER INSERT ON students BEGIN SELECT lirra_notice('console', '{"table":"students"}'); END;
 CREATE TRIGGER console_notice_students_update AFTER UPDATE ON students BEGIN SELECT lirra_notice('console', '{"table":"students"}'); END;
 CREATE TRIGGER console_notice_students_delete AFTER DELETE ON students BEGIN SELECT lirra_notice('console', '{"table":"students"}'); END;
@@ -66,6 +63,7 @@ CREATE TRIGGER console_notice_app_updates_delete AFTER DELETE ON app_updates BEG
 CREATE TRIGGER console_notice_sessions_insert AFTER INSERT ON sessions BEGIN SELECT lirra_notice('console', '{"table":"sessions"}'); END;
 CREATE TRIGGER console_notice_sessions_delete AFTER DELETE ON sessions BEGIN SELECT lirra_notice('console', '{"table":"sessions"}'); END;
 -- engine: postgres
+CREATE TABLE console_watch (process TEXT PRIMARY KEY, until_ms BIGINT NOT NULL);
 CREATE FUNCTION console_notice() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   IF EXISTS (SELECT 1 FROM console_watch WHERE until_ms > (extract(epoch FROM clock_timestamp()) * 1000)::bigint) THEN
