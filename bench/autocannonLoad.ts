@@ -11,6 +11,8 @@ interface LoadPlan {
   bodies: string[];
   /** a page got instead of posts: the request headers, as a browser sends them */
   get?: Record<string, string>;
+  /** requests per second over all connections (open loop at that rate); as fast as answered when absent */
+  rate?: number;
 }
 
 const plan = JSON.parse(process.argv[2] ?? '{}') as LoadPlan;
@@ -39,6 +41,6 @@ const requests: autocannon.Request[] = page
       },
     ];
 
-const result = await autocannon({ url: plan.url, connections: plan.connections, duration: plan.seconds, requests });
+const result = await autocannon({ url: plan.url, connections: plan.connections, duration: plan.seconds, requests, ...(plan.rate ? { overallRate: plan.rate } : {}) });
 
 console.log(JSON.stringify({ p50: result.latency.p50, p99: result.latency.p99, requests: result.requests.total, perSecond: result.requests.average, errors: result.errors + result.timeouts + result.non2xx, refused }));

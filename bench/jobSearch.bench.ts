@@ -7,9 +7,9 @@ import { nearMessages, NEAR_CYCLE, searchMessages, SEARCH_CYCLE } from './search
 
 // What keyword search and the nearby feed cost without the remembered replies: the data layer's
 // time per page at 100,000 jobs (SQLite), timed in process one page at a time, for the messages the
-// service benchmark cycles through. "First" is a page asked right after the jobs changed (totals
-// and term counts are worked out again); "again" is the same page with those known but the reply
-// not remembered. These are not load figures: at 50 connections the endpoint's own work and the
+// service benchmark cycles through. "Nothing remembered" is a page of a db without job memory
+// (totals and term counts counted too); "page afresh" is the page found by its queries with the
+// rows and totals the job memory holds (FEED_REPLY_MEMORY=off). These are not load figures: at 50 connections the endpoint's own work and the
 // queue come on top (npm run bench jobsService).
 
 const JOBS = 100_000;
@@ -36,20 +36,21 @@ export async function run(): Promise<void> {
   ] as const) {
     const first: number[] = [];
     const again: number[] = [];
+    // a db that hears no change notices has no job memory: totals and term counts are counted too
+    const unremembered = store.db.withoutPlugins();
     for (const text of texts) {
       const { filter, page, anchor: at } = asFilter(text);
-      // a change of the jobs makes every memory start afresh
-      store.sqlite.prepare('UPDATE job_feed_version SET version = version + 1').run();
       let t = performance.now();
-      await feedPage(store.db, filter, page, PAGE_SIZE, at);
+      await feedPage(unremembered, filter, page, PAGE_SIZE, at, false);
       first.push((performance.now() - t) * 1000);
+      await feedPage(store.db, filter, page, PAGE_SIZE, at, false);
       t = performance.now();
-      for (let i = 0; i < 5; i++) await feedPage(store.db, filter, page, PAGE_SIZE, at);
+      for (let i = 0; i < 5; i++) await feedPage(store.db, filter, page, PAGE_SIZE, at, false);
       again.push(((performance.now() - t) * 1000) / 5);
     }
     console.log(`\n${label}: ${cycle}`);
-    for (const [kind, xs] of [['first after a change', first], ['again, reply not remembered', again]] as const) {
-      console.log(`  ${kind.padEnd(30)} µs per page: p50 ${percentile(xs, 0.5).toFixed(0)}, p90 ${percentile(xs, 0.9).toFixed(0)}, max ${Math.max(...xs).toFixed(0)}; one connection could serve ~${Math.round(1e6 / (xs.reduce((a, b) => a + b, 0) / xs.length))} pages/s`);
+    for (const [kind, xs] of [['nothing remembered', first], ['page afresh, rows and totals known', again]] as const) {
+      console.log(`  ${kind.padEnd(36)} µs per page: p50 ${percentile(xs, 0.5).toFixed(0)}, p90 ${percentile(xs, 0.9).toFixed(0)}, max ${Math.max(...xs).toFixed(0)}; one connection could serve ~${Math.round(1e6 / (xs.reduce((a, b) => a + b, 0) / xs.length))} pages/s`);
     }
   }
   await store.close();

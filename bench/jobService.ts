@@ -11,8 +11,9 @@ import { NO_LIMITS, settingsFromEnv } from '../service/runtime/settings';
 import { nearMessages, searchMessages } from './searchMessages';
 
 // The job service as the job benchmarks load it: a data folder with the given number of jobs, one
-// student with 10,000 applications, a bare route beside the endpoints, and the request bodies of
-// each route.
+// student with 10,000 applications, a bare route beside the endpoints, the request bodies of each
+// route, a student's logged-in write, and what a console writer (jobWriter.ts) changes: applied
+// students of the newest jobs to hire, and the newest jobs to end and publish again.
 
 export const MY_APPLICATIONS = 10_000;
 const STUDENT = '13800000006';
@@ -24,8 +25,18 @@ export const ROUTES: Route[] = ['bare', 'feed', 'search', 'nearby', 'mine'];
 export type AfreshRoute = 'bare' | 'feed' | 'search' | 'nearby';
 export const AFRESH_ROUTES: AfreshRoute[] = ['bare', 'feed', 'search', 'nearby'];
 
+/** applications the writer hires, one each: more than it uses at 100 changes/s over every round */
+const WRITER_APPLICATIONS = 8_000;
+
 export interface JobService {
   jobs: number;
+  origin: string;
+  /** the console's user and password */
+  console: { user: string; password: string };
+  /** what the writer changes: applied applications of the newest jobs, and the newest jobs */
+  writes: { applications: number[]; jobs: number[] };
+  /** a logged-in student's write (the nickname), with its token */
+  studentWrite: { url: string; bodies: string[] };
   plans: Record<Route, { url: string; bodies: string[] }>;
   /** the same store behind a second listener whose job list replies are never remembered */
   afreshPlans: Record<AfreshRoute, { url: string; bodies: string[] }>;
@@ -54,6 +65,16 @@ export async function startJobService(jobs: number): Promise<JobService> {
     for (let i = 0; i < MY_APPLICATIONS; i++) {
       const job = jobRows[i % jobRows.length]!;
       addApplication.run(student, job.id, job.corporate_id, ['00', '01', '04', '05'][i % 4], now.toISOString(), now.toISOString());
+    }
+  })();
+  // the writer's hires and ended jobs fall on the newest jobs: the first pages' rows
+  const newest = store.sqlite.prepare('SELECT id, corporate_id FROM jobs ORDER BY created_at DESC, id DESC LIMIT 200').all() as { id: number; corporate_id: string }[];
+  const students = store.sqlite.prepare('SELECT id FROM students WHERE id <> ?').pluck().all(student) as number[];
+  const hirable: number[] = [];
+  store.sqlite.transaction(() => {
+    for (let i = 0; i < WRITER_APPLICATIONS; i++) {
+      const job = newest[i % newest.length]!;
+      hirable.push(Number(addApplication.run(students[i % students.length], job.id, job.corporate_id, '00', now.toISOString(), now.toISOString()).lastInsertRowid));
     }
   })();
   const listening = async (replyMemory: boolean) => {
@@ -86,12 +107,8 @@ export async function startJobService(jobs: number): Promise<JobService> {
       body: envelope('{"PAGE_NUM":1,"KEY_WORD":"","REGION_ID":"","JOB_ID":"","CREATE_TIME":""}'),
     });
     const anchor = ((await first.json()) as { APPLY_TIME: string }).APPLY_TIME;
-    // the first page as the earn tab asks for it, and later pages of the all-jobs and region feeds
-    const feedTexts = Array.from({ length: 20 }, (_, i) =>
-      i % 4 === 0
-        ? '{"PAGE_NUM":1,"KEY_WORD":"","REGION_ID":"","JOB_ID":"","CREATE_TIME":""}'
-        : `{"PAGE_NUM":${1 + i * 5},"KEY_WORD":"","REGION_ID":"${i % 3 ? '' : String(1 + (i % 10))}","JOB_ID":"","CREATE_TIME":"${anchor}"}`,
-    );
+    // the first page as the earn tab asks for it, of all jobs (every other request) and of each region
+    const feedTexts = Array.from({ length: 20 }, (_, i) => `{"PAGE_NUM":1,"KEY_WORD":"","REGION_ID":"${i % 2 ? String(1 + ((i - 1) / 2)) : ''}","JOB_ID":"","CREATE_TIME":""}`);
     const searchTexts = searchMessages(anchor);
     const nearTexts = nearMessages(anchor);
     const mineTexts = Array.from({ length: 10 }, (_, i) => `{"APPLY_STATUS":"${['0', '0', '00', '01', '04'][i % 5]}","PAGE_NUM":${1 + i * 7}}`);
@@ -108,7 +125,17 @@ export async function startJobService(jobs: number): Promise<JobService> {
       search: { url: `${afresh.origin}/mptp/getPartjobList.json`, bodies: plans.search.bodies },
       nearby: { url: `${afresh.origin}/mptp/getNearPartjobList.json`, bodies: plans.nearby.bodies },
     };
-    return { jobs: Number(store.sqlite.prepare('SELECT COUNT(*) FROM jobs').pluck().get()), plans, afreshPlans, close };
+    const studentWrite = { url: `${origin}/mptp/updNickName.json`, bodies: Array.from({ length: 10 }, (_, i) => envelope(`{"NICK":"跑步的同学${i}"}`, token)) };
+    return {
+      jobs: Number(store.sqlite.prepare('SELECT COUNT(*) FROM jobs').pluck().get()),
+      origin,
+      console: { user: settings.devUser, password: settings.devPassword },
+      writes: { applications: hirable, jobs: newest.slice(0, 40).map((job) => job.id) },
+      studentWrite,
+      plans,
+      afreshPlans,
+      close,
+    };
   } catch (error) {
     await close();
     throw error;

@@ -169,6 +169,8 @@ export function startJobWriter(plan: WriterPlan): JobWriter {
       new Promise((resolve) => {
         child.once('close', () => resolve());
         send({ end: true });
+        // the writer's standard input must end too, or it keeps the process alive
+        child.stdin.end();
       }),
   };
 }

@@ -1,108 +1,121 @@
 import os from 'node:os';
 import { loadInProcess, type LoadFigures } from './loadProcess';
 import { AFRESH_ROUTES, MY_APPLICATIONS, ROUTES, startJobService, type AfreshRoute, type Route } from './jobService';
+import { describeWriter, startJobWriter, type WriterFigures } from './jobWriter';
 import { NEAR_CYCLE, SEARCH_CYCLE } from './searchMessages';
 
-// The job service at 1,000 / 10,000 / 100,000 jobs, 50 connections from autocannon in a process of
-// its own: the feed, keyword search, the nearby feed and my applications (a logged-in student with
-// 10,000 applications) against a bare route of the same server. The routes take turns over several
-// rounds, so that a busy machine weighs on all of them alike; ratios are taken per round and
-// printed as min / median / max, with the machine's load average while each size ran. Job list
-// replies are remembered per version of the jobs, so after the warm-up the first pass measures that
-// memory; a second pass on the same store, with the memory off, measures the queries themselves.
+// The job service at 100,000 jobs (SQLite), 50 connections from autocannon in a process of its
+// own: the feed's first page, keyword search, the nearby feed and my applications against a bare
+// envelope route of the same server, and the same searches on a second listener of the same
+// store whose pages are worked out afresh (FEED_REPLY_MEMORY=off). Every route is measured with no
+// writes and with the console writer (jobWriter.ts, its own process) changing jobs at 10 and at
+// 100 changes per second; while each route is loaded, a logged-in student's write (its own
+// process, a fixed rate) is timed. Rates and routes take turns over the rounds, so that a busy
+// machine weighs on all of them alike; ratios are taken per round and the median is the figure,
+// printed with min / max and the machine's load average.
 
-const SIZES = [1_000, 10_000, 100_000];
+/** BENCH_JOBS and BENCH_ROUNDS make a short trial run; the figures are read at the defaults */
+const JOBS = Number(process.env.BENCH_JOBS ?? 100_000);
 const CONNECTIONS = 50;
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const RUN_SECONDS = 2;
+const RATES = [0, 10, 100];
+/** the logged-in student's writes while the reads run: per second, over this many connections */
+const STUDENT_WRITES = { rate: 20, connections: 2 };
+
+type Measured = Route | `${AfreshRoute} afresh`;
+
+interface Sample {
+  load: LoadFigures;
+  studentWrite: LoadFigures;
+  writer: WriterFigures;
+}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
 };
 const spread = (xs: number[], digits = 2) => `${Math.min(...xs).toFixed(digits)} / ${median(xs).toFixed(digits)} / ${Math.max(...xs).toFixed(digits)}`;
-
-interface SizeFigures {
-  jobs: number;
-  rounds: Record<Route, LoadFigures[]>;
-  /** the same routes with every job list reply worked out afresh */
-  afresh: Record<AfreshRoute, LoadFigures[]>;
-  /** one-minute load average before and after the rounds */
-  load: [number, number];
-}
-
-async function interleaved<R extends string>(routes: R[], plans: Record<R, { url: string; bodies: string[] }>): Promise<Record<R, LoadFigures[]>> {
-  const rounds = Object.fromEntries(routes.map((route) => [route, [] as LoadFigures[]])) as Record<R, LoadFigures[]>;
-  for (let round = 0; round < ROUNDS; round++) {
-    // each round starts at another route, so none always runs first
-    for (let k = 0; k < routes.length; k++) {
-      const route = routes[(round + k) % routes.length]!;
-      rounds[route].push(await loadInProcess(plans[route].url, CONNECTIONS, plans[route].bodies, RUN_SECONDS));
-    }
-  }
-  return rounds;
-}
-
-async function measure(jobs: number): Promise<SizeFigures> {
-  const service = await startJobService(jobs);
-  try {
-    const { plans, afreshPlans } = service;
-    for (const route of ROUTES) await loadInProcess(plans[route].url, CONNECTIONS, plans[route].bodies, 1);
-    const loadBefore = os.loadavg()[0]!;
-    const rounds = await interleaved(ROUTES, plans);
-    const afresh = await interleaved(AFRESH_ROUTES, afreshPlans);
-    return { jobs: service.jobs, rounds, afresh, load: [loadBefore, os.loadavg()[0]!] };
-  } finally {
-    await service.close();
-  }
-}
-
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+const rotate = <T>(xs: readonly T[], by: number) => xs.map((_, i) => xs[(i + by) % xs.length]!);
 
 export async function run(): Promise<void> {
-  console.log(`${CONNECTIONS} connections, autocannon in its own process, ${ROUNDS} interleaved rounds of ${RUN_SECONDS} s per route; the machine is shared, so medians are the figures to read`);
-  console.log(`${os.cpus().length} cores; load average (1 min) at the start: ${os.loadavg()[0]!.toFixed(2)}`);
-  console.log(`${SEARCH_CYCLE}\n${NEAR_CYCLE}`);
-  console.log('job list replies are remembered per version of the jobs: in the first pass every message above is answered from memory after the warm-up; the second pass serves the same store with that memory off (FEED_REPLY_MEMORY=off), so each reply is worked out afresh');
-  const all: SizeFigures[] = [];
-  for (const jobs of SIZES) all.push(await measure(jobs));
-  const labels: Record<Route, string> = { bare: 'bare route', feed: 'getPartjobList.json', search: 'keyword search', nearby: 'getNearPartjobList.json', mine: `getUrPartjobList.json (token, ${MY_APPLICATIONS.toLocaleString('en')} applications)` };
-  const table = <R extends Route>(title: string, routes: R[], figures: (size: SizeFigures) => Record<R, LoadFigures[]>) => {
-    console.log(`\n${title}\njobs     route                                               req/s (median)  p50 ms (median)  p99 ms (median)  failed`);
-    for (const size of all) {
-      for (const route of routes) {
-        const f = figures(size)[route];
-        const failed = f.reduce((n, x) => n + x.errors + x.refused, 0);
-        console.log(
-          `${String(size.jobs).padEnd(8)} ${labels[route].padEnd(52)}${median(f.map((x) => x.perSecond)).toFixed(0).padStart(15)}${median(f.map((x) => x.p50)).toFixed(1).padStart(17)}${median(f.map((x) => x.p99)).toFixed(1).padStart(17)}${String(failed).padStart(8)}`,
-        );
-      }
-    }
+  const service = await startJobService(JOBS);
+  const writer = startJobWriter({ origin: service.origin, user: service.console.user, password: service.console.password, ...service.writes });
+  const plans: Record<Measured, { url: string; bodies: string[] }> = {
+    ...service.plans,
+    ...(Object.fromEntries(AFRESH_ROUTES.map((route) => [`${route} afresh`, service.afreshPlans[route]])) as Record<`${AfreshRoute} afresh`, { url: string; bodies: string[] }>),
   };
-  table('replies remembered (as the service runs):', ROUTES, (size) => size.rounds);
-  table('replies worked out afresh for every request (FEED_REPLY_MEMORY=off):', AFRESH_ROUTES, (size) => size.afresh);
-  const ratio = (rounds: Record<AfreshRoute, LoadFigures[]>, route: AfreshRoute | 'mine') =>
-    (rounds as Record<string, LoadFigures[]>)[route]!.map((x, i) => x.perSecond / rounds.bare[i]!.perSecond);
+  const measured: Measured[] = [...ROUTES, 'search afresh', 'nearby afresh'];
+  const samples = new Map<string, Sample[]>();
+  const key = (rate: number, route: Measured) => `${rate}|${route}`;
+  const loads: number[] = [os.loadavg()[0]!];
+  try {
+    console.log(`${service.jobs.toLocaleString('en')} jobs on SQLite; ${CONNECTIONS} connections from autocannon in its own process, ${ROUNDS} rounds of ${RUN_SECONDS} s per route and write rate, rates and routes interleaved; ${os.cpus().length} cores`);
+    console.log(`${describeWriter()}, aimed at the 200 newest jobs (the first pages' rows), at ${RATES.join(', ')} changes/s`);
+    console.log(`a logged-in student's write (updNickName.json) at ${STUDENT_WRITES.rate}/s over ${STUDENT_WRITES.connections} connections, its own process, while each route is loaded`);
+    console.log(`feed: page 1 of all jobs and of each region; ${SEARCH_CYCLE}\n${NEAR_CYCLE}`);
+    console.log('anchor: a bare envelope route on the same server (POST /bench/bare, the same bodies, a fixed reply)');
+    console.log("afresh: a second listener of the same store with FEED_REPLY_MEMORY=off: each page's ids found by its queries; rows and totals still come from the job memory");
+    for (const route of measured) await loadInProcess(plans[route].url, CONNECTIONS, plans[route].bodies, 1);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const rate of rotate(RATES, round)) {
+        writer.setRate(rate);
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        for (const route of rotate(measured, round)) {
+          await writer.report();
+          const [load, studentWrite] = await Promise.all([
+            loadInProcess(plans[route].url, CONNECTIONS, plans[route].bodies, RUN_SECONDS),
+            loadInProcess(service.studentWrite.url, STUDENT_WRITES.connections, service.studentWrite.bodies, RUN_SECONDS, undefined, STUDENT_WRITES.rate),
+          ]);
+          const sample = { load, studentWrite, writer: await writer.report() };
+          process.stderr.write(`round ${round + 1}, ${rate} changes/s, ${route}: ${load.perSecond.toFixed(0)} req/s\n`);
+          samples.set(key(rate, route), [...(samples.get(key(rate, route)) ?? []), sample]);
+        }
+      }
+      loads.push(os.loadavg()[0]!);
+    }
+    writer.setRate(0);
+  } finally {
+    await writer.end();
+    await service.close();
+  }
+
+  const of = (rate: number, route: Measured) => samples.get(key(rate, route))!;
+  const ratio = (rate: number, route: Measured) => of(rate, route).map((s, i) => s.load.perSecond / of(rate, 'bare')[i]!.load.perSecond);
+  const failed = (rate: number, route: Measured) => of(rate, route).some((s) => s.load.errors + s.load.refused > 0);
+  console.log(`\nload average (1 min) at the start and after each round: ${loads.map((l) => l.toFixed(2)).join(', ')}`);
+  console.log('\nchanges/s  route                         req/s (median)  p50 ms  p99 ms  failed  writer: changes/s made, failed, p99 ms  student write p50 / p99 ms');
+  for (const rate of RATES) {
+    for (const route of measured) {
+      const xs = of(rate, route);
+      const w = xs.map((s) => s.writer);
+      console.log(
+        `${String(rate).padEnd(11)}${route.padEnd(30)}${median(xs.map((s) => s.load.perSecond)).toFixed(0).padStart(14)}${median(xs.map((s) => s.load.p50)).toFixed(1).padStart(8)}${median(xs.map((s) => s.load.p99)).toFixed(1).padStart(8)}${String(xs.reduce((n, s) => n + s.load.errors + s.load.refused, 0)).padStart(8)}` +
+          `      ${median(w.map((x) => x.perSecond)).toFixed(1).padStart(6)}, ${w.reduce((n, x) => n + x.failed + x.skipped, 0)}, ${median(w.map((x) => x.p99)).toFixed(1)}` +
+          `      ${median(xs.map((s) => s.studentWrite.p50)).toFixed(1)} / ${median(xs.map((s) => s.studentWrite.p99)).toFixed(1)}`,
+      );
+    }
+  }
   console.log('');
-  for (const size of all) {
-    console.log(`${size.jobs} jobs: load average (1 min) ${size.load[0].toFixed(2)} before the rounds, ${size.load[1].toFixed(2)} after`);
-    for (const route of ['feed', 'mine'] as Route[]) console.log(`  ${labels[route]} / bare, min / median / max: ${spread(ratio(size.rounds, route))}`);
-    console.log(`  ${labels.feed} / bare, replies afresh, min / median / max: ${spread(ratio(size.afresh, 'feed'))}`);
+  const targets: [string, string, string, boolean][] = [];
+  for (const rate of RATES) {
+    const at = `at ${rate} changes/s`;
+    const p50 = (route: Measured) => median(of(rate, route).map((s) => s.load.p50));
+    const writerRan = rate === 0 || of(rate, 'feed').every((s) => s.writer.perSecond >= rate * 0.9 && s.writer.failed === 0);
+    const ran = rate === 0 ? '' : ` (writer made ${spread(measured.flatMap((route) => of(rate, route).map((s) => s.writer.perSecond)), 1)} changes/s, min / median / max)`;
+    targets.push([`feed page 1 / bare ${at}${ran}`, spread(ratio(rate, 'feed')), '≥ 0.5', median(ratio(rate, 'feed')) >= 0.5 && !failed(rate, 'feed') && writerRan]);
+    for (const route of ['search', 'nearby'] as const) {
+      const label = route === 'search' ? 'keyword search' : 'nearby';
+      targets.push([`${label} / bare ${at}`, spread(ratio(rate, route)), '≥ 0.3', median(ratio(rate, route)) >= 0.3 && !failed(rate, route) && writerRan]);
+      targets.push([`${label} p50 ms ${at}`, p50(route).toFixed(1), '≤ 5', p50(route) <= 5 && !failed(rate, route) && writerRan]);
+      targets.push([`${label} p50 ms ${at}, pages afresh`, p50(`${route} afresh`).toFixed(1), '≤ 5', p50(`${route} afresh`) <= 5 && !failed(rate, `${route} afresh`) && writerRan]);
+    }
+    targets.push([`my applications (${MY_APPLICATIONS.toLocaleString('en')}) / bare ${at}`, spread(ratio(rate, 'mine')), '≥ 0.3', median(ratio(rate, 'mine')) >= 0.3 && !failed(rate, 'mine') && writerRan]);
+    const writes = measured.filter((route) => !route.startsWith('bare')).flatMap((route) => of(rate, route).map((s) => s.studentWrite));
+    const [wp50, wp99] = [median(writes.map((w) => w.p50)), median(writes.map((w) => w.p99))];
+    const writeFailed = writes.some((w) => w.errors + w.refused > 0);
+    targets.push([`logged-in write p50 / p99 ms while the reads run ${at}`, `${wp50.toFixed(1)} / ${wp99.toFixed(1)}`, '≤ 10 / ≤ 50', wp50 <= 10 && wp99 <= 50 && !writeFailed && writerRan]);
   }
-  const at = (jobs: number) => all.find((s) => s.jobs >= jobs && s.jobs < jobs * 1.1)!;
-  const failedIn = (rounds: LoadFigures[]) => rounds.some((x) => x.errors + x.refused > 0);
-  const targets: [string, number, string, boolean][] = [];
-  for (const [pass, of] of [['replies remembered', (size: SizeFigures) => size.rounds], ['replies afresh', (size: SizeFigures) => size.afresh]] as const) {
-    const feedAt = (jobs: number) => median(ratio(of(at(jobs)), 'feed'));
-    const p50At = (route: 'search' | 'nearby') => median(of(at(100_000))[route].map((x) => x.p50));
-    targets.push(
-      [`feed / bare at 10,000 jobs (median, ${pass})`, feedAt(10_000), '≥ 0.5', feedAt(10_000) >= 0.5 && !failedIn(of(at(10_000)).feed)],
-      [`feed / bare at 100,000 jobs (median, ${pass})`, feedAt(100_000), '≥ 0.4', feedAt(100_000) >= 0.4 && !failedIn(of(at(100_000)).feed)],
-      [`keyword search p50 at 100,000 jobs, ms (median, ${pass})`, p50At('search'), '≤ 5', p50At('search') <= 5 && !failedIn(of(at(100_000)).search)],
-      [`nearby p50 at 100,000 jobs, ms (median, ${pass})`, p50At('nearby'), '≤ 5', p50At('nearby') <= 5 && !failedIn(of(at(100_000)).nearby)],
-    );
-  }
-  const mine = median(ratio(at(10_000).rounds, 'mine'));
-  targets.push(['my applications / bare at 10,000 jobs (median)', mine, '≥ 0.3', mine >= 0.3 && !failedIn(at(10_000).rounds.mine)]);
-  for (const [label, value, target, met] of targets) console.log(`${label}: ${value.toFixed(2)} (target ${target}, no failed request): ${verdict(met)}`);
+  for (const [label, value, target, met] of targets) console.log(`${label}: ${value} (target ${target}, no failed request): ${verdict(met)}`);
 }

@@ -16,10 +16,13 @@ export interface LoadFigures {
 
 const worker = path.join(path.dirname(fileURLToPath(import.meta.url)), 'autocannonLoad.ts');
 
-/** Posts the bodies in turn; with getHeaders, gets the address with those headers instead. */
-export function loadInProcess(url: string, connections: number, bodies: string[], seconds: number, getHeaders?: Record<string, string>): Promise<LoadFigures> {
+/**
+ * Posts the bodies in turn; with getHeaders, gets the address with those headers instead; with a
+ * rate, sends that many requests per second over all connections rather than as fast as answered.
+ */
+export function loadInProcess(url: string, connections: number, bodies: string[], seconds: number, getHeaders?: Record<string, string>, rate?: number): Promise<LoadFigures> {
   return new Promise((resolve, reject) => {
-    const plan = { url, connections, seconds, bodies, ...(getHeaders ? { get: getHeaders } : {}) };
+    const plan = { url, connections, seconds, bodies, ...(getHeaders ? { get: getHeaders } : {}), ...(rate ? { rate } : {}) };
     const child = spawn(process.execPath, ['--import', 'tsx', worker, JSON.stringify(plan)], { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));

@@ -8,6 +8,7 @@ import { startStack } from './support/stack';
 import { loginAs } from './support/login';
 import { atRest, misplaced, PHONES, settled } from './support/screen';
 import { expectOnScreen } from './support/geometry';
+import { expectAccessible } from './support/axe';
 
 // Without a network: an installed start shows the rows it kept under the offline bar and takes
 // fresh ones when the network is back; a login says why it cannot go through.
@@ -64,6 +65,7 @@ describe('offline', () => {
     expect(await main.locator('#ScrollMe .earn-news-line').count()).toBeGreaterThan(0);
     // the slider's pictures came from the data cache
     await expect.poll(() => main.locator('#zqSlider .earn-slide img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expectAccessible(page, 'section[data-window="main"]');
     await picturesAtBothSizes(page, 'offline-main');
 
     // a login says why it cannot go through, and keeps what was typed
@@ -140,6 +142,7 @@ describe('offline', () => {
     await settled(centre);
     expect(await centre.locator('.latest-title').allTextContents()).toEqual(titles);
     await expectBarOnScreen(centre.locator(BAR));
+    await expectAccessible(page, 'section[data-window="latest"]');
     await picturesAtBothSizes(page, 'offline-messages');
     await context.close();
   });

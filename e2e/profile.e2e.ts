@@ -125,13 +125,17 @@ describe('the profile', () => {
     await expect.poll(() => accountAvatar.getAttribute('src')).toBe('/lirrafile/avatars/a05.svg');
     await expect.poll(() => accountAvatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 
-    await mainWin(page).locator('#wdzl').click();
-    await profile.locator('#touxiang').click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click();
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: colourPng(320, 320, [40, 120, 200]) });
-    await page.locator('.van-dialog', { hasText: '确定选择该照片?' }).locator('.van-dialog__confirm').click();
-    await expect.poll(() => toast(page).last().textContent()).toBe('头像上传成功');
+    /** From the account tab: the avatar menu's item, a picture for its file chooser, and the confirmation. */
+    const ownPhoto = async (item: string, picture: Buffer) => {
+      await mainWin(page).locator('#wdzl').click();
+      await profile.locator('#touxiang').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('.van-action-sheet__item', { hasText: item }).click();
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
+      await page.locator('.van-dialog', { hasText: '确定选择该照片?' }).locator('.van-dialog__confirm').click();
+      await expect.poll(() => toast(page).last().textContent()).toBe('头像上传成功');
+    };
+    await ownPhoto('从相册选择', colourPng(320, 320, [40, 120, 200]));
     await expect.poll(() => String(studentRow('13800000003').photo)).toMatch(/^avatar\/[0-9a-f]{32}\.jpg$/);
     const stored = String(studentRow('13800000003').photo);
     await profile.locator('.page-header-back').click();
@@ -139,13 +143,7 @@ describe('the profile', () => {
     await expect.poll(() => accountAvatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 
     // the camera's photo is compressed in place in the background; the profile keeps showing it
-    await mainWin(page).locator('#wdzl').click();
-    await profile.locator('#touxiang').click();
-    const camera = page.waitForEvent('filechooser');
-    await page.locator('.van-action-sheet__item', { hasText: '拍照' }).click();
-    await (await camera).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: colourPng(640, 480, [200, 80, 40]) });
-    await page.locator('.van-dialog', { hasText: '确定选择该照片?' }).locator('.van-dialog__confirm').click();
-    await expect.poll(() => toast(page).last().textContent()).toBe('头像上传成功');
+    await ownPhoto('拍照', colourPng(640, 480, [200, 80, 40]));
     const shown = profile.locator('#stutouxiang');
     await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await profile.locator('.page-header-back').click();

@@ -7,6 +7,7 @@ import { DEMO_POSITION, mainWin, skipGuide, win } from './support/browser';
 import { useJourney } from './support/journey';
 import { loginAs } from './support/login';
 import { atRest, PHONES } from './support/screen';
+import { expectAccessible } from './support/axe';
 
 // With the service's replies held back, every window that waits for its first reply shows its
 // loading state within 100 ms of the tap, judged on painted frames and by geometry (on screen,
@@ -92,7 +93,10 @@ describe('waiting for replies', () => {
       holdMs = pictures ? 8000 : HOLD_MS;
       const ms = await tapToLoadingState(page, target, selector);
       figures.push([name, ms]);
-      if (pictures) await picturesAtBothSizes(page, `loading-${name}`);
+      if (pictures) {
+        await expectAccessible(page, `section[data-window="${name}"]`);
+        await picturesAtBothSizes(page, `loading-${name}`);
+      }
     };
     const backWhenFilled = async (filled: Locator) => {
       await filled.first().waitFor({ timeout: 20_000 });

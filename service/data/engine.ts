@@ -12,7 +12,8 @@ export function engineOf(db: QueryExecutorProvider): Engine {
  * writer at a time already; PostgreSQL takes a transaction-scoped advisory lock.
  */
 export async function lockForTransaction(tx: QueryExecutorProvider, name: string): Promise<void> {
-  if (engineOf(tx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(tx);
+  // per schema: the processes of one database wait for each other, other schemas on the server do not
+  if (engineOf(tx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(current_schema() || ':' || ${name}))`.execute(tx);
 }
 
 /** After rows were inserted with ids of their own (seeds): PostgreSQL's id sequences go on past them. */

@@ -4,6 +4,7 @@ import { engineOf } from './engine';
 import type { Engine } from '../db/migrations';
 import type { FeedFilter, Recall } from './jobs';
 import { keep, type PageIds } from './jobMemory';
+import { reusedQuery } from './reusedQuery';
 
 // Keyword search and the nearby feed: which jobs, in which order, and how many.
 //
@@ -101,7 +102,8 @@ export type Search =
   | {
       nothing: false;
       count: (anchor: string) => Promise<number>;
-      page: (anchor: string, offset: number, wanted: number, before: PageIds['end']) => Promise<PageIds>;
+      /** total: how many jobs the search finds (a few are all measured at once) */
+      page: (anchor: string, offset: number, wanted: number, before: PageIds['end'], total: number) => Promise<PageIds>;
     };
 
 /** The keyword's plan (a long one's rarest runs are counted once per change of the jobs), and its queries. */
@@ -113,8 +115,8 @@ export async function searchOf(db: DataDb, recall: Recall, filter: FeedFilter): 
   return {
     nothing: false,
     count: (anchor) => countJobs(db, plan, filter, engine, anchor),
-    page: async (anchor, offset, wanted, before) => {
-      if (filter.near) return { ids: await nearestIds(db, recall, plan, filter, engine, filter.near, anchor, offset, wanted), end: null };
+    page: async (anchor, offset, wanted, before, total) => {
+      if (filter.near) return { ids: await nearestIds(db, recall, plan, filter, engine, filter.near, anchor, offset, wanted, total), end: null };
       if (!plan) return { ids: [], end: null };
       return keywordPage(db, plan, filter, engine, anchor, offset, wanted, before);
     },
@@ -122,7 +124,27 @@ export async function searchOf(db: DataDb, recall: Recall, filter: FeedFilter): 
 }
 
 /** Newest first on the driver term's rows; after the previous page's last row when that is known, else by offset. */
+const termPage = (db: DataDb, term: string, anchor: string, wanted: number) =>
+  db
+    .selectFrom('job_terms as t')
+    .select(['t.job_id as id', 't.created_at'])
+    .where('t.term', '=', term)
+    .where('t.created_at', '<', anchor)
+    .orderBy('t.created_at', 'desc')
+    .orderBy('t.job_id', 'desc')
+    .limit(wanted);
+/** A keyword of one term with no region, compiled once per store: by offset, or after a known row. */
+const termPageAt = reusedQuery((db, term: string, anchor: string, wanted: number, offset: number) => termPage(db, term, anchor, wanted).offset(offset));
+const termPageAfter = reusedQuery((db, term: string, anchor: string, wanted: number, createdAt: string, id: number) =>
+  termPage(db, term, anchor, wanted).where(sql<SqlBool>`(t.created_at, t.job_id) < (${createdAt}, ${id})`),
+);
+
 async function keywordPage(db: DataDb, plan: KeywordPlan, filter: FeedFilter, engine: Engine, anchor: string, offset: number, wanted: number, before: PageIds['end']): Promise<PageIds> {
+  if (filter.regionId === null && plan.others.length === 0 && !plan.whole) {
+    const { rows } = before ? await termPageAfter(db, plan.driver, anchor, wanted, before.created_at, before.id) : await termPageAt(db, plan.driver, anchor, wanted, offset);
+    const last = rows[rows.length - 1];
+    return { ids: rows.map((row) => row.id), end: last ? { created_at: last.created_at, id: last.id } : null };
+  }
   let query = db
     .selectFrom('job_terms as t')
     .select(['t.job_id as id', 't.created_at'])
@@ -154,12 +176,15 @@ async function countJobs(db: DataDb, plan: KeywordPlan | null, filter: FeedFilte
 /** Grid cells per degree, and the key of a cell: row * ROW_KEYS + column (migration 126). */
 const CELLS_PER_DEGREE = 500;
 const ROW_KEYS = 180_001;
-const CELL_KEY = sql.raw('floor((j.lat + 90) * 500) * 180001 + floor((j.lon + 180) * 500)');
 /** Boxes taller than this many rows of cells are read as one range of keys. */
 const MAX_ROW_RANGES = 48;
-/** A keyword with at most this many jobs has all of them measured instead of a circle grown. */
+/** A search that finds fewer jobs than this has all of them measured instead of a circle grown. */
 export const NEAR_DIRECT = 400;
 const NEAR_GROWTH = 2;
+/** The first circle's radius over the one the known density fills exactly: a little more is read, a second query is rarer. */
+const NEAR_MARGIN = 1.25;
+/** Areas per degree over which a density is kept. */
+const DENSITY_AREAS = 20;
 
 const cellRow = (lat: number) => Math.floor((lat + 90) * CELLS_PER_DEGREE);
 const cellColumn = (lon: number) => Math.floor((lon + 180) * CELLS_PER_DEGREE);
@@ -175,6 +200,57 @@ export function cellRanges(south: number, north: number, west: number, east: num
   const c1 = Math.min(ROW_KEYS - 1, cellColumn(east));
   if (r1 - r0 >= MAX_ROW_RANGES) return [[r0 * ROW_KEYS + c0, r1 * ROW_KEYS + c1]];
   return Array.from({ length: r1 - r0 + 1 }, (_, i) => [(r0 + i) * ROW_KEYS + c0, (r0 + i) * ROW_KEYS + c1]);
+}
+
+type NearValues = [lon: number, cos: number, lat: number, west: number, east: number, south: number, north: number, anchor: string, within: number, wanted: number, offset: number];
+
+/** The planar distance of j from the point, and the conditions of the box and the circle, spelt once for the queries below. */
+function nearParts(...[lon, cos, lat, west, east, south, north, anchor, within]: NearValues) {
+  const distance = sql<number>`((j.lon - ${lon}) * ${cos}) * ((j.lon - ${lon}) * ${cos}) + (j.lat - ${lat}) * (j.lat - ${lat})`;
+  const place = sql<SqlBool>`j.lat >= ${south} AND j.lat <= ${north} AND j.lon >= ${west} AND j.lon <= ${east} AND ${distance} <= ${within}`;
+  return { distance, place, before: anchor };
+}
+
+/** The jobs in the circle on the spatial index: R*Tree on SQLite (driving, by CROSS JOIN), GiST on PostgreSQL. */
+const nearInBox = reusedQuery((db, ...values: NearValues) => {
+  const [, , , west, east, south, north, , , wanted, offset] = values;
+  const { distance, place, before } = nearParts(...values);
+  const around =
+    engineOf(db) === 'sqlite'
+      ? db.selectFrom('job_places as p').crossJoin('jobs as j').whereRef('j.id', '=', 'p.id').where('p.min_lon', '<=', east).where('p.max_lon', '>=', west).where('p.min_lat', '<=', north).where('p.max_lat', '>=', south)
+      : db.selectFrom('jobs as j').where(sql<SqlBool>`point(j.lon, j.lat) <@ box(point(${west}::float8, ${south}::float8), point(${east}::float8, ${north}::float8))`);
+  return around.select(['j.id', distance.as('d2')]).where(sql<SqlBool>`(j.created_at || '') < ${before}`).where(place).orderBy(distance).orderBy('j.id', 'desc').limit(wanted).offset(offset);
+});
+
+/** A term's jobs in the circle, on job_terms(term, cell): one query per number of rows of cells. */
+const termNearQueries = new Map<number, ReturnType<typeof termNearQuery>>();
+const termNearQuery = (rangeCount: number) =>
+  reusedQuery((db, term: string, ...rest: [...NearValues, ...number[]]) => {
+    const values = rest.slice(0, 11) as NearValues;
+    const bounds = rest.slice(11) as number[];
+    const [, , , , , , , , , wanted, offset] = values;
+    const { distance, place, before } = nearParts(...values);
+    const cells = sql.join(
+      Array.from({ length: rangeCount }, (_, i) => sql`(t.term = ${term} AND t.cell BETWEEN ${bounds[2 * i]} AND ${bounds[2 * i + 1]})`),
+      sql` OR `,
+    );
+    return db
+      .selectFrom('job_terms as t')
+      .innerJoin('jobs as j', 'j.id', 't.job_id')
+      .select(['j.id', distance.as('d2')])
+      .where(sql<SqlBool>`(t.created_at || '') < ${before}`)
+      .where(sql<SqlBool>`(${cells})`)
+      .where(place)
+      .orderBy(distance)
+      .orderBy('j.id', 'desc')
+      .limit(wanted)
+      .offset(offset);
+  });
+
+function termNearInCells(rangeCount: number) {
+  let query = termNearQueries.get(rangeCount);
+  if (!query) termNearQueries.set(rangeCount, (query = termNearQuery(rangeCount)));
+  return query;
 }
 
 /**
@@ -193,55 +269,68 @@ async function nearestIds(
   anchor: string,
   offset: number,
   wanted: number,
+  total: number,
 ): Promise<number[]> {
   const cosLat = Math.max(Math.cos((near.lat * Math.PI) / 180), 0.01);
   const distance = sql<number>`((j.lon - ${near.lon}) * ${cosLat}) * ((j.lon - ${near.lon}) * ${cosLat}) + (j.lat - ${near.lat}) * (j.lat - ${near.lat})`;
-  if (plan && (await termCountBelow(db, plan.driver, anchor, NEAR_DIRECT))) {
+  if (plan && total < NEAR_DIRECT) {
     let query = db.selectFrom('job_terms as t').innerJoin('jobs as j', 'j.id', 't.job_id').select('j.id').where('t.term', '=', plan.driver).where('t.created_at', '<', anchor);
     for (const condition of conditions(plan, filter, engine, onTerms, true)) query = query.where(condition);
     return (await query.orderBy(distance).orderBy('j.id', 'desc').limit(wanted).offset(offset).execute()).map((row) => row.id);
   }
-  // Around the point: the jobs on the cell index, or with a keyword its driver term's jobs on the
-  // (term, cell) index. The anchor is checked on the row, so that the planner stays on the cells.
-  const plainQuery = db.selectFrom('jobs as j').select(['j.id', distance.as('d2')]).where(sql<SqlBool>`(j.created_at || '') < ${anchor}`);
-  const rows = (where: RawBuilder<SqlBool>[]) => {
+  // Around the point: the jobs in a box of the spatial index (SQLite's R*Tree, PostgreSQL's GiST on
+  // point(lon, lat), migration 137), or with a keyword its driver term's jobs on the (term, cell)
+  // index. The anchor is checked on the row, so that the planner stays on the place.
+  type Box = { south: number; north: number; west: number; east: number };
+  const inBox = (box: Box | null) => {
+    if (!box) return db.selectFrom('jobs as j');
+    if (engine === 'sqlite') {
+      // the R*Tree drives: CROSS JOIN keeps SQLite from starting at the jobs
+      return db
+        .selectFrom('job_places as p')
+        .crossJoin('jobs as j')
+        .whereRef('j.id', '=', 'p.id')
+        .where('p.min_lon', '<=', box.east)
+        .where('p.max_lon', '>=', box.west)
+        .where('p.min_lat', '<=', box.north)
+        .where('p.max_lat', '>=', box.south);
+    }
+    return db.selectFrom('jobs as j').where(sql<SqlBool>`point(j.lon, j.lat) <@ box(point(${box.west}::float8, ${box.south}::float8), point(${box.east}::float8, ${box.north}::float8))`);
+  };
+  const rows = async (box: Box | null, where: RawBuilder<SqlBool>[], within: number) => {
+    // the common shapes (no region; a keyword of one term) as queries compiled once per store
+    if (box && filter.regionId === null && (!plan || (plan.others.length === 0 && !plan.whole))) {
+      const values = [near.lon, cosLat, near.lat, box.west, box.east, box.south, box.north, anchor, within, wanted, offset] as const;
+      if (!plan) return (await nearInBox(db, ...values)).rows;
+      const ranges = cellRanges(box.south, box.north, box.west, box.east);
+      return (await termNearInCells(ranges.length)(db, plan.driver, ...values, ...ranges.flat())).rows;
+    }
     if (plan) {
       let q = db.selectFrom('job_terms as t').innerJoin('jobs as j', 'j.id', 't.job_id').select(['j.id', distance.as('d2')]).where(sql<SqlBool>`(t.created_at || '') < ${anchor}`);
-      for (const condition of [...where, ...conditions(plan, filter, engine, onTerms, true)]) q = q.where(condition);
+      const cells = box ? [sql<SqlBool>`(${sql.join(cellRanges(box.south, box.north, box.west, box.east).map(([from, to]) => sql`(t.term = ${plan.driver} AND t.cell BETWEEN ${from} AND ${to})`), sql` OR `)})`] : [sql<SqlBool>`t.term = ${plan.driver}`];
+      for (const condition of [...cells, ...where, ...conditions(plan, filter, engine, onTerms, true)]) q = q.where(condition);
       return q.orderBy(distance).orderBy('j.id', 'desc').limit(wanted).offset(offset).execute();
     }
-    let q = plainQuery;
+    let q = inBox(box).select(['j.id', distance.as('d2')]).where(sql<SqlBool>`(j.created_at || '') < ${anchor}`);
     for (const condition of [...where, ...conditions(null, filter, engine, onJobs, false)]) q = q.where(condition);
     return q.orderBy(distance).orderBy('j.id', 'desc').limit(wanted).offset(offset).execute();
   };
-  const inCells = (ranges: [number, number][]) =>
-    plan
-      ? sql.join(ranges.map(([from, to]) => sql`(t.term = ${plan.driver} AND t.cell BETWEEN ${from} AND ${to})`), sql` OR `)
-      : sql.join(ranges.map(([from, to]) => sql`${CELL_KEY} BETWEEN ${from} AND ${to}`), sql` OR `);
-  const densityKey = plan ? (plan.whole ?? plan.driver) : '';
+  // jobs are far denser in a city's centre than around it: the density is kept per area of 0.05°
+  const densityKey = JSON.stringify([plan ? (plan.whole ?? plan.driver) : '', Math.round(near.lat * DENSITY_AREAS), Math.round(near.lon * DENSITY_AREAS)]);
   const need = offset + wanted;
   const memory = recall.memory;
   const density = memory?.nearDensity.get(densityKey);
-  for (let d = Math.max(1 / CELLS_PER_DEGREE, density ? Math.sqrt(need / (Math.PI * density)) : 0); d < 90; d *= NEAR_GROWTH) {
+  for (let d = Math.max(1 / CELLS_PER_DEGREE, density ? NEAR_MARGIN * Math.sqrt(need / (Math.PI * density)) : 0); d < 90; d *= NEAR_GROWTH) {
     const [south, north] = [near.lat - d, near.lat + d];
     const [west, east] = [Math.max(-180, near.lon - d / cosLat), Math.min(180, near.lon + d / cosLat)];
-    // every job within d of the point lies in these cells, so a full page inside the circle is the right page
-    const got = await rows([
-      sql<SqlBool>`(${inCells(cellRanges(south, north, west, east))})`,
-      sql<SqlBool>`j.lat >= ${south} AND j.lat <= ${north} AND j.lon >= ${west} AND j.lon <= ${east}`,
-      sql<SqlBool>`${distance} <= ${d * d}`,
-    ]);
+    // every job within d of the point lies in this box, so a full page inside the circle is the right page
+    const got = await rows({ south, north, west, east }, [sql<SqlBool>`j.lat >= ${south} AND j.lat <= ${north} AND j.lon >= ${west} AND j.lon <= ${east}`, sql<SqlBool>`${distance} <= ${d * d}`], d * d);
     if (got.length >= wanted) {
       const farthest = Math.max(Number(got[got.length - 1]!.d2), 1 / CELLS_PER_DEGREE ** 2);
       if (memory) keep(memory, memory.epoch, memory.nearDensity, densityKey, need / (Math.PI * farthest));
       return got.map((row) => row.id);
     }
   }
-  return (await rows(plan ? [sql<SqlBool>`t.term = ${plan.driver}`] : [])).map((row) => row.id);
+  return (await rows(null, [], 0)).map((row) => row.id);
 }
 
-/** Whether fewer than n jobs before the anchor hold the term (reads at most n index entries). */
-async function termCountBelow(db: DataDb, term: string, anchor: string, n: number): Promise<boolean> {
-  const rows = await db.selectFrom('job_terms').select('job_id').where('term', '=', term).where('created_at', '<', anchor).limit(n).execute();
-  return rows.length < n;
-}

@@ -107,10 +107,10 @@ export async function feedPage(db: DataDb, filter: FeedFilter, page: number, pag
   if (!found) {
     const before = lists?.pages.get(pageKey(page - 1))?.value.end ?? null;
     const wanted = Math.min(pageSize, total - offset);
-    found = search ? await search.page(anchor, offset, wanted, before) : await plainPage(db, filter, anchor, offset, wanted, before);
+    found = search ? await search.page(anchor, offset, wanted, before, total) : await plainPage(db, filter, anchor, offset, wanted, before);
     if (lists) keep(lists, epoch, lists.pages, pageKey(page), { value: found, scope });
   }
-  const rows = await feedRows(db, lists, epoch, found.ids);
+  const rows = await feedRows(db, memory, epoch, found.ids);
   return { rows, total, key: lists && memory?.epoch === epoch ? pageKey(page) : null };
 }
 

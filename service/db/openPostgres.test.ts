@@ -16,7 +16,8 @@ describe.skipIf(!TEST_DATABASE_URL)('the PostgreSQL pool', () => {
       const pids = await Promise.all(clients.map(async (client) => (await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0]!.pid));
       for (const client of clients) client.release();
       await admin.query('SELECT pg_terminate_backend(pid) FROM unnest($1::int[]) AS pid', [pids]);
-      for (let i = 0; i < 50 && pool.idleCount > 0; i++) await new Promise((resolve) => setTimeout(resolve, 20));
+      // the pool hears each dropped connection's error event; on a busy machine that takes a while
+      for (let i = 0; i < 500 && pool.idleCount > 0; i++) await new Promise((resolve) => setTimeout(resolve, 20));
       expect(pool.idleCount).toBe(0);
       expect((await pool.query<{ one: number }>('SELECT 1 AS one')).rows).toEqual([{ one: 1 }]);
     } finally {

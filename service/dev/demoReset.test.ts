@@ -125,7 +125,8 @@ describe('the demo reset', () => {
   });
 
   it('empties every table of the database, or names why it keeps one', async () => {
-    const tables = (await service.data.introspection.getTables()).map((t) => t.name).filter((name) => !name.startsWith('job_search_'));
+    // SQLite's R*Tree of the jobs' places (and its own tables) follows the jobs by trigger
+    const tables = (await service.data.introspection.getTables()).map((t) => t.name).filter((name) => !name.startsWith('job_search_') && !name.startsWith('job_places'));
     const named = new Set([...RESET_TABLES, ...KEPT_TABLES]);
     expect(tables.filter((name) => !named.has(name))).toEqual([]);
     expect([...named].filter((name) => !tables.includes(name))).toEqual([]);

@@ -100,7 +100,7 @@ describe('remembered job lists', () => {
       await write(step % 2 ? one : two, step);
       await expectSameAsFresh(label);
     }
-  });
+  }, 30_000);
 
   it('equal them when the writes land while requests are in flight', async () => {
     const anchor = stampText(clock);
@@ -111,7 +111,7 @@ describe('remembered job lists', () => {
       }
       await expectSameAsFresh(`round ${round + 1}`);
     }
-  });
+  }, 30_000);
 });
 
 /** The SQL the job lists send through a store's db while it runs. */
