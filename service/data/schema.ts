@@ -297,6 +297,12 @@ export interface PushOutboxTable {
   delivered_at: number | null;
 }
 
+/** Processes with a console page open, until when (145_console_notices.sql). */
+export interface ConsoleWatchTable {
+  process: string;
+  until_ms: number;
+}
+
 /** The core tables: the account, jobs, verification and cards (migrations 001 to 031 and later). */
 export interface CoreSchema {
   push_outbox: PushOutboxTable;
@@ -327,18 +333,8 @@ export interface CoreSchema {
   provinces: ProvincesTable;
   cities: CitiesTable;
   cards: CardsTable;
-}
-
-/** Processes with a console page open, until when (145_console_notices.sql). */
-export interface ConsoleWatchTable {
-  process: string;
-  until_ms: number;
-}
-
-/** The operator console's own table. */
-export interface ConsoleSchema {
   console_watch: ConsoleWatchTable;
 }
 
 /** Every table: one record of tables per part, each declared the same way (one interface a table). */
-export type Schema = CoreSchema & CreditSchema & MsgsSchema & ProfileSchema & UpdatesSchema & SharedSchema & ConsoleSchema;
+export type Schema = CoreSchema & CreditSchema & MsgsSchema & ProfileSchema & UpdatesSchema & SharedSchema;
