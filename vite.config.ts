@@ -7,6 +7,7 @@ import { SCREEN_SERVER_DIR } from './common/firstReplies';
 import { buildInfo } from './build/buildInfo';
 import { compileHints } from './build/compileHints';
 import { devSettings } from './build/devSettings';
+import { ownIconFont } from './build/ownIconFont';
 import { precompress } from './build/precompress';
 import { prerenderShell } from './build/prerenderShell';
 
@@ -38,6 +39,7 @@ export default defineConfig({
   define,
   plugins: [
     vue(),
+    ownIconFont(),
     devSettings(),
     prerenderShell({ version, define }),
     compileHints(),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { mainWin, newPhone, skipGuide, win } from './support/browser';
+import { DEMO_POSITION, mainWin, newPhone, nextFrame, skipGuide, win } from './support/browser';
 import { useJourney } from './support/journey';
 import { loginAs, openVerificationForm } from './support/login';
 import { seriousViolations } from './support/axe';
@@ -96,5 +96,57 @@ describe('pressed states', () => {
     expect(await shade('#jobView li')).not.toBe('none');
     await page.mouse.up();
     await page.context().close();
+  });
+});
+
+describe('zoom', () => {
+  /** Two fingers moving apart around a point, as on a phone; the page's zoom after it. */
+  async function pinch(page: Page, x: number, y: number): Promise<number> {
+    const cdp = await page.context().newCDPSession(page);
+    const fingers = (apart: number) => [{ x: x - apart, y, id: 1 }, { x: x + apart, y, id: 2 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+    for (let i = 1; i <= 12; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(20 + i * 8) });
+      await nextFrame(page);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await nextFrame(page);
+    return page.evaluate(() => window.visualViewport?.scale ?? 1);
+  }
+
+  /** A phone's browser, which reads the page's viewport rule. */
+  async function mobile(): Promise<Page> {
+    const context = await journey.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      geolocation: DEMO_POSITION,
+      permissions: ['geolocation'],
+    });
+    await skipGuide(context);
+    const page = await context.newPage();
+    await page.goto(journey.stack.url);
+    await mainWin(page).locator('#jobView li').first().waitFor();
+    return page;
+  }
+
+  it('two fingers zoom the page, but not the floating window of work dates nor its backdrop', async () => {
+    const page = await mobile();
+    expect(await pinch(page, 195, 500)).toBeGreaterThan(1.5);
+    await page.context().close();
+
+    const second = await mobile();
+    await loginAs(second, '13800000007', 'lirra2026');
+    await mainWin(second).locator('#jobView li').first().click();
+    await win(second, 'jobinfo').locator('#apply').click();
+    const dates = win(second, 'webview_float');
+    await dates.locator('.work-calendar-next').waitFor();
+    await settled(dates);
+    const box = (await dates.boundingBox())!;
+    expect(await pinch(second, box.x + box.width / 2, box.y + box.height / 2), 'on the window').toBe(1);
+    expect(await pinch(second, 195, 30), 'on the backdrop').toBe(1);
+    await second.context().close();
   });
 });

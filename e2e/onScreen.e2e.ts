@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { mainWin, newPhone, skipGuide, toast, win } from './support/browser';
+import { leftEdge, mainWin, newPhone, skipGuide, toast, win } from './support/browser';
 import { useJourney } from './support/journey';
 import { loginAs } from './support/login';
 import { misplaced, PHONES, settled } from './support/screen';
@@ -79,6 +79,32 @@ describe.each(PHONES)('at $width×$height', (size) => {
     const spill = await main.locator('.account-amount').evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth).length);
     expect(spill).toBe(0);
     if (process.env.SHOT) await page.screenshot({ path: `.tmp/account-long-${size.width}.png` });
+    await page.context().close();
+  });
+
+  it('repayments: an application under review shows its time above the amount, which stays on one line', async () => {
+    const page = await phone(size);
+    await loginAs(page, '13800000007', 'lirra2026');
+    const main = mainWin(page);
+    await main.locator('#myLirra').click();
+    await win(page, 'myrefund').waitFor({ state: 'attached' });
+    await main.locator('#ihuaqian').click();
+    const overview = win(page, 'myrefund');
+    await overview.locator('.van-tab', { hasText: '申请中' }).click();
+    const head = overview.locator('.review-row .expandable-head').first();
+    await head.waitFor();
+    await expect.poll(() => leftEdge(head)).toBe(0);
+    const [time, amount] = await head.evaluate((el) =>
+      ['.review-time', '.review-amount'].map((s) => {
+        const part = el.querySelector(s)!;
+        const box = part.getBoundingClientRect();
+        return { top: box.top, bottom: box.bottom, lines: part.getClientRects().length, lineHeight: parseFloat(getComputedStyle(part).lineHeight) };
+      }),
+    );
+    expect(time!.bottom).toBeLessThanOrEqual(amount!.top + 0.5);
+    expect(amount!.lines).toBe(1);
+    expect(amount!.bottom - amount!.top).toBeLessThan(amount!.lineHeight * 1.5);
+    expect(await misplaced(head)).toEqual([]);
     await page.context().close();
   });
 

@@ -91,3 +91,25 @@ export function findHaproxy() {
 export function ensureHaproxy() {
   ensureDebianPackage('haproxy', () => Boolean(findHaproxy()), 'The tests with several service processes need haproxy. Install it with "sudo apt-get install haproxy", or set HAPROXY_PATH.');
 }
+
+/** Whether a font with Chinese glyphs is installed (fontconfig's list). */
+function hasChineseFont() {
+  try {
+    return execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim() !== '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Debian's Noto CJK fonts, so the browser tests lay out and picture the screens in the type a
+ * student's phone has; without root the tests still run, on whatever fonts there are.
+ */
+export function ensureChineseFonts() {
+  if (hasChineseFont()) return;
+  if (process.getuid?.() !== 0) {
+    console.log('No Chinese font installed ("sudo apt-get install fonts-noto-cjk"): the browser tests run on the fonts there are.');
+    return;
+  }
+  ensureDebianPackage('fonts-noto-cjk', hasChineseFont, 'Install the Chinese fonts with "sudo apt-get install fonts-noto-cjk".');
+}

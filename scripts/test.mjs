@@ -2,12 +2,13 @@
 // tests again on a throwaway PostgreSQL server, browser journeys.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { ensureChromium, ensureDependencies, ensureHaproxy, ensurePostgres } from './ensure.mjs';
+import { ensureChineseFonts, ensureChromium, ensureDependencies, ensureHaproxy, ensurePostgres } from './ensure.mjs';
 import { findPostgresBin, startPostgres } from './postgres.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 ensureDependencies();
 ensureChromium();
+ensureChineseFonts();
 ensurePostgres(findPostgresBin);
 ensureHaproxy();
 

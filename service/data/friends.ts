@@ -1,6 +1,5 @@
 import type { DataDb } from './store';
 import { hiredNumber } from './myJobLists';
-import './profileSchema';
 import { APPLICATION } from '../../common/statuses';
 
 // Uploaded address books (names and keyed hashes of the numbers) and the jobs friends applied for.

@@ -1,5 +1,4 @@
 import type { DataDb } from './store';
-import './profileSchema';
 
 // The job comment boards. A thread is its opening row (thread_id null); replies point at it.
 

@@ -1,5 +1,4 @@
 import type { DataDb } from './store';
-import './profileSchema';
 import { hiredCount } from './jobs';
 import { APPLICATION } from '../../common/statuses';
 

@@ -1,5 +1,4 @@
 import type { DataDb } from './store';
-import './profileSchema';
 
 // The profile: system avatars, the students' own avatar uploads, nickname and self-introduction.
 

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 
-// The profile's and the job board's tables (migration 080), added to the typed schema.
+// The profile's and the job board's tables (migration 080).
 
 export interface SystemAvatarsTable {
   id: Generated<number>;
@@ -42,12 +42,10 @@ export interface ContactsTable {
   phone_key: string;
 }
 
-declare module './schema' {
-  interface Schema {
-    system_avatars: SystemAvatarsTable;
-    avatar_uploads: AvatarUploadsTable;
-    self_intros: SelfIntrosTable;
-    job_comments: JobCommentsTable;
-    contacts: ContactsTable;
-  }
+export interface ProfileSchema {
+  system_avatars: SystemAvatarsTable;
+  avatar_uploads: AvatarUploadsTable;
+  self_intros: SelfIntrosTable;
+  job_comments: JobCommentsTable;
+  contacts: ContactsTable;
 }

@@ -2,10 +2,14 @@ import type { Generated } from 'kysely';
 import type { ApplicationStatus, CardReviewStatus, PhotoReviewStatus, VerificationStatus } from '../../common/statuses';
 import type { CreditSchema } from './creditSchema';
 import type { MsgsSchema } from './msgsSchema';
+import type { ProfileSchema } from './profileSchema';
+import type { UpdatesSchema } from './updatesSchema';
 import type { SharedSchema } from './sharedSchema';
 
-// The tables as the migrations make them. Generated<> marks a column the database fills when an
-// insert leaves it out (row ids and columns with a default).
+// The tables as the migrations make them, one interface a table, gathered per part into a record of
+// tables (here CoreSchema; CreditSchema and the others beside it) that Schema joins. Generated<>
+// marks a column the database fills when an insert leaves it out (row ids and columns with a
+// default). data/schema.test.ts compares them with the migrated tables on both engines.
 
 export interface StudentsTable {
   id: Generated<number>;
@@ -293,7 +297,8 @@ export interface PushOutboxTable {
   delivered_at: number | null;
 }
 
-export interface Schema extends CreditSchema, MsgsSchema, SharedSchema {
+/** The core tables: the account, jobs, verification and cards (migrations 001 to 031 and later). */
+export interface CoreSchema {
   push_outbox: PushOutboxTable;
   students: StudentsTable;
   sessions: SessionsTable;
@@ -323,3 +328,6 @@ export interface Schema extends CreditSchema, MsgsSchema, SharedSchema {
   cities: CitiesTable;
   cards: CardsTable;
 }
+
+/** Every table: one record of tables per part, each declared the same way (one interface a table). */
+export type Schema = CoreSchema & CreditSchema & MsgsSchema & ProfileSchema & UpdatesSchema & SharedSchema;

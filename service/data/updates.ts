@@ -1,42 +1,11 @@
 import crypto from 'node:crypto';
-import type { Generated, Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
+import type { AppUpdatesTable } from './updatesSchema';
 import type { DataDb } from './store';
 import { compareVersions } from '../../common/version';
 
 // Published app updates and their packages. The newest version published for a platform (or for
 // all) is the one offered; a later publication of the same version replaces an earlier one.
-
-export interface AppPackagesTable {
-  id: Generated<number>;
-  name: string;
-  version: string;
-  data: Buffer;
-  size: number;
-  sha256: string;
-  created_at: number;
-}
-
-export interface AppUpdatesTable {
-  id: Generated<number>;
-  platform: string;
-  version: string;
-  description: string;
-  auto_update: string;
-  upd_mode: string;
-  address: Generated<string>;
-  package_id: number | null;
-  published_at: number;
-  withdrawn: Generated<number>;
-}
-
-type UpdateTables = {
-  app_packages: AppPackagesTable;
-  app_updates: AppUpdatesTable;
-};
-
-function tables(db: DataDb) {
-  return db.withTables<UpdateTables>();
-}
 
 export type UpdatePlatform = 'Android' | 'iOS' | 'all';
 
@@ -74,7 +43,7 @@ function published(row: UpdateRow): PublishedUpdate {
 }
 
 export async function listUpdates(db: DataDb): Promise<PublishedUpdate[]> {
-  const rows = await tables(db)
+  const rows = await db
     .selectFrom('app_updates as u')
     .leftJoin('app_packages as p', 'p.id', 'u.package_id')
     .selectAll('u')
@@ -93,7 +62,7 @@ export async function currentUpdate(db: DataDb, platform: 'Android' | 'iOS'): Pr
 
 export async function storePackage(db: DataDb, version: string, data: Buffer, now: Date): Promise<{ id: number; name: string }> {
   const name = `${crypto.randomUUID()}.zip`;
-  const row = await tables(db)
+  const row = await db
     .insertInto('app_packages')
     .values({ name, version, data, size: data.length, sha256: crypto.createHash('sha256').update(data).digest('hex'), created_at: now.getTime() })
     .returning('id')
@@ -102,14 +71,14 @@ export async function storePackage(db: DataDb, version: string, data: Buffer, no
 }
 
 export async function packageByName(db: DataDb, name: string): Promise<{ version: string; data: Buffer } | null> {
-  const row = await tables(db).selectFrom('app_packages').select(['version', 'data']).where('name', '=', name).executeTakeFirst();
+  const row = await db.selectFrom('app_packages').select(['version', 'data']).where('name', '=', name).executeTakeFirst();
   return row ? { version: row.version, data: Buffer.from(row.data) } : null;
 }
 
 export type NewUpdate = Pick<PublishedUpdate, 'platform' | 'version' | 'description' | 'autoUpdate' | 'mode' | 'address'> & { packageId: number | null };
 
 export async function publishUpdate(db: DataDb, update: NewUpdate, now: Date): Promise<number> {
-  const row = await tables(db)
+  const row = await db
     .insertInto('app_updates')
     .values({
       platform: update.platform,
@@ -127,6 +96,6 @@ export async function publishUpdate(db: DataDb, update: NewUpdate, now: Date): P
 }
 
 export async function withdrawUpdate(db: DataDb, id: number): Promise<boolean> {
-  const result = await tables(db).updateTable('app_updates').set({ withdrawn: 1 }).where('id', '=', id).where('withdrawn', '=', 0).executeTakeFirst();
+  const result = await db.updateTable('app_updates').set({ withdrawn: 1 }).where('id', '=', id).where('withdrawn', '=', 0).executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }

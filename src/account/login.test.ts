@@ -46,6 +46,16 @@ describe('password login', () => {
     expect(events).toEqual([1]);
   });
 
+  it('the remember switch is named by its visible text, and a tap on the text turns it', async () => {
+    scriptedService({});
+    const { el } = await mountScreen(Login, { id: 'login' });
+    const label = el('remAccLabel')!;
+    expect([label.textContent, el('remAcc')?.getAttribute('aria-labelledby'), el('remAcc')?.getAttribute('aria-checked')]).toEqual(['记住账号', 'remAccLabel', 'true']);
+    label.click();
+    await nextTick();
+    expect(el('remAcc')?.getAttribute('aria-checked')).toBe('false');
+  });
+
   it.each([
     ['offline', false, '手机处于离线状态，请连接网络后再登录'],
     ['online, but the service does not answer', true, '暂时连不上服务，请稍后再登录'],

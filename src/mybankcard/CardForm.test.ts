@@ -76,6 +76,22 @@ async function fillAll(opened: Opened, cardNo = '6222020402031234567') {
 const SAVE = '{"BANK_CODE":"ICBC","CARD_NO":"6222020402031234567","PROVINCE_ID":"420000","CITY_ID":"420100","BRANCH_NAME":"武汉洪山支行","RESERVED_PHONE":"13800000004","CODE":"123456","OPERATE_TYPE":"1"}';
 
 describe('the add screen', () => {
+  it.each(['add', 'update'] as const)('%s: an empty photo slot shows a "+" and its side, a taken one its photo; the code field says what it wants', async (mode) => {
+    const opened = await openForm(mode);
+    const slot = (id: string) => ({ text: opened.find(id).text(), plus: opened.find(id).find('svg').exists(), photo: opened.find(id).find('img').exists() });
+    expect([slot('frontPic'), slot('backPic')]).toEqual([
+      { text: '正面', plus: true, photo: false },
+      { text: '反面', plus: true, photo: false },
+    ]);
+    await opened.find('frontPic').trigger('click');
+    await settle();
+    expect([slot('frontPic'), slot('backPic')]).toEqual([
+      { text: '', plus: false, photo: true },
+      { text: '反面', plus: true, photo: false },
+    ]);
+    expect([opened.find('verifyCode').attributes('placeholder'), opened.find('verifyCode').attributes('name')]).toEqual(['请输入验证码', 'verifyCode']);
+  });
+
   it('loads the bank and province lists once, with the empty-member text', async () => {
     const opened = await openForm('add');
     expect(opened.service.sent('getBankList.json').map((r) => r.REQ_MESSAGE)).toEqual(['{"":""}']);

@@ -8,6 +8,7 @@ import { mountScreen } from '../testing/mountScreen';
 import { scriptedService, type Answer } from '../testing/scriptedService';
 import { dialogs } from '../platform/dialogs';
 import { closeWindow, findWindow } from '../platform/windows';
+import { backKey } from '../platform/backKey';
 import { catchEarlyTaps } from '../view/earlyTaps';
 import { listenAt } from '../testing/windows';
 import defaultSlide from './assets/defaultSlide.svg';
@@ -189,6 +190,22 @@ describe('all jobs', () => {
       '{"PAGE_NUM":1,"KEY_WORD":"家教","REGION_ID":"","JOB_ID":"","CREATE_TIME":""}',
       '{"PAGE_NUM":1,"KEY_WORD":"家教","REGION_ID":"4","JOB_ID":"","CREATE_TIME":""}',
     ]);
+  });
+
+  it('the back key closes an open region menu first and the window only with the next press', async () => {
+    scriptedService({ 'getPartjobList.json': JOBS, 'getRegion.json': { RSPCOD: '000000', REGION_LIST: [] } });
+    const { wrapper } = await mountScreen(AllJobs, { id: 'alljz' });
+    await settle();
+    const popover = wrapper.findComponent({ name: 'van-popover' });
+    popover.vm.$emit('update:show', true);
+    await settle();
+    expect(popover.props('show')).toBe(true);
+    backKey();
+    await settle();
+    expect([popover.props('show'), findWindow('alljz') !== undefined]).toEqual([false, true]);
+    backKey();
+    await settle();
+    expect(findWindow('alljz')).toBeUndefined();
   });
 
   it('keeps only "全部" when the regions cannot be loaded', async () => {

@@ -126,12 +126,9 @@ export function createFeed(mode: FeedMode, kept?: KeptView): Feed {
 
   const list = usePagedList<JobRow>({
     key: (row) => row.jobId,
-    gestureDelayMs: GESTURE_DELAY_MS,
-    alwaysFirstPage: mode === 'latest',
-    // the earn tab's list asks at once: the page rendered at build time already shows it loading
-    loadingAtStart: mode === 'latest',
-    // The latest feed always asks for page 1; when that brings nothing new, there is no more.
-    finished: ({ page, totalPages, added }) => page + 1 > totalPages || (mode === 'latest' && added === 0),
+    // The latest feed always asks for page 1, at once (the page rendered at build time already
+    // shows it loading); when that brings nothing new, there is no more.
+    list: mode === 'latest' ? { kind: 'latest', gestureDelayMs: GESTURE_DELAY_MS } : { kind: 'paged', gestureDelayMs: GESTURE_DELAY_MS },
     async fetch({ page, anchor }) {
       let exchange;
       if (mode === 'near') {

@@ -122,10 +122,10 @@ describe('the date window', () => {
     const screen = await open({});
     screen.wrapper.find('.work-calendar-next').element.dispatchEvent(new Event('click'));
     await nextTick();
-    expect(screen.wrapper.find('.work-calendar-label').text()).toBe('10月2026年');
+    expect(screen.wrapper.find('.work-calendar-label').text()).toBe('2026年10月');
     screen.el('btn-today')?.click();
     await nextTick();
-    expect(screen.wrapper.find('.work-calendar-label').text()).toBe('9月2026年');
+    expect(screen.wrapper.find('.work-calendar-label').text()).toBe('2026年9月');
     screen.el('closeWin')?.click();
     expect(screen.win.alive).toBe(false);
   });

@@ -27,13 +27,13 @@ describe('the work-date calendar', () => {
     expect(cells.filter((c) => c.today)).toHaveLength(1);
     expect(cells.slice(22, 32).every((c) => !c.disabled)).toBe(true);
     expect(cells.slice(32).map((c) => [c.day, c.disabled])).toEqual(Array.from({ length: 10 }, (_, i) => [i + 1, true]));
-    expect(calendar.view.label).toBe('9月2026年');
+    expect(calendar.view.label).toBe('2026年9月');
   });
 
   it.each([
-    [new Date(2027, 0, 15), '1月2027年', '2026-12-27'],
-    [new Date(2026, 7, 31), '8月2026年', '2026-07-26'],
-    [new Date(2028, 6, 4), '7月2028年', '2028-06-25'],
+    [new Date(2027, 0, 15), '2027年1月', '2026-12-27'],
+    [new Date(2026, 7, 31), '2026年8月', '2026-07-26'],
+    [new Date(2028, 6, 4), '2028年7月', '2028-06-25'],
   ])('shows %s as "%s" from %s', (date, label, first) => {
     const calendar = createWorkCalendar(date);
     expect(calendar.view.label).toBe(label);
@@ -91,15 +91,15 @@ describe('the work-date calendar', () => {
   it('shows a month before the current one with every cell disabled', () => {
     const calendar = createWorkCalendar();
     calendar.previousMonth();
-    expect(calendar.view.label).toBe('8月2026年');
+    expect(calendar.view.label).toBe('2026年8月');
     expect(calendar.view.cells.every((c) => c.disabled)).toBe(true);
   });
 
   it.each([
-    ['from the 31st into a 30-day month', new Date(2027, 2, 31), 1, '4月2027年'],
-    ['from the 31st into February', new Date(2027, 0, 31), 1, '2月2027年'],
-    ['from December into January', new Date(2026, 11, 10), 1, '1月2027年'],
-    ['from January back into December', new Date(2027, 0, 10), -1, '12月2026年'],
+    ['from the 31st into a 30-day month', new Date(2027, 2, 31), 1, '2027年4月'],
+    ['from the 31st into February', new Date(2027, 0, 31), 1, '2027年2月'],
+    ['from December into January', new Date(2026, 11, 10), 1, '2027年1月'],
+    ['from January back into December', new Date(2027, 0, 10), -1, '2026年12月'],
   ])('steps one month %s', (_, start, steps, label) => {
     const calendar = createWorkCalendar(start);
     if (steps > 0) calendar.nextMonth();
@@ -111,11 +111,11 @@ describe('the work-date calendar', () => {
     const calendar = createWorkCalendar();
     calendar.nextMonth();
     calendar.nextMonth();
-    expect(calendar.view.label).toBe('11月2026年');
+    expect(calendar.view.label).toBe('2026年11月');
     calendar.changeMonth(new Date());
-    expect(calendar.view.label).toBe('9月2026年');
+    expect(calendar.view.label).toBe('2026年9月');
     calendar.nextMonth();
-    expect(calendar.view.label).toBe('10月2026年');
+    expect(calendar.view.label).toBe('2026年10月');
   });
 
   it('removeDate takes out the first entry on the same day only', () => {

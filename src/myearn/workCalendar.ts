@@ -71,7 +71,7 @@ export function createWorkCalendar(start: Date = todayAtMidnight()): WorkCalenda
       cells.push({ date: d, day: d.getDate(), disabled, selected: !disabled && selected.some((s) => formatDay(s) === text), today: text === todayText });
     }
     view.cells = cells;
-    view.label = `${date.getMonth() + 1}月${date.getFullYear()}年`;
+    view.label = `${date.getFullYear()}年${date.getMonth() + 1}月`;
   }
 
   function changeDate(date: Date, index: number): void {

@@ -1,7 +1,7 @@
 import { closeWindow } from '../platform/windows';
 import { onBack, useWindow } from '../platform/windowContext';
 import { onPageEvent, sendTo } from '../view/windowCatalogue';
-import { usePagedList, type PageOutcome, type PagedListOptions } from '../shared/usePagedList';
+import { usePagedList, type PageOutcome } from '../shared/usePagedList';
 import type { CallResult } from '../core/call';
 import { useWindowLoading } from '../shared/windowLoading';
 
@@ -15,13 +15,6 @@ export interface ListRow {
   title: string;
   text: string;
 }
-
-/** One page at a time while the service gives a page count, pages added when it gives 0. */
-export const MESSAGE_PAGING = {
-  onePageAtATime: true,
-  finished: ({ page, totalPages }) => page >= totalPages,
-  finishedFromFirst: true,
-} satisfies Partial<PagedListOptions<ListRow>>;
 
 /**
  * A reply as a page. The result code is not examined; a reply without its list changes nothing
@@ -40,8 +33,7 @@ export function useMessageList(options: { pauseMs: number; kind?: string; page: 
   let scroller: Element | null = null;
 
   const list = usePagedList<ListRow>({
-    ...MESSAGE_PAGING,
-    loadDelayMs: options.pauseMs,
+    list: { kind: 'messages', pauseMs: options.pauseMs },
     fetch: ({ page }) => options.page(page, kind),
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as v from 'valibot';
 import { usePagedList, type PageOutcome } from '../shared/usePagedList';
-import { MESSAGE_PAGING, pageOf, type ListRow } from './messageList';
+import { pageOf, type ListRow } from './messageList';
 import { getUrMesListByType } from './api';
 
 // The message lists' paging: one page at a time while the service gives a page count, pages
@@ -14,7 +14,7 @@ const page = (n: number, totalPages: number): PageOutcome<ListRow> => ({ kind: '
 async function walk(outcomes: PageOutcome<ListRow>[]) {
   const asked: number[] = [];
   const list = usePagedList<ListRow>({
-    ...MESSAGE_PAGING,
+    list: { kind: 'messages', pauseMs: 0 },
     fetch: async (request) => {
       asked.push(request.page);
       return outcomes.shift() ?? { kind: 'missed' };

@@ -48,15 +48,28 @@ export function detailLook(status: string): DetailLook {
   }
 }
 
-/** The lines of an application, in their order on screen. */
-export function applicationLines(info: ApplicationInfo): string[] {
+export interface DetailLine {
+  label: string;
+  value: string;
+}
+
+/** The lines of an application, in their order on screen, each drawn as "label : value". */
+export function applicationLines(info: ApplicationInfo): DetailLine[] {
   return [
-    `公司名称 :${info.SHORT_NAME}`,
-    `兼职职位 : ${info.JOB_NAME}`,
-    `兼职日期 : ${info.WORK_BEGIN_DATE}`,
-    `薪资情况 : ${info.WAGES}`,
-    `工作时间 : ${info.PLAN_DATE}`,
-    `结算方式 : ${info.SETTLE_TYPE}`,
+    { label: '公司名称', value: info.SHORT_NAME },
+    { label: '兼职职位', value: info.JOB_NAME },
+    { label: '兼职日期', value: info.WORK_BEGIN_DATE },
+    { label: '薪资情况', value: info.WAGES },
+    { label: '工作时间', value: info.PLAN_DATE },
+    { label: '结算方式', value: info.SETTLE_TYPE },
+  ];
+}
+
+/** The lines under "联系方式". */
+export function contactLines(info: ApplicationInfo): DetailLine[] {
+  return [
+    { label: '联系人', value: info.CONTACTER },
+    { label: '联系电话', value: info.CONTACTER_PHONE },
   ];
 }
 

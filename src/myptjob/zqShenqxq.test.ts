@@ -38,18 +38,18 @@ describe('application detail', () => {
     expect(look(wrapper.element)).toEqual({ steps, title, button });
   });
 
-  it('fills the lines in their order, and shows the defaults again for the next application', async () => {
+  it('fills the lines in their order, each "label : value" with nothing before it, and shows the defaults again for the next application', async () => {
     const { win, wrapper } = await openDetail(['01', '00']);
-    const lines = [...wrapper.element.querySelectorAll('.application-line')].map((l) => l.textContent?.trim());
+    const lines = [...wrapper.element.querySelectorAll('.application-line')].map((l) => l.textContent);
     expect(lines).toEqual([
-      '公司名称 :星光会展',
+      '公司名称 : 星光会展',
       '兼职职位 : 展会礼仪',
       '兼职日期 : 2027-01-12',
       '薪资情况 : 300元/天',
       '工作时间 : 2027-01-13,2027-01-12',
       '结算方式 : 日结',
       '联系人 : 王老师',
-      expect.stringContaining('联系电话 : 0571-88886666'),
+      '联系电话 : 0571-88886666',
     ]);
     firePageEvent(win, 'jobInfo', { id: '42' });
     await settle();

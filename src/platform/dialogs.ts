@@ -40,14 +40,20 @@ let toastTimer: ReturnType<typeof setTimeout> | undefined;
 // The two seconds are timed here: Vant keeps its own timer running when the same text is shown
 // again while it is up, which would cut a repeated toast (a second back press) short.
 function toast(message: string): void {
-  showToast({ message, duration: 0, forbidClick: false });
+  // a toast is news, not a window: read out as it comes, and no tab stop
+  showToast({ message, duration: 0, forbidClick: false, ...({ role: 'status', 'aria-live': 'polite', tabindex: -1 } as object) });
   clearTimeout(toastTimer);
   toastTimer = setTimeout(() => closeToast(), TOAST_MS);
 }
 
+/** A dialog named by its title (its message when it has none); the kit points its label at the text itself, not at an element. */
+function named(title: string, message: string): object {
+  return { 'aria-label': title || message, 'aria-labelledby': undefined };
+}
+
 /** Alert with an optional title and one button; resolves when it is closed. */
 function alert(message: string, title = '', button = '确定'): Promise<void> {
-  const shown = showDialog({ title, message, confirmButtonText: button }).then(
+  const shown = showDialog({ title, message, confirmButtonText: button, ...named(title, message) }).then(
     () => undefined,
     () => undefined,
   );
@@ -62,8 +68,8 @@ function confirm(message: string, title: string, buttons: string[]): Promise<num
   const [first = '确认', second] = buttons;
   const shown =
     second === undefined
-      ? showDialog({ title, message, confirmButtonText: first })
-      : showConfirmDialog({ title, message, confirmButtonText: first, cancelButtonText: second });
+      ? showDialog({ title, message, confirmButtonText: first, ...named(title, message) })
+      : showConfirmDialog({ title, message, confirmButtonText: first, cancelButtonText: second, ...named(title, message) });
   const chosen = shown.then(
     () => 0,
     (reason: unknown) => (reason === 'cancel' && second !== undefined ? 1 : -1),

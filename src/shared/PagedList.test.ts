@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { List, PullRefresh } from 'vant';
 import PagedList from './PagedList.vue';
-import { usePagedList, type PageOutcome, type PageRequest, type PagedListOptions } from './usePagedList';
+import { usePagedList, type ListKind, type PageOutcome, type PageRequest } from './usePagedList';
 import { settle } from '../testing/settle';
 
 interface Row {
@@ -11,7 +11,7 @@ interface Row {
 }
 
 /** A list whose every request waits until the test answers it. */
-function heldList(options: Partial<PagedListOptions<Row>> = {}) {
+function heldList(kind: ListKind = { kind: 'paged' }) {
   const asked: PageRequest[] = [];
   const waiting: ((outcome: PageOutcome<Row>) => void)[] = [];
   const list = usePagedList<Row>({
@@ -20,7 +20,7 @@ function heldList(options: Partial<PagedListOptions<Row>> = {}) {
       asked.push(request);
       return new Promise((resolve) => waiting.push(resolve));
     },
-    ...options,
+    list: kind,
   });
   const answer = async (ids: string, totalPages: number) => {
     await settle();
@@ -106,7 +106,7 @@ describe('<PagedList>', () => {
     vi.useFakeTimers();
     const outcomes: PageOutcome<Row>[] = [{ kind: 'page', rows: [{ id: 'a' }], totalPages: 3 }, { kind: 'missed' }, { kind: 'page', rows: [{ id: 'b' }], totalPages: 3 }];
     const asked: number[] = [];
-    const list = usePagedList<Row>({ fetch: async ({ page }) => (asked.push(page), outcomes.shift() ?? { kind: 'missed' }) });
+    const list = usePagedList<Row>({ list: { kind: 'paged' }, fetch: async ({ page }) => (asked.push(page), outcomes.shift() ?? { kind: 'missed' }) });
     const wrapper = mount(defineComponent({ setup: () => () => h(PagedList<Row>, { list }, { default: () => null }) }), { attachTo: document.body });
     await list.reload();
     const root = wrapper.find('.paged-list').element;
@@ -126,7 +126,7 @@ describe('<PagedList>', () => {
   });
 
   it('shows the empty state, and a list with pull-down only has no pull-up control', async () => {
-    const list = usePagedList<Row>({ pullUp: false, fetch: async () => ({ kind: 'page', rows: [] }) });
+    const list = usePagedList<Row>({ list: { kind: 'newest' }, fetch: async () => ({ kind: 'page', rows: [] }) });
     const wrapper = mount(defineComponent({ setup: () => () => h(PagedList<Row>, { list, emptyText: '暂无数据' }, { default: () => null }) }));
     await list.reload();
     await settle();
@@ -136,7 +136,7 @@ describe('<PagedList>', () => {
 
   it('shows placeholder rows while the first page is on its way, when asked to', async () => {
     let answer: (outcome: PageOutcome<Row>) => void = () => undefined;
-    const list = usePagedList<Row>({ fetch: () => new Promise((resolve) => (answer = resolve)) });
+    const list = usePagedList<Row>({ list: { kind: 'paged' }, fetch: () => new Promise((resolve) => (answer = resolve)) });
     const wrapper = mount(defineComponent({ setup: () => () => h(PagedList<Row>, { list, loadingRows: 3 }, { default: ({ pages }: { pages: Row[][] }) => pages.flat().map((r) => h('i', r.id)) }) }));
     void list.reload();
     await settle();

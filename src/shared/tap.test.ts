@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, withDirectives } from 'vue';
+import { defineComponent, h, nextTick, ref, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
 import { vTap } from './tap';
 
@@ -16,6 +16,16 @@ describe('v-tap', () => {
     const el = tappable(tag, () => undefined).element as HTMLElement;
     expect(el.tabIndex).toBe(0);
     expect(el.getAttribute('role')).toBe(role);
+  });
+
+  it('names a row by its text, and follows the text when the row is drawn again', async () => {
+    const text = ref('咖啡店吧台助理  已申请\n 西湖区');
+    const row = mount(defineComponent({ render: () => withDirectives(h('li', {}, text.value), [[vTap]]) }), { attachTo: document.body });
+    expect(row.element.getAttribute('aria-label')).toBe('咖啡店吧台助理 已申请 西湖区');
+    text.value = '展会礼仪 已录用';
+    await nextTick();
+    expect(row.element.getAttribute('aria-label')).toBe('展会礼仪 已录用');
+    expect(tappable('div', () => undefined).element.hasAttribute('aria-label')).toBe(false);
   });
 
   it.each([

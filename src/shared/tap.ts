@@ -11,12 +11,27 @@ function press(event: KeyboardEvent): void {
   (event.currentTarget as HTMLElement).click();
 }
 
+/** A list row keeps its list item role, which takes no name from its content: it is named by its text. */
+function nameRow(el: HTMLElement): void {
+  if (el.tagName !== 'LI') return;
+  const parts: string[] = [];
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const part = (node.textContent ?? '').replace(/\s+/g, ' ').trim();
+    if (part) parts.push(part);
+  }
+  const text = parts.join(' ');
+  if (el.getAttribute('aria-label') !== text) el.setAttribute('aria-label', text);
+}
+
 export const vTap: ObjectDirective<HTMLElement> = {
   mounted(el) {
     if (el.tagName !== 'LI' && !el.hasAttribute('role')) el.setAttribute('role', 'button');
     if (!el.hasAttribute('tabindex')) el.tabIndex = 0;
     el.addEventListener('keydown', press);
+    nameRow(el);
   },
+  updated: nameRow,
   beforeUnmount(el) {
     el.removeEventListener('keydown', press);
   },

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
-import { usePagedList, type PageOutcome, type PageRequest, type PagedListOptions } from './usePagedList';
+import { usePagedList, type ListKind, type PageOutcome, type PageRequest } from './usePagedList';
 
 interface Row {
   id: string;
@@ -23,9 +23,11 @@ const page = (ids: string, totalPages: number, anchor?: string): PageOutcome<Row
   ...(anchor === undefined ? {} : { anchor }),
 });
 
-function listOf(outcomes: PageOutcome<Row>[], options: Partial<PagedListOptions<Row>> = {}) {
+const PAGED: ListKind = { kind: 'paged' };
+
+function listOf(outcomes: PageOutcome<Row>[], kind: ListKind = PAGED) {
   const service = scripted(outcomes);
-  const list = usePagedList<Row>({ fetch: service.fetch, key: (row) => row.id, ...options });
+  const list = usePagedList<Row>({ fetch: service.fetch, key: (row) => row.id, list: kind });
   const shown = () => list.rows().map((row) => row.id).join('');
   return { list, asked: service.asked, shown };
 }
@@ -44,12 +46,12 @@ describe('the paged list', () => {
     expect(shown()).toBe('ab');
   });
 
-  it.each<[string, Partial<PagedListOptions<Row>>, PageOutcome<Row>, { failed: boolean; empty: boolean }]>([
-    ['a first page lost to the network says so, and a tap asks for page 1 again', {}, { kind: 'missed' }, { failed: true, empty: false }],
-    ['a first page refused (the service answered) stays as it was', {}, { kind: 'missed', replied: true }, { failed: false, empty: false }],
-    ['a list that keeps its rows until a reply shows its empty state', { replaceOnReply: true }, { kind: 'missed' }, { failed: false, empty: true }],
-  ])('%s', async (_, options, outcome, expected) => {
-    const { list, asked, shown } = listOf([outcome, page('ab', 2)], options);
+  it.each<[string, ListKind, PageOutcome<Row>, { failed: boolean; empty: boolean }]>([
+    ['a first page lost to the network says so, and a tap asks for page 1 again', PAGED, { kind: 'missed' }, { failed: true, empty: false }],
+    ['a first page refused (the service answered) stays as it was', PAGED, { kind: 'missed', replied: true }, { failed: false, empty: false }],
+    ['a list that keeps its rows until a reply shows its empty state', { kind: 'newest' }, { kind: 'missed' }, { failed: false, empty: true }],
+  ])('%s', async (_, kind, outcome, expected) => {
+    const { list, asked, shown } = listOf([outcome, page('ab', 2)], kind);
     await list.reload();
     expect([shown(), list.state.failed, list.state.empty]).toEqual(['', expected.failed, expected.empty]);
     const failed = expected.failed;
@@ -63,25 +65,23 @@ describe('the paged list', () => {
     expect(shown()).toBe('ab');
   });
 
-  it.each<[string, Partial<PagedListOptions<Row>>, PageOutcome<Row>[], string, boolean]>([
-    ['no more after the last page (page + 1 > total)', {}, [page('ab', 2), page('cd', 2)], 'abcd', true],
-    ['favourites: the first page reversed, later pages in order', { firstPageReversed: true, finished: ({ page: p, totalPages }) => p > totalPages }, [page('abc', 2), page('de', 2)], 'cbade', false],
-    ['messages: one page at a time, no more at the last page', { onePageAtATime: true, finished: ({ page: p, totalPages }) => p >= totalPages }, [page('ab', 2), page('cd', 2)], 'cd', true],
-    ['a row already shown is not shown again', {}, [page('ab', 3), page('bc', 3)], 'abc', false],
-    ['a total of 0 keeps the known total', {}, [page('ab', 3), page('cd', 0)], 'abcd', false],
-    ['a total of 0 counts where the list says so', { keepTotalOnZero: false }, [page('ab', 3), page('cd', 0)], 'abcd', true],
-  ])('%s', async (_, options, outcomes, rows, finished) => {
-    const { list, shown } = listOf(outcomes, options);
+  it.each<[string, ListKind, PageOutcome<Row>[], string, boolean]>([
+    ['no more after the last page (page + 1 > total)', PAGED, [page('ab', 2), page('cd', 2)], 'abcd', true],
+    ['favourites: the first page reversed, later pages in order, no more only past the total', { kind: 'profile', firstPageReversed: true }, [page('abc', 2), page('de', 2)], 'cbade', false],
+    ['messages: one page at a time, no more at the last page', { kind: 'messages', pauseMs: 0 }, [page('ab', 2), page('cd', 2)], 'cd', true],
+    ['a row already shown is not shown again', PAGED, [page('ab', 3), page('bc', 3)], 'abc', false],
+    ['a total of 0 keeps the known total', PAGED, [page('ab', 3), page('cd', 0)], 'abcd', false],
+    ['a total of 0 counts where lists share their total', { kind: 'sharedTotal', totalPages: ref(0) }, [page('ab', 3), page('cd', 0)], 'abcd', true],
+  ])('%s', async (_, kind, outcomes, rows, finished) => {
+    const { list, shown } = listOf(outcomes, kind);
     await list.reload();
     await list.loadMore();
     expect([shown(), list.state.finished]).toEqual([rows, finished]);
   });
 
   it('the latest feed asks for page 1 every time and has no more once a page brings nothing new', async () => {
-    const { list, asked, shown } = listOf([page('ab', 9, 'T'), page('ab', 9, 'T')], {
-      alwaysFirstPage: true,
-      finished: ({ page: p, totalPages, added }) => p + 1 > totalPages || added === 0,
-    });
+    const { list, asked, shown } = listOf([page('ab', 9, 'T'), page('ab', 9, 'T')], { kind: 'latest' });
+    expect(list.state.loadingFirst).toBe(true);
     await list.reload();
     await list.loadMore();
     expect(asked.map((r) => [r.page, r.anchor])).toEqual([
@@ -93,8 +93,8 @@ describe('the paged list', () => {
 
   it('lists of one window can share their total pages', async () => {
     const total = ref(0);
-    const first = listOf([page('ab', 4)], { totalPages: total, keepTotalOnZero: false });
-    const second = listOf([page('x', 1)], { totalPages: total, keepTotalOnZero: false });
+    const first = listOf([page('ab', 4)], { kind: 'sharedTotal', totalPages: total });
+    const second = listOf([page('x', 1)], { kind: 'sharedTotal', totalPages: total });
     await first.list.reload();
     expect(total.value).toBe(4);
     await second.list.reload();
@@ -116,6 +116,7 @@ describe('the paged list', () => {
     let release: (outcome: PageOutcome<Row>) => void = () => undefined;
     const outcomes: PageOutcome<Row>[] = [page('ab', 5, 'T1')];
     const list = usePagedList<Row>({
+      list: PAGED,
       fetch: (request) => (request.kind === 'more' ? new Promise((resolve) => (release = resolve)) : Promise.resolve(outcomes.shift() ?? page('xy', 5, 'N1'))),
     });
     await list.reload();
@@ -129,7 +130,8 @@ describe('the paged list', () => {
 
   it('replacing on reply: a refresh keeps the rows until its page, only the newest reply shows, a missed one keeps them', async () => {
     const replies: ((outcome: PageOutcome<Row>) => void)[] = [];
-    const list = usePagedList<Row>({ replaceOnReply: true, alwaysFirstPage: true, pullUp: false, fetch: () => new Promise((resolve) => replies.push(resolve)) });
+    const list = usePagedList<Row>({ list: { kind: 'newest' }, fetch: () => new Promise((resolve) => replies.push(resolve)) });
+    expect(list.pullUp).toBe(false);
     const shown = () => list.rows().map((r) => r.id).join('');
     const answer = async (n: number, outcome: PageOutcome<Row>, load: Promise<void>) => {
       const reply = await vi.waitFor(() => replies[n] ?? Promise.reject(new Error(`request ${n} not sent`)));
@@ -162,7 +164,7 @@ describe('the paged list', () => {
 
   it('waits its pause before every load when it has one (the message lists)', async () => {
     vi.useFakeTimers();
-    const { list, asked } = listOf([page('ab', 2)], { loadDelayMs: 1000 });
+    const { list, asked } = listOf([page('ab', 2)], { kind: 'messages', pauseMs: 1000 });
     const done = list.reload();
     await vi.advanceTimersByTimeAsync(999);
     expect(asked).toHaveLength(0);
@@ -173,7 +175,7 @@ describe('the paged list', () => {
 
   it('gestures wait their delay; the pull-down indicator ends then, without waiting for the reply', async () => {
     vi.useFakeTimers();
-    const { list, asked } = listOf([page('ab', 3), page('cd', 3), page('ab', 3)], { gestureDelayMs: 1000 });
+    const { list, asked } = listOf([page('ab', 3), page('cd', 3), page('ab', 3)], { kind: 'paged', gestureDelayMs: 1000 });
     await list.reload();
     list.pullUpGesture();
     list.pullUpGesture();

@@ -38,37 +38,92 @@ export interface FinishedContext {
   added: number;
 }
 
+/** The profile's lists (favourites, evaluations): pull gestures act after this long. */
+export const PROFILE_LIST_GESTURE_MS = 1500;
+
+/**
+ * The kinds of paged list the app has; a kind says how it pages, when it has no more and how its
+ * gestures and replies are taken.
+ */
+export type ListKind =
+  /** page after page by pull-up, each asked with the anchor of the one before; a pull-down starts again */
+  | { kind: 'paged'; gestureDelayMs?: number; /** placeholder rows from the start (a list asked for once something else is known) */ loadingAtStart?: boolean }
+  /** page after page, the total pages shared by several lists of one window (a total of 0 counts) */
+  | { kind: 'sharedTotal'; totalPages: Ref<number>; gestureDelayMs?: number }
+  /** the latest feed: every request asks for page 1 with no anchor, loading from the start; no more once a page brings nothing new */
+  | { kind: 'latest'; gestureDelayMs?: number }
+  /** the profile's lists: gestures after 1500 ms, no more past the known total (its request still goes out); favourites show their first page reversed */
+  | { kind: 'profile'; firstPageReversed?: boolean }
+  /** the message lists: a pause before every load, a page with a known total replaces the rows, no more at the last page (judged from the first) */
+  | { kind: 'messages'; pauseMs: number }
+  /** the repayment tabs: page 1 only, by pull-down, loading from the start; the rows stay until the newest reply replaces them */
+  | { kind: 'newest'; gestureDelayMs?: number };
+
 export interface PagedListOptions<Row> {
   fetch: (request: PageRequest) => Promise<PageOutcome<Row>>;
   /** a row's identity: a row already shown is not shown again */
   key?: (row: Row) => string;
+  list: ListKind;
+}
+
+/** What a kind means for the list's steps. */
+interface Behaviour {
   /** pause before a gesture's request (ms) */
-  gestureDelayMs?: number;
-  /** pause before every load, the first one too (the message lists) */
-  loadDelayMs?: number;
-  /** every request asks for page 1 with an empty anchor (the latest feed) */
-  alwaysFirstPage?: boolean;
-  /** the first page's rows are shown in reverse order (favourites) */
-  firstPageReversed?: boolean;
-  /** shows its loading state from the start (a list whose first page is asked for when it mounts) */
-  loadingAtStart?: boolean;
-  /** a page with a known total replaces the rows shown (the message lists) */
-  onePageAtATime?: boolean;
-  /** whether a total of 0 in a reply leaves the known total; default true */
-  keepTotalOnZero?: boolean;
-  /** the total pages, when several lists of one window share it */
-  totalPages?: Ref<number>;
-  /** when the list has no more to load, judged after each pull-up; default: page + 1 > total */
-  finished?: (context: FinishedContext) => boolean;
-  /** judge it after the first page too (the message lists) */
-  finishedFromFirst?: boolean;
-  /** false for lists with pull-down only (the repayment tabs) */
-  pullUp?: boolean;
-  /**
-   * a refresh leaves the rows on screen until its page replaces them, and a missed page leaves
-   * them as they were; only the newest request's reply is shown (the repayment tabs)
-   */
-  replaceOnReply?: boolean;
+  gestureDelayMs: number;
+  /** pause before every load, the first one too */
+  loadDelayMs: number;
+  /** every request asks for page 1 with an empty anchor */
+  alwaysFirstPage: boolean;
+  /** the first page's rows are shown in reverse order */
+  firstPageReversed: boolean;
+  /** shows its loading state from the start */
+  loadingAtStart: boolean;
+  /** a page with a known total replaces the rows shown */
+  onePageAtATime: boolean;
+  /** whether a total of 0 in a reply leaves the known total */
+  keepTotalOnZero: boolean;
+  totalPages: Ref<number> | null;
+  /** when the list has no more to load, judged after each pull-up */
+  finished: (context: FinishedContext) => boolean;
+  /** judge it after the first page too */
+  finishedFromFirst: boolean;
+  pullUp: boolean;
+  /** a refresh leaves the rows on screen until its page replaces them, a missed page leaves them; only the newest reply shows */
+  replaceOnReply: boolean;
+}
+
+const nextBeyondTotal = ({ page, totalPages }: FinishedContext) => page + 1 > totalPages;
+
+const PAGED: Behaviour = {
+  gestureDelayMs: 100,
+  loadDelayMs: 0,
+  alwaysFirstPage: false,
+  firstPageReversed: false,
+  loadingAtStart: false,
+  onePageAtATime: false,
+  keepTotalOnZero: true,
+  totalPages: null,
+  finished: nextBeyondTotal,
+  finishedFromFirst: false,
+  pullUp: true,
+  replaceOnReply: false,
+};
+
+function behaviourOf(list: ListKind): Behaviour {
+  switch (list.kind) {
+    case 'paged':
+      return { ...PAGED, gestureDelayMs: list.gestureDelayMs ?? PAGED.gestureDelayMs, loadingAtStart: list.loadingAtStart === true };
+    case 'sharedTotal':
+      return { ...PAGED, gestureDelayMs: list.gestureDelayMs ?? PAGED.gestureDelayMs, totalPages: list.totalPages, keepTotalOnZero: false };
+    case 'latest':
+      return { ...PAGED, gestureDelayMs: list.gestureDelayMs ?? PAGED.gestureDelayMs, alwaysFirstPage: true, loadingAtStart: true, finished: (c) => nextBeyondTotal(c) || c.added === 0 };
+    case 'profile':
+      return { ...PAGED, gestureDelayMs: PROFILE_LIST_GESTURE_MS, firstPageReversed: list.firstPageReversed === true, finished: ({ page, totalPages }) => page > totalPages };
+    case 'messages':
+      return { ...PAGED, loadDelayMs: list.pauseMs, onePageAtATime: true, finished: ({ page, totalPages }) => page >= totalPages, finishedFromFirst: true };
+    case 'newest':
+      return { ...PAGED, gestureDelayMs: list.gestureDelayMs ?? PAGED.gestureDelayMs, alwaysFirstPage: true, pullUp: false, replaceOnReply: true, loadingAtStart: true };
+  }
 }
 
 export interface PagedList<Row> {
@@ -118,8 +173,6 @@ export interface PagedList<Row> {
 
 const wait = (ms: number) => (ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve());
 
-const nextBeyondTotal = ({ page, totalPages }: FinishedContext) => page + 1 > totalPages;
-
 /**
  * A call's result as a page: the reply read by `read`, or missed. A refusal is a reply: the list
  * still judges whether it has more, and takes the refusal's total unless refusalTotal is false.
@@ -130,12 +183,12 @@ export function pageFrom<T, Row>(result: CallResult<T>, read: (reply: T) => Page
   return { kind: 'missed' };
 }
 
-export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
-  const state = reactive({ page: 0, anchor: '', empty: false, finished: false, loading: false, loadingFirst: options.loadingAtStart === true, failed: false, refreshing: false, rowsVersion: 0 });
-  const totalPages = options.totalPages ?? ref(0);
+export function usePagedList<Row>({ fetch, key: keyOf, list }: PagedListOptions<Row>): PagedList<Row> {
+  const behaviour = behaviourOf(list);
+  const state = reactive({ page: 0, anchor: '', empty: false, finished: false, loading: false, loadingFirst: behaviour.loadingAtStart, failed: false, refreshing: false, rowsVersion: 0 });
+  const totalPages = behaviour.totalPages ?? ref(0);
   const pages = shallowReactive<Row[][]>([]);
   const seen = new Set<string>();
-  const finishedWhen = options.finished ?? nextBeyondTotal;
   // Bumped whenever the list is emptied: a reply to a request sent before belongs to a list that
   // is gone (an earlier keyword, filter or pull-down) and must not join the new one.
   let generation = 0;
@@ -154,20 +207,20 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   /** Adds the rows not on screen yet; returns how many were new. */
   function append(rows: Row[], firstPage: boolean): number {
     const fresh = rows.filter((row) => {
-      if (!options.key) return true;
-      const key = options.key(row);
+      if (!keyOf) return true;
+      const key = keyOf(row);
       if (seen.has(key)) return false;
       seen.add(key);
       return true;
     });
-    if (firstPage && options.firstPageReversed) fresh.reverse();
+    if (firstPage && behaviour.firstPageReversed) fresh.reverse();
     if (fresh.length) pages.push(markRaw(Object.freeze(fresh)) as Row[]);
     return fresh.length;
   }
 
   function noteTotal(total: number | undefined): void {
     if (total === undefined || !Number.isFinite(total)) return;
-    if (total !== 0 || options.keepTotalOnZero === false) totalPages.value = total;
+    if (total !== 0 || !behaviour.keepTotalOnZero) totalPages.value = total;
   }
 
   async function load(kind: LoadKind): Promise<void> {
@@ -178,7 +231,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     } else {
       state.page += 1;
     }
-    if (options.alwaysFirstPage) {
+    if (behaviour.alwaysFirstPage) {
       state.page = 1;
       state.anchor = '';
     }
@@ -187,14 +240,14 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     // sits at its bottom and would ask for page 2 with no anchor yet.
     state.loading = true;
     state.loadingFirst = pages.length === 0;
-    await wait(options.loadDelayMs ?? 0);
+    await wait(behaviour.loadDelayMs);
     if (sentFor !== generation) return;
     const asked = ++requests;
-    if (options.replaceOnReply) state.rowsVersion += 1;
-    const outcome = await options.fetch({ kind, page: state.page, anchor: state.anchor });
+    if (behaviour.replaceOnReply) state.rowsVersion += 1;
+    const outcome = await fetch({ kind, page: state.page, anchor: state.anchor });
     if (sentFor !== generation) return;
     // rows kept until the reply: a reply to an earlier request must not replace a newer one's
-    if (options.replaceOnReply && asked !== requests) return;
+    if (behaviour.replaceOnReply && asked !== requests) return;
     state.loading = false;
     state.loadingFirst = false;
     if (outcome.kind === 'unavailable') {
@@ -202,10 +255,10 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       return;
     }
     // a list that kept its rows and got none is empty only when it had none to keep
-    if (options.replaceOnReply && outcome.kind === 'missed') state.empty = pages.length === 0;
+    if (behaviour.replaceOnReply && outcome.kind === 'missed') state.empty = pages.length === 0;
     // A page that did not arrive is asked for again by the next pull-up, not skipped; so is the
     // first page of a list left without rows by a network failure, which says so instead of staying blank.
-    const unreached = outcome.kind === 'missed' && outcome.replied !== true && pages.length === 0 && !options.replaceOnReply;
+    const unreached = outcome.kind === 'missed' && outcome.replied !== true && pages.length === 0 && !behaviour.replaceOnReply;
     const missed = outcome.kind === 'missed' && (kind === 'more' || unreached);
     state.failed = missed;
     if (missed) state.page = Math.max(0, state.page - 1);
@@ -213,7 +266,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     let added = 0;
     if (outcome.kind === 'page') {
       if (outcome.anchor !== undefined) state.anchor = outcome.anchor;
-      const replace = (options.replaceOnReply && kind === 'refresh') || (options.onePageAtATime && outcome.totalPages !== undefined && outcome.totalPages !== 0);
+      const replace = (behaviour.replaceOnReply && kind === 'refresh') || (behaviour.onePageAtATime && outcome.totalPages !== undefined && outcome.totalPages !== 0);
       if (replace) {
         pages.splice(0);
         seen.clear();
@@ -223,8 +276,8 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       state.empty = added === 0 && rowsBefore === 0;
     }
     const replied = outcome.kind === 'page' || outcome.replied === true;
-    const judged = kind === 'more' || (kind === 'first' && options.finishedFromFirst === true);
-    if (judged && replied) state.finished = finishedWhen({ page: state.page, totalPages: totalPages.value, added });
+    const judged = kind === 'more' || (kind === 'first' && behaviour.finishedFromFirst);
+    if (judged && replied) state.finished = behaviour.finished({ page: state.page, totalPages: totalPages.value, added });
   }
 
   async function reload(): Promise<void> {
@@ -242,12 +295,12 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   }
 
   async function refresh(): Promise<void> {
-    if (!options.replaceOnReply) clear();
+    if (!behaviour.replaceOnReply) clear();
     await load('refresh');
   }
 
   let gestureWaiting = false;
-  const delay = options.gestureDelayMs ?? 100;
+  const delay = behaviour.gestureDelayMs;
 
   function pullDown(): void {
     // The indicator ends at once; the list keeps the control from asking for more meanwhile.
@@ -284,7 +337,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     state,
     totalPages,
     pages,
-    pullUp: options.pullUp !== false,
+    pullUp: behaviour.pullUp,
     reload,
     loadMore,
     refresh,

@@ -6,7 +6,11 @@ CREATE INDEX jobs_place ON jobs(lat, lon);
 CREATE INDEX applications_student_id ON applications(student_id, id DESC);
 
 -- our hired, working, settled and evaluated students of the job (HIRED_NUM adds hired_base)
+-- engine: sqlite
 ALTER TABLE jobs ADD COLUMN hired_count INTEGER NOT NULL DEFAULT 0;
+UPDATE jobs SET hired_count = (SELECT COUNT(*) FROM applications a WHERE a.job_id = jobs.id AND a.status IN ('01', '02', '03', '04'));
+-- engine: postgres
+ALTER TABLE jobs ADD COLUMN hired_count BIGINT NOT NULL DEFAULT 0;
 UPDATE jobs SET hired_count = (SELECT COUNT(*) FROM applications a WHERE a.job_id = jobs.id AND a.status IN ('01', '02', '03', '04'));
 
 -- engine: sqlite
@@ -117,7 +121,11 @@ CREATE TRIGGER regions_search_update AFTER UPDATE OF name ON job_regions FOR EAC
 -- engine: all
 
 -- bumped by every change a feed page shows: jobs (their hired count included), companies, regions
+-- engine: sqlite
 CREATE TABLE job_feed_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+INSERT INTO job_feed_version (id, version) VALUES (1, 0);
+-- engine: postgres
+CREATE TABLE job_feed_version (id BIGINT PRIMARY KEY CHECK (id = 1), version BIGINT NOT NULL);
 INSERT INTO job_feed_version (id, version) VALUES (1, 0);
 -- engine: sqlite
 CREATE TRIGGER jobs_version_insert AFTER INSERT ON jobs BEGIN UPDATE job_feed_version SET version = version + 1; END;

@@ -1,9 +1,18 @@
 -- How many applications each student has in each status, kept by triggers: my applications'
 -- totals and tab counts read these few rows instead of counting every application.
+-- engine: sqlite
 CREATE TABLE application_counts (
   student_id INTEGER NOT NULL,
   status TEXT NOT NULL,
   n INTEGER NOT NULL,
+  PRIMARY KEY (student_id, status)
+);
+INSERT INTO application_counts (student_id, status, n) SELECT student_id, status, COUNT(*) FROM applications GROUP BY student_id, status;
+-- engine: postgres
+CREATE TABLE application_counts (
+  student_id BIGINT NOT NULL,
+  status TEXT NOT NULL,
+  n BIGINT NOT NULL,
   PRIMARY KEY (student_id, status)
 );
 INSERT INTO application_counts (student_id, status, n) SELECT student_id, status, COUNT(*) FROM applications GROUP BY student_id, status;

@@ -67,7 +67,7 @@ $$;
 CREATE TABLE job_terms (
   term TEXT COLLATE "C" NOT NULL,
   created_at TEXT COLLATE "C" NOT NULL,
-  job_id INTEGER NOT NULL,
+  job_id BIGINT NOT NULL,
   PRIMARY KEY (term, created_at, job_id)
 );
 

@@ -1,7 +1,10 @@
 -- Each term carries its job's grid cell (migration 126's key), so that the nearby feed with a
 -- keyword reads only the keyword's jobs around the point, on an index of (term, cell). The view
 -- and the triggers that fill the terms are made again with the cell, which follows the job's place.
+-- engine: sqlite
 ALTER TABLE job_terms ADD COLUMN cell REAL NOT NULL DEFAULT 0;
+-- engine: postgres
+ALTER TABLE job_terms ADD COLUMN cell DOUBLE PRECISION NOT NULL DEFAULT 0;
 -- engine: sqlite
 DROP TRIGGER jobs_terms_insert;
 DROP TRIGGER jobs_terms_update;
