@@ -482,6 +482,15 @@ describe.concurrent('every screen at both phone sizes', () => {
     await form.locator('#studentBirth').click();
     await layer(page, '.van-picker');
     await audit.screen('date picker');
+    // a column is a list box with one tab stop, its chosen option; Down chooses the next
+    const years = page.locator('.van-picker [role="listbox"]').first();
+    const chosenYear = () => years.locator('[role="option"][aria-selected="true"]').textContent();
+    const year = await chosenYear();
+    await years.locator('[role="option"][aria-selected="true"]').focus();
+    await page.keyboard.press('ArrowDown');
+    await until(chosenYear, (y) => y === String(Number(year) + 1), 'the year chosen by ArrowDown');
+    await until(() => page.evaluate(() => document.activeElement?.getAttribute('aria-selected')), (v) => v === 'true', 'focus on the chosen year');
+    if ((await years.locator('[role="option"][tabindex="0"]').count()) !== 1) throw new Error('a year column with more than one tab stop');
     await page.locator('.van-picker__confirm').filter({ visible: true }).click();
     await form.locator('#schName').click();
     const schools = await front(page, 'schoolShow', 'input[type="search"]');
