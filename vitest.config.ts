@@ -24,8 +24,9 @@ export default defineConfig({
           name: 'service',
           include: ['service/**/*.test.ts', 'common/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts', 'soak/**/*.test.ts'],
           environment: 'node',
-          // on PostgreSQL (TEST_DATABASE_URL) each service migrates and seeds a schema of its own first
-          ...(process.env.TEST_DATABASE_URL ? { testTimeout: 30_000, hookTimeout: 60_000 } : {}),
+          // on PostgreSQL (TEST_DATABASE_URL) each service migrates and seeds a schema of its own first,
+          // which on a busy machine takes tens of seconds
+          ...(process.env.TEST_DATABASE_URL ? { testTimeout: 90_000, hookTimeout: 120_000 } : {}),
         },
       },
     ],

@@ -6,7 +6,7 @@ import { chunk } from './testing';
 const bundleOf = (...chunks: ReturnType<typeof chunk>[]): Rollup.OutputBundle => Object.fromEntries(chunks.map((c) => [c.fileName, c])) as unknown as Rollup.OutputBundle;
 
 describe('appChunkLinks', () => {
-  it("names the app chunk, what it imports and all their styles, but not the entry", () => {
+  it('names the styles of the app chunk and of what it imports, and preloads no script', () => {
     const bundle = bundleOf(
       chunk('index.js', { isEntry: true, imports: ['vendor.js'], css: ['index.css'] }),
       chunk('app.js', { facadeModuleId: '/p/src/app.ts', imports: ['vendor.js', 'index.js'], css: ['app.css'] }),
@@ -14,8 +14,7 @@ describe('appChunkLinks', () => {
       chunk('screen.js', { facadeModuleId: '/p/src/mydata/myinfo.vue', css: ['screen.css'] }),
     );
     expect(appChunkLinks(bundle)).toBe(
-      '<link rel="stylesheet" crossorigin href="/app.css"><link rel="stylesheet" crossorigin href="/vant.css"><link rel="stylesheet" crossorigin href="/index.css">' +
-        '<link rel="modulepreload" crossorigin fetchpriority="low" href="/app.js"><link rel="modulepreload" crossorigin fetchpriority="low" href="/vendor.js">',
+      '<link rel="stylesheet" crossorigin href="/app.css"><link rel="stylesheet" crossorigin href="/vant.css"><link rel="stylesheet" crossorigin href="/index.css">',
     );
   });
 

@@ -12,10 +12,10 @@ type OutputChunk = Rollup.OutputChunk;
 const APP_MOUNT = '<div id="app"></div>';
 
 /**
- * The entry script loads the app's chunk itself (after sending the first requests); the page names
- * it and its stylesheets at once, so that they arrive with the page and the shell is styled. The
- * page paints its rows without any script, so the chunks are fetched at low priority: on a slow
- * link they do not take the stylesheets' bandwidth before the first paint.
+ * The entry script loads the app's chunk itself (after sending the first requests, once the page
+ * is styled); the page names the stylesheets of the app's chunks at once, so that they arrive with
+ * the page and the shell is styled. It preloads no script: the page paints its rows without one,
+ * and on a slow link the scripts would take the stylesheets' bandwidth.
  */
 export function appChunkLinks(bundle: OutputBundle): string {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
@@ -34,8 +34,7 @@ export function appChunkLinks(bundle: OutputBundle): string {
   };
   visit(app);
   const styles = [...css].map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`);
-  const scripts = [...seen].filter((file) => !chunks.find((c) => c.fileName === file)?.isEntry).map((file) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="/${file}">`);
-  return [...styles, ...scripts].join('');
+  return styles.join('');
 }
 
 /** The build's identity: its version and the hashed names of its files. */

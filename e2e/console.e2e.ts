@@ -5,7 +5,7 @@ import { loginAs } from './support/login';
 import { countHandledReplies, handledReplies } from './support/replies';
 import { PHONES, screenshot } from './support/screen';
 
-// The operator's console: the SMS outbox refreshes by itself, its times read in the service's zone
+// The operator's console: the SMS outbox shows a new code by itself, its times read in the service's zone
 // (named in the header) wherever the operator sits, and a push notification it sends reaches the
 // student's app.
 
@@ -21,8 +21,8 @@ describe('the console', () => {
       locale: 'zh-CN',
     });
     const page = await context.newPage();
-    await page.goto(`${journey.stack.url}dev/`);
-    const outbox = page.locator('#dev-sms [data-outbox]');
+    await page.goto(`${journey.stack.url}dev/sms`);
+    const outbox = page.locator('#dev-sms');
     await outbox.waitFor({ state: 'attached' });
     expect(await outbox.locator('tr', { hasText: '13900001234' }).count()).toBe(0);
 
@@ -70,7 +70,7 @@ describe('the demo reset', () => {
     db.prepare('INSERT INTO students (phone, auth_status) VALUES (?, ?)').run('13900004321', '00');
     const students = () => Number(db.prepare('SELECT COUNT(*) FROM students').pluck().get());
     const before = students();
-    await page.goto(`${journey.stack.url}dev/`);
+    await page.goto(`${journey.stack.url}dev/reset`);
     const section = page.locator('#dev-reset');
     const word = section.getByRole('textbox', { name: /输入“重置”确认/ });
     const button = section.getByRole('button', { name: '重置演示数据' });

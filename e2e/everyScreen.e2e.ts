@@ -371,6 +371,12 @@ describe.concurrent('every screen at both phone sizes', () => {
   it('a verified student with a card: profile, applications, repayments, cards, messages', async () => {
     const { page, audit } = await phone('13800000007');
     const main = mainWin(page);
+    // a favourite, so the favourites list has a row
+    await main.locator('#jobView li').first().click();
+    const job = await front(page, 'jobinfo', '#collect');
+    await job.locator('#collect').click();
+    await until(() => job.locator('#collect.favourited').count(), (n) => n === 1, 'the job favourited');
+    await back(page, 'jobinfo');
     await main.locator('#myLirra').click();
     // the account tab's windows are made a moment after it first shows; their entries fill them by page events
     for (const id of ['wdzl', 'myrefund', 'izhuanq', 'cardList', 'latest']) await win(page, id).waitFor({ state: 'attached' });
@@ -393,6 +399,8 @@ describe.concurrent('every screen at both phone sizes', () => {
     ] as const) {
       await profile.locator(entry).click();
       await front(page, id);
+      // the favourites frame shows its list in a window of its own
+      if (id === 'myfavor_main') await front(page, 'myfavor', '[data-favourite]');
       await audit.screen(name);
       await back(page, id);
     }
@@ -474,6 +482,15 @@ describe.concurrent('every screen at both phone sizes', () => {
     await form.locator('#studentBirth').click();
     await layer(page, '.van-picker');
     await audit.screen('date picker');
+    // a column is a list box with one tab stop, its chosen option; Down chooses the next
+    const years = page.locator('.van-picker [role="listbox"]').first();
+    const chosenYear = () => years.locator('[role="option"][aria-selected="true"]').textContent();
+    const year = await chosenYear();
+    await years.locator('[role="option"][aria-selected="true"]').focus();
+    await page.keyboard.press('ArrowDown');
+    await until(chosenYear, (y) => y === String(Number(year) + 1), 'the year chosen by ArrowDown');
+    await until(() => page.evaluate(() => document.activeElement?.getAttribute('aria-selected')), (v) => v === 'true', 'focus on the chosen year');
+    if ((await years.locator('[role="option"][tabindex="0"]').count()) !== 1) throw new Error('a year column with more than one tab stop');
     await page.locator('.van-picker__confirm').filter({ visible: true }).click();
     await form.locator('#schName').click();
     const schools = await front(page, 'schoolShow', 'input[type="search"]');

@@ -128,7 +128,7 @@ describe('the console', () => {
     const wrong = Buffer.from('operator:guess').toString('base64');
     expect((await service.app.inject({ url: '/dev/', headers: { authorization: `Basic ${wrong}` } })).statusCode).toBe(401);
     const right = Buffer.from(`${service.settings.devUser}:${service.settings.devPassword}`).toString('base64');
-    const page = await service.app.inject({ url: '/dev/', headers: { authorization: `Basic ${right}` } });
+    const page = await service.app.inject({ url: '/dev/sessions', headers: { authorization: `Basic ${right}` } });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('使全部会话过期');
   });

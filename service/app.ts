@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Server } from 'node:http';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -10,19 +11,19 @@ import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import type { Store } from './data/store';
 import type { ServiceSettings } from './runtime/settings';
-import { CODES, fail, replyBytes, type ReplyBody } from './http/reply';
-import { isRecord, parseMessage, signatureMatches } from './http/envelope';
-import { lifetimesOf, resolveSession, type LiveSession } from './data/sessions';
-import { privateDir, receiveFile, uploadDir } from './http/files';
-import { openPictureStorage } from './storage';
+import { CODES, fail } from './http/reply';
+import { privateDir, uploadDir } from './http/files';
+import { openPictureStorage, type PictureStorage } from './storage';
 import { registerPictureRoute } from './http/pictureRoute';
+import { envelopeRoute } from './http/envelopeRoute';
 import { allEndpoints } from './endpoints';
-import type { ClientSide, Endpoint, EndpointTable, UploadedFile } from './endpoints/types';
+import type { Endpoint, EndpointTable } from './endpoints/types';
 import { registerDevConsole } from './dev/console';
 import { databaseRateLimitStore, endpointLimiter, type Limiter } from './http/limits';
 import { registerHealth } from './http/health';
 import { capConnections, connectionCapsOf } from './http/connectionCaps';
-import { warningSummary } from './runtime/warningSummary';
+import { warningSummary, type WarningSummary } from './runtime/warningSummary';
+import type { HelmetOptions } from 'helmet';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { startSweeper } from './runtime/sweeper';
 import { startReminders } from './runtime/reminders';
@@ -35,7 +36,7 @@ import { jobsVersion } from './pages/jobsVersion';
 import { registerUpdateDownloads } from './updates/downloads';
 import { registerEventStreams } from './http/eventStream';
 import { registerMetrics } from './http/metrics';
-import { newRequestId, noteRequest, registerRequestLog } from './http/requestLog';
+import { newRequestId, registerRequestLog } from './http/requestLog';
 import { useTimeZone } from './time/clock';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -43,24 +44,6 @@ export const ASSETS_DIR = path.join(HERE, 'assets');
 
 /** Longest endpoint name the route takes; longer ones are unknown endpoints. */
 const MAX_ENDPOINT_NAME = 100;
-
-const BUSY = '服务繁忙,请稍后再试';
-
-/** What Fastify sends a serialized object as. */
-const JSON_TYPE = 'application/json; charset=utf-8';
-
-interface EnvelopeFields {
-  REQ_MESSAGE?: unknown;
-  SIGN?: unknown;
-  TOKEN?: unknown;
-}
-
-/** A request whose envelope passed: what the endpoint runs with. */
-interface Admitted {
-  endpoint: Endpoint;
-  message: Record<string, unknown>;
-  session: LiveSession | null;
-}
 
 export interface AppOptions {
   /** the service's clock */
@@ -101,22 +84,9 @@ function answerBadUrl(code: string, url: string, reply: FastifyReply): void {
   void reply.status(200).send(body);
 }
 
-function clientSide(request: FastifyRequest, reply: FastifyReply): ClientSide {
+/** The server's limits, time-outs and log (secrets redacted). */
+function fastifyOptions(settings: ServiceSettings, options: AppOptions): FastifyHttpOptions<Server> {
   return {
-    ip: request.ip,
-    cookie: (name) => request.cookies[name],
-    setCookie: (name, value, maxAgeMs) => {
-      void reply.setCookie(name, value, { path: '/mptp/', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https', maxAge: Math.floor(maxAgeMs / 1000) });
-    },
-  };
-}
-
-export async function buildApp(store: Store, settings: ServiceSettings, options: AppOptions = {}): Promise<FastifyInstance> {
-  // first: a name declared twice stops the start before anything is opened
-  const endpoints = options.endpoints ?? allEndpoints(options.endpointGroups);
-  useTimeZone(settings.timeZone);
-  const now = options.now ?? (() => new Date());
-  const app = Fastify({
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     routerOptions: { maxParamLength: MAX_ENDPOINT_NAME },
@@ -135,15 +105,12 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
     // one line per request of our own (requestLog.ts), with an id no client chooses
     disableRequestLogging: true,
     genReqId: newRequestId,
-  });
-  registerRequestLog(app);
+  };
+}
 
-  const warnings = warningSummary(app.log);
-  app.addHook('onClose', async () => warnings.close());
-  capConnections(app.server, connectionCapsOf(settings), warnings);
-
-  const page = appPage(settings);
-  registerSecurityHeaders(app, {
+/** Helmet's headers with the page's content policy (its settings script allowed by hash). */
+function securityHeaderOptions(page: { scriptHash: string } | null): HelmetOptions {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -162,20 +129,19 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
     },
     // the service also runs on plain HTTP inside a campus network
     strictTransportSecurity: false,
-  });
-  await app.register(cookie);
-  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(store.db) });
-  registerHealth(app, store);
-  await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: settings.fileLimit } });
+  };
+}
 
+/** The picture store, closed with the app; uploads are spooled in a private folder first. */
+function openPictures(app: FastifyInstance, settings: ServiceSettings): PictureStorage {
   privateDir(uploadDir(settings));
   const pictures = openPictureStorage(settings.pictures, uploadDir(settings), app.log);
   app.addHook('onClose', async () => pictures.close());
+  return pictures;
+}
 
-  const limiter: Limiter = endpointLimiter(app, settings);
-  let activeUploads = 0;
-
+/** A request the server could not read, or an address nothing answers: the envelope's refusals under /mptp/. */
+function answerFailures(app: FastifyInstance, warnings: WarningSummary): void {
   app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
     if (!request.url.startsWith('/mptp/')) {
       void reply.status(error.statusCode ?? 500).send({ error: 'request failed' });
@@ -187,96 +153,6 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
     void reply.status(200).send(body);
   });
 
-  /** Signature, message, endpoint, limits and session: everything checked before any file is read. */
-  async function admit(request: FastifyRequest, name: string, fields: EnvelopeFields): Promise<Admitted | ReplyBody> {
-    const { REQ_MESSAGE: text, SIGN: signature, TOKEN: token } = fields;
-    if (typeof text !== 'string' || typeof signature !== 'string' || typeof token !== 'string') return fail(CODES.badMessage, '请求缺少必要字段');
-    if (!signatureMatches(text, signature, settings.md5Key)) return fail(CODES.badSignature, '签名校验失败');
-    const parsed = parseMessage(text);
-    if (!parsed.ok) return fail(CODES.badMessage, '请求报文格式错误');
-    const endpoint = Object.hasOwn(endpoints, name) ? endpoints[name] : undefined;
-    if (!endpoint) return fail(CODES.unknownEndpoint, '接口不存在');
-    if (endpoint.limits.length > 0 && !(await limiter.allows(request, endpoint.limits))) return fail(CODES.busy, '请求过于频繁,请稍后再试');
-    const session = await resolveSession(store.db, token.slice(0, 16), now(), lifetimesOf(settings));
-    if (endpoint.login && session === null) return fail(CODES.notLoggedIn, '登录超时，请重新登录');
-    return { endpoint, message: parsed.message, session };
-  }
-
-  /** Message fields come first; each file is streamed to disk once the envelope has passed. */
-  async function readMultipart(request: FastifyRequest, name: string, received: UploadedFile[]): Promise<Admitted | ReplyBody> {
-    const fields: Record<string, string> = {};
-    let admitted: Admitted | null = null;
-    let counted = false;
-    try {
-      for await (const part of request.parts({ limits: { fileSize: settings.fileLimit, files: 12, fields: 20 } })) {
-        if (part.type === 'field') {
-          if (admitted) return fail(CODES.badMessage, '上传内容无法解析');
-          fields[part.fieldname] = String(part.value);
-          continue;
-        }
-        if (!admitted) {
-          if (!('REQ_MESSAGE' in fields)) return fail(CODES.badMessage, '请先发送报文再上传文件');
-          const checked = await admit(request, name, fields);
-          if ('RSPCOD' in checked) return checked;
-          if (activeUploads >= settings.maxConcurrentUploads) return fail(CODES.busy, BUSY);
-          activeUploads++;
-          counted = true;
-          admitted = checked;
-        }
-        const file = await receiveFile(settings, part.file);
-        if (!file.ok) return fail(CODES.tooLarge, '上传的文件过大');
-        received.push({ field: part.fieldname, clientName: part.filename, ...file.file });
-      }
-    } catch (error) {
-      const code = isRecord(error) ? error.code : undefined;
-      if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') return fail(CODES.tooLarge, '上传的文件过大');
-      return fail(CODES.badMessage, '上传内容无法解析');
-    } finally {
-      if (counted) activeUploads--;
-    }
-    return admitted ?? admit(request, name, fields);
-  }
-
-  app.post('/mptp/:endpoint', async (request: FastifyRequest<{ Params: { endpoint: string } }>, reply: FastifyReply) => {
-    const files: UploadedFile[] = [];
-    try {
-      const admitted = request.isMultipart() ? await readMultipart(request, request.params.endpoint, files) : await admit(request, request.params.endpoint, isRecord(request.body) ? request.body : {});
-      if ('RSPCOD' in admitted) {
-        noteRequest(request, { endpoint: request.params.endpoint, rspcod: admitted.RSPCOD });
-        // the rest of a refused upload is not worth receiving
-        if (request.isMultipart()) void reply.header('connection', 'close');
-        return admitted;
-      }
-      const { endpoint, message, session } = admitted;
-      noteRequest(request, { endpoint: request.params.endpoint, student: session?.studentId ?? null });
-      const answer = await endpoint.run({
-        db: store.db,
-        settings,
-        message,
-        studentId: session?.studentId ?? null,
-        sessionId: session?.id ?? null,
-        files,
-        pictures,
-        now,
-        log: request.log,
-        client: clientSide(request, reply),
-      });
-      noteRequest(request, { rspcod: answer.RSPCOD });
-      const bytes = replyBytes(answer);
-      if (bytes === undefined) return answer;
-      void reply.type(JSON_TYPE);
-      return bytes;
-    } catch (error) {
-      request.log.error({ err: error, endpoint: request.params.endpoint }, 'endpoint failed');
-      noteRequest(request, { rspcod: CODES.internal });
-      void reply.status(200);
-      return fail(CODES.internal, BUSY);
-    } finally {
-      // what an endpoint kept is in the picture store; the received files go
-      for (const file of files) fs.rmSync(file.path, { force: true });
-    }
-  });
-
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/mptp/')) {
       void reply.status(200).send(fail(CODES.unknownEndpoint, '接口不存在'));
@@ -284,28 +160,52 @@ export async function buildApp(store: Store, settings: ServiceSettings, options:
     }
     void reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });
+}
 
+export async function buildApp(store: Store, settings: ServiceSettings, options: AppOptions = {}): Promise<FastifyInstance> {
+  // first: a name declared twice stops the start before anything is opened
+  const endpoints = options.endpoints ?? allEndpoints(options.endpointGroups);
+  useTimeZone(settings.timeZone);
+  const now = options.now ?? (() => new Date());
+  const app = Fastify(fastifyOptions(settings, options));
+  registerRequestLog(app);
+
+  const warnings = warningSummary(app.log);
+  app.addHook('onClose', async () => warnings.close());
+  capConnections(app.server, connectionCapsOf(settings), warnings);
+
+  const page = appPage(settings);
+  registerSecurityHeaders(app, securityHeaderOptions(page));
+  await app.register(cookie);
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(store.db) });
+  registerHealth(app, store);
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: settings.fileLimit } });
+
+  const pictures = openPictures(app, settings);
+  const limiter: Limiter = endpointLimiter(app, settings);
+  answerFailures(app, warnings);
+  await app.register(envelopeRoute, { store, settings, endpoints, pictures, limiter, now });
   await registerPictureRoute(app, pictures, ASSETS_DIR, { key: settings.pictureUrlKey, now });
-
   await registerDevConsole(app, store, settings, pictures, now);
   registerInvitationPage(app, store, settings, now, limiter);
   registerUpdateDownloads(app, store.db);
   const streams = registerEventStreams(app, store, settings, now);
   registerMetrics(app, settings, { store, openStreams: streams.count }, (name) => Object.hasOwn(endpoints, name));
 
-  if (page) {
-    const renderer =
-      options.screenRenderer !== undefined
-        ? options.screenRenderer
-        : await loadScreenRenderer(settings.appDir).catch((error: unknown) => {
-            app.log.error({ err: error }, 'the main screen renderer did not load');
-            return null;
-          });
-    registerAppPages(app, store, settings, page.html, renderer, options.firstPageFreshness);
-  }
+  if (page) registerAppPages(app, store, settings, page.html, await screenRendererOf(app, settings, options), options.firstPageFreshness);
   startSweeper(app, store, settings, now);
   startReminders(app, store, now);
   return app;
+}
+
+/** The renderer of the main screen with its rows: the one given, or the build's (none when it does not load). */
+async function screenRendererOf(app: FastifyInstance, settings: ServiceSettings, options: AppOptions): Promise<ScreenRenderer | null> {
+  if (options.screenRenderer !== undefined) return options.screenRenderer;
+  return loadScreenRenderer(settings.appDir).catch((error: unknown) => {
+    app.log.error({ err: error }, 'the main screen renderer did not load');
+    return null;
+  });
 }
 
 /** The built app at "/", with the settings written into its page. */

@@ -106,7 +106,7 @@ export async function pendingCards(db: DataDb) {
     .innerJoin('students as s', 's.id', 'c.student_id')
     .innerJoin('banks as b', 'b.bank_code', 'c.bank_code')
     .leftJoin('real_auth as r', 'r.student_id', 'c.student_id')
-    .select(['c.card_id', 'c.student_id', 's.phone', 'r.real_name', 'b.name as bank_name', 'c.card_no', 'c.branch_name', 'c.reserved_phone', 'c.front_file', 'c.back_file', 'c.audit_status'])
+    .select(['c.card_id', 'c.student_id', 's.phone', 'r.real_name', 'b.name as bank_name', 'c.card_no', 'c.branch_name', 'c.reserved_phone', 'c.front_file', 'c.back_file', 'c.audit_status', 'c.updated_at'])
     .where('c.audit_status', '=', CARD_REVIEW.underReview)
     .orderBy('c.updated_at')
     .orderBy('c.card_id')

@@ -14,12 +14,39 @@ export type JobChange =
   | { kind: 'company'; company: string }
   | { kind: 'region'; region: number };
 
+/** The tables whose changes the console hears (trigger 145_console_notices.sql), besides the jobs' own topic. */
+export const CONSOLE_TABLES = [
+  'students',
+  'sessions',
+  'social_accounts',
+  'sms_outbox',
+  'real_auth',
+  'cards',
+  'credit_accounts',
+  'loans',
+  'instalments',
+  'payments',
+  'credit_ledger',
+  'applications',
+  'job_comments',
+  'messages',
+  'notices',
+  'feedback',
+  'invitations',
+  'push_outbox',
+  'app_updates',
+] as const;
+
+export type ConsoleTable = (typeof CONSOLE_TABLES)[number];
+
 export interface ChangeTopics {
   jobs: JobChange;
   /** the operator queued a push notification for the student */
   pushes: { student: number };
   /** a message was written for the student, or the student read some */
   messages: { student: number };
+  /** a row of a table the operator's console shows came, changed or went */
+  console: { table: ConsoleTable };
 }
 
 export type ChangeTopic = keyof ChangeTopics;

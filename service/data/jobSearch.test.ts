@@ -43,10 +43,11 @@ function likeIds(store: TestStore, keyword: string, anchor: string, regionId: nu
     .all(anchor, pattern, pattern, pattern, pattern) as number[];
 }
 
-async function allPages(store: TestStore, filter: FeedFilter, anchor: string): Promise<{ ids: number[]; total: number }> {
+/** Every page in turn: remembered (each next page after the last row of the one before) or each found by offset. */
+async function allPages(store: TestStore, filter: FeedFilter, anchor: string, remember = true): Promise<{ ids: number[]; total: number }> {
   const ids: number[] = [];
-  const { total } = await feedPage(store.db, filter, 1, PAGE, anchor);
-  for (let page = 1; page <= Math.ceil(total / PAGE) + 1; page++) ids.push(...(await feedPage(store.db, filter, page, PAGE, anchor)).rows.map((r) => r.id));
+  const { total } = await feedPage(store.db, filter, 1, PAGE, anchor, remember);
+  for (let page = 1; page <= Math.ceil(total / PAGE) + 1; page++) ids.push(...(await feedPage(store.db, filter, page, PAGE, anchor, remember)).rows.map((r) => r.id));
   return { ids, total };
 }
 
@@ -101,9 +102,11 @@ describe('keyword search and the nearby feed against the plain queries', () => {
   ] as [string, string, number | null][])('%s (%s): every page in order, and the total', async (_label, keyword, regionId) => {
     for (const anchor of [LATE, middle]) {
       const expected = likeIds(store, keyword, anchor, regionId);
-      const { ids, total } = await allPages(store, { ...plain, keyword, regionId }, anchor);
-      expect(ids).toEqual(expected);
-      expect(total).toBe(expected.length);
+      for (const remember of [true, false]) {
+        const { ids, total } = await allPages(store, { ...plain, keyword, regionId }, anchor, remember);
+        expect(ids).toEqual(expected);
+        expect(total).toBe(expected.length);
+      }
     }
   });
 

@@ -139,9 +139,40 @@ const termPageAfter = reusedQuery((db, term: string, anchor: string, wanted: num
   termPage(db, term, anchor, wanted).where(sql<SqlBool>`(t.created_at, t.job_id) < (${createdAt}, ${id})`),
 );
 
+/**
+ * A long keyword with no region: its driver's rows, its other runs checked on the index and the
+ * whole keyword on the row, compiled once per store and shape (how many runs, by offset or after a
+ * known row).
+ */
+type LongPage = (db: DataDb, driver: string, anchor: string, wanted: number, ...rest: (string | number)[]) => Promise<{ rows: { id: number; created_at: string }[] }>;
+const longPageQueries = new Map<string, LongPage>();
+
+function longPageQuery(others: number, after: boolean): LongPage {
+  const key = `${others}|${after}`;
+  let query = longPageQueries.get(key);
+  if (!query) {
+    query = reusedQuery((db, driver: string, anchor: string, wanted: number, ...rest: (string | number)[]) => {
+      const paging = rest.slice(0, after ? 2 : 1);
+      const runs = rest.slice(paging.length, paging.length + others) as string[];
+      const whole = rest[paging.length + others] as string;
+      let page = termPage(db, driver, anchor, wanted);
+      for (const run of runs) page = page.where(holds(run, onTerms));
+      page = page.where(wholeMatch(whole, engineOf(db), onTerms));
+      return after ? page.where(sql<SqlBool>`(t.created_at, t.job_id) < (${paging[0]}, ${paging[1]})`) : page.offset(paging[0] as number);
+    });
+    longPageQueries.set(key, query);
+  }
+  return query;
+}
+
 async function keywordPage(db: DataDb, plan: KeywordPlan, filter: FeedFilter, engine: Engine, anchor: string, offset: number, wanted: number, before: PageIds['end']): Promise<PageIds> {
-  if (filter.regionId === null && plan.others.length === 0 && !plan.whole) {
-    const { rows } = before ? await termPageAfter(db, plan.driver, anchor, wanted, before.created_at, before.id) : await termPageAt(db, plan.driver, anchor, wanted, offset);
+  if (filter.regionId === null) {
+    const paging = before ? [before.created_at, before.id] : [offset];
+    const { rows } = !plan.whole
+      ? before
+        ? await termPageAfter(db, plan.driver, anchor, wanted, before.created_at, before.id)
+        : await termPageAt(db, plan.driver, anchor, wanted, offset)
+      : await longPageQuery(plan.others.length, before !== null)(db, plan.driver, anchor, wanted, ...paging, ...plan.others, plan.whole);
     const last = rows[rows.length - 1];
     return { ids: rows.map((row) => row.id), end: last ? { created_at: last.created_at, id: last.id } : null };
   }

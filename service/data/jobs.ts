@@ -130,28 +130,64 @@ async function plainPage(db: DataDb, filter: FeedFilter, anchor: string, offset:
   return { ids: rows.map((row) => row.id), end: last ? { created_at: last.created_at, id: last.id } : null };
 }
 
-/**
- * The feed rows of these jobs, in the order of the ids: the remembered ones as they are (the same
- * objects while unchanged), the others read in one query (companies and regions are small lists:
- * only the page's own rows are joined).
- */
-async function feedRows(db: DataDb, memory: JobMemory | null, epoch: number, ids: number[]): Promise<FeedRow[]> {
-  const rows: (FeedRow | undefined)[] = ids.map((id) => memory?.rows.get(id)?.row);
-  const missing = ids.filter((_, i) => rows[i] === undefined);
-  if (missing.length === 0) return rows as FeedRow[];
+/** Rows being read, by job: a request that finds a row missing joins a read begun since the last notice instead of starting its own. */
+const reading = new WeakMap<JobMemory, Map<number, { epoch: number; row: Promise<FeedRow | undefined> }>>();
+
+/** Reads feed rows (companies and regions are small lists: only these rows are joined) and keeps them unless a notice came meanwhile. */
+async function readRows(db: DataDb, memory: JobMemory | null, epoch: number, ids: number[]): Promise<Map<number, FeedRow>> {
   const read = await db
     .selectFrom('jobs as j')
     .innerJoin('companies as c', 'c.id', 'j.corporate_id')
     .innerJoin('job_regions as r', 'r.id', 'j.region_id')
     .select((eb) => ['j.id', 'j.name', 'j.status', 'j.employ_person', hiredCount(eb).as('hired'), 'c.logo', 'j.deadline', 'r.name as region_name', 'c.short_name', 'j.wages', 'j.created_at', 'j.corporate_id', 'j.region_id'])
-    .where('j.id', 'in', missing)
+    .where('j.id', 'in', ids)
     .execute();
   const byId = new Map<number, FeedRow>();
   for (const { created_at, corporate_id: corporate, region_id: region, ...row } of read) {
     byId.set(row.id, row);
     if (memory) keep(memory, epoch, memory.rows, row.id, { row, created_at, corporate, region });
   }
-  return ids.map((id, i) => rows[i] ?? byId.get(id)).filter((row) => row !== undefined);
+  return byId;
+}
+
+/**
+ * The feed rows of these jobs, in the order of the ids: the remembered ones as they are (the same
+ * objects while unchanged), the others read once however many requests want them at the same time
+ * (after a change, every connection asks for the changed row at once).
+ */
+async function feedRows(db: DataDb, memory: JobMemory | null, epoch: number, ids: number[]): Promise<FeedRow[]> {
+  const rows: (FeedRow | undefined)[] = ids.map((id) => memory?.rows.get(id)?.row);
+  const missing = ids.filter((_, i) => rows[i] === undefined);
+  if (missing.length === 0) return rows as FeedRow[];
+  if (!memory) {
+    const read = await readRows(db, null, epoch, missing);
+    return ids.map((id, i) => rows[i] ?? read.get(id)).filter((row) => row !== undefined);
+  }
+  let inFlight = reading.get(memory);
+  if (!inFlight) reading.set(memory, (inFlight = new Map()));
+  const wanted = new Map<number, Promise<FeedRow | undefined>>();
+  const toRead: number[] = [];
+  for (const id of missing) {
+    const pending = inFlight.get(id);
+    // a read begun before the last notice may be older than it
+    if (pending && pending.epoch === memory.epoch) wanted.set(id, pending.row);
+    else toRead.push(id);
+  }
+  if (toRead.length > 0) {
+    const started = memory.epoch;
+    const batch = readRows(db, memory, started, toRead);
+    const done = () => {
+      for (const id of toRead) if (inFlight.get(id)?.row === wanted.get(id)) inFlight.delete(id);
+    };
+    void batch.then(done, done);
+    for (const id of toRead) {
+      const row = batch.then((read) => read.get(id));
+      wanted.set(id, row);
+      inFlight.set(id, { epoch: started, row });
+    }
+  }
+  const got = new Map(await Promise.all([...wanted].map(async ([id, row]) => [id, await row] as const)));
+  return ids.map((id, i) => rows[i] ?? got.get(id)).filter((row) => row !== undefined);
 }
 
 export async function jobExists(db: DataDb, id: number): Promise<boolean> {

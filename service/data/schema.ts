@@ -297,6 +297,12 @@ export interface PushOutboxTable {
   delivered_at: number | null;
 }
 
+/** Processes with a console page open, until when (145_console_notices.sql). */
+export interface ConsoleWatchTable {
+  process: string;
+  until_ms: number;
+}
+
 /** The core tables: the account, jobs, verification and cards (migrations 001 to 031 and later). */
 export interface CoreSchema {
   push_outbox: PushOutboxTable;
@@ -327,6 +333,7 @@ export interface CoreSchema {
   provinces: ProvincesTable;
   cities: CitiesTable;
   cards: CardsTable;
+  console_watch: ConsoleWatchTable;
 }
 
 /** Every table: one record of tables per part, each declared the same way (one interface a table). */

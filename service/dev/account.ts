@@ -1,5 +1,5 @@
 import type { DevContext, DevSection } from './section';
-import { esc } from './section';
+import { esc, LISTED, listTable, timeCell } from './section';
 import { smsOutbox } from '../data/sms';
 import { studentOverview } from '../data/account';
 import { lifetimesOf, liveSessionsByStudent } from '../data/sessions';
@@ -31,13 +31,14 @@ export const accountSections: DevSection[] = [
   {
     id: 'sms',
     title: '短信发件箱（沙箱）',
-    render: async ({ db }) => {
-      const messages = await smsOutbox(db, 30);
-      const rows = messages
-        .map((m) => `<tr><td><time datetime="${esc(m.sentAt)}">${esc(m.sentText)}</time></td><td>${esc(m.phone)}</td><td>${esc(FLAG_TEXT[m.flag] ?? m.flag)}</td><td><b class="sms-code">${esc(m.code)}</b></td></tr>`)
-        .join('');
-      const empty = messages.length === 0 ? '<p>还没有发出的验证码</p>' : '';
-      return `${empty}<table><thead><tr><th>时间</th><th>手机号</th><th>用途</th><th>验证码</th></tr></thead><tbody data-outbox data-limit="30" data-flags="${esc(JSON.stringify(FLAG_TEXT))}">${rows}</tbody></table>`;
+    shows: ['sms_outbox'],
+    searchable: true,
+    render: async ({ db }, view) => {
+      const rows = (await smsOutbox(db, LISTED)).map((m) => ({
+        cells: [timeCell(Date.parse(m.sentAt)), esc(m.phone), esc(FLAG_TEXT[m.flag] ?? m.flag), `<b class="sms-code">${esc(m.code)}</b>`],
+        search: [m.phone, m.code, FLAG_TEXT[m.flag]],
+      }));
+      return listTable(view, 'outbox', ['时间', '手机号', '用途', '验证码'], rows, '还没有发出的验证码');
     },
     actions: {},
     data: async ({ db }) => ({ messages: await smsOutbox(db) }),
@@ -45,14 +46,15 @@ export const accountSections: DevSection[] = [
   {
     id: 'students',
     title: '学生',
-    render: async (ctx) => {
-      const rows = (await overview(ctx))
-        .map(
-          (s) =>
-            `<tr data-student="${esc(s.id)}"><td>${esc(s.id)}</td><td>${esc(s.phone ?? '（未绑定）')}</td><td>${esc(s.nickName)}</td><td>${esc(s.realName)}</td><td>${esc(AUTH_TEXT[s.authStatus] ?? s.authStatus)}</td><td>${s.dealPassword ? '已设' : '未设'}</td><td>${esc(s.creditLimit)}</td><td>${esc(cardStates(s.cards).join('、'))}</td><td>${esc(s.social.join(','))}</td><td>${esc(s.liveSessions)}</td></tr>`,
-        )
-        .join('');
-      return `<table><thead><tr><th>编号</th><th>手机号</th><th>昵称</th><th>姓名</th><th>认证</th><th>交易密码</th><th>额度</th><th>银行卡审核</th><th>第三方账号</th><th>有效会话</th></tr></thead><tbody>${rows}</tbody></table>`;
+    shows: ['students', 'sessions', 'real_auth', 'cards', 'social_accounts', 'credit_accounts'],
+    searchable: true,
+    render: async (ctx, view) => {
+      const rows = (await overview(ctx)).map((s) => ({
+        attrs: `data-student="${esc(s.id)}"`,
+        cells: [esc(s.id), esc(s.phone ?? '（未绑定）'), esc(s.nickName), esc(s.realName), esc(AUTH_TEXT[s.authStatus] ?? s.authStatus), s.dealPassword ? '已设' : '未设', esc(s.creditLimit), esc(cardStates(s.cards).join('、')), esc(s.social.join(',')), esc(s.liveSessions)],
+        search: [s.id, s.phone, s.nickName, s.realName, AUTH_TEXT[s.authStatus]],
+      }));
+      return listTable(view, 'students', ['编号', '手机号', '昵称', '姓名', '认证', '交易密码', '额度', '银行卡审核', '第三方账号', '有效会话'], rows, '还没有学生');
     },
     actions: {},
     data: async (ctx) => ({

@@ -1,5 +1,6 @@
-import type { DevSection } from './section';
-import { actionForm, esc } from './section';
+import type { DevContext, DevSection } from './section';
+import { esc, hiddenInputs } from './section';
+import { photoFigure, reviewArticle, reviewList, type ReviewItem } from './review';
 import type { DataDb } from '../data/store';
 import { tellCardReviewed } from '../data/messageEvents';
 import { pictureAddress, signingOf } from '../http/privatePictures';
@@ -7,20 +8,21 @@ import type { ServiceSettings } from '../runtime/settings';
 import { pendingCards, reviewCard } from '../data/cards';
 import { CARD_REVIEW } from '../../common/statuses';
 
-// The review of bank cards: approve, or reject with an opinion.
+// The review of bank cards: their photos large, then approve, or reject with an opinion.
 
 type PendingCard = Awaited<ReturnType<typeof pendingCards>>[number];
 
-/** A card photo on a signed address, good from now for a while. */
-function picture(file: string, settings: ServiceSettings, now: Date): string {
-  const address = pictureAddress(file, signingOf(settings), now);
-  return address ? `<a href="${esc(address)}" target="_blank"><img src="${esc(address)}" alt="" height="48"></a>` : '（无）';
+function reviewItem(card: PendingCard, settings: ServiceSettings, now: Date): ReviewItem {
+  const signing = signingOf(settings);
+  const facts = `<p class="facts">${esc(card.real_name ?? '')} ${esc(card.phone)}<br>${esc(card.bank_name)} ${esc(card.card_no)}<br>${esc(card.branch_name)} 预留手机 ${esc(card.reserved_phone)}</p>`;
+  const photos = `<div class="photos">${photoFigure('银行卡正面', pictureAddress(card.front_file, signing, now))}${photoFigure('银行卡反面', pictureAddress(card.back_file, signing, now))}</div>`;
+  const form = `<form method="post" action="/dev/cards/reject" class="decide">${hiddenInputs({ cardId: card.card_id })}<div class="buttons"><button type="submit" formaction="/dev/cards/approve" class="primary">通过</button><input name="opinion" placeholder="失败原因（驳回时必填）" aria-label="失败原因"><button type="submit">驳回</button></div></form>`;
+  return { kind: 'cards', since: card.updated_at, html: reviewArticle('cards', `data-card="${esc(card.card_id)}"`, card.real_name ?? card.phone ?? '', card.updated_at, facts + photos + form) };
 }
 
-function row(card: PendingCard, settings: ServiceSettings, now: Date): string {
-  const approve = actionForm('cards', 'approve', { cardId: card.card_id }, '', '通过');
-  const reject = actionForm('cards', 'reject', { cardId: card.card_id }, '<input name="opinion" placeholder="失败原因" size="24">', '驳回');
-  return `<tr data-card="${esc(card.card_id)}"><td>${esc(card.real_name ?? '')} ${esc(card.phone)}</td><td>${esc(card.bank_name)}<br>${esc(card.card_no)}<br>${esc(card.branch_name)} 预留 ${esc(card.reserved_phone)}</td><td>${picture(card.front_file, settings, now)} ${picture(card.back_file, settings, now)}</td><td>${approve}<br>${reject}</td></tr>`;
+/** The cards under review as queue items. */
+export async function cardItems({ db, settings, now }: DevContext): Promise<ReviewItem[]> {
+  return (await pendingCards(db)).map((card) => reviewItem(card, settings, now()));
 }
 
 /** Reviews a card under review and tells its owner; false when it was not under review. */
@@ -38,10 +40,8 @@ export const cardSections: DevSection[] = [
   {
     id: 'cards',
     title: '银行卡审核',
-    render: async ({ db, settings, now }) => {
-      const cards = await pendingCards(db);
-      return cards.length ? `<table>${cards.map((card) => row(card, settings, now())).join('')}</table>` : '<p>没有待审核的银行卡</p>';
-    },
+    shows: ['cards', 'students', 'real_auth'],
+    render: async (ctx) => reviewList(await cardItems(ctx), '没有待审核的银行卡'),
     actions: {
       approve: async ({ db, now }, form) => {
         return (await reviewed(db, cardIdOf(form.cardId), CARD_REVIEW.passed, '', now())) ? '银行卡已审核通过' : '该银行卡不在审核中';
@@ -56,7 +56,7 @@ export const cardSections: DevSection[] = [
       const signing = signingOf(settings);
       const address = (file: string) => pictureAddress(file, signing, now());
       return {
-        pending: (await pendingCards(db)).map((c) => ({ cardId: c.card_id, studentId: c.student_id, phone: c.phone, bankName: c.bank_name, cardNo: c.card_no, reservedPhone: c.reserved_phone, front: address(c.front_file), back: address(c.back_file) })),
+        pending: (await pendingCards(db)).map((c) => ({ cardId: c.card_id, studentId: c.student_id, phone: c.phone, bankName: c.bank_name, cardNo: c.card_no, reservedPhone: c.reserved_phone, front: address(c.front_file), back: address(c.back_file), submittedAt: c.updated_at })),
       };
     },
   },

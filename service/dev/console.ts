@@ -2,15 +2,19 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../data/store';
 import type { ServiceSettings } from '../runtime/settings';
-import { allSections } from './sections';
+import { allSections, consolePages, HOME_PAGE, type DevPage } from './sections';
+import { framePage } from './layout';
+import { consoleEvents } from './liveEvents';
+import { reviewQueueSection, waitingCounts } from './reviewQueue';
 import { isRecord } from '../http/envelope';
 import { consoleGuard } from '../http/limits';
 import type { PictureStorage } from '../storage';
-import { esc, type DevContext, type DevFile, type DevForm } from './section';
+import { esc, type DevContext, type DevFile, type DevForm, type DevView } from './section';
 import { CONSOLE_SCRIPT } from './consoleScript';
-import { timeZone } from '../time/clock';
 
-// The operator's console at /dev/, behind HTTP basic authentication from the settings.
+// The operator's console at /dev/, behind HTTP basic authentication from the settings: a page per
+// subsystem (/dev/<page>), the review queue at /dev/ itself, JSON at /dev/api/<section>, and the
+// actions at POST /dev/<section>/<action>.
 
 function sameText(a: string, b: string): boolean {
   const left = crypto.createHash('sha256').update(a).digest();
@@ -29,15 +33,40 @@ function authorised(request: FastifyRequest, settings: ServiceSettings): boolean
   return userOk && passOk;
 }
 
-function page(sectionsHtml: string, notice: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>Lirra 运营控制台</title>
-<style>body{font-family:system-ui,sans-serif;margin:0;background:#f4f5f7;color:#222}header{background:#2a2a2a;color:#fff;padding:12px 20px}
-main{padding:16px 20px;display:grid;gap:16px}section{background:#fff;border-radius:8px;padding:12px 16px;box-shadow:0 1px 2px rgba(0,0,0,.08)}
-h2{margin:0 0 8px;font-size:17px}table{border-collapse:collapse;width:100%;font-size:13px}td,th{border-bottom:1px solid #eee;padding:4px 6px;text-align:left;vertical-align:top}
-form.inline{display:inline-flex;gap:4px;margin:2px}.notice{background:#e6f7e6;border:1px solid #9c9;padding:8px 12px;border-radius:6px}nav a{color:#fc6;margin-right:12px}</style>
-<script src="/dev/console.js" defer></script>
-</head><body><header><b>Lirra 运营控制台</b> · 沙箱 · 时间均为 ${esc(timeZone())}</header><main>${notice ? `<div class="notice" id="notice">${esc(notice)}</div>` : ''}${sectionsHtml}</main></body></html>`;
+/** The search and the pages of a page's lists, from its query string. */
+function viewOf(query: Record<string, unknown>): DevView {
+  const pages: Record<string, number> = {};
+  const kept = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) {
+    if (typeof value !== 'string' || key === 'notice') continue;
+    kept.set(key, value);
+    const list = /^page\.([a-z]{1,20})$/.exec(key);
+    if (list && /^[1-9][0-9]{0,5}$/.test(value)) pages[list[1]!] = Number(value);
+  }
+  const q = typeof query.q === 'string' ? query.q.trim().slice(0, 100) : '';
+  return { query: q, pages, path: kept.toString() };
+}
+
+/** Where an action sends the operator back: the console page it was posted from, else its section's page. */
+function backTo(request: FastifyRequest, pages: DevPage[], section: string, notice: string): string {
+  let path = `/dev/${pageOfSection(pages, section)}`;
+  let search = new URLSearchParams();
+  try {
+    const from = new URL(request.headers.referer ?? '');
+    const known = from.pathname === '/dev/' || pages.some((page) => from.pathname === `/dev/${page.id}`);
+    if (from.origin === new URL(`${request.protocol}://${request.host}`).origin && known) [path, search] = [from.pathname, from.searchParams];
+  } catch {
+    // no referrer, or not an address: the section's own page
+  }
+  search.delete('notice');
+  const kept = search.toString();
+  // the notice last, spelt with %20: readers of the address take everything after notice= up to the #
+  return `${path}?${kept ? `${kept}&` : ''}notice=${encodeURIComponent(notice)}#dev-${section}`;
+}
+
+function pageOfSection(pages: DevPage[], section: string): string {
+  const page = pages.find((p) => p.sections.some((s) => s.id === section))?.id ?? HOME_PAGE;
+  return page === HOME_PAGE ? '' : page;
 }
 
 /** A multipart console form: its text fields and its files; false when it could not be read whole. */
@@ -59,7 +88,20 @@ async function readMultipartForm(request: FastifyRequest, settings: ServiceSetti
 
 export async function registerDevConsole(app: FastifyInstance, store: Store, settings: ServiceSettings, pictures: PictureStorage, now: () => Date): Promise<void> {
   const ctx: DevContext = { db: store.db, settings, pictures, now };
+  const pages = consolePages();
   const sections = allSections();
+  const events = consoleEvents(store, app.log);
+  app.addHook('preClose', async () => events.close());
+
+  const renderPage = async (page: DevPage, query: Record<string, unknown>): Promise<string> => {
+    const view = viewOf(query);
+    const [parts, waiting] = await Promise.all([Promise.all(page.sections.map(async (s) => `<section id="dev-${esc(s.id)}"><h2>${esc(s.title)}</h2>${await s.render(ctx, view)}</section>`)), waitingCounts(ctx)]);
+    const shows = [...new Set([...reviewQueueSection.shows, ...page.sections.flatMap((s) => s.shows)])];
+    return framePage({ pages, current: page.id, waiting, shows, notice: typeof query.notice === 'string' ? query.notice : '', query: view.query, searchable: page.sections.some((s) => s.searchable), main: parts.join('') });
+  };
+  const sendPage = async (reply: FastifyReply, page: DevPage, query: Record<string, unknown>) =>
+    // with no-referrer the browser posts the page's forms with "Origin: null", which the check below refuses
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('Referrer-Policy', 'same-origin').send(await renderPage(page, query));
 
   const guard = consoleGuard(app, store.db, settings);
 
@@ -82,11 +124,16 @@ export async function registerDevConsole(app: FastifyInstance, store: Store, set
       return undefined;
     });
 
-    scope.get('/dev/', async (request: FastifyRequest<{ Querystring: { notice?: string } }>, reply) => {
-      const parts = await Promise.all(sections.map(async (s) => `<section id="dev-${esc(s.id)}"><h2>${esc(s.title)}</h2>${await s.render(ctx)}</section>`));
-      const html = parts.join('');
-      // with no-referrer the browser posts the page's forms with "Origin: null", which the check above refuses
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('Referrer-Policy', 'same-origin').send(page(html, request.query.notice ?? ''));
+    scope.get('/dev/', async (request: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply) => sendPage(reply, pages[0]!, request.query));
+
+    scope.get('/dev/events', async (request, reply) => events.open(request, reply));
+
+    scope.get('/dev/:page', async (request: FastifyRequest<{ Params: { page: string }; Querystring: Record<string, unknown> }>, reply) => {
+      const page = pages.find((p) => p.id === request.params.page && p.id !== HOME_PAGE);
+      if (page) return sendPage(reply, page, request.query);
+      // a section that shares a page: to its place there
+      if (sections.some((s) => s.id === request.params.page)) return reply.redirect(`/dev/${pageOfSection(pages, request.params.page)}#dev-${request.params.page}`, 303);
+      return reply.status(404).type('text/plain; charset=utf-8').send('没有这一页');
     });
 
     scope.get('/dev/console.js', async (_, reply) => reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(CONSOLE_SCRIPT));
@@ -105,12 +152,12 @@ export async function registerDevConsole(app: FastifyInstance, store: Store, set
       const files: DevFile[] = [];
       if (request.isMultipart()) {
         const read = await readMultipartForm(request, settings, form, files);
-        if (!read) return reply.redirect(`/dev/?notice=${encodeURIComponent('上传的文件过大或无法读取')}#dev-${section.id}`, 303);
+        if (!read) return reply.redirect(backTo(request, pages, section.id, '上传的文件过大或无法读取'), 303);
       } else {
         for (const [key, value] of Object.entries(isRecord(request.body) ? request.body : {})) if (typeof value === 'string') form[key] = value;
       }
       const notice = await action(ctx, form, files);
-      return reply.redirect(`/dev/?notice=${encodeURIComponent(notice)}#dev-${section.id}`, 303);
+      return reply.redirect(backTo(request, pages, section.id, notice), 303);
     });
   });
 }

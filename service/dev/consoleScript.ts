@@ -1,43 +1,93 @@
 // The console page's one script, served from /dev/console.js (same origin, as the page's policy
-// allows): the SMS outbox refreshes itself every few seconds from /dev/api/sms, so a code sent to a student shows up without a reload.
-// Text from the service is put in with textContent, never as HTML.
+// allows). It listens to /dev/events and, when a table that the page shows has changed, fetches
+// the same address again and puts its navigation and main part in place of the old ones; while
+// the operator is filling in a form on the page it only offers the refresh, so nothing typed is
+// lost. At most one fetch runs at a time, and changes heard meanwhile cost one more, a second later.
+// What the service sends comes as a page of its own, parsed apart, never evaluated.
 
-export const OUTBOX_REFRESH_MS = 3000;
+/** the least time between two redraws while changes keep coming */
+export const REFRESH_GAP_MS = 1000;
 
 export const CONSOLE_SCRIPT = `(() => {
-  const outbox = document.querySelector('[data-outbox]');
-  if (!outbox) return;
-  const flags = JSON.parse(outbox.dataset.flags || '{}');
-  const cell = (text) => {
-    const td = document.createElement('td');
-    td.textContent = text;
-    return td;
+  const shows = new Set((document.body.dataset.shows || '').split(',').filter(Boolean));
+  const live = document.getElementById('live');
+  let editing = false;
+  let running = false;
+  let again = false;
+
+  const main = () => document.getElementById('console-main');
+  const mark = (event) => {
+    const form = event.target instanceof Element ? event.target.closest('form') : null;
+    // the search box and the paging are not work in progress
+    if (form && main()?.contains(form) && form.method === 'post') editing = true;
   };
+  document.addEventListener('input', mark);
+  document.addEventListener('change', mark);
+
+  const offer = () => {
+    if (document.getElementById('stale')) return;
+    const bar = document.createElement('div');
+    bar.id = 'stale';
+    bar.setAttribute('role', 'status');
+    const text = document.createElement('span');
+    text.textContent = '此页的数据已有变化';
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = '刷新';
+    button.addEventListener('click', () => {
+      editing = false;
+      void refresh();
+    });
+    bar.append(text, button);
+    main()?.prepend(bar);
+  };
+
   const refresh = async () => {
+    if (editing) return offer();
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
     try {
-      const response = await fetch('/dev/api/sms', { cache: 'no-store', credentials: 'same-origin' });
+      const response = await fetch(location.href, { cache: 'no-store', credentials: 'same-origin' });
       if (!response.ok) return;
-      const { messages } = await response.json();
-      const rows = messages.slice(0, Number(outbox.dataset.limit) || 30).map((m) => {
-        const tr = document.createElement('tr');
-        const when = document.createElement('td');
-        const time = document.createElement('time');
-        time.setAttribute('datetime', m.sentAt);
-        time.textContent = m.sentText;
-        when.append(time);
-        const code = document.createElement('b');
-        code.className = 'sms-code';
-        code.textContent = m.code;
-        const codeCell = document.createElement('td');
-        codeCell.append(code);
-        tr.append(when, cell(m.phone), cell(flags[m.flag] ?? m.flag), codeCell);
-        return tr;
-      });
-      outbox.replaceChildren(...rows);
+      const fresh = new DOMParser().parseFromString(await response.text(), 'text/html');
+      for (const id of ['console-nav', 'console-main']) {
+        const now = document.getElementById(id);
+        const next = fresh.getElementById(id);
+        if (now && next && !editing) now.replaceChildren(...next.childNodes);
+      }
+      if (editing) offer();
+      document.body.dataset.refreshed = String(Number(document.body.dataset.refreshed || 0) + 1);
     } catch {
-      // the next round tries again
+      // the next change tries again
+    } finally {
+      running = false;
+      if (again) {
+        again = false;
+        // a stream of changes redraws the page once a second at most
+        setTimeout(() => void refresh(), ${REFRESH_GAP_MS});
+      }
     }
   };
-  setInterval(refresh, ${OUTBOX_REFRESH_MS});
+
+  const events = new EventSource('/dev/events');
+  let opened = false;
+  events.addEventListener('ready', () => {
+    live.textContent = '实时更新';
+    live.dataset.state = 'on';
+    // after a lost connection: whatever changed meanwhile
+    if (opened) void refresh();
+    opened = true;
+  });
+  events.addEventListener('change', (event) => {
+    const { tables } = JSON.parse(event.data);
+    if (tables.some((table) => shows.has(table))) void refresh();
+  });
+  events.addEventListener('error', () => {
+    live.textContent = '实时更新已断开，正在重连…';
+    live.dataset.state = 'off';
+  });
 })();
 `;

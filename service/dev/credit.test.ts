@@ -65,7 +65,7 @@ describe('the spending section', () => {
     expect(await act('refuse', { borrowId: String(fresh?.borrowId), reason: '<b>资料</b>' })).toBe(`借款${fresh?.borrowId}已拒绝，额度已退回`);
     expect((await t.service.call('getRepayModel.json', '{}', token)).AVAILA_BAL).toBe('3300.00');
     expect((await data()).ledger[0]).toMatchObject({ kind: 'release', amount: '800.00', before: '2500.00', after: '3300.00', note: '<b>资料</b>' });
-    const page = (await t.service.app.inject({ method: 'GET', url: '/dev/', headers: { authorization: auth() } })).body;
+    const page = (await t.service.app.inject({ method: 'GET', url: '/dev/credit', headers: { authorization: auth() } })).body;
     expect(page).toContain('&#60;b&#62;资料&#60;/b&#62;');
     expect(page).not.toContain('<b>资料</b>');
   });

@@ -1,8 +1,8 @@
-import type { DevContext, DevSection } from './section';
-import { actionForm, esc } from './section';
+import type { DevContext, DevSection, DevView, ListRow } from './section';
+import { actionForm, esc, hiddenInputs, LISTED, listTable, timeCell } from './section';
+import { reviewArticle, reviewList, sinceStamp, type ReviewItem } from './review';
 import { ageLoan, approveLoan, remindDueInstalments, consoleLoans, recentLedger, recentPayments, refuseLoan, type ConsoleLoan } from '../data/credit';
 import { formatYuan } from '../credit/money';
-import { minuteText } from '../time/clock';
 import { METHOD_OFFERS, PURPOSES } from '../credit/rules';
 
 // Spending as the operator sees it: approve or refuse withdrawals under review, move a loan's
@@ -23,22 +23,22 @@ function student(loan: ConsoleLoan): string {
   return `${esc(loan.name)} ${esc(loan.phone)}`;
 }
 
-function reviewRow(loan: ConsoleLoan): string {
-  const approve = actionForm('credit', 'approve', { borrowId: loan.id }, '', '通过并放款');
-  const refuse = actionForm('credit', 'refuse', { borrowId: loan.id }, '<input name="reason" placeholder="拒绝原因" size="16">', '拒绝');
-  return `<tr data-borrow="${esc(loan.id)}"><td>${esc(loan.id)}</td><td>${student(loan)}</td><td>￥${esc(formatYuan(loan.amountFen))}</td><td>${esc(methodText(loan))}</td><td>${esc(purposeText(loan.purpose))}</td><td>${esc(loan.cardText)}</td><td>${esc(minuteText(loan.appliedAt))}</td><td>${approve} ${refuse}</td></tr>`;
+function reviewItem(loan: ConsoleLoan): ReviewItem {
+  const facts = `<p class="facts">借款 ${esc(loan.id)} · ${student(loan)}<br>￥${esc(formatYuan(loan.amountFen))} · ${esc(methodText(loan))} · ${esc(purposeText(loan.purpose))}<br>${esc(loan.cardText)}</p>`;
+  const form = `<form method="post" action="/dev/credit/refuse" class="decide">${hiddenInputs({ borrowId: loan.id })}<div class="buttons"><button type="submit" formaction="/dev/credit/approve" class="primary">通过并放款</button><input name="reason" placeholder="拒绝原因" aria-label="拒绝原因"><button type="submit">拒绝</button></div></form>`;
+  const since = sinceStamp(loan.appliedAt);
+  return { kind: 'credit', since, html: reviewArticle('credit', `data-borrow="${esc(loan.id)}"`, loan.name || loan.phone, since, facts + form) };
 }
 
-function repayingRow(loan: ConsoleLoan): string {
+/** The withdrawals under review as queue items. */
+export async function loanItems(ctx: DevContext): Promise<ReviewItem[]> {
+  return (await consoleLoans(ctx.db, 'review')).map(reviewItem);
+}
+
+function repayingRow(loan: ConsoleLoan): ListRow {
   const age = actionForm('credit', 'age', { borrowId: loan.id }, '<input name="days" value="31" size="4" inputmode="numeric" aria-label="天数">天', '时钟前进');
   const next = loan.nextPeriod === null ? '—' : `第${loan.nextPeriod}期，${loan.nextDue ?? ''}到期`;
-  return `<tr data-borrow="${esc(loan.id)}"><td>${esc(loan.id)}</td><td>${student(loan)}</td><td>￥${esc(formatYuan(loan.amountFen))}</td><td>${esc(methodText(loan))}</td><td>${esc(next)}</td><td>${age}</td></tr>`;
-}
-
-function table(head: string[], rows: string[], empty: string): string {
-  if (!rows.length) return `<p>${esc(empty)}</p>`;
-  // wide tables scroll on their own on a narrow screen instead of widening the page
-  return `<div style="overflow-x:auto;width:0;min-width:100%"><table><tr>${head.map((h) => `<th>${esc(h)}</th>`).join('')}</tr>${rows.join('')}</table></div>`;
+  return { attrs: `data-borrow="${esc(loan.id)}"`, cells: [esc(loan.id), student(loan), `￥${esc(formatYuan(loan.amountFen))}`, esc(methodText(loan)), esc(next), age], search: [loan.id, loan.name, loan.phone] };
 }
 
 const STATUS_TEXT: Record<string, string> = { open: '待支付', paid: '已支付', closed: '已关闭' };
@@ -49,29 +49,33 @@ function loanId(form: Record<string, string>): number | undefined {
   return /^[1-9][0-9]{0,11}$/.test(text) ? Number(text) : undefined;
 }
 
-async function render(ctx: DevContext): Promise<string> {
-  const [review, repaying, payments, ledger] = await Promise.all([consoleLoans(ctx.db, 'review'), consoleLoans(ctx.db, 'repaying'), recentPayments(ctx.db), recentLedger(ctx.db)]);
+async function render(ctx: DevContext, view: DevView): Promise<string> {
+  const [review, repaying, payments, ledger] = await Promise.all([loanItems(ctx), consoleLoans(ctx.db, 'repaying', LISTED), recentPayments(ctx.db, LISTED), recentLedger(ctx.db, LISTED)]);
   return [
     '<h3>待审核的提现</h3>',
-    table(['借款', '学生', '金额', '还款方式', '用途', '银行卡', '申请时间', ''], review.map(reviewRow), '没有待审核的提现'),
+    reviewList(review, '没有待审核的提现'),
     '<h3>还款中的借款</h3>',
-    table(['借款', '学生', '金额', '还款方式', '下一期', '让下一期逾期'], repaying.map(repayingRow), '没有还款中的借款'),
+    listTable(view, 'repaying', ['借款', '学生', '金额', '还款方式', '下一期', '让下一期逾期'], repaying.map(repayingRow), '没有还款中的借款'),
     '<h3>支付订单</h3>',
-    table(
+    listTable(
+      view,
+      'payments',
       ['订单号', '学生', '借款', '期数', '渠道', '金额', '其中滞纳金', '状态', '下单', '支付'],
-      payments.map(
-        (p) =>
-          `<tr><td>${esc(p.order_no)}</td><td>${esc(p.phone)}</td><td>${esc(p.loan_id)}</td><td>${esc(p.period)}</td><td>${esc(p.channel)}</td><td>￥${esc(formatYuan(p.amount_fen))}</td><td>￥${esc(formatYuan(p.late_fee_fen))}</td><td>${esc(STATUS_TEXT[p.status] ?? p.status)}</td><td>${esc(minuteText(p.created_at))}</td><td>${esc(p.confirmed_at === null ? '' : minuteText(p.confirmed_at))}</td></tr>`,
-      ),
+      payments.map((p) => ({
+        cells: [esc(p.order_no), esc(p.phone), esc(p.loan_id), esc(p.period), esc(p.channel), `￥${esc(formatYuan(p.amount_fen))}`, `￥${esc(formatYuan(p.late_fee_fen))}`, esc(STATUS_TEXT[p.status] ?? p.status), timeCell(p.created_at), timeCell(p.confirmed_at)],
+        search: [p.order_no, p.phone, p.loan_id, p.channel],
+      })),
       '还没有支付订单',
     ),
-    '<h3>资金流水（最近100条）</h3>',
-    table(
+    '<h3>资金流水</h3>',
+    listTable(
+      view,
+      'ledger',
       ['#', '学生', '操作人', '类型', '金额', '可用额度（前）', '可用额度（后）', '借款', '说明', '时间'],
-      ledger.map(
-        (l) =>
-          `<tr><td>${esc(l.id)}</td><td>${esc(l.phone)}</td><td>${esc(l.actor)}</td><td>${esc(KIND_TEXT[l.kind] ?? l.kind)}</td><td>￥${esc(formatYuan(l.amount_fen))}</td><td>￥${esc(formatYuan(l.before_fen))}</td><td>￥${esc(formatYuan(l.after_fen))}</td><td>${esc(l.loan_id ?? '')}</td><td>${esc(l.note)}</td><td>${esc(minuteText(l.created_at))}</td></tr>`,
-      ),
+      ledger.map((l) => ({
+        cells: [esc(l.id), esc(l.phone), esc(l.actor), esc(KIND_TEXT[l.kind] ?? l.kind), `￥${esc(formatYuan(l.amount_fen))}`, `￥${esc(formatYuan(l.before_fen))}`, `￥${esc(formatYuan(l.after_fen))}`, esc(l.loan_id ?? ''), esc(l.note), timeCell(l.created_at)],
+        search: [l.phone, l.actor, l.loan_id, l.note],
+      })),
       '还没有资金流水',
     ),
   ].join('');
@@ -81,6 +85,8 @@ export const creditSections: DevSection[] = [
   {
     id: 'credit',
     title: '花钱：提现审核、借款、支付与资金流水',
+    shows: ['loans', 'instalments', 'payments', 'credit_ledger', 'credit_accounts', 'students'],
+    searchable: true,
     render,
     actions: {
       approve: async (ctx, form) => {

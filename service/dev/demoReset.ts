@@ -11,9 +11,10 @@ export const CONFIRM_WORD = '重置';
 export const demoResetSection: DevSection = {
   id: 'reset',
   title: '重置演示数据',
+  shows: [],
   render: () =>
     `<p>清空全部数据（学生、报名、借款与流水、上传的图片、登录会话）并重新写入演示数据。</p>
-<form method="post" action="/dev/reset/all" style="display:flex;flex-wrap:wrap;gap:8px;align-items:center"><label>输入“${esc(CONFIRM_WORD)}”确认 <input name="confirm" autocomplete="off" required></label><button type="submit">重置演示数据</button></form>`,
+<form method="post" action="/dev/reset/all" class="row"><label>输入“${esc(CONFIRM_WORD)}”确认 <input name="confirm" autocomplete="off" required></label><button type="submit">重置演示数据</button></form>`,
   actions: {
     all: async ({ db, pictures, now }, form) => {
       if ((form.confirm ?? '').trim() !== CONFIRM_WORD) return `未重置：请输入“${CONFIRM_WORD}”确认`;

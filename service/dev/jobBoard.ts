@@ -1,5 +1,5 @@
 import type { DevSection } from './section';
-import { actionForm, esc } from './section';
+import { actionForm, esc, LISTED, listTable, timeCell } from './section';
 import { addCompanyAnswer, latestThreads } from '../data/jobBoard';
 import { stampText } from '../time/clock';
 
@@ -11,15 +11,23 @@ export const jobBoardSections: DevSection[] = [
   {
     id: 'comments',
     title: '兼职留言',
-    render: async ({ db }) => {
-      const rows = await latestThreads(db, 100);
-      const body = rows
-        .map(
-          (row) =>
-            `<tr data-thread="${esc(row.id)}"><td>${esc(row.id)}</td><td>${esc(row.job_name)}<br><small>${esc(row.short_name)}</small></td><td>${esc(row.nick_name)}</td><td style="white-space:pre-wrap">${esc(row.content)}</td><td>${esc(row.created_at.slice(0, 16))}</td><td>${row.answers.map(esc).join('<br>')}</td><td>${actionForm('comments', 'answer', { id: row.id }, `<input name="content" placeholder="企业回复" size="18" maxlength="${MAX_ANSWER}">`, '以企业身份回复')}</td></tr>`,
-        )
-        .join('');
-      return `<table><thead><tr><th>编号</th><th>兼职</th><th>学生</th><th>留言</th><th>时间</th><th>企业回复</th><th>操作</th></tr></thead><tbody>${body}</tbody></table>`;
+    shows: ['job_comments'],
+    searchable: true,
+    render: async ({ db }, view) => {
+      const rows = (await latestThreads(db, LISTED)).map((row) => ({
+        attrs: `data-thread="${esc(row.id)}"`,
+        cells: [
+          esc(row.id),
+          `${esc(row.job_name)}<br><small>${esc(row.short_name)}</small>`,
+          esc(row.nick_name),
+          `<span class="text">${esc(row.content)}</span>`,
+          timeCell(row.created_at),
+          row.answers.map(esc).join('<br>'),
+          actionForm('comments', 'answer', { id: row.id }, `<input name="content" placeholder="企业回复" size="18" maxlength="${MAX_ANSWER}" aria-label="企业回复">`, '以企业身份回复'),
+        ],
+        search: [row.id, row.job_name, row.short_name, row.nick_name, row.content],
+      }));
+      return listTable(view, 'threads', ['编号', '兼职', '学生', '留言', '时间', '企业回复', '操作'], rows, '还没有留言');
     },
     actions: {
       answer: async ({ db, now }, form) => {

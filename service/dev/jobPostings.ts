@@ -1,5 +1,5 @@
 import type { DevSection } from './section';
-import { actionForm, esc, type DevForm } from './section';
+import { actionForm, esc, LISTED, listTable, type DevForm } from './section';
 import type { DataDb } from '../data/store';
 
 // The companies' job postings: publish one again, mark it full, or end it. The feeds and the job
@@ -39,20 +39,24 @@ export const jobPostingSections: DevSection[] = [
   {
     id: 'postings',
     title: '兼职岗位',
-    render: async ({ db }) => {
-      const body = (await postings(db))
-        .map((job) => {
-          const full = job.hired_base >= job.employ_person;
-          const state = job.status !== PUBLISHED ? '已结束' : full ? '人员已满' : '报名中';
-          const buttons = [
-            job.status !== PUBLISHED ? actionForm('postings', 'publish', { id: job.id }, '', '发布') : '',
-            job.status === PUBLISHED && !full ? actionForm('postings', 'full', { id: job.id }, '', '标为已满') : '',
-            job.status === PUBLISHED ? actionForm('postings', 'end', { id: job.id }, '', '结束') : '',
-          ].join('');
-          return `<tr data-job="${esc(job.id)}"><td>${esc(job.id)}</td><td>${esc(job.name)}<br><small>${esc(job.short_name)}</small></td><td>${esc(job.hired_base)}/${esc(job.employ_person)}</td><td>${esc(state)}</td><td>${buttons}</td></tr>`;
-        })
-        .join('');
-      return `<table><thead><tr><th>编号</th><th>岗位</th><th>已录用/招聘</th><th>状态</th><th>操作</th></tr></thead><tbody>${body}</tbody></table>`;
+    shows: ['jobs', 'applications'],
+    searchable: true,
+    render: async ({ db }, view) => {
+      const rows = (await postings(db, LISTED)).map((job) => {
+        const full = job.hired_base >= job.employ_person;
+        const state = job.status !== PUBLISHED ? '已结束' : full ? '人员已满' : '报名中';
+        const buttons = [
+          job.status !== PUBLISHED ? actionForm('postings', 'publish', { id: job.id }, '', '发布') : '',
+          job.status === PUBLISHED && !full ? actionForm('postings', 'full', { id: job.id }, '', '标为已满') : '',
+          job.status === PUBLISHED ? actionForm('postings', 'end', { id: job.id }, '', '结束') : '',
+        ].join('');
+        return {
+          attrs: `data-job="${esc(job.id)}"`,
+          cells: [esc(job.id), `${esc(job.name)}<br><small>${esc(job.short_name)}</small>`, `${esc(job.hired_base)}/${esc(job.employ_person)}`, esc(state), buttons],
+          search: [job.id, job.name, job.short_name, state],
+        };
+      });
+      return listTable(view, 'postings', ['编号', '岗位', '已录用/招聘', '状态', '操作'], rows, '还没有岗位');
     },
     actions: {
       publish: ({ db }, form) => change(db, form, { status: PUBLISHED }, '已发布'),

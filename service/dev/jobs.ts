@@ -1,5 +1,5 @@
 import type { DevSection } from './section';
-import { actionForm, esc, type DevContext, type DevForm } from './section';
+import { actionForm, esc, LISTED, listTable, type DevContext, type DevForm } from './section';
 import { COMPANY_MOVES, moveApplication, rateStudent, recentApplications, type CompanyMove } from '../data/jobs';
 import { stampText } from '../time/clock';
 import { tellApplicationMoved } from '../data/messageEvents';
@@ -37,27 +37,30 @@ export const jobSections: DevSection[] = [
   {
     id: 'jobs',
     title: '兼职报名',
-    render: async ({ db }) => {
-      const rows = await recentApplications(db);
-      const body = rows
-        .map((row) => {
-          const move = MOVE_FOR_STATUS[row.status];
-          const buttons = move ? actionForm('jobs', move, { id: row.id }, '', COMPANY_MOVES[move].label) : '';
-          const rating =
-            row.status === APPLICATION.settled || row.status === APPLICATION.evaluated
-              ? actionForm(
-                  'jobs',
-                  'rate',
-                  { id: row.id },
-                  '<select name="rank"><option>5</option><option>4</option><option>3</option><option>2</option><option>1</option></select><input name="comment" placeholder="企业评语" size="14">',
-                  '评价学生',
-                )
-              : '';
-          const rated = row.corporate_rank === null ? '' : `${esc(row.corporate_rank)}星 ${esc(row.corporate_comment)}`;
-          return `<tr data-application="${esc(row.id)}"><td>${esc(row.id)}</td><td>${esc(row.phone)}</td><td>${esc(row.job_name)}<br><small>${esc(row.short_name)}</small></td><td>${esc(STATUS_TEXT[row.status] ?? row.status)}</td><td>${esc(row.plan_date)}</td><td>${rated}</td><td>${buttons}${rating}</td></tr>`;
-        })
-        .join('');
-      return `<table><thead><tr><th>编号</th><th>学生</th><th>兼职</th><th>状态</th><th>工作日期</th><th>企业评价</th><th>操作</th></tr></thead><tbody>${body}</tbody></table>`;
+    shows: ['applications', 'jobs', 'students'],
+    searchable: true,
+    render: async ({ db }, view) => {
+      const rows = (await recentApplications(db, LISTED)).map((row) => {
+        const move = MOVE_FOR_STATUS[row.status];
+        const buttons = move ? actionForm('jobs', move, { id: row.id }, '', COMPANY_MOVES[move].label) : '';
+        const rating =
+          row.status === APPLICATION.settled || row.status === APPLICATION.evaluated
+            ? actionForm(
+                'jobs',
+                'rate',
+                { id: row.id },
+                '<select name="rank" aria-label="评分"><option>5</option><option>4</option><option>3</option><option>2</option><option>1</option></select><input name="comment" placeholder="企业评语" size="14" aria-label="企业评语">',
+                '评价学生',
+              )
+            : '';
+        const rated = row.corporate_rank === null ? '' : `${esc(row.corporate_rank)}星 ${esc(row.corporate_comment)}`;
+        return {
+          attrs: `data-application="${esc(row.id)}"`,
+          cells: [esc(row.id), esc(row.phone), `${esc(row.job_name)}<br><small>${esc(row.short_name)}</small>`, esc(STATUS_TEXT[row.status] ?? row.status), esc(row.plan_date.split(',').join(' ')), rated, buttons + rating],
+          search: [row.id, row.phone, row.job_name, row.short_name, STATUS_TEXT[row.status]],
+        };
+      });
+      return listTable(view, 'applications', ['编号', '学生', '兼职', '状态', '工作日期', '企业评价', '操作'], rows, '还没有报名');
     },
     actions: {
       hire: moveAction('hire'),

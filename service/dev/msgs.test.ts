@@ -48,7 +48,7 @@ describe('feedback in the console', () => {
   it('shows what students sent, as text', async () => {
     await service.call('userFedback.json', { FEEDBAKCONT: '<b>希望</b>多些周末兼职' }, await tokenOf('13800000003'));
     expect((await consoleData<{ feedback: unknown[] }>(service, 'feedback')).feedback).toEqual([expect.objectContaining({ phone: '13800000003', content: '<b>希望</b>多些周末兼职' })]);
-    const page = await consolePage(service);
+    const page = await consolePage(service, 'msgs');
     expect(page).toContain('&#60;b&#62;希望&#60;/b&#62;多些周末兼职');
     expect(page).not.toContain('<b>希望</b>');
   });

@@ -1,5 +1,5 @@
 import type { DevSection } from './section';
-import { actionForm, esc } from './section';
+import { actionForm, esc, LISTED, listTable, timeCell } from './section';
 import type { DataDb } from '../data/store';
 import { MAX_TEXT, MAX_TITLE, publishNotice, recentFeedback, recentInvitations } from '../data/messages';
 
@@ -8,17 +8,17 @@ import { MAX_TEXT, MAX_TITLE, publishNotice, recentFeedback, recentInvitations }
 
 const KIND_TEXT: Record<string, string> = { earnMsg: '我的赚钱', payMsg: '我的花钱', paymentMsg: '还款提醒', bankMsg: '银行卡消息', stuInfMsg: '身份审核' };
 
-async function recentNotices(db: DataDb) {
-  return db.selectFrom('notices').selectAll().orderBy('id', 'desc').limit(20).execute();
+async function recentNotices(db: DataDb, limit = 20) {
+  return db.selectFrom('notices').selectAll().orderBy('id', 'desc').limit(limit).execute();
 }
 
-async function recentMessages(db: DataDb) {
+async function recentMessages(db: DataDb, limit = 50) {
   return db
     .selectFrom('messages')
     .innerJoin('students', 'students.id', 'messages.student_id')
     .select(['messages.id', 'students.phone', 'messages.msg_type', 'messages.title', 'messages.content', 'messages.created_at', 'messages.is_read'])
     .orderBy('messages.id', 'desc')
-    .limit(50)
+    .limit(limit)
     .execute();
 }
 
@@ -28,17 +28,18 @@ export const msgSections: DevSection[] = [
   {
     id: 'msgs',
     title: '公告与消息',
-    render: async ({ db }) => {
-      const notices = (await recentNotices(db)).map((n) => `<tr><td>${esc(n.issue_date)}</td><td>${esc(n.title)}</td><td>${esc(n.body)}</td></tr>`).join('');
-      const messages = (await recentMessages(db))
-        .map(
-          (m) =>
-            `<tr data-message="${esc(m.id)}"><td>${esc(m.created_at)}</td><td>${esc(m.phone)}</td><td>${esc(KIND_TEXT[m.msg_type] ?? m.msg_type)}</td><td>${esc(m.title)}</td><td>${esc(m.content)}</td><td>${m.is_read ? '已读' : '未读'}</td></tr>`,
-        )
-        .join('');
+    shows: ['notices', 'messages'],
+    searchable: true,
+    render: async ({ db }, view) => {
+      const notices = (await recentNotices(db, LISTED)).map((n) => ({ cells: [timeCell(n.issue_date), esc(n.title), esc(n.body)], search: [n.title, n.body] }));
+      const messages = (await recentMessages(db, LISTED)).map((m) => ({
+        attrs: `data-message="${esc(m.id)}"`,
+        cells: [timeCell(m.created_at), esc(m.phone), esc(KIND_TEXT[m.msg_type] ?? m.msg_type), esc(m.title), esc(m.content), m.is_read ? '已读' : '未读'],
+        search: [m.phone, KIND_TEXT[m.msg_type], m.title, m.content],
+      }));
       return `${actionForm('msgs', 'publish', {}, PUBLISH_FIELDS, '发布公告')}
-<h3>公告</h3>${notices ? `<table><thead><tr><th>发布时间</th><th>标题</th><th>内容</th></tr></thead><tbody>${notices}</tbody></table>` : '<p>还没有公告</p>'}
-<h3>发给学生的消息</h3>${messages ? `<table><thead><tr><th>时间</th><th>学生</th><th>类别</th><th>标题</th><th>内容</th><th>状态</th></tr></thead><tbody>${messages}</tbody></table>` : '<p>还没有消息</p>'}`;
+<h3>公告</h3>${listTable(view, 'notices', ['发布时间', '标题', '内容'], notices, '还没有公告')}
+<h3>发给学生的消息</h3>${listTable(view, 'messages', ['时间', '学生', '类别', '标题', '内容', '状态'], messages, '还没有消息')}`;
     },
     actions: {
       publish: async ({ db, now }, form) => {
@@ -55,9 +56,11 @@ export const msgSections: DevSection[] = [
   {
     id: 'feedback',
     title: '意见反馈',
-    render: async ({ db }) => {
-      const rows = (await recentFeedback(db)).map((f) => `<tr><td>${esc(f.created_at)}</td><td>${esc(f.phone)}</td><td class="feedback-text">${esc(f.content)}</td></tr>`).join('');
-      return rows ? `<table><thead><tr><th>时间</th><th>学生</th><th>反馈</th></tr></thead><tbody>${rows}</tbody></table>` : '<p>还没有反馈</p>';
+    shows: ['feedback'],
+    searchable: true,
+    render: async ({ db }, view) => {
+      const rows = (await recentFeedback(db, LISTED)).map((f) => ({ cells: [timeCell(f.created_at), esc(f.phone), `<span class="feedback-text">${esc(f.content)}</span>`], search: [f.phone, f.content] }));
+      return listTable(view, 'feedback', ['时间', '学生', '反馈'], rows, '还没有反馈');
     },
     actions: {},
     data: async ({ db }) => ({ feedback: await recentFeedback(db) }),
@@ -65,9 +68,11 @@ export const msgSections: DevSection[] = [
   {
     id: 'invitations',
     title: '邀请注册',
-    render: async ({ db }) => {
-      const rows = (await recentInvitations(db)).map((i) => `<tr><td>${esc(i.created_at)}</td><td>${esc(i.inviter_phone)}</td><td>${esc(i.invitee_phone)}</td></tr>`).join('');
-      return rows ? `<table><thead><tr><th>时间</th><th>邀请人</th><th>被邀请人</th></tr></thead><tbody>${rows}</tbody></table>` : '<p>还没有通过邀请注册的学生</p>';
+    shows: ['invitations'],
+    searchable: true,
+    render: async ({ db }, view) => {
+      const rows = (await recentInvitations(db, LISTED)).map((i) => ({ cells: [timeCell(i.created_at), esc(i.inviter_phone), esc(i.invitee_phone)], search: [i.inviter_phone, i.invitee_phone] }));
+      return listTable(view, 'invitations', ['时间', '邀请人', '被邀请人'], rows, '还没有通过邀请注册的学生');
     },
     actions: {},
     data: async ({ db }) => ({ invitations: await recentInvitations(db) }),

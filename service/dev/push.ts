@@ -1,23 +1,22 @@
 import type { DevSection } from './section';
-import { esc } from './section';
-import { secondText } from '../time/clock';
+import { esc, LISTED, listTable, timeCell } from './section';
 import { queuePush, recentPushes, studentIdByPhone } from '../data/push';
 
 // The push sandbox's sender: the operator writes a notification to a student; the student's app
-// collects it the next time it polls (getPushMsg.json) and shows its banner.
+// receives it over its event stream (or at its next poll) and shows its banner.
 
-const timeCell = (ms: number | null) => (ms === null ? '未送达' : `<time datetime="${esc(new Date(Number(ms)).toISOString())}">${esc(secondText(Number(ms)))}</time>`);
+const sentCell = (ms: number | null) => (ms === null ? '未送达' : timeCell(Number(ms)));
 
 export const pushSections: DevSection[] = [
   {
     id: 'push',
     title: '推送通知（沙箱）',
-    render: async ({ db }) => {
-      const rows = (await recentPushes(db))
-        .map((p) => `<tr><td>${esc(p.phone)}</td><td>${esc(p.title)}</td><td>${esc(p.content)}</td><td>${timeCell(p.created_at)}</td><td>${timeCell(p.delivered_at)}</td></tr>`)
-        .join('');
-      const form = `<form method="post" action="/dev/push/send" class="inline"><input name="phone" placeholder="学生手机号" size="12" required><input name="title" placeholder="标题" value="Lirra" size="8"><input name="content" placeholder="内容" size="24" required><button type="submit">发送推送</button></form>`;
-      return `${form}<table><thead><tr><th>学生</th><th>标题</th><th>内容</th><th>发出</th><th>送达</th></tr></thead><tbody>${rows}</tbody></table>`;
+    shows: ['push_outbox'],
+    searchable: true,
+    render: async ({ db }, view) => {
+      const rows = (await recentPushes(db, LISTED)).map((p) => ({ cells: [esc(p.phone), esc(p.title), esc(p.content), sentCell(p.created_at), sentCell(p.delivered_at)], search: [p.phone, p.title, p.content] }));
+      const form = `<form method="post" action="/dev/push/send" class="inline"><input name="phone" placeholder="学生手机号" size="12" required aria-label="学生手机号"><input name="title" placeholder="标题" value="Lirra" size="8" aria-label="标题"><input name="content" placeholder="内容" size="24" required aria-label="内容"><button type="submit">发送推送</button></form>`;
+      return `${form}${listTable(view, 'pushes', ['学生', '标题', '内容', '发出', '送达'], rows, '还没有推送')}`;
     },
     actions: {
       send: async ({ db, now }, form) => {

@@ -5,6 +5,7 @@ import { expireAllSessions, lifetimesOf, liveSessionCount } from '../data/sessio
 export const sessionsSection: DevSection = {
   id: 'sessions',
   title: '登录会话',
+  shows: ['sessions'],
   render: async ({ db, now, settings }) => {
     const live = await liveSessionCount(db, now(), lifetimesOf(settings));
     return `<p>有效会话: <b id="live-sessions">${esc(live)}</b></p>${actionForm('sessions', 'expireAll', {}, '', '使全部会话过期')}`;

@@ -23,7 +23,7 @@ function options(values: Record<string, string>, name: string): string {
 
 async function render(ctx: DevContext): Promise<string> {
   const trusted = updateKeyId(ctx.settings.updatePublicKey);
-  const form = `<form method="post" action="/dev/updates/publish" enctype="multipart/form-data" id="publish-update" style="display:grid;gap:6px;max-width:520px">
+  const form = `<form method="post" action="/dev/updates/publish" enctype="multipart/form-data" id="publish-update" class="stack">
 <label>版本号 <input name="version" required placeholder="1.1.9"></label>
 <label>更新说明 <textarea name="description" rows="3" required></textarea></label>
 <label>平台 ${options(PLATFORM_TEXT, 'platform')}</label>
@@ -80,6 +80,7 @@ export const updateSections: DevSection[] = [
   {
     id: 'updates',
     title: '应用更新',
+    shows: ['app_updates'],
     render,
     actions: {
       publish,

@@ -308,9 +308,10 @@ describe('the operator console', () => {
     const openId = await issuedOpenId('weixin', '<b>阿飞</b>');
     const code = await codeFor(NEW_PHONE);
     await service.call('setPhone.json', { PHONE: NEW_PHONE, CODE: code, OPENID: openId, NICKNAME: '<b>阿飞</b>', AUTHTYPE: 'weixin' });
-    const page = await service.app.inject({ url: '/dev/', headers: auth() });
-    expect(page.body).toContain('id="dev-sms"');
-    expect(page.body).toContain(`<b class="sms-code">${code}</b>`);
+    const outbox = await service.app.inject({ url: '/dev/sms', headers: auth() });
+    expect(outbox.body).toContain('id="dev-sms"');
+    expect(outbox.body).toContain(`<b class="sms-code">${code}</b>`);
+    const page = await service.app.inject({ url: '/dev/students', headers: auth() });
     expect(page.body).toContain('&#60;b&#62;阿飞&#60;/b&#62;');
     expect(page.body).not.toContain('<b>阿飞</b>');
     const { students } = (await service.app.inject({ url: '/dev/api/students', headers: auth() })).json<{ students: Record<string, unknown>[] }>();

@@ -92,7 +92,7 @@ describe('the console\'s answers', () => {
     const threads = (await service.app.inject({ method: 'GET', url: '/dev/api/comments', headers: { authorization: auth } })).json<{ threads: { id: number; content: string }[] }>().threads;
     const newest = threads[0] as { id: number; content: string };
     expect(newest.content).toBe('<b>几点</b>');
-    const page = await service.app.inject({ method: 'GET', url: '/dev/', headers: { authorization: auth } });
+    const page = await service.app.inject({ method: 'GET', url: '/dev/jobs', headers: { authorization: auth } });
     expect(page.body).toContain('&#60;b&#62;几点');
     const answered = await service.app.inject({
       method: 'POST',

@@ -311,7 +311,7 @@ describe('the console', () => {
     await act('rate', { id, rank: '9', comment: '' });
     await act('rate', { id, rank: '5', comment: '<b>守时</b>' });
     expect(service.db.prepare('SELECT corporate_rank, corporate_comment FROM applications WHERE id = ?').get(Number(id))).toEqual({ corporate_rank: 5, corporate_comment: '<b>守时</b>' });
-    const page = await service.app.inject({ method: 'GET', url: '/dev/', headers: { authorization: auth() } });
+    const page = await service.app.inject({ method: 'GET', url: '/dev/jobs', headers: { authorization: auth() } });
     expect(page.body).toContain('&#60;b&#62;守时&#60;/b&#62;');
     expect(page.body).not.toContain('<b>守时</b>');
     const data = await service.app.inject({ method: 'GET', url: '/dev/api/jobs', headers: { authorization: auth() } });

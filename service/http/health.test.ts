@@ -51,10 +51,12 @@ describe('a stop', () => {
     store = await openTestStore();
     const app = await buildApp(store, testSettings());
     let arrived!: () => void;
+    let finish!: () => void;
     const inFlight = new Promise<void>((resolve) => (arrived = resolve));
+    const finished = new Promise<void>((resolve) => (finish = resolve));
     app.get('/slow-for-test', async () => {
       arrived();
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await finished;
       return { done: true };
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -63,6 +65,8 @@ describe('a stop', () => {
     const slow = fetch(`${base}/slow-for-test`).then((r) => r.json());
     await inFlight;
     const closed = app.close();
+    // the request ends only once the close has begun
+    finish();
     expect(await slow).toEqual({ done: true });
     const started = Date.now();
     await closed;

@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness';
 import { sign } from './envelope';
+import { uploadDir } from './files';
 import { recordPassedCheck } from '../data/sms';
 import { JPEG, postMultipart, studentWithSession, uploadCall } from '../endpoints/uploadTestKit';
 import { openStore } from '../data/store';
@@ -84,7 +85,9 @@ describe('uploads at the same time', () => {
       headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
     });
     stalled.write(Buffer.concat([envelope(text, sign(text, service.settings.md5Key), token.slice(0, 16)), fileHead('Fro'), JPEG]));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // admitted: its file is being received into the spool
+    const incoming = path.join(uploadDir(service.settings), 'incoming');
+    await vi.waitFor(() => expect(fs.existsSync(incoming) && fs.readdirSync(incoming).length).toBeGreaterThan(0));
     const second = await uploadCall(service, 'userRealAuth.json', text, token.slice(0, 16), [{ field: 'Fro', data: JPEG }]);
     expect(second).toEqual({ RSPCOD: '100008', RSPMSG: '服务繁忙,请稍后再试' });
     stalled.end(END);

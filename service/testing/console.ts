@@ -23,6 +23,7 @@ export async function consoleData<T>(service: TestService, section: string): Pro
   return (await service.app.inject({ method: 'GET', url: `/dev/api/${section}`, headers: { authorization: auth(service) } })).json<T>();
 }
 
-export async function consolePage(service: TestService): Promise<string> {
-  return (await service.app.inject({ method: 'GET', url: '/dev/', headers: { authorization: auth(service) } })).body;
+/** The HTML of a console page (the review queue when none is named). */
+export async function consolePage(service: TestService, page = ''): Promise<string> {
+  return (await service.app.inject({ method: 'GET', url: `/dev/${page}`, headers: { authorization: auth(service) } })).body;
 }

@@ -4,6 +4,9 @@ import { bp_md5 } from '../core/sign';
 import { LIRRA } from '../core/lirra';
 import { createImageStep } from './imageStep';
 import { captureUploads, fakeShots } from '../testing/photos';
+import { CARDS } from '../../common/contracts/cards';
+import { IDAUTH } from '../../common/contracts/idauth';
+import { PROFILE } from '../../common/contracts/profile';
 
 describe('the pending list', () => {
   it('keeps one entry per key, a replacement going to the end', async () => {
@@ -57,7 +60,7 @@ describe('the upload', () => {
     const step = createImageStep();
     for (const key of ['Stu', 'Han', 'Stu']) await step.take(key);
     const message = '{"REAL_NAME":"李雷"}';
-    const outcome = await step.send('userRealAuth.json', message);
+    const outcome = await step.send(IDAUTH['userRealAuth.json'], message);
     expect(outcome).toEqual({ kind: 'reply', reply: { RSPCOD: '000000', RSPMSG: 'ok' } });
     const sent = uploads.last();
     expect(sent.url).toBe(`${LIRRA.apiUrl}userRealAuth.json`);
@@ -73,7 +76,7 @@ describe('the upload', () => {
 
   it('sends the token "0" when none is stored', async () => {
     const uploads = captureUploads({ status: 200, body: '{"RSPCOD":"000000"}' });
-    await createImageStep().send('stuCustomPt.json', '{}');
+    await createImageStep().send(PROFILE['stuCustomPt.json'], '{}');
     expect(uploads.last().parts).toEqual([
       ['REQ_MESSAGE', '{}'],
       ['SIGN', bp_md5('{}')],
@@ -89,6 +92,6 @@ describe('the upload', () => {
     ['a refusal', { status: 200, body: '{"RSPCOD":"900001","RSPMSG":"登录超时"}' }, { kind: 'reply', reply: { RSPCOD: '900001', RSPMSG: '登录超时' } }],
   ])('reports %s', async (_, answer, outcome) => {
     captureUploads(answer);
-    expect(await createImageStep().send('addUrBank.json', '{}')).toEqual(outcome);
+    expect(await createImageStep().send(CARDS['addUrBank.json'], '{}')).toEqual(outcome);
   });
 });

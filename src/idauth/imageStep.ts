@@ -1,3 +1,4 @@
+import type { Contract } from '../../common/contracts/contract';
 import { camera, localFileUrl, readLocalFile } from '../platform/camera';
 import { upload } from '../platform/http';
 import { store } from '../platform/store';
@@ -28,7 +29,8 @@ export interface ImageStep {
   /** takes a picture for the key; the address to show it at, or null when nothing was taken */
   take: (name: string, source?: PictureSource) => Promise<string | null>;
   clear: () => void;
-  send: (endpoint: string, message: string) => Promise<UploadOutcome>;
+  /** the files go up with the message to an upload endpoint, named by its contract */
+  send: (contract: Contract<'upload'>, message: string) => Promise<UploadOutcome>;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -66,7 +68,7 @@ export function createImageStep(): ImageStep {
     return localFileUrl(path);
   }
 
-  async function send(endpoint: string, message: string): Promise<UploadOutcome> {
+  async function send(contract: Contract<'upload'>, message: string): Promise<UploadOutcome> {
     const fields: [string, string][] = [
       ['REQ_MESSAGE', message],
       ['SIGN', bp_md5(message)],
@@ -76,7 +78,7 @@ export function createImageStep(): ImageStep {
       const file = readLocalFile(entry.path);
       return file ? [{ name: entry.name, file, fileName: entry.path.slice(entry.path.lastIndexOf('/') + 1) }] : [];
     });
-    const result = await upload(LIRRA.apiUrl + endpoint, fields, files);
+    const result = await upload(LIRRA.apiUrl + contract.name, fields, files);
     if (result.status !== 200) return { kind: 'failed', status: result.status };
     try {
       const body: unknown = JSON.parse(result.body);

@@ -213,8 +213,8 @@ describe('the list loader', () => {
     selJob('null');
     selJob('12');
     await flushAll();
-    await new Promise((r) => setTimeout(r, 0));
+    // page events arrive a task after the sender
+    await vi.waitFor(() => expect(seen).toEqual([{ jobId: '12' }]));
     expect(toast.mock.calls).toEqual([['传入参数不完整!'], ['传入参数不完整!']]);
-    expect(seen).toEqual([{ jobId: '12' }]);
   });
 });

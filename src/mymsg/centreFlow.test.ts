@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import WindowHost from '../platform/WindowHost.vue';
 import { registerPages } from '../platform/pages';
@@ -11,12 +11,14 @@ registerPages(pages);
 const NOTICE = { NOTICE_TITLE: '寒假安全提醒', NOTICE_BODY: '请注意兼职安全', NOTICE_ISSUE_DATE: '2026-01-10' };
 
 async function until(check: () => boolean): Promise<void> {
-  // real time: under a full parallel run the pages take a while to arrive
-  for (let i = 0; i < 600 && !check(); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    await flushAll();
-  }
-  expect(check()).toBe(true);
+  // under a full parallel run the pages take a while to arrive
+  await vi.waitFor(
+    async () => {
+      await flushAll();
+      expect(check()).toBe(true);
+    },
+    { timeout: 3000, interval: 5 },
+  );
 }
 
 describe('the centre and its announcement list together', () => {

@@ -34,8 +34,7 @@ describe('the back key', () => {
   ])('closes %s before it touches the windows', async (_, show, heard) => {
     openWindow('register', 'view/register', { waiting: false });
     const shown: Promise<unknown> = show();
-    await vi.dynamicImportSettled();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull());
     backKey();
     await expect(shown).resolves.toBe(heard);
     expect(findWindow('register')).toBeDefined();
@@ -46,8 +45,7 @@ describe('the back key', () => {
   it('after a dialog was answered by its button, back goes to the window again', async () => {
     openWindow('register', 'view/register', { waiting: false });
     const shown = dialogs.confirm('登录超时，请重新登录', '提示', ['确认']);
-    await vi.dynamicImportSettled();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull());
     document.querySelector<HTMLElement>('.van-dialog__confirm')?.click();
     await expect(shown).resolves.toBe(0);
     backKey();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import PasswordPad from './PasswordPad.vue';
@@ -49,8 +49,7 @@ describe('the password pad', () => {
     const cancel = document.querySelector<HTMLElement>('.van-action-sheet__cancel');
     expect(cancel?.textContent).toBe('取消');
     cancel?.click();
-    await new Promise((r) => setTimeout(r, 400));
-    expect(pad.sheetOpen()).toBe(false);
+    await vi.waitFor(() => expect(pad.sheetOpen()).toBe(false));
     pad.wrapper.unmount();
   });
 

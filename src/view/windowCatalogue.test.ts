@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
 import { OTHER_PAGES, WINDOWS, findWindow, openWindow, openWithExtras, preloadWindow, sendTo, useExtras, windowDefaults, type WindowId } from './windowCatalogue';
 import { PAGE_TABLE } from './registry';
 import { addPageEventHandler, liveWindows, markReady } from '../platform/windows';
@@ -97,9 +97,8 @@ describe('the window catalogue', () => {
     addPageEventHandler(win, 'cardId', (data) => received.push(data));
     sendTo('cardDeail', 'cardId', { id: '7', cityId: '0571' });
     sendTo('upCard', 'loadCardInfo', { cardId: '7', cityId: '0571', name: '', idNo: '' });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await nextTick();
-    expect(received).toEqual([{ id: '7', cityId: '0571' }]);
+    // page events arrive a task after the sender
+    await vi.waitFor(() => expect(received).toEqual([{ id: '7', cityId: '0571' }]));
     expect(findWindow('upCard')).toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
 import type { DataDb } from '../../data/store';
 import { demoStudentIds } from './demoStudents';
-import { type CardReviewStatus } from '../../../common/statuses';
+import { stampText } from '../../time/clock';
+import { CARD_REVIEW, type CardReviewStatus } from '../../../common/statuses';
 
 // The twenty banks with their icons, provinces and their cities, and the demo students' cards.
 
@@ -79,7 +80,7 @@ const DEMO_CARDS: DemoCard[] = [
   { phone: '13800000007', bank: 'BOC', cardNo: '6216612000012345678', province: '120000', city: '120100', branch: '天津南开支行', status: '01', opinion: '' },
 ];
 
-export async function seedCards(db: DataDb): Promise<void> {
+export async function seedCards(db: DataDb, now: Date = new Date()): Promise<void> {
   await db
     .insertInto('banks')
     .values(BANKS.map(([bank_code, name, icon], sort) => ({ bank_code, name, icon, sort })))
@@ -112,6 +113,11 @@ export async function seedCards(db: DataDb): Promise<void> {
         reserved_phone: demo.phone,
         audit_status: demo.status,
         audit_opinion: demo.opinion,
+        // in the service's zone, as a card's own times are written (not the database's local time)
+        created_at: stampText(now),
+        updated_at: stampText(now),
+        // the card under review shows the operator sample photos shipped with the service
+        ...(demo.status === CARD_REVIEW.underReview ? { front_file: 'card/demo/front.svg', back_file: 'card/demo/back.svg' } : { front_file: '', back_file: '' }),
       },
     ];
   });

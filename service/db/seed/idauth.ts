@@ -3,6 +3,7 @@ import { demoStudentIds } from './demoStudents';
 import { checkValue } from '../../../common/idCard';
 import { type PhotoReviewStatus } from '../../../common/statuses';
 import { PHOTO_REVIEW } from '../../../common/statuses';
+import { stampText } from '../../time/clock';
 
 // Real universities (ids are the national school codes) and the verification of the demo students.
 
@@ -72,6 +73,10 @@ interface DemoAuth {
 }
 
 const { accepted } = PHOTO_REVIEW;
+
+/** Sample pictures in the service's assets (private folders: served on signed addresses only). */
+const DEMO_PHOTOS = { front_id_file: 'auth/demo/front.svg', back_id_file: 'auth/demo/back.svg', stu_card_file: 'auth/demo/student.svg', handheld_id_file: 'auth/demo/handheld.svg' };
+const NO_PHOTOS = { front_id_file: '', back_id_file: '', stu_card_file: '', handheld_id_file: '' };
 const ALL_ACCEPTED: Photos = [accepted, accepted, accepted, accepted];
 
 const DEMO: DemoAuth[] = [
@@ -84,7 +89,7 @@ const DEMO: DemoAuth[] = [
   { phone: '13800000007', name: '孙明轩', sex: '1', birth: '20030415', first17: '12010420030415331', school: '10055', begin: '20210901', end: '20250701', studentNo: '2112458', photos: ALL_ACCEPTED, opinion: '' },
 ];
 
-export async function seedIdauth(db: DataDb): Promise<void> {
+export async function seedIdauth(db: DataDb, now: Date = new Date()): Promise<void> {
   await db
     .insertInto('schools')
     .values(SCHOOLS.map(([school_id, name], sort) => ({ school_id, name, sort })))
@@ -111,6 +116,10 @@ export async function seedIdauth(db: DataDb): Promise<void> {
         back_id_status: back,
         stu_card_status: stu,
         handheld_id_status: han,
+        // in the service's zone, as a submission's own time is written (not the database's local time)
+        submitted_at: stampText(now),
+        // a submission still under review shows the operator sample photos shipped with the service
+        ...(demo.photos.every((status) => status === PHOTO_REVIEW.waiting) ? DEMO_PHOTOS : NO_PHOTOS),
       },
     ];
   });

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { sql } from 'kysely';
 import { openTestStore, openTestStores, TEST_DATABASE_URL } from '../../testing/testStore';
 import type { DataDb } from '../../data/store';
 import { SEEDS, seedDatabase, type Seed } from './index';
@@ -70,11 +71,17 @@ describe('seeding', () => {
 
 describe.skipIf(!TEST_DATABASE_URL)('two service processes seeding one PostgreSQL database at once', () => {
   // a seed that takes a while: the other process's transaction begins, and waits for the lock, meanwhile
+  // it goes on once the other process waits for the lock
+  let started!: () => void;
+  let proceed!: () => void;
+  const running = new Promise<void>((resolve) => (started = resolve));
+  const released = new Promise<void>((resolve) => (proceed = resolve));
   const slow: Seed = {
     name: 'slow-notices',
     run: async (db) => {
       await db.insertInto('notices').values({ title: 'first', body: '', issue_date: 'seeded' }).execute();
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      started();
+      await released;
       await db.insertInto('notices').values({ title: 'second', body: '', issue_date: 'seeded' }).execute();
     },
   };
@@ -82,8 +89,12 @@ describe.skipIf(!TEST_DATABASE_URL)('two service processes seeding one PostgreSQ
   it('run a seed once between them, the second finding it done', async () => {
     const stores = await openTestStores(2);
     const first = seedDatabase(stores[0]!.db, [slow], T0);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const ran = await Promise.all([first, seedDatabase(stores[1]!.db, [slow], T0)]);
+    await running;
+    const second = seedDatabase(stores[1]!.db, [slow], T0);
+    // PostgreSQL tells who waits for a lock
+    await vi.waitFor(async () => expect(Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM pg_locks WHERE NOT granted`.execute(stores[0]!.db)).rows[0]?.n)).toBeGreaterThan(0), { timeout: 10_000 });
+    proceed();
+    const ran = await Promise.all([first, second]);
     expect(ran).toEqual([['slow-notices'], []]);
     expect((await stores[0]!.db.selectFrom('notices').select('title').where('issue_date', '=', 'seeded').orderBy('id').execute()).map((r) => r.title)).toEqual(['first', 'second']);
     for (const store of stores) await store.close();

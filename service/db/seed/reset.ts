@@ -56,9 +56,9 @@ export const RESET_TABLES: readonly string[] = [
  * Tables the reset leaves alone: the migrations' record, the keyword index and the view it is
  * filled from (its triggers follow jobs) and the feed version (it goes on counting, so feed caches
  * drop their pages), as do the versions of the students' application lists. meta keeps what is not
- * a seed marker.
+ * a seed marker, and the open console pages go on hearing of changes (console_watch).
  */
-export const KEPT_TABLES = ['schema_migrations', 'meta', 'job_terms', 'job_term_rows', 'job_feed_version', 'application_versions'];
+export const KEPT_TABLES = ['schema_migrations', 'meta', 'job_terms', 'job_term_rows', 'job_feed_version', 'application_versions', 'console_watch'];
 
 export async function resetDemoData(db: DataDb, now: Date): Promise<void> {
   await db.transaction().execute(async (tx) => {
