@@ -22,7 +22,7 @@ export default defineConfig({
       {
         test: {
           name: 'service',
-          include: ['service/**/*.test.ts', 'common/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['service/**/*.test.ts', 'common/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts', 'soak/**/*.test.ts'],
           environment: 'node',
           // on PostgreSQL (TEST_DATABASE_URL) each service migrates and seeds a schema of its own first,
           // which on a busy machine takes tens of seconds

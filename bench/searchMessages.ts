@@ -23,7 +23,7 @@ export const SEARCH_WORDS = [
 export const NEAR_WORDS = ['', '', '', '服务员', '家教', '店'];
 
 /** District centres of the seeded city and points around them. */
-const CENTRES: [number, number][] = [
+export const CENTRES: [number, number][] = [
   [120.171, 30.25], [120.15, 30.319], [120.13, 30.259], [120.211, 30.208], [120.264, 30.184],
   [119.985, 30.275], [120.299, 30.421], [120.493, 30.323], [119.96, 30.049], [119.724, 30.234],
 ];

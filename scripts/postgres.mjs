@@ -70,7 +70,7 @@ export async function startPostgres({ bin = findPostgresBin(), maxConnections = 
       if (ready.status === 0) return child;
       if (child.exitCode !== null || Date.now() > deadline) {
         child.kill('SIGKILL');
-        throw new Error(`PostgreSQL did not start: ${log}`);
+        throw new Error(`PostgreSQL did not start (${child.exitCode ?? child.signalCode ?? "still running"}): ${log}`);
       }
       await new Promise((resolve) => setTimeout(resolve, 100));
     }

@@ -1,7 +1,7 @@
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
 import type { Statement } from 'better-sqlite3';
 import { openDatabase, type Db as Sqlite } from '../db/open';
-import { clientConfig, migratePostgres, openPool, type PostgresOptions } from '../db/openPostgres';
+import { clientConfig, migratePostgres, openPool, patientPool, type PostgresOptions } from '../db/openPostgres';
 import type { Engine } from '../db/migrations';
 import type { Schema } from './schema';
 import { serializableTransactions } from './engine';
@@ -117,7 +117,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     await pool.end();
     throw error;
   }
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: patientPool(pool) }) });
   const served = serializableTransactions(db);
   const hub = postgresHub(clientConfig(url, options), async (channel, text) => void (await pool.query('SELECT pg_notify($1, $2)', [channel, text])));
   const closeNotices = attachNotices(served, hub);

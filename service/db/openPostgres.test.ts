@@ -1,21 +1,35 @@
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { openPool } from './openPostgres';
+import { openPostgresStore } from '../data/store';
 import { TEST_DATABASE_URL } from '../testing/testStore';
+import { startPostgres } from '../../scripts/postgres.mjs';
 
-// A restart of PostgreSQL (or an operator ending sessions) drops the pool's idle connections
-// under it; the process must outlive that and answer from fresh connections.
+// A restart of PostgreSQL (or an operator ending sessions) drops the pool's connections under it:
+// idle ones, and ones a transaction holds between two statements. The process must outlive that
+// and answer from fresh connections.
+
+async function backendPid(client: pg.PoolClient): Promise<number> {
+  return (await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0]!.pid;
+}
 
 describe.skipIf(!TEST_DATABASE_URL)('the PostgreSQL pool', () => {
-  it('outlives the server dropping its idle connections, and answers again', async () => {
+  it.each([
+    ['idle in the pool', false],
+    ['held between two statements', true],
+  ])('outlives the server ending a connection %s, and answers again', async (_, held) => {
     const pool = openPool(TEST_DATABASE_URL, { max: 3 });
     const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
     await admin.connect();
     try {
       const clients = await Promise.all([0, 1, 2].map(() => pool.connect()));
-      const pids = await Promise.all(clients.map(async (client) => (await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0]!.pid));
-      for (const client of clients) client.release();
+      const pids = await Promise.all(clients.map(backendPid));
+      if (!held) for (const client of clients) client.release();
       await admin.query('SELECT pg_terminate_backend(pid) FROM unnest($1::int[]) AS pid', [pids]);
+      if (held) {
+        await expect(clients[0]!.query('SELECT 1')).rejects.toThrow();
+        for (const client of clients) client.release();
+      }
       // the pool hears each dropped connection's error event; on a busy machine that takes a while
       for (let i = 0; i < 500 && pool.idleCount > 0; i++) await new Promise((resolve) => setTimeout(resolve, 20));
       expect(pool.idleCount).toBe(0);
@@ -25,4 +39,20 @@ describe.skipIf(!TEST_DATABASE_URL)('the PostgreSQL pool', () => {
       await pool.end();
     }
   });
+
+  it('lets a request wait through a restart of the server instead of failing', async () => {
+    const server = await startPostgres({ maxConnections: 20 });
+    const store = await openPostgresStore(server.url, { max: 2 });
+    try {
+      const count = () => store.db.selectFrom('schema_migrations').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+      const before = await count();
+      // the fast shutdown has ended every session when restart() returns to us; the start follows
+      const restarted = server.restart();
+      expect(await count()).toEqual(before);
+      await restarted;
+    } finally {
+      await store.close();
+      await server.stop();
+    }
+  }, 30_000);
 });

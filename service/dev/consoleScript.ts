@@ -2,8 +2,11 @@
 // allows). It listens to /dev/events and, when a table that the page shows has changed, fetches
 // the same address again and puts its navigation and main part in place of the old ones; while
 // the operator is filling in a form on the page it only offers the refresh, so nothing typed is
-// lost. At most one fetch runs at a time, and changes heard meanwhile cost one more.
+// lost. At most one fetch runs at a time, and changes heard meanwhile cost one more, a second later.
 // What the service sends comes as a page of its own, parsed apart, never evaluated.
+
+/** the least time between two redraws while changes keep coming */
+export const REFRESH_GAP_MS = 1000;
 
 export const CONSOLE_SCRIPT = `(() => {
   const shows = new Set((document.body.dataset.shows || '').split(',').filter(Boolean));
@@ -63,7 +66,8 @@ export const CONSOLE_SCRIPT = `(() => {
       running = false;
       if (again) {
         again = false;
-        void refresh();
+        // a stream of changes redraws the page once a second at most
+        setTimeout(() => void refresh(), ${REFRESH_GAP_MS});
       }
     }
   };

@@ -3,7 +3,7 @@ import type { UploadedFile } from './types';
 import { CARD_ENTRY, CARDS } from '../../common/contracts/cards';
 import type { Wire } from '../../common/contracts/fields';
 import { CODES, fail, ok, type Refusal } from '../http/reply';
-import { imageKind, imageRefusal, removeStoredFiles, storeImages } from '../http/files';
+import { imageKind, imageRefusal, recordStored, removeStoredFiles, storeImages } from '../http/files';
 import { consumePassedCheck, FLAGS } from '../data/sms';
 import { trim } from '../../common/idCard';
 import { authStatus } from '../data/account';
@@ -177,8 +177,9 @@ export const cardEndpoints = implement(CARDS, {
       if (!kept.ok) return kept.reason === 'unavailable' ? imageRefusal(kept.reason) : fail(CODES.badInput, '上传的文件不是图片或过大');
       const frontName = kept.names.get('front') ?? '';
       const backName = kept.names.get('back') ?? '';
-      if (!(await consumePassedCheck(db, input.RESERVED_PHONE, FLAGS.card, now(), studentId))) {
-        await removeStoredFiles(pictures, [frontName, backName]);
+      const newNames = [frontName, backName];
+      if (!(await recordStored(pictures, newNames, () => consumePassedCheck(db, input.RESERVED_PHONE, FLAGS.card, now(), studentId)))) {
+        await removeStoredFiles(pictures, newNames);
         return fail(CODES.refused, '验证码已失效,请重新获取验证码');
       }
       const card = {
@@ -193,11 +194,11 @@ export const cardEndpoints = implement(CARDS, {
       };
       const stamp = now().toISOString();
       if (existing) {
-        await correctCard(db, studentId, existing.card_id, card, stamp);
+        await recordStored(pictures, newNames, () => correctCard(db, studentId, existing.card_id, card, stamp));
         await removeStoredFiles(pictures, [existing.front_file, existing.back_file]);
         return ok({}, '银行卡修改成功,请耐心等待审核');
       }
-      await addCard(db, studentId, card, stamp);
+      await recordStored(pictures, newNames, () => addCard(db, studentId, card, stamp));
       return ok({}, '银行卡添加成功,请耐心等待审核');
     },
     { before: requireVerified },

@@ -3,7 +3,7 @@ import type { UploadedFile } from './types';
 import { IDAUTH, REAL_AUTH_INFO } from '../../common/contracts/idauth';
 import type { WireOf } from '../../common/contracts/fields';
 import { CODES, fail, ok, type Refusal } from '../http/reply';
-import { imageKind, imageRefusal, removeStoredFiles, storeImages } from '../http/files';
+import { imageKind, imageRefusal, recordStored, removeStoredFiles, storeImages } from '../http/files';
 import { IdCardValidate, trim } from '../../common/idCard';
 import { authStatus } from '../data/account';
 import { idNoTaken, PHOTOS, realAuthRecord, saveSubmission, schoolExists, schools, type PhotoColumns, type PhotoKey, type RealAuthRecord } from '../data/idauth';
@@ -176,7 +176,8 @@ export const idauthEndpoints = implement(IDAUTH, {
         return file === undefined ? { status: previous?.[photo.status] ?? PHOTO_REVIEW.waiting, file: previous?.[photo.file] ?? '' } : { status: PHOTO_REVIEW.waiting, file };
       };
       const columns: PhotoColumns = { Fro: column(PHOTOS[0]), Ban: column(PHOTOS[1]), Stu: column(PHOTOS[2]), Han: column(PHOTOS[3]) };
-      await saveSubmission(
+      await recordStored(pictures, [...stored.values()], () =>
+        saveSubmission(
         db,
         studentId,
         {
@@ -191,6 +192,7 @@ export const idauthEndpoints = implement(IDAUTH, {
         },
         columns,
         now().toISOString(),
+        ),
       );
       // the photos taken again replace the last ones, which are of no use to anyone now
       if (last) await removeStoredFiles(pictures, PHOTOS.filter((p) => stored.has(p.key)).map((p) => last[p.file]));

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { PROFILE } from '../../common/contracts/profile';
 import { CODES, fail, ok } from '../http/reply';
-import { filePrefix, imageRefusal, storeImage } from '../http/files';
+import { filePrefix, imageRefusal, recordStored, storeImage } from '../http/files';
 import { addOwnPhoto, isOwnUpload, personIntro, saveIntro, setNickName, setPhoto, systemAvatarFiles } from '../data/profile';
 import { implement, studentEndpoint, uploadEndpoint } from './define';
 import { messageSchema, NO_FIELDS, refusal, text } from './message';
@@ -45,7 +45,7 @@ export const profileEndpoints = implement(PROFILE, {
     if (!photo) return fail(CODES.badInput, '请选择头像照片');
     const stored = await storeImage(pictures, settings, photo, AVATAR_FOLDER);
     if (!stored.ok) return imageRefusal(stored.reason);
-    await addOwnPhoto(db, studentId, stored.name, stampText(now()));
+    await recordStored(pictures, [stored.name], () => addOwnPhoto(db, studentId, stored.name, stampText(now())));
     return ok({}, '头像上传成功');
   }),
 

@@ -111,6 +111,16 @@ export function imageRefusal(reason: ImageFailure): Refusal {
   return fail(CODES.badInput, reason === 'too-large' ? '上传的文件过大' : '上传的文件不是图片');
 }
 
+/** Runs the write that records pictures just stored; when it fails they go again (no picture is kept without its record), and the failure goes on. */
+export async function recordStored<T>(pictures: PictureStorage, names: readonly string[], write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    await removeStoredFiles(pictures, names);
+    throw error;
+  }
+}
+
 /** Removes stored pictures whose records are gone; names that are not ours (seeded pictures) are left alone. */
 export async function removeStoredFiles(pictures: PictureStorage, names: readonly string[]): Promise<void> {
   // a picture the store could not delete stays behind unused; the store has logged it

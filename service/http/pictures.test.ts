@@ -127,6 +127,25 @@ describe.each(STORES)('pictures kept $label', ({ settings, held }) => {
     expect(await held(service)).toEqual([...authFiles].sort());
   });
 
+  it('keeps no picture whose record could not be written', async () => {
+    service = await startTestService(settings());
+    const { token } = await studentWithSession(service, '13900000006', '02');
+    // the database goes away between keeping the pictures and recording them
+    const away = (from: string, to: string) => service!.db.prepare(`ALTER TABLE ${from} RENAME TO ${to}`).run();
+    away('avatar_uploads', 'avatar_uploads_away');
+    away('sms_passes', 'sms_passes_away');
+    try {
+      expect((await uploadCall(service, 'stuCustomPt.json', '{}', token, [{ field: 'touX', data: photo() }])).RSPCOD).toBe('999999');
+      const card = { BANK_CODE: 'ICBC', CARD_NO: '6222020402031234567', PROVINCE_ID: '420000', CITY_ID: '420100', BRANCH_NAME: '武汉洪山支行', RESERVED_PHONE: '13912345678', CODE: '123456', OPERATE_TYPE: '1' };
+      expect((await uploadCall(service, 'addUrBank.json', card, token, [{ field: 'frontPic', data: photo() }, { field: 'backPic', data: photo() }])).RSPCOD).toBe('999999');
+      expect(await held(service)).toEqual([]);
+    } finally {
+      // the tables of every test store are looked at together on PostgreSQL
+      away('avatar_uploads_away', 'avatar_uploads');
+      away('sms_passes_away', 'sms_passes');
+    }
+  });
+
   it('the demo reset empties the store', async () => {
     service = await startTestService(settings());
     const { token } = await studentWithSession(service, '13900000003');

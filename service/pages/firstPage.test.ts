@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FIRST_REPLIES_PLACEHOLDER, FIRST_SCREEN_REQUESTS, firstRepliesOf, SCREEN_END, type FirstReply } from '../../common/firstReplies';
 import { startTestService, type TestService } from '../testing/harness';
 import { versionedPages } from './firstPage';
@@ -112,9 +112,9 @@ describe('a kept page standing for newer jobs', () => {
     state.version = 2;
     state.ms = age;
     expect(await shown()).toBe(sent);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // a page made in the background (compressed on the thread pool) takes what a busy machine takes
+    await vi.waitFor(async () => expect(await shown()).toBe(then), { timeout: 5_000, interval: 5 });
     expect(state.renders).toBe(rendered);
-    expect(await shown()).toBe(then);
   });
 
   it('makes one page for requests that arrive while it is made', async () => {

@@ -132,6 +132,10 @@ export interface Cluster {
   /** the process's own address, past the balancer */
   processUrl: (index: number) => string;
   pid: (index: number) => number | undefined;
+  /** whether the process runs now */
+  alive: (index: number) => boolean;
+  /** processes that exited without being told to (crashes), in order */
+  crashes: () => { index: number; pid: number | undefined; code: number | null; signal: string | null; at: number }[];
   /** SIGKILL, resolved at the exit */
   kill: (index: number) => Promise<void>;
   /** SIGTERM (a graceful stop), resolved at the exit */
@@ -157,7 +161,16 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       logFile: options.logDir ? path.join(options.logDir, `process${index + 1}.log`) : undefined,
     })),
   );
-  const running: (ServiceProcess | undefined)[] = await Promise.all(slots.map((slot) => startServiceProcess(env, slot)));
+  const crashes: ReturnType<Cluster['crashes']> = [];
+  const told = new WeakSet<ServiceProcess>();
+  const watched = async (index: number) => {
+    const proc = await startServiceProcess(env, slots[index]!);
+    proc.child.once('exit', (code, signal) => {
+      if (!told.has(proc)) crashes.push({ index, pid: proc.child.pid, code, signal, at: Date.now() });
+    });
+    return proc;
+  };
+  const running: (ServiceProcess | undefined)[] = await Promise.all(slots.map((_, index) => watched(index)));
   const balancer = await startHaproxy(slots);
   const slot = (index: number) => {
     if (!slots[index]) throw new Error(`no process ${index}`);
@@ -167,6 +180,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     slot(index);
     const proc = running[index];
     if (!proc) return;
+    told.add(proc);
     if (proc.child.exitCode === null && proc.child.signalCode === null) proc.child.kill(name);
     await proc.exited;
     running[index] = undefined;
@@ -180,11 +194,16 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     size: slots.length,
     processUrl: (index) => `http://127.0.0.1:${slot(index).port}`,
     pid: (index) => running[index]?.child.pid,
+    alive: (index) => {
+      const child = running[index]?.child;
+      return Boolean(child && child.exitCode === null && child.signalCode === null);
+    },
+    crashes: () => [...crashes],
     kill: (index) => signal(index, 'SIGKILL'),
     terminate: (index) => signal(index, 'SIGTERM'),
     restart: async (index) => {
       await signal(index, 'SIGTERM');
-      running[index] = await startServiceProcess(env, slot(index));
+      running[index] = await watched(index);
     },
     states,
     waitFor: async (index, state, timeoutMs = 30_000) => {

@@ -12,6 +12,10 @@ export interface TestS3Server {
   settings: S3Settings;
   /** the server's own folder, to look at what it holds */
   directory: string;
+  /** stops answering (connections refused), keeping what it holds */
+  pause: () => Promise<void>;
+  /** answers again on the same port, with what it held */
+  resume: () => Promise<void>;
   close: () => Promise<void>;
 }
 
@@ -20,8 +24,13 @@ export const S3RVER_KEY = 'S3RVER';
 
 export async function startS3Server(bucket = 'lirra-pictures'): Promise<TestS3Server> {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-s3-'));
-  const server = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory, configureBuckets: [{ name: bucket, configs: [] }] });
+  const open = (port: number) => new S3rver({ address: '127.0.0.1', port, silent: true, directory, configureBuckets: [{ name: bucket, configs: [] }] });
+  let server: S3rver | null = open(0);
   const address = await server.run();
+  const stop = async () => {
+    await server?.close();
+    server = null;
+  };
   return {
     settings: {
       endpoint: `http://127.0.0.1:${address.port}`,
@@ -33,8 +42,14 @@ export async function startS3Server(bucket = 'lirra-pictures'): Promise<TestS3Se
       secretAccessKey: S3RVER_KEY,
     },
     directory,
+    pause: stop,
+    resume: async () => {
+      if (server) return;
+      server = open(address.port);
+      await server.run();
+    },
     close: async () => {
-      await server.close();
+      await stop();
       fs.rmSync(directory, { recursive: true, force: true });
     },
   };

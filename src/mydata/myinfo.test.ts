@@ -37,6 +37,20 @@ describe('the profile', () => {
     expect(avatar(screen)).toContain('defaultAvatar');
   });
 
+  it('opened before its event could reach it, shows itself as it stands rather than placeholders for good; with the event, placeholders until the reply', async () => {
+    vi.useFakeTimers();
+    scriptedService({ 'getStuInfo.json': { RSPCOD: '000000', RSPMSG: '', RSPDATA: STUDENT } });
+    const screen = await mountScreen(Profile, { id: 'wdzl', page: 'view/mydata/myinfo' });
+    const placeholders = () => screen.wrapper.find('.profile').classes().includes('window-waiting');
+    expect(placeholders()).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(placeholders()).toBe(false);
+    firePageEvent(screen.win, 'getStuInfo');
+    await settle();
+    expect([placeholders(), screen.el('name')?.textContent]).toEqual([false, '孙明轩']);
+    vi.useRealTimers();
+  });
+
   it('toasts a refused reload', async () => {
     const toast = vi.spyOn(dialogs, 'toast').mockImplementation(() => undefined);
     scriptedService({ 'getStuInfo.json': { RSPCOD: '100006', RSPMSG: '查询失败' } });

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { insideFault, memoryFigures, requestFigures } from './figures';
+import type { FaultRecord } from './faults';
+
+// The soak's figures: a request counts against a fault when it was in flight during it (or just
+// after), and memory is compared from after the warm-up of each process's own life.
+
+const START = 1_000_000;
+const kill: FaultRecord = { kind: 'kill', label: 'kill -9 process 1', from: 10_000, to: 10_500, note: '' };
+
+describe('the soak figures', () => {
+  it.each([
+    ['began and ended before the fault', 5_000, 100, false],
+    ['began before and was still in flight', 9_000, 1_500, true],
+    ['began during it', 10_200, 10, true],
+    ['began in the tail after it', 12_000, 10, true],
+    ['began after the tail', 12_600, 10, false],
+  ])('a request that %s is inside: %s', (_, at, ms, inside) => {
+    expect(insideFault(START + at, ms, [kill], START)).toBe(inside);
+  });
+
+  it('counts failures outside faults by endpoint and takes p99 from answered requests outside faults', () => {
+    const figures = requestFigures(
+      [
+        { at: START + 1_000, ms: 5, endpoint: 'login.json', outcome: 'ok' },
+        { at: START + 1_100, ms: 400, endpoint: 'login.json', outcome: 'refused' },
+        { at: START + 10_100, ms: 3_000, endpoint: 'login.json', outcome: 'failed' },
+        { at: START + 20_000, ms: 8, endpoint: 'getPartjobList.json', outcome: 'failed' },
+      ],
+      [kill],
+      START,
+    );
+    expect([figures.total, figures.failed, figures.failedOutside, [...figures.failedOutsideByEndpoint]]).toEqual([4, 2, 1, [['getPartjobList.json', 1]]]);
+    expect(figures.p99).toEqual([{ endpoint: 'login.json', p99: 400, count: 2 }]);
+    expect(figures.seconds.map((s) => [s.t, s.requests, s.errors])).toEqual([
+      [1, 2, 0],
+      [10, 1, 1],
+      [20, 1, 1],
+    ]);
+  });
+
+  it('compares memory per process life from after its warm-up, and skips lives too short to tell', () => {
+    const life = (slot: number, pid: number, from: number, kb: number[]) => kb.map((rssKb, i) => ({ at: from + i * 30_000, slot, pid, rssKb }));
+    const samples = [...life(0, 11, 0, [100, 200, 210, 220, 231]), ...life(0, 12, 150_000, [100, 300]), ...life(1, 21, 0, [150, 150, 150, 150])];
+    expect(memoryFigures(samples, 30_000).map((f) => [f.pid, f.startKb, f.endKb, Number(f.ratio.toFixed(3))])).toEqual([
+      [11, 200, 231, 1.155],
+      [21, 150, 150, 1],
+    ]);
+    // not before every student has arrived: then the second life is too short past it
+    expect(memoryFigures(samples, 30_000, 60_000).map((f) => [f.pid, f.startKb])).toEqual([[11, 210]]);
+  });
+});

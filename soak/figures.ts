@@ -1,0 +1,105 @@
+import type { RequestRecord } from './client';
+import type { Second } from './chart';
+import type { FaultRecord } from './faults';
+
+// The soak's figures from the students' request records, the faults and the memory samples.
+
+/** what students may see of a fault lasts a little past its end (answers already on their way) */
+export const FAULT_TAIL_MS = 2_000;
+
+/** whether a request that began at `at` and took `ms` was in flight at some time during a fault */
+export function insideFault(at: number, ms: number, faults: FaultRecord[], start: number): boolean {
+  const t = at - start;
+  return faults.some((f) => t <= f.to + FAULT_TAIL_MS && t + ms >= f.from);
+}
+
+export function percentile(sorted: number[], p: number): number {
+  if (!sorted.length) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+export interface RequestFigures {
+  total: number;
+  failed: number;
+  failedOutside: number;
+  /** the endpoints' p99 outside faults, worst first */
+  p99: { endpoint: string; p99: number; count: number }[];
+  seconds: Second[];
+  failedOutsideByEndpoint: Map<string, number>;
+}
+
+export function requestFigures(records: RequestRecord[], faults: FaultRecord[], start: number): RequestFigures {
+  const latencies = new Map<string, number[]>();
+  const buckets = new Map<number, { requests: number; errors: number; ms: number[] }>();
+  const failedOutsideByEndpoint = new Map<string, number>();
+  let failed = 0;
+  let failedOutside = 0;
+  for (const r of records) {
+    const second = Math.floor((r.at - start) / 1000);
+    const bucket = buckets.get(second) ?? { requests: 0, errors: 0, ms: [] };
+    bucket.requests++;
+    bucket.ms.push(r.ms);
+    const during = insideFault(r.at, r.ms, faults, start);
+    if (r.outcome === 'failed') {
+      failed++;
+      bucket.errors++;
+      if (!during) {
+        failedOutside++;
+        failedOutsideByEndpoint.set(r.endpoint, (failedOutsideByEndpoint.get(r.endpoint) ?? 0) + 1);
+      }
+    }
+    buckets.set(second, bucket);
+    if (!during && r.outcome !== 'failed') {
+      const list = latencies.get(r.endpoint) ?? [];
+      list.push(r.ms);
+      latencies.set(r.endpoint, list);
+    }
+  }
+  const seconds = [...buckets.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([t, b]) => ({ t, requests: b.requests, errors: b.errors, p99: percentile(b.ms.sort((x, y) => x - y), 99) }));
+  const p99 = [...latencies.entries()].map(([endpoint, ms]) => ({ endpoint, p99: percentile(ms.sort((a, b) => a - b), 99), count: ms.length })).sort((a, b) => b.p99 - a.p99);
+  return { total: records.length, failed, failedOutside, p99, seconds, failedOutsideByEndpoint };
+}
+
+export interface MemorySample {
+  at: number;
+  slot: number;
+  pid: number;
+  rssKb: number;
+}
+
+export interface MemoryFigure {
+  slot: number;
+  pid: number;
+  startKb: number;
+  endKb: number;
+  ratio: number;
+  minutes: number;
+}
+
+/** how long past the warm-up a process must have lived for its memory to tell anything */
+const MEMORY_SPAN_MS = 45_000;
+
+/**
+ * Per process life: the last sample over the first one after the warm-up, which ends `warmMs` into
+ * the life and not before `fullLoadAt` (when every student has arrived). Lives too short to tell
+ * are left out.
+ */
+export function memoryFigures(samples: MemorySample[], warmMs: number, fullLoadAt = 0): MemoryFigure[] {
+  const lives = new Map<string, MemorySample[]>();
+  for (const s of samples) {
+    const life = lives.get(`${s.slot}/${s.pid}`) ?? [];
+    life.push(s);
+    lives.set(`${s.slot}/${s.pid}`, life);
+  }
+  const figures: MemoryFigure[] = [];
+  for (const life of lives.values()) {
+    const first = life[0]!;
+    const warm = life.find((s) => s.at >= Math.max(first.at + warmMs, fullLoadAt));
+    const last = life[life.length - 1]!;
+    if (!warm || last.at - warm.at < MEMORY_SPAN_MS) continue;
+    figures.push({ slot: first.slot, pid: first.pid, startKb: warm.rssKb, endKb: last.rssKb, ratio: last.rssKb / warm.rssKb, minutes: (last.at - warm.at) / 60_000 });
+  }
+  return figures.sort((a, b) => b.ratio - a.ratio);
+}
