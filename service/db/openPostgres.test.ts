@@ -26,9 +26,16 @@ describe.skipIf(!TEST_DATABASE_URL)('the PostgreSQL pool', () => {
       const pids = await Promise.all(clients.map(backendPid));
       if (!held) for (const client of clients) client.release();
       await admin.query('SELECT pg_terminate_backend(pid) FROM unnest($1::int[]) AS pid', [pids]);
+      // a busy server takes a while to end them
+      for (let i = 0; i < 500 && (await admin.query('SELECT 1 FROM pg_stat_activity WHERE pid = ANY($1)', [pids])).rowCount; i++) await new Promise((resolve) => setTimeout(resolve, 20));
       if (held) {
-        await expect(clients[0]!.query('SELECT 1')).rejects.toThrow();
+        const failed = await clients[0]!.query('SELECT 1').then(
+          () => false,
+          () => true,
+        );
+        // released before any check, so that the pool can end
         for (const client of clients) client.release();
+        expect(failed).toBe(true);
       }
       // the pool hears each dropped connection's error event; on a busy machine that takes a while
       for (let i = 0; i < 500 && pool.idleCount > 0; i++) await new Promise((resolve) => setTimeout(resolve, 20));

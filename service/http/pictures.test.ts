@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness';
 import { startS3Server, type TestS3Server } from '../testing/s3Server';
+import { TEST_DATABASE_URL } from '../testing/testStore';
 import { consoleAct, consoleData } from '../testing/console';
 import { JPEG, studentWithSession, uploadCall } from '../endpoints/uploadTestKit';
 import { consumePassedCheck, FLAGS, recordPassedCheck } from '../data/sms';
@@ -127,7 +128,8 @@ describe.each(STORES)('pictures kept $label', ({ settings, held }) => {
     expect(await held(service)).toEqual([...authFiles].sort());
   });
 
-  it('keeps no picture whose record could not be written', async () => {
+  // on SQLite only: a PostgreSQL test store's tables are seen by the other test files running at once
+  it.skipIf(TEST_DATABASE_URL)('keeps no picture whose record could not be written', async () => {
     service = await startTestService(settings());
     const { token } = await studentWithSession(service, '13900000006', '02');
     // the database goes away between keeping the pictures and recording them
@@ -140,7 +142,6 @@ describe.each(STORES)('pictures kept $label', ({ settings, held }) => {
       expect((await uploadCall(service, 'addUrBank.json', card, token, [{ field: 'frontPic', data: photo() }, { field: 'backPic', data: photo() }])).RSPCOD).toBe('999999');
       expect(await held(service)).toEqual([]);
     } finally {
-      // the tables of every test store are looked at together on PostgreSQL
       away('avatar_uploads_away', 'avatar_uploads');
       away('sms_passes_away', 'sms_passes');
     }
