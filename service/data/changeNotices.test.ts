@@ -128,3 +128,40 @@ describe('change notices', () => {
     expect(other.changes()).toEqual([row(7)]);
   });
 });
+
+describe.runIf(TEST_DATABASE_URL)('a closed store’s notices', () => {
+  /** the connections listening on the schema's channel, counted from another store's probe */
+  const listening = (by: TestStore) => {
+    const channel = by.sql.prepare("SELECT 'lirra_' || md5(current_schema())").pluck().get() as string;
+    return Number(by.sql.prepare('SELECT COUNT(*) FROM pg_stat_activity WHERE query = ?').pluck().get(`LISTEN "${channel}"`));
+  };
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('open no connection when asked after the close, as a request still in flight would', async () => {
+    const [closing, watcher] = await openTestStores(2);
+    stores = [watcher!];
+    await closing!.close();
+    expect(changeNotices(closing!.db).live()).toBe(false);
+    await expect(changeNotices(closing!.db).caughtUp()).resolves.toBe(false);
+    changeNotices(closing!.db).subscribe('jobs', () => undefined);
+    await pause(1_000);
+    expect(listening(watcher!)).toBe(0);
+  });
+
+  it('close at once while the listening connection is lost and made again, leaving none behind', async () => {
+    const [closing, watcher] = await openTestStores(2);
+    stores = [watcher!];
+    await changeNotices(closing!.db).caughtUp();
+    expect(listening(watcher!)).toBe(1);
+    const channel = watcher!.sql.prepare("SELECT 'lirra_' || md5(current_schema())").pluck().get() as string;
+    watcher!.sql.prepare('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = ?').get(`LISTEN "${channel}"`);
+    // a caller waiting to catch up while the store closes is told at once that nothing more comes
+    const waiting = changeNotices(closing!.db).caughtUp();
+    const started = Date.now();
+    await closing!.close();
+    await expect(waiting).resolves.toBe(false);
+    expect(Date.now() - started).toBeLessThan(3_000);
+    await pause(1_000);
+    expect(listening(watcher!)).toBe(0);
+  });
+});

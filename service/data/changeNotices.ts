@@ -191,7 +191,7 @@ const CAUGHT_UP_WAIT_MS = 5_000;
  * connects again after losing it.
  */
 export function postgresHub(config: pg.ClientConfig, notify: (channel: string, text: string) => Promise<void>): Hub {
-  const syncs = new Map<string, () => void>();
+  const syncs = new Map<string, (heard: boolean) => void>();
   let client: pg.Client | null = null;
   let channel = '';
   let listening = false;
@@ -216,6 +216,7 @@ export function postgresHub(config: pg.ClientConfig, notify: (channel: string, t
 
   const connect = async (): Promise<void> => {
     timer = null;
+    if (closed) return;
     const fresh = new pg.Client({ ...config, keepAlive: true });
     client = fresh;
     fresh.on('error', () => lost(fresh));
@@ -224,7 +225,7 @@ export function postgresHub(config: pg.ClientConfig, notify: (channel: string, t
       if (heard !== channel) return;
       const colon = payload.indexOf(':');
       const [topic, text] = [payload.slice(0, colon), payload.slice(colon + 1)];
-      if (topic === SYNC) syncs.get(text)?.();
+      if (topic === SYNC) syncs.get(text)?.(true);
       else listeners.deliver(topic, text);
     });
     try {
@@ -243,7 +244,8 @@ export function postgresHub(config: pg.ClientConfig, notify: (channel: string, t
   };
 
   let first: Promise<void> | null = null;
-  const start = () => (first ??= connect());
+  // a closed hub never connects again, however it is asked
+  const start = () => (closed ? Promise.resolve() : (first ??= connect()));
   const listeners = new Listeners(() => void start());
   return {
     listeners,
@@ -252,19 +254,28 @@ export function postgresHub(config: pg.ClientConfig, notify: (channel: string, t
       await start();
       if (!listening) return false;
       const token = randomBytes(9).toString('base64url');
+      let wait: NodeJS.Timeout | undefined;
       const heard = new Promise<boolean>((resolve) => {
-        const wait = setTimeout(() => resolve(false), CAUGHT_UP_WAIT_MS);
-        syncs.set(token, () => (clearTimeout(wait), resolve(true)));
+        wait = setTimeout(() => resolve(false), CAUGHT_UP_WAIT_MS);
+        syncs.set(token, resolve);
       });
-      // notices are heard in commit order: ours comes after every one committed before it
-      await notify(channel, `${SYNC}:${token}`);
-      const result = await heard;
-      syncs.delete(token);
-      return result;
+      try {
+        // notices are heard in commit order: ours comes after every one committed before it
+        await notify(channel, `${SYNC}:${token}`);
+        return await heard;
+      } catch {
+        // the store is closing (its pool ended): nothing more will be heard
+        return false;
+      } finally {
+        clearTimeout(wait);
+        syncs.delete(token);
+      }
     },
     close: async () => {
       closed = true;
       if (timer) clearTimeout(timer);
+      // whoever waits to catch up hears now that nothing more will come
+      for (const wake of syncs.values()) wake(false);
       const open = client;
       client = null;
       listening = false;
