@@ -182,4 +182,31 @@ describe('an S3 store', () => {
     mine.close();
     theirs.close();
   });
+
+  it('sends an upload again on a fresh connection when the store dropped the one it was sent on', async () => {
+    // the store ends the first connection as the upload arrives, as one does at its keep-alive
+    // time-out just when a client reuses the connection
+    let dropped = 0;
+    const front = net.createServer((socket) => {
+      if (dropped++ === 0) return socket.once('data', () => socket.resetAndDestroy());
+      const target = net.connect(Number(new URL(s3.settings.endpoint).port), '127.0.0.1');
+      socket.pipe(target).pipe(socket);
+      target.on('error', () => socket.destroy());
+      socket.on('error', () => target.destroy());
+    });
+    await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', resolve));
+    const log = recordingLog();
+    const store = s3PictureStorage({ ...s3.settings, endpoint: `http://127.0.0.1:${(front.address() as net.AddressInfo).port}` }, log);
+    try {
+      const name = newName();
+      const bytes = crypto.randomBytes(20_000);
+      expect(await store.put(name, received(bytes))).toEqual({ ok: true });
+      const kept = await store.get(name);
+      expect(kept.ok && Buffer.concat(await kept.picture.body.toArray()).equals(bytes)).toBe(true);
+      expect(dropped).toBeGreaterThan(1);
+    } finally {
+      store.close();
+      await new Promise((resolve) => front.close(resolve));
+    }
+  });
 });

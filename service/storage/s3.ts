@@ -51,18 +51,27 @@ export function s3PictureStorage(settings: S3Settings, log: StorageLog): Picture
       if (!isStoredName(name)) return bad;
       // opened before the send: a stream still opening when the send fails would report the
       // received file's removal later as an error nobody listens for, and end the process
-      const handle = await fs.promises.open(file.path, 'r').catch(() => null);
-      if (!handle) return failed('put', name, { name: 'ReceivedFileGone', status: undefined });
-      const body = handle.createReadStream({ autoClose: false });
-      try {
-        await client.send(new PutObjectCommand({ Bucket: bucket, Key: keyOf(name), Body: body, ContentLength: file.size, ContentType: mediaTypeOf(name) }));
-        return { ok: true };
-      } catch (error) {
-        return failed('put', name, failureOf(error));
-      } finally {
-        body.destroy();
-        await handle.close().catch(() => undefined);
-      }
+      const send = async (): Promise<{ failure: SdkFailure; connectionLost: boolean } | null> => {
+        const handle = await fs.promises.open(file.path, 'r').catch(() => null);
+        if (!handle) return { failure: { name: 'ReceivedFileGone', status: undefined }, connectionLost: false };
+        const body = handle.createReadStream({ autoClose: false });
+        try {
+          await client.send(new PutObjectCommand({ Bucket: bucket, Key: keyOf(name), Body: body, ContentLength: file.size, ContentType: mediaTypeOf(name) }));
+          return null;
+        } catch (error) {
+          const failure = failureOf(error);
+          return { failure, connectionLost: failure.status === undefined };
+        } finally {
+          body.destroy();
+          await handle.close().catch(() => undefined);
+        }
+      };
+      // The client cannot send a stream twice: when the connection went before any answer (the
+      // store closed a kept-alive one just as it was reused), the picture goes once more from its
+      // start on a fresh one. The same bytes under the same name again change nothing.
+      let sent = await send();
+      if (sent?.connectionLost) sent = await send();
+      return sent ? failed('put', name, sent.failure) : { ok: true };
     },
     get: async (name) => {
       if (!isStoredName(name)) return bad;
