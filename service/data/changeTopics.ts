@@ -10,6 +10,8 @@
  */
 export type JobChange =
   | { kind: 'row'; job: number }
+  /** many jobs at once (the demo data seeded or reset): forget everything */
+  | { kind: 'all' }
   | { kind: 'lists'; job: number; createdAt: string; region: number }
   | { kind: 'company'; company: string }
   | { kind: 'region'; region: number };

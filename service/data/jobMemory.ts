@@ -74,6 +74,9 @@ function dropRowsWhere(memory: JobMemory, drop: (kept: KeptRow<unknown>) => bool
 export function forget(memory: JobMemory, change: JobChange): void {
   memory.epoch++;
   switch (change.kind) {
+    case 'all':
+      forgetAll(memory);
+      return;
     case 'row':
       memory.rows.delete(change.job);
       memory.summaries.delete(change.job);

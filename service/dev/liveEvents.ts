@@ -66,7 +66,7 @@ export function consoleEvents(store: Store, log: { warn: (details: object, messa
     if (stops.length) return;
     stops = [
       notices.subscribe('console', (notice) => note(notice.kind === 'change' ? [notice.payload.table] : EVERY_TABLE)),
-      notices.subscribe('jobs', (notice) => note(['jobs', ...(notice.kind === 'missed' ? EVERY_TABLE : [])])),
+      notices.subscribe('jobs', (notice) => note(['jobs', ...(notice.kind === 'missed' || notice.payload.kind === 'all' ? EVERY_TABLE : [])])),
     ];
   };
   const quiet = () => {

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { openTestStore, openTestStores, TEST_DATABASE_URL } from '../../testing/testStore';
 import type { DataDb } from '../../data/store';
 import { SEEDS, seedDatabase, type Seed } from './index';
+import { changeNotices } from '../../data/changeNotices';
 
 // Each subsystem's seed runs once per database, also into a database students already use.
 
@@ -98,5 +99,23 @@ describe.skipIf(!TEST_DATABASE_URL)('two service processes seeding one PostgreSQ
     expect(ran).toEqual([['slow-notices'], []]);
     expect((await stores[0]!.db.selectFrom('notices').select('title').where('issue_date', '=', 'seeded').orderBy('id').execute()).map((r) => r.title)).toEqual(['first', 'second']);
     for (const store of stores) await store.close();
+  });
+});
+
+describe.skipIf(!TEST_DATABASE_URL)('the demo data seeded on PostgreSQL', () => {
+  it('holds back its row-by-row notices and says once per seed that everything changed', async () => {
+    const [seeding, listening] = await openTestStores(2);
+    const heard: string[] = [];
+    const notices = changeNotices(listening!.db);
+    const stop = notices.subscribe('jobs', (notice) => heard.push(notice.kind === 'missed' ? 'missed' : notice.payload.kind));
+    expect(await notices.caughtUp()).toBe(true);
+    heard.splice(0);
+    const ran = await seedDatabase(seeding!.db, SEEDS, T0);
+    expect(await notices.caughtUp()).toBe(true);
+    stop();
+    // hundreds of jobs were written; one notice per seed says so
+    expect(Number(seeding!.sql.prepare('SELECT COUNT(*) FROM jobs').pluck().get())).toBeGreaterThan(100);
+    expect(heard).toEqual(ran.map(() => 'all'));
+    for (const store of [seeding, listening]) await store!.close();
   });
 });

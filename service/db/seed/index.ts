@@ -1,5 +1,6 @@
 import type { DataDb } from '../../data/store';
 import { alignRowIds, lockForTransaction } from '../../data/engine';
+import { everythingChanged, quietNotices } from '../../data/quietNotices';
 import { seedCore } from './core';
 import { seedAccount } from './account';
 import { seedJobs } from './jobs';
@@ -54,7 +55,9 @@ export async function seedDatabase(db: DataDb, seeds: Seed[] = SEEDS, now: Date 
       // as a serialization failure, and the transaction runs again and sees it.
       const claimed = await tx.insertInto('meta').values({ key: marker(seed.name), value: now.toISOString() }).onConflict((oc) => oc.column('key').doNothing()).returning('key').executeTakeFirst();
       if (!claimed) return false;
+      await quietNotices(tx);
       await seed.run(tx, now);
+      await everythingChanged(tx);
       return true;
     });
     if (seeded) ran.push(seed.name);
@@ -75,8 +78,10 @@ async function runSeed(tx: DataDb, seed: Seed, now: Date): Promise<void> {
 /** The demo data again, inside the caller's transaction: the markers cleared, every seed run. */
 export async function reseedInto(tx: DataDb, now: Date, seeds: Seed[] = SEEDS): Promise<void> {
   await lockForTransaction(tx, 'seeds');
+  await quietNotices(tx);
   await tx.deleteFrom('meta').where((eb) => eb.or([eb('key', 'like', 'seed:%'), eb('key', '=', 'seeded')])).execute();
   for (const seed of seeds) await runSeed(tx, seed, now);
   await alignRowIds(tx);
+  await everythingChanged(tx);
 }
 

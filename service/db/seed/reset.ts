@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { DataDb } from '../../data/store';
 import { emptyLedgerForReset } from '../../data/ledgerReset';
 import { alignRowIds } from '../../data/engine';
+import { quietNotices } from '../../data/quietNotices';
 import { reseedInto } from './index';
 
 // The demo database as freshly seeded, in one transaction: every data table emptied (rows that
@@ -62,6 +63,8 @@ export const KEPT_TABLES = ['schema_migrations', 'meta', 'job_terms', 'job_term_
 
 export async function resetDemoData(db: DataDb, now: Date): Promise<void> {
   await db.transaction().execute(async (tx) => {
+    // the row-by-row notices of the emptying are held back: reseedInto says once that all changed
+    await quietNotices(tx);
     for (const table of RESET_TABLES) {
       if (table === 'credit_ledger') await emptyLedgerForReset(tx);
       else await sql`DELETE FROM ${sql.table(table)}`.execute(tx);
