@@ -51,7 +51,8 @@ describe('the push channel', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     stop();
     expect(seen.pushes).toEqual([[{ TITLE: 't', CONTENT: 'c' }]]);
-    expect(seen.markers).toBe(1);
+    // once for the stream coming up (what was written meanwhile), once for the marker
+    expect(seen.markers).toBe(2);
     // opened at once, then after 1, 2, 4 and 8 seconds of polling
     expect(seen.opens.slice(0, 5)).toEqual([0, 1000, 3000, 7000, 15_000]);
     expect(seen.polls.slice(0, 4)).toEqual([0, 1000, 3000, 7000]);

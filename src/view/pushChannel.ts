@@ -60,8 +60,11 @@ export function runPushChannel(parts: PushChannelParts): () => void {
         if (signal.aborted || !parts.loggedIn() || parts.token() !== token) current.abort();
       }, 1000);
       const end = await parts.open(token, (name, data) => {
-        if (name === 'ready') retry = FIRST_RETRY_MS;
-        else if (name === 'push') parts.onPush(data);
+        if (name === 'ready') {
+          retry = FIRST_RETRY_MS;
+          // a message written while no stream was open sent its marker to nobody
+          parts.onMessages();
+        } else if (name === 'push') parts.onPush(data);
         else if (name === 'messages') parts.onMessages();
       }, AbortSignal.any([signal, current.signal]));
       clearInterval(watch);
