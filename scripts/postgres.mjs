@@ -60,17 +60,27 @@ export async function startPostgres({ bin = findPostgresBin(), maxConnections = 
     '-c', `max_connections=${maxConnections}`, '-c', 'shared_buffers=256MB',
   ];
   const [cmd, argv] = user ? ['runuser', ['-u', user, '--', path.join(bin, 'postgres'), ...options]] : [path.join(bin, 'postgres'), options];
-  let log = '';
+  // The server's log goes to a file, never to a pipe: npm test waits for vitest with spawnSync,
+  // so nobody would read a pipe, and a full one stops every backend that writes a log line.
+  const logFile = path.join(dir, 'postgres.log');
+  const logTail = () => {
+    try {
+      return fs.readFileSync(logFile, 'utf8').slice(-4000);
+    } catch {
+      return '';
+    }
+  };
   const launch = async () => {
-    const child = spawn(cmd, argv, { cwd: dir, stdio: ['ignore', 'ignore', 'pipe'] });
-    child.stderr.on('data', (chunk) => (log = (log + chunk).slice(-4000)));
+    const out = fs.openSync(logFile, 'a');
+    const child = spawn(cmd, argv, { cwd: dir, stdio: ['ignore', out, out] });
+    fs.closeSync(out);
     const deadline = Date.now() + 30_000;
     for (;;) {
       const ready = spawnSync(path.join(bin, 'pg_isready'), ['-h', '127.0.0.1', '-p', String(port)], { encoding: 'utf8' });
       if (ready.status === 0) return child;
       if (child.exitCode !== null || Date.now() > deadline) {
         child.kill('SIGKILL');
-        throw new Error(`PostgreSQL did not start (${child.exitCode ?? child.signalCode ?? "still running"}): ${log}`);
+        throw new Error(`PostgreSQL did not start (${child.exitCode ?? child.signalCode ?? "still running"}): ${logTail()}`);
       }
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
