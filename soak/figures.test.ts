@@ -22,18 +22,20 @@ describe('the soak figures', () => {
   it('counts failures outside faults by endpoint and takes p99 from answered requests outside faults', () => {
     const figures = requestFigures(
       [
-        { at: START + 1_000, ms: 5, endpoint: 'login.json', outcome: 'ok' },
-        { at: START + 1_100, ms: 400, endpoint: 'login.json', outcome: 'refused' },
-        { at: START + 10_100, ms: 3_000, endpoint: 'login.json', outcome: 'failed' },
-        { at: START + 20_000, ms: 8, endpoint: 'getPartjobList.json', outcome: 'failed' },
+        { at: START + 1_000, ms: 5, endpoint: 'login.json', outcome: 'ok', serverMs: 2 },
+        { at: START + 1_100, ms: 400, endpoint: 'login.json', outcome: 'refused', serverMs: 2 },
+        { at: START + 1_200, ms: 300, endpoint: 'login.json', outcome: 'ok', serverMs: 250 },
+        { at: START + 10_100, ms: 3_000, endpoint: 'login.json', outcome: 'failed', serverMs: 2 },
+        { at: START + 20_000, ms: 8, endpoint: 'getPartjobList.json', outcome: 'failed', serverMs: 2 },
       ],
       [kill],
       START,
     );
-    expect([figures.total, figures.failed, figures.failedOutside, [...figures.failedOutsideByEndpoint]]).toEqual([4, 2, 1, [['getPartjobList.json', 1]]]);
-    expect(figures.p99).toEqual([{ endpoint: 'login.json', p99: 400, count: 2 }]);
+    expect([figures.total, figures.failed, figures.failedOutside, [...figures.failedOutsideByEndpoint]]).toEqual([5, 2, 1, [['getPartjobList.json', 1]]]);
+    // two slow answers: one slow in the service, one slow on the way (balancer, generator, machine)
+    expect(figures.p99).toEqual([{ endpoint: 'login.json', count: 3, p50: 300, p90: 400, p99: 400, max: 400, serverP99: 250, slow: 2, slowInService: 1 }]);
     expect(figures.seconds.map((s) => [s.t, s.requests, s.errors])).toEqual([
-      [1, 2, 0],
+      [1, 3, 0],
       [10, 1, 1],
       [20, 1, 1],
     ]);

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { timedHash } from '../runtime/waits';
 
 // Login and transaction passwords arrive as MD5 digests (32 lower-case hex digits). Only a salted
 // scrypt hash of the digest is kept: "scrypt$<N>$<salt>$<hash>", salt and hash in base64. Hashing
@@ -20,9 +21,12 @@ export function isDigest(text: string | undefined): text is string {
 }
 
 function scrypt(digest: string, salt: Buffer, length: number, cost: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(digest, salt, length, { N: cost, r: R, p: P, maxmem: MAX_MEM }, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return timedHash(
+    () =>
+      new Promise((resolve, reject) => {
+        crypto.scrypt(digest, salt, length, { N: cost, r: R, p: P, maxmem: MAX_MEM }, (error, key) => (error ? reject(error) : resolve(key)));
+      }),
+  );
 }
 
 export async function hashDigest(digest: string): Promise<string> {
