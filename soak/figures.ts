@@ -101,7 +101,8 @@ export interface MemorySample {
   at: number;
   slot: number;
   pid: number;
-  rssKb: number;
+  /** resident memory (or, from /metrics, the heap after the last full collection) */
+  kb: number;
 }
 
 export interface MemoryFigure {
@@ -110,16 +111,25 @@ export interface MemoryFigure {
   startKb: number;
   endKb: number;
   ratio: number;
+  /** from the start window's beginning to the end window's end */
   minutes: number;
 }
 
+/** Both ends are the median of this long a window of samples, so neither is a single high or low point. */
+export const MEMORY_WINDOW_MS = 30_000;
 /** how long past the warm-up a process must have lived for its memory to tell anything */
-const MEMORY_SPAN_MS = 45_000;
+const MEMORY_SPAN_MS = 90_000;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
 
 /**
- * Per process life: the last sample over the first one after the warm-up, which ends `warmMs` into
- * the life and not before `fullLoadAt` (when every student has arrived). Lives too short to tell
- * are left out.
+ * Per process life: the median of the samples in the last 30 s over the median of the 30 s after
+ * the warm-up, which ends `warmMs` into the life and not before `fullLoadAt` (when every student
+ * has arrived). Lives too short to tell are left out.
  */
 export function memoryFigures(samples: MemorySample[], warmMs: number, fullLoadAt = 0): MemoryFigure[] {
   const lives = new Map<string, MemorySample[]>();
@@ -131,10 +141,12 @@ export function memoryFigures(samples: MemorySample[], warmMs: number, fullLoadA
   const figures: MemoryFigure[] = [];
   for (const life of lives.values()) {
     const first = life[0]!;
-    const warm = life.find((s) => s.at >= Math.max(first.at + warmMs, fullLoadAt));
     const last = life[life.length - 1]!;
-    if (!warm || last.at - warm.at < MEMORY_SPAN_MS) continue;
-    figures.push({ slot: first.slot, pid: first.pid, startKb: warm.rssKb, endKb: last.rssKb, ratio: last.rssKb / warm.rssKb, minutes: (last.at - warm.at) / 60_000 });
+    const warmAt = Math.max(first.at + warmMs, fullLoadAt);
+    if (last.at - warmAt < MEMORY_SPAN_MS) continue;
+    const startKb = median(life.filter((s) => s.at >= warmAt && s.at < warmAt + MEMORY_WINDOW_MS).map((s) => s.kb));
+    const endKb = median(life.filter((s) => s.at > last.at - MEMORY_WINDOW_MS).map((s) => s.kb));
+    figures.push({ slot: first.slot, pid: first.pid, startKb, endKb, ratio: endKb / startKb, minutes: (last.at - warmAt) / 60_000 });
   }
   return figures.sort((a, b) => b.ratio - a.ratio);
 }

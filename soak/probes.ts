@@ -23,13 +23,17 @@ export function parseMetrics(text: string): Record<string, number> {
   return values;
 }
 
-/** A histogram's buckets from its cumulative `_bucket` lines (labels other than `le` given as `where`). */
+/** A histogram's buckets from its cumulative `_bucket` lines, those with the label `where` (`kind="major"`) when given. */
 export function bucketsOf(values: Record<string, number>, name: string, where = ''): { le: number; count: number }[] {
-  const prefix = `${name}_bucket{${where ? `${where},` : ''}le="`;
-  return Object.entries(values)
-    .filter(([key]) => key.startsWith(prefix))
-    .map(([key, count]) => ({ le: key.endsWith('le="+Inf"}') ? Number.POSITIVE_INFINITY : Number(key.slice(prefix.length, -2)), count }))
-    .sort((a, b) => a.le - b.le);
+  const buckets: { le: number; count: number }[] = [];
+  for (const [key, count] of Object.entries(values)) {
+    if (!key.startsWith(`${name}_bucket{`)) continue;
+    const labels = key.slice(name.length + 8, -1).split(',');
+    const le = labels.find((label) => label.startsWith('le='))?.slice(4, -1);
+    if (le === undefined || (where && !labels.includes(where))) continue;
+    buckets.push({ le: le === '+Inf' ? Number.POSITIVE_INFINITY : Number(le), count });
+  }
+  return buckets.sort((a, b) => a.le - b.le);
 }
 
 /** The bucket bound at or under which p % of the histogram's observations fall (its upper bound, in seconds). */

@@ -15,7 +15,7 @@ import { audit } from './audit';
 import { timelineSvg } from './chart';
 import { phoneFor, type RequestRecord } from './client';
 import { faultPlan, runFault, type FaultRecord } from './faults';
-import { memoryFigures, requestFigures, type MemorySample } from './figures';
+import { MEMORY_WINDOW_MS, memoryFigures, requestFigures, type MemorySample } from './figures';
 import { processWaits, scrape, type ProbeSample } from './probes';
 import { seedStudents } from './seed';
 import type { GeneratorSample, StudentEnd, WorkerPlan, WriteRecord } from './student';
@@ -144,7 +144,7 @@ async function soak(): Promise<void> {
       void scrape(cluster.processUrl(slot)).then((values) => values && cluster.pid(slot) === pid && probes.push({ at, slot, pid, values }));
       try {
         const kb = Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]);
-        if (kb) samples.push({ at: Date.now(), slot, pid, rssKb: kb });
+        if (kb) samples.push({ at: Date.now(), slot, pid, kb });
       } catch {
         // the process has just ended
       }
@@ -199,7 +199,10 @@ async function soak(): Promise<void> {
   agent.destroy();
   const figures = requestFigures(requests, faults, start);
   const crashes = cluster.crashes();
-  const memoryRows = memoryFigures(samples, WARM_MS, start + ARRIVALS_MS + 30_000);
+  const fullLoadAt = start + ARRIVALS_MS + 30_000;
+  const memoryRows = memoryFigures(samples, WARM_MS, fullLoadAt);
+  const heapAfterGc = probes.flatMap((p) => (p.values.lirra_heap_after_full_gc_bytes ? [{ at: p.at, slot: p.slot, pid: p.pid, kb: p.values.lirra_heap_after_full_gc_bytes / 1024 }] : []));
+  const heapRows = memoryFigures(heapAfterGc, WARM_MS, fullLoadAt);
   fs.writeFileSync(path.join(outDir, 'memory.json'), JSON.stringify(samples));
   fs.writeFileSync(path.join(outDir, 'probes.json'), JSON.stringify(probes));
   fs.writeFileSync(path.join(outDir, 'load.json'), JSON.stringify(loads));
@@ -258,7 +261,12 @@ async function soak(): Promise<void> {
     say(`  load generator ${index + 1}: event loop late p99 ${Math.round(Math.max(0, ...mine.map((g) => g.lagP99Ms)))} ms (worst 5 s), max ${Math.round(Math.max(0, ...mine.map((g) => g.lagMaxMs)))} ms; ${(100 * cpu).toFixed(0)} % of a core`);
   }
   line('memory of each process, end / start after warm-up (worst)', worstMemory ? `${worstMemory.ratio.toFixed(2)}` : 'none', '<= 1.1', worstMemory !== undefined && worstMemory.ratio <= 1.1);
-  for (const m of memoryRows) say(`  process ${m.slot + 1} (pid ${m.pid}): ${(m.startKb / 1024).toFixed(0)} MB -> ${(m.endKb / 1024).toFixed(0)} MB over ${m.minutes.toFixed(1)} min`);
+  say(`  resident memory, median of the ${MEMORY_WINDOW_MS / 1000} s after the warm-up (${WARM_MS / 1000} s of the process's life, and every student arrived) and of its last ${MEMORY_WINDOW_MS / 1000} s; beside it the heap left after full collections, the same way:`);
+  for (const m of memoryRows) {
+    const heap = heapRows.find((h) => h.pid === m.pid);
+    const mb = (kb: number) => (kb / 1024).toFixed(0);
+    say(`    process ${m.slot + 1} (pid ${m.pid}): ${mb(m.startKb)} MB -> ${mb(m.endKb)} MB over ${m.minutes.toFixed(1)} min; heap after full GC ${heap ? `${mb(heap.startKb)} MB -> ${mb(heap.endKb)} MB (${heap.ratio.toFixed(2)})` : 'no full collection in both windows'}`);
+  }
   say(`after: ${after}`);
   say(`timeline: ${path.relative(ROOT, path.join(outDir, 'timeline.svg'))}`);
 }
