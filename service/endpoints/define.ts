@@ -1,6 +1,6 @@
 import type { Contract, EndpointKind, Payload } from '../../common/contracts/contract';
 import { readMessage, type Read } from '../../common/contracts/message';
-import { CODES, fail, type Answer, type Refusal, type ReplyBody } from '../http/reply';
+import { CODES, fail, type Answer, type Refusal, type ReplyBody, type Success } from '../http/reply';
 import { checkMessage, type MessageSchema } from './message';
 import type { Endpoint, EnvelopeContext, LimitName, PublicContext, StudentContext, UploadContext } from './types';
 
@@ -86,11 +86,31 @@ export function uploadEndpoint<T, M, R>(checks: MessageSchema<T, M>, handle: (ct
 type Implementations<T extends Record<string, Contract>> = { [N in keyof T]: Implementation<T[N]['kind'], Read<T[N]['message']>, Answer<Payload<T[N]>>> };
 
 /**
+ * The keys of A that E does not have, at any depth ("LIST.KEY" for a key of a list's items):
+ * a reply may leave an optional field out, but never send one under a name its contract lacks.
+ */
+type SurplusKeys<A, E> = A extends readonly (infer Item)[]
+  ? E extends readonly (infer Expected)[]
+    ? SurplusKeys<Item, Expected>
+    : never
+  : A extends object
+    ? { [K in keyof A & string]: K extends keyof Extract<E, object> ? Nested<K, SurplusKeys<A[K], Extract<E, object>[K]>> : K }[keyof A & string]
+    : never;
+type Nested<K extends string, Inner> = Inner extends string ? `${K}.${Inner}` : never;
+
+type Answered<I> = I extends { run: (...args: never[]) => Promise<infer R> } ? R : never;
+
+/** An implementation whose reply has a key its contract lacks must name it, so types fail there. */
+type NoSurplus<I, T extends Record<string, Contract>> = {
+  [N in keyof I]: N extends keyof T ? ([SurplusKeys<Answered<I[N]>, Success<Payload<T[N]>>>] extends [never] ? unknown : { readonly 'reply key its contract lacks': SurplusKeys<Answered<I[N]>, Success<Payload<T[N]>>> }) : unknown;
+};
+
+/**
  * A subsystem's endpoints beside their contracts: one for every contract of the table, each of
  * the contract's kind, checking every key its message names for the service and no other, and
- * answering its reply, or types fail.
+ * answering its reply with no key the reply lacks, or types fail.
  */
-export function implement<T extends Record<string, Contract>>(contracts: T, implementations: Implementations<T>): Endpoint[] {
+export function implement<T extends Record<string, Contract>, I extends Implementations<T>>(contracts: T, implementations: I & NoSurplus<I, T>): Endpoint[] {
   return Object.entries(contracts).map(([name, contract]) => {
     const { login, limits, run } = implementations[name as keyof T];
     return { name, login, limits, run: (ctx): Promise<ReplyBody> => run(ctx, readMessage(contract.message, ctx.message)) };
