@@ -1,3 +1,4 @@
+import { setTimeout as realDelay } from 'node:timers/promises';
 import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openTestStores, TEST_DATABASE_URL, type TestStore } from '../testing/testStore';
@@ -150,12 +151,23 @@ describe.runIf(TEST_DATABASE_URL)('a closed store’s notices', () => {
     const channel = by.sql.prepare("SELECT 'lirra_' || md5(current_schema())").pluck().get() as string;
     return Number(by.sql.prepare('SELECT COUNT(*) FROM pg_stat_activity WHERE query = ?').pluck().get(`LISTEN "${channel}"`));
   };
-  // A connection the hub opens starts with pg's connect, called before the hub's first await:
-  // watching it says at once whether one was opened, where waiting would only say "not yet".
-  const connects = () => vi.spyOn(pg.Client.prototype, 'connect');
+  // The hub makes each listening connection as a pg.Client of its own (the pool makes its own
+  // apart), before its first await: the clients made from now on say at once whether it made
+  // one, where waiting would only say "not yet".
+  const original = pg.Client;
+  const connects = () => {
+    const made: pg.Client[] = [];
+    pg.Client = class extends original {
+      constructor(config?: string | pg.ClientConfig) {
+        super(config);
+        made.push(this);
+      }
+    };
+    return made;
+  };
   afterEach(() => {
+    pg.Client = original;
     vi.useRealTimers();
-    vi.restoreAllMocks();
   });
 
   it('open no connection when asked after the close, as a request still in flight would', async () => {
@@ -167,7 +179,7 @@ describe.runIf(TEST_DATABASE_URL)('a closed store’s notices', () => {
     await expect(changeNotices(closing!.db).caughtUp()).resolves.toBe(false);
     changeNotices(closing!.db).subscribe('jobs', () => undefined);
     await expect(changeNotices(closing!.db).caughtUp()).resolves.toBe(false);
-    expect(opened).not.toHaveBeenCalled();
+    expect(opened.length, 'listening connections made after the close').toBe(0);
     expect(listening(watcher!)).toBe(0);
   });
 
@@ -188,15 +200,16 @@ describe.runIf(TEST_DATABASE_URL)('a closed store’s notices', () => {
     const channel = watcher!.sql.prepare("SELECT 'lirra_' || md5(current_schema())").pluck().get() as string;
     watcher!.sql.prepare('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = ?').get(`LISTEN "${channel}"`);
     // a caller waiting to catch up while the store closes is told by the close that nothing more
-    // comes: its own time-out cannot answer, as no time passes
+    // comes: its own time-out cannot answer, as its timer does not run (its sync notice may still
+    // be on its way back from the server; past 3 s it is not "at once")
     const waiting = changeNotices(closing!.db).caughtUp();
     if (heardFirst) await lost;
     await closing!.close();
-    await expect(Promise.race([waiting, new Promise((resolve) => setImmediate(() => resolve('still waiting')))])).resolves.toBe(false);
+    await expect(Promise.race([waiting, realDelay(3_000, 'still waiting')])).resolves.toBe(false);
     // whatever the hub had left to do is done now: it connects nowhere
     vi.runOnlyPendingTimers();
     vi.useRealTimers();
-    expect(opened).not.toHaveBeenCalled();
+    expect(opened.length, 'listening connections made after the close').toBe(0);
     await vi.waitFor(() => expect(listening(watcher!)).toBe(0));
   });
 });
