@@ -4,7 +4,7 @@ import { count, list, maybeRecord, maybeText, optional, record, sameDigits, text
 import { anyone, contracts } from './contract';
 
 /** The whole reply of an endpoint with these fields. */
-const replyOf = <E extends FieldEntries>(fields: E) => contracts({ 'probe.json': anyone(fields) })['probe.json'].reply;
+const replyOf = <E extends FieldEntries>(fields: E) => contracts({ 'probe.json': anyone({}, fields) })['probe.json'].reply;
 
 describe('reply fields as the app decodes them', () => {
   it.each([
