@@ -1,5 +1,5 @@
 import { looseRecord, record, text, type DecodedOf, type Field, type FieldEntries, type WireOf } from './fields';
-import type { Message } from './message';
+import type { FixedTexts, Message } from './message';
 
 // One contract per endpoint: its name, its kind, its message and its reply. The app builds the
 // message from its keys and the service reads exactly those; the service's handler returns what
@@ -34,10 +34,13 @@ export type ReplyOf<C extends Contract> = DecodedOf<Head & C['fields']>;
 
 type NoFields = Record<never, never>;
 
+/** A message of no keys is written NO_KEYS: as {} its values' type would take anything. */
+type Keyed<M extends Message> = M extends FixedTexts ? M : [keyof M] extends [never] ? { readonly 'a message without keys is NO_KEYS': never } : M;
+
 interface Declare<K extends EndpointKind> {
   /** a reply with nothing beyond its result */
-  <M extends Message>(message: M): Declared<K, M, NoFields>;
-  <M extends Message, E extends FieldEntries>(message: M, fields: E, options?: { loose?: boolean }): Declared<K, M, E>;
+  <M extends Message>(message: Keyed<M>): Declared<K, M, NoFields>;
+  <M extends Message, E extends FieldEntries>(message: Keyed<M>, fields: E, options?: { loose?: boolean }): Declared<K, M, E>;
 }
 
 function declare<K extends EndpointKind>(kind: K): Declare<K> {
