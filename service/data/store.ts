@@ -133,6 +133,6 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
 }
 
 /** PostgreSQL when a database URL is set, else SQLite in the data folder. */
-export async function openConfiguredStore(settings: { databaseUrl: string; dataDir: string }): Promise<Store> {
-  return settings.databaseUrl ? openPostgresStore(settings.databaseUrl) : openStore(settings.dataDir);
+export async function openConfiguredStore(settings: { databaseUrl: string; dataDir: string; databasePoolSize?: number }): Promise<Store> {
+  return settings.databaseUrl ? openPostgresStore(settings.databaseUrl, { max: settings.databasePoolSize }) : openStore(settings.dataDir);
 }
