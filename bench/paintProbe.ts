@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
 // Measuring by paint, shared by the start-up benchmarks: first contentful paint, the paint of the
-// first job row and of the job detail's title after a tap (both by Element Timing), and the first
-// tap, read from the page.
+// first job row (Element Timing) and of the job detail after a tap (the frame that first draws
+// it), and the first tap, read from the page.
 
 export interface Paints {
   fcp: number;
@@ -24,10 +24,11 @@ export interface PaintedDetail {
 }
 
 // Marks the first job row's name for Element Timing as soon as it is in the document, before it
-// is painted, and collects the paint entries. After the tap: the first detail window displayed
-// with a title (the page's own or the app's) gets its title marked for Element Timing too, so its
-// paint is the title's first painted frame; what it shows is read then; its slide-in's end is
-// "in place", where the title must be uncovered.
+// is painted, and collects the paint entries. After the tap: the first detail window (the page's
+// own or the app's) whose title is visible with text; what it shows is read in the animation frame
+// that first draws it, and a task queued from there marks that frame drawn (Chromium reports no
+// Element Timing for text painted after an input); its slide-in's end is "in place", where the
+// title must be uncovered.
 export const PAINT_PROBE = `
   (() => {
     const DETAIL = 'section[data-window="jobinfo"], section[data-early-window="jobinfo"]';
@@ -42,15 +43,18 @@ export const PAINT_PROBE = `
         if (own && getComputedStyle(own).display !== 'none' && text(own, 'JOB_NAME')) window.__paints.appDetail = performance.now();
       }
       if (window.__paints.tap === undefined || window.__paints.seen) return;
-      const shown = [...document.querySelectorAll(DETAIL)].find((s) => getComputedStyle(s).display !== 'none' && text(s, 'JOB_NAME'));
+      const visible = (el) => Boolean(el && el.checkVisibility());
+      const shown = [...document.querySelectorAll(DETAIL)].find((s) => visible(s.querySelector('#JOB_NAME')) && text(s, 'JOB_NAME'));
       if (!shown) return;
-      shown.querySelector('#JOB_NAME').setAttribute('elementtiming', 'detail');
-      const bar = shown.querySelector('#flgStatus');
-      window.__paints.seen = {
-        kind: shown.dataset.window ? 'app' : 'page',
-        JOB_NAME: text(shown, 'JOB_NAME'), WAGES: text(shown, 'WAGES'), JOB_DESCRIPTION: text(shown, 'JOB_DESCRIPTION'), BUSINESS_RANGE: text(shown, 'BUSINESS_RANGE'),
-        bar: Boolean(bar && getComputedStyle(bar).display !== 'none'),
-      };
+      window.__paints.seen = { kind: shown.dataset.window ? 'app' : 'page' };
+      // what the frame shows is read in its animation frame; a task queued from there runs once it is drawn
+      requestAnimationFrame(() => {
+        Object.assign(window.__paints.seen, {
+          JOB_NAME: text(shown, 'JOB_NAME'), WAGES: text(shown, 'WAGES'), JOB_DESCRIPTION: text(shown, 'JOB_DESCRIPTION'), BUSINESS_RANGE: text(shown, 'BUSINESS_RANGE'),
+          bar: visible(shown.querySelector('#flgStatus')),
+        });
+        setTimeout(() => (window.__paints.detail = performance.now()), 0);
+      });
       const settled = () => {
         const box = shown.querySelector('#JOB_NAME').getBoundingClientRect();
         const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
@@ -58,7 +62,7 @@ export const PAINT_PROBE = `
         window.__paints.inPlace = performance.now();
       };
       if (getComputedStyle(shown).animationName === 'none') requestAnimationFrame(settled);
-      else shown.addEventListener('animationend', () => requestAnimationFrame(settled), { once: true });
+      else shown.addEventListener('animationend', (event) => event.target === shown && requestAnimationFrame(settled));
     };
     new MutationObserver(mark).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
     window.__paints = {};
@@ -69,8 +73,12 @@ export const PAINT_PROBE = `
     }).observe({ type: 'paint', buffered: true });
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        if (entry.identifier === 'first-job') window.__paints.firstJob = entry.renderTime || entry.loadTime;
-        if (entry.identifier === 'detail' && window.__paints.detail === undefined) window.__paints.detail = entry.renderTime || entry.loadTime;
+        if (entry.identifier !== 'first-job' || window.__paints.firstJob !== undefined) continue;
+        window.__paints.firstJob = entry.renderTime || entry.loadTime;
+        // a benchmark that taps the row as soon as it is painted hears of it at once
+        const row = entry.element && entry.element.closest('[data-job-id]');
+        const box = row && row.getBoundingClientRect();
+        if (box && typeof window.__firstJobPainted === 'function') window.__firstJobPainted(box.x + box.width / 2, box.y + box.height / 2, row.dataset.jobId);
       }
     }).observe({ type: 'element', buffered: true });
     addEventListener('touchstart', (event) => (window.__paints.tap ??= event.timeStamp), { capture: true, passive: true });

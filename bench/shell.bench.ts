@@ -6,7 +6,7 @@ import zlib from 'node:zlib';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { build } from 'vite';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, DEMO_POSITION, chromiumPath } from '../e2e/support/browser';
 import { buildApp } from '../service/app';
 import { openStore } from '../service/data/store';
@@ -96,18 +96,20 @@ interface TapRun {
   seen: PaintedDetail;
 }
 
+/** Where the first job row stands, told by the page as soon as its paint is reported. */
+type RowPainted = Promise<{ x: number; y: number; jobId: string }>;
+
+/** The page tells at once when the first job row is painted (a binding called from the probe's observer). */
+async function hearFirstRow(context: BrowserContext): Promise<{ painted: RowPainted }> {
+  let heard: (row: { x: number; y: number; jobId: string }) => void = () => undefined;
+  const painted: RowPainted = new Promise((resolve) => (heard = resolve));
+  await context.exposeBinding('__firstJobPainted', (_source, x: number, y: number, jobId: string) => heard({ x, y, jobId }));
+  return { painted };
+}
+
 /** The first job row tapped where it stands as soon as it is painted; resolves with the detail's paint. */
-async function tapFirstRow(page: Page): Promise<TapRun> {
-  const painted = await page.waitForFunction(
-    () => {
-      const row = (window as unknown as { __paints: { firstJob?: number } }).__paints.firstJob !== undefined && document.querySelector<HTMLElement>('#jobView .job-row');
-      const box = row ? row.getBoundingClientRect() : null;
-      return row && box ? { x: box.x + box.width / 2, y: box.y + box.height / 2, jobId: row.dataset.jobId ?? '' } : null;
-    },
-    undefined,
-    { polling: 'raf', timeout: 20_000 },
-  );
-  const { x, y, jobId } = (await painted.jsonValue()) as { x: number; y: number; jobId: string };
+async function tapFirstRow(page: Page, painted: RowPainted): Promise<TapRun> {
+  const { x, y, jobId } = await painted;
   await page.touchscreen.tap(x, y);
   const handle = await page.waitForFunction(
     () => {
@@ -194,13 +196,15 @@ export async function run(): Promise<void> {
           const context = await browser.newContext({ ...phone, geolocation: DEMO_POSITION, permissions: ['geolocation'] });
           await context.addInitScript(() => localStorage.setItem('lauchFlag', 'true'));
           await context.addInitScript(PAINT_PROBE);
+          const tapping = kind === 'app' && condition === CONDITIONS[3];
+          const rowPainted = tapping ? await hearFirstRow(context) : null;
           const page = await context.newPage();
           await throttle(page, condition);
           await page.goto(kind === 'app' ? `${base}/` : `${base}/bench/static.html`);
           const painted = await paints(page);
           one[kind] = painted;
           if (kind === 'app' && condition.cpu === 1 && !condition.network) wire.allowed.push(await page.evaluate(bytesBeforeFirstRow, painted.firstJob));
-          if (kind === 'app' && condition === CONDITIONS[3]) one.tap = await tapFirstRow(page);
+          if (rowPainted) one.tap = await tapFirstRow(page, rowPainted.painted);
           await context.close();
         }
         runs.push(one as StartRun);
@@ -236,10 +240,10 @@ export async function run(): Promise<void> {
     const wrong = await Promise.all(taps.map(async (t) => detailMismatch(t.seen, await expectedDetail(app, settings.md5Key, t.jobId))));
     const tapRatios = taps.map((t, i) => (wrong[i] ? Infinity : t.detail / t.firstJob));
     console.log(
-      `phone profile, the first row tapped as soon as it is painted (tap ${spread(taps.map((t) => t.tap - t.firstJob))} after its paint): job detail painted at ${spread(taps.map((t) => t.detail))}, first row at ${spread(taps.map((t) => t.firstJob))}; detail / first row ${spread(tapRatios, '', 2)}, target median at most 1.3 -> ${median(tapRatios) <= 1.3 ? 'met' : 'NOT met'}`,
+      `phone profile, the first row tapped as soon as its paint is reported (the page calls the bench from its Element Timing observer; the tap's event ${spread(taps.map((t) => t.tap - t.firstJob))} after the paint): job detail painted at ${spread(taps.map((t) => t.detail))}, first row at ${spread(taps.map((t) => t.firstJob))}; detail / first row ${spread(tapRatios, '', 2)}, target median at most 1.3 -> ${median(tapRatios) <= 1.3 ? 'met' : 'NOT met'}`,
     );
     console.log(
-      `  "detail painted": the first painted frame of the title of the first detail window displayed after the tap (Element Timing on #JOB_NAME, marked when the window is displayed with a title), the page's own detail or the app's; its title, pay, description, company text and 申请报名 bar are read then and checked against the service's own reply for the job (bar shown exactly when the job is open), and its title must stand uncovered once the slide-in ends; a run that fails a check counts as never painted`,
+      `  "detail painted": the end of the first frame that draws a detail window (the page's own detail or the app's) with its title visible after the tap: a task queued from that frame's animation callback, after the DOM change that displayed it; its title, pay, description, company text and 申请报名 bar, as that frame draws them, are checked against the service's own reply for the job (the bar shown exactly when the job is open), and the title must stand uncovered once the slide-in ends; a run that fails a check counts as never painted (Chromium reports no Element Timing for text painted after an input)`,
     );
     const kinds = taps.map((t, i) => `${t.seen.kind === 'page' ? "the page's own" : "the app's"}${wrong[i] ? ` (WRONG: ${wrong[i]})` : ''}`);
     console.log(`  painted detail per run: ${kinds.join('; ')}`);
