@@ -18,15 +18,15 @@ const APP_MOUNT = '<div id="app"></div>';
  * and on a slow link the scripts would take the stylesheets' bandwidth.
  */
 export function appChunkLinks(bundle: OutputBundle): string {
-  const styles = [...stylesOf(bundle, '/src/app.ts')].map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`);
+  const styles = [...stylesOf(bundle, '/src/app.ts', 'app')].map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`);
   return styles.join('');
 }
 
 /** The stylesheets a chunk (the one of this module) and the chunks it imports bring along. */
-function stylesOf(bundle: OutputBundle, module: string): Set<string> {
+function stylesOf(bundle: OutputBundle, module: string, name: string): Set<string> {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
   const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module));
-  if (!start) throw new Error(`the build has no chunk of ${module}`);
+  if (!start) throw new Error(`the build has no ${name} chunk`);
   const seen = new Set<string>();
   const css = new Set<string>();
   const visit = (chunk: OutputChunk) => {
@@ -47,8 +47,8 @@ function stylesOf(bundle: OutputBundle, module: string): Set<string> {
  * page links, for the details of the first rows the service writes into the page.
  */
 export function detailStyle(bundle: OutputBundle): string {
-  const linked = stylesOf(bundle, '/src/app.ts');
-  return [...stylesOf(bundle, '/src/myearn/jobinfo.vue')]
+  const linked = stylesOf(bundle, '/src/app.ts', 'app');
+  return [...stylesOf(bundle, '/src/myearn/jobinfo.vue', 'job detail')]
     .filter((file) => !linked.has(file))
     .map((file) => {
       const asset = bundle[file];

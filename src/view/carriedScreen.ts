@@ -5,7 +5,7 @@ import type { Exchange } from '../core/call';
 import { takeEarlyReply } from '../core/earlyReplies';
 import { envelope } from '../core/envelope';
 import { LIRRA } from '../core/lirra';
-import { SUCCESS } from '../core/ajax';
+import { SUCCESS } from '../core/resultCode';
 import { keepGoodReply, type KeptScope } from '../core/keptReplies';
 import type { getPartjobDtl } from '../myearn/api';
 
