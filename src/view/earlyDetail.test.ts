@@ -41,7 +41,7 @@ describe('a row tapped before the app has the screen', () => {
     ['chosen with Enter before the entry ran', 'note', 'Enter'],
     ['tapped once the entry runs', 'entry', 'click'],
     ['chosen with Space once the entry runs', 'entry', ' '],
-  ] as const)('%s: asks for its detail and shows the page\'s own detail at once', (_, when, how) => {
+  ] as const)('%s: asks for its detail and shows the page\'s own detail at once', async (_, when, how) => {
     const service = scriptedService({ 'getPartjobDtl.json': DETAIL });
     const { row, app } = servedPage();
     new Function(EARLY_TAP_NOTE_SCRIPT)();
@@ -61,9 +61,10 @@ describe('a row tapped before the app has the screen', () => {
     expect(document.getElementById(EARLY_DETAIL_STYLE_ID)).not.toBeNull();
     expect(document.querySelectorAll('[data-window="jobinfo"]')).toHaveLength(0);
     expect(shown?.querySelector('.hotline-number')?.textContent).toBe('400-820-6688');
-    // the screen below takes no taps or keys meanwhile, and focus is in the detail
-    expect(app.hasAttribute('inert')).toBe(true);
+    // focus is in the detail, and once it is drawn the screen below takes no taps or keys
     expect(shown?.querySelector('section')?.contains(document.activeElement)).toBe(true);
+    await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0)));
+    expect(app.hasAttribute('inert')).toBe(true);
     expect(takeEarlyTap()).toBe('12');
   });
 

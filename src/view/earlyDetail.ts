@@ -84,9 +84,16 @@ export function showEarlyDetail(doc: Document, jobId: string, onBack: () => void
   const opener = doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : null;
   shown = { jobId, root, control: null, opener, onBack };
   doc.body.append(root);
-  setScreenInert(doc, true);
   section?.focus({ preventScroll: true });
+  // the screen below turns inert once the detail is drawn (it covers the screen meanwhile): its
+  // restyle would otherwise hold up the detail's first frame
+  afterFrame(() => shown?.root === root && setScreenInert(doc, true));
   return true;
+}
+
+function afterFrame(run: () => void): void {
+  const frame = globalThis.requestAnimationFrame ?? ((next: () => void) => setTimeout(next, 0));
+  frame(() => setTimeout(run, 0));
 }
 
 /** Takes the page's detail away (the tap behind it was given up). */
