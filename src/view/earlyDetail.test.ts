@@ -3,7 +3,7 @@ import { settle } from '../testing/settle';
 import JobInfo from '../myearn/jobinfo.vue';
 import { mountScreen } from '../testing/mountScreen';
 import { scriptedService, type Answer } from '../testing/scriptedService';
-import { findWindow, firePageEvent } from '../platform/windows';
+import { findWindow, firePageEvent, type AppWindow } from '../platform/windows';
 import { catchEarlyTaps, takeEarlyTap } from './earlyTaps';
 import { firstRowsRendered } from './firstRows';
 import { EARLY_TAP_NOTE_SCRIPT } from '../../common/earlyTapNote';
@@ -17,7 +17,8 @@ const DETAIL = { RSPCOD: '000000', JOBINFO: { JOB_ID: '12', JOB_NAME: '展会礼
 // what the service renders, cut down to what the entry relies on
 const RENDERED_DETAIL =
   '<section class="lirra-window" data-window="jobinfo" tabindex="-1"><header class="page-header"><button type="button" class="page-header-back" aria-label="返回"></button></header>' +
-  '<h2 id="JOB_NAME">展会礼仪</h2><p class="hotline-footer"><span class="hotline-number">000</span></p><button id="apply" type="button">申请报名</button></section>';
+  '<button id="share" type="button" aria-label="分享"></button><h2 id="JOB_NAME">展会礼仪</h2><button id="selMessAge" type="button">留言(2)</button><p class="hotline-footer"><span class="hotline-number">000</span></p>' +
+  '<div id="flgStatus"><button id="collect" type="button">收藏</button><button id="apply" type="button">申请报名</button></div></section>';
 
 /** The page as the service sends it: two rows, the first with its detail. */
 function servedPage(): { row: (jobId: string) => HTMLElement; app: HTMLElement } {
@@ -110,10 +111,16 @@ describe('the app\'s detail window taking the page\'s detail over', () => {
 
   afterEach(() => vi.unstubAllGlobals());
 
-  it('shows the job where the page\'s detail stands (no slide), then takes its place in the next frame and makes its tapped button again', async () => {
+  it.each([
+    // not logged in: 申请报名 opens the login window
+    ['申请报名', '#apply', (win: AppWindow) => expect([win.shown, findWindow('login')?.shown]).toEqual([true, true])],
+    ['back', '.page-header-back', (win: AppWindow) => expect([win.shown, findWindow('login')]).toEqual([false, undefined])],
+  ])('shows the job where the page\'s detail stands (no slide), then takes its place in the next frame and makes %s tapped meanwhile again', async (_, button, after) => {
     const { service, frames, screen } = await tappedThenApp(DETAIL);
-    pageDetail()!.querySelector<HTMLElement>('#apply')!.click();
     expect(takeEarlyTap()).toBe('12');
+    // the app has the tap: even back waits for its window
+    pageDetail()!.querySelector<HTMLElement>(button)!.click();
+    expect(pageDetail()).not.toBeNull();
     firePageEvent(screen.win, 'getJobinfo', { jobId: '12' });
     await settle();
     // the reply asked for at the tap
@@ -124,8 +131,7 @@ describe('the app\'s detail window taking the page\'s detail over', () => {
     for (const frame of frames.splice(0)) frame();
     expect(pageDetail()).toBeNull();
     expect(document.getElementById('app')?.hasAttribute('inert')).toBe(false);
-    // 申请报名 made again on the app's window: not logged in, so the login window
-    expect(findWindow('login')).toBeDefined();
+    after(screen.win);
   });
 
   it('a detail the service refuses now takes the page\'s detail away with the window', async () => {

@@ -6,14 +6,16 @@ import { EARLY_DETAIL_ATTR, EARLY_DETAIL_STYLE_ID } from '../../common/firstRepl
 // inert templates after the screen. A row tapped before the app has the screen shows it at once,
 // over the screen (which is inert meanwhile); its back arrow and Escape go back to the rows. A tap
 // on one of its buttons is kept and made again on the app's own detail window, which takes its
-// place once it shows the job.
+// place once it shows the job; so is back once the app has taken the tap over.
 // (The entry imports this: it must not pull in the app's code.)
 
 interface Shown {
   jobId: string;
   root: HTMLElement;
-  /** the id of the button tapped last, made again on the app's window */
-  control: string | null;
+  /** the place among its buttons of the one tapped last, made again on the app's window (the same component draws the same buttons) */
+  control: number | null;
+  /** the app has taken the tap over: its window will show the job */
+  taken: boolean;
   /** where focus was before, for back */
   opener: HTMLElement | null;
   onBack: () => void;
@@ -43,22 +45,31 @@ function remove(): Shown | null {
   return hadFocus ? was : null;
 }
 
+const buttonsOf = (root: Element) => [...root.querySelectorAll<HTMLElement>('button')];
+
 function onClick(event: Event): void {
   if (!shown) return;
   const button = (event.target as Element | null)?.closest?.<HTMLElement>('button');
   if (!button) return;
-  if (button.classList.contains('page-header-back')) goBack();
-  else if (button.id) shown.control = button.id;
+  if (button.classList.contains('page-header-back')) goBack(button);
+  else shown.control = buttonsOf(shown.root).indexOf(button);
 }
 
 function onKey(event: KeyboardEvent): void {
-  if (event.key === 'Escape') goBack();
+  if (event.key !== 'Escape' || !shown) return;
+  const back = shown.root.querySelector<HTMLElement>('.page-header-back');
+  if (back) goBack(back);
 }
 
-function goBack(): void {
+function goBack(back: HTMLElement): void {
   const was = shown;
-  const focused = remove();
   if (!was) return;
+  // the app's window is on its way: back goes to it
+  if (was.taken) {
+    was.control = buttonsOf(was.root).indexOf(back);
+    return;
+  }
+  const focused = remove();
   was.onBack();
   if (focused && was.opener?.isConnected) was.opener.focus({ preventScroll: true });
 }
@@ -82,7 +93,7 @@ export function showEarlyDetail(doc: Document, jobId: string, onBack: () => void
   root.addEventListener('click', onClick);
   root.addEventListener('keydown', onKey);
   const opener = doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : null;
-  shown = { jobId, root, control: null, opener, onBack };
+  shown = { jobId, root, control: null, taken: false, opener, onBack };
   doc.body.append(root);
   section?.focus({ preventScroll: true });
   // the screen below turns inert once the detail is drawn (it covers the screen meanwhile): its
@@ -99,6 +110,11 @@ function afterFrame(run: () => void): void {
 /** Takes the page's detail away (the tap behind it was given up). */
 export function closeEarlyDetail(): void {
   remove();
+}
+
+/** The app has taken the tap over: from now on back on the page's detail is made again on the app's window. */
+export function earlyDetailTaken(): void {
+  if (shown) shown.taken = true;
 }
 
 export interface EarlyDetail {
@@ -119,8 +135,7 @@ export function earlyDetailOf(jobId: string): EarlyDetail | null {
         const focused = remove();
         if (!win) return;
         if (focused) win.focus({ preventScroll: true });
-        const control = was.control ? [...win.querySelectorAll<HTMLElement>('button[id]')].find((b) => b.id === was.control) : undefined;
-        control?.click();
+        if (was.control !== null && was.control >= 0) buttonsOf(win)[was.control]?.click();
       });
     },
   };

@@ -1,7 +1,7 @@
 import { sendEarly } from '../core/earlyReplies';
 import { partjobDtlMessage } from '../myearn/messages';
 import { FIRST_SCREEN_ROW, type EarlyTapNote } from '../../common/earlyTapNote';
-import { closeEarlyDetail, showEarlyDetail } from './earlyDetail';
+import { closeEarlyDetail, earlyDetailTaken, showEarlyDetail } from './earlyDetail';
 
 // A tap on a job row of the page's own markup, before the app has taken it over, is kept for the
 // app to carry out when it does; the job's detail is asked for at once, so that its reply is on
@@ -61,7 +61,8 @@ export function takeEarlyTap(): string | null {
   const jobId = tapped;
   tapped = null;
   // a page's detail of a tap given up (back) goes with the app's arrival
-  if (!jobId) closeEarlyDetail();
+  if (jobId) earlyDetailTaken();
+  else closeEarlyDetail();
   return jobId;
 }
 
