@@ -10,16 +10,19 @@ db.pragma('busy_timeout = 5000');
 // pages read through the file's mapping are shared by every thread, not copied per connection
 if (mmapBytes > 0) db.pragma(`mmap_size = ${Number(mmapBytes)}`);
 
-/** statements by the number the service gave their text */
+/** statements by their text; a query shape the service never repeats cannot grow it past this */
 const statements = new Map();
+const KEPT_STATEMENTS = 500;
 
-/** Answers each of a turn's asks, in order. */
-function answer({ id, statement, sql, parameters }) {
+/** The rows of one read, or why there are none. */
+function answer({ id, sql, parameters }) {
   try {
-    let prepared = statements.get(statement);
+    let prepared = statements.get(sql);
     if (!prepared) {
+      if (statements.size >= KEPT_STATEMENTS) statements.clear();
       prepared = db.prepare(sql);
-      statements.set(statement, prepared);
+      if (!prepared.reader) throw new Error('a reader thread only reads');
+      statements.set(sql, prepared);
     }
     return { id, rows: prepared.all(parameters) };
   } catch (error) {
@@ -27,5 +30,8 @@ function answer({ id, statement, sql, parameters }) {
   }
 }
 
-parentPort.on('message', (asks) => { for (const ask of asks) parentPort.postMessage([answer(ask)]); });
+// a turn's reads come together; each answer goes as soon as it is ready
+parentPort.on('message', (asks) => {
+  for (const ask of asks) parentPort.postMessage([answer(ask)]);
+});
 parentPort.postMessage('ready');

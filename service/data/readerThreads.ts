@@ -19,8 +19,6 @@ export interface ReaderThreadOptions {
 interface Reader {
   worker: Worker;
   ready: boolean;
-  /** statement numbers whose text this thread has been sent */
-  known: Set<number>;
   inFlight: number;
   /** asks of this turn of the event loop, sent together at its end */
   queued: Ask[];
@@ -28,8 +26,7 @@ interface Reader {
 
 interface Ask {
   id: number;
-  statement: number;
-  sql: string | undefined;
+  sql: string;
   parameters: readonly unknown[];
 }
 
@@ -55,7 +52,6 @@ const MMAP_BYTES = 1 << 30;
 const thread = new URL('./readerThread.mjs', import.meta.url);
 
 export function startReaderThreads({ file, threads, mmapBytes = MMAP_BYTES }: ReaderThreadOptions): ReaderThreads {
-  const statementNumbers = new Map<string, number>();
   const waiting = new Map<number, Waiting>();
   let nextId = 0;
   let closed = false;
@@ -72,7 +68,7 @@ export function startReaderThreads({ file, threads, mmapBytes = MMAP_BYTES }: Re
     }
   };
   const readers: Reader[] = Array.from({ length: threads }, () => {
-    const reader: Reader = { worker: new Worker(thread, { workerData: { file, mmapBytes } }), ready: false, known: new Set(), inFlight: 0, queued: [] };
+    const reader: Reader = { worker: new Worker(thread, { workerData: { file, mmapBytes } }), ready: false, inFlight: 0, queued: [] };
     reader.worker.unref();
     reader.worker.on('message', (message: 'ready' | Answer[]) => (message === 'ready' ? (reader.ready = true) : answered(reader, message)));
     // a thread that fails to start or ends is no longer used: its queries run in the event loop again
@@ -117,13 +113,9 @@ export function startReaderThreads({ file, threads, mmapBytes = MMAP_BYTES }: Re
     let reader: Reader | null = null;
     for (const r of readers) if (r.ready && (!reader || r.inFlight < reader.inFlight)) reader = r;
     if (!reader) return null;
-    let statement = statementNumbers.get(query.sql);
-    if (statement === undefined) statementNumbers.set(query.sql, (statement = statementNumbers.size));
-    const sql = reader.known.has(statement) ? undefined : query.sql;
-    reader.known.add(statement);
     const id = nextId++;
     reader.inFlight++;
-    reader.queued.push({ id, statement, sql, parameters: query.parameters });
+    reader.queued.push({ id, sql: query.sql, parameters: query.parameters });
     if (!flushing) {
       flushing = true;
       setImmediate(flush);
