@@ -255,30 +255,50 @@ const nearInBox = reusedQuery((db, ...values: NearValues) => {
   return around.select(['j.id', distance.as('d2')]).where(sql<SqlBool>`(j.created_at || '') < ${before}`).where(place).orderBy(distance).orderBy('j.id', 'desc').limit(wanted).offset(offset);
 }, { offLoop: true });
 
+/**
+ * A term's rows in the given ranges of cells (one per row of cells), joined to their jobs. On
+ * SQLite a VALUES list drives the ranges, each read in turn on job_terms(term, cell): as OR'ed
+ * terms they would be collected and sorted first, at three times the cost. PostgreSQL takes the
+ * OR'ed ranges as one bitmap scan.
+ */
+function termInCells(db: DataDb, term: unknown, ranges: [unknown, unknown][]) {
+  if (engineOf(db) === 'sqlite') {
+    const list = sql.join(ranges.map(([from, to]) => sql`(${from}, ${to})`));
+    return db
+      .selectFrom(sql<{ column1: number; column2: number }>`(VALUES ${list})`.as('r'))
+      .crossJoin('job_terms as t')
+      .crossJoin('jobs as j')
+      .where(sql<SqlBool>`t.term = ${term} AND t.cell BETWEEN r.column1 AND r.column2`)
+      .whereRef('j.id', '=', 't.job_id');
+  }
+  const cells = sql.join(
+    ranges.map(([from, to]) => sql`(t.term = ${term} AND t.cell BETWEEN ${from} AND ${to})`),
+    sql` OR `,
+  );
+  return db.selectFrom('job_terms as t').innerJoin('jobs as j', 'j.id', 't.job_id').where(sql<SqlBool>`(${cells})`);
+}
+
 /** A term's jobs in the circle, on job_terms(term, cell): one query per number of rows of cells. */
 const termNearQueries = new Map<number, ReturnType<typeof termNearQuery>>();
 const termNearQuery = (rangeCount: number) =>
-  reusedQuery((db, term: string, ...rest: [...NearValues, ...number[]]) => {
-    const values = rest.slice(0, 11) as NearValues;
-    const bounds = rest.slice(11) as number[];
-    const [, , , , , , , , , wanted, offset] = values;
-    const { distance, place, before } = nearParts(...values);
-    const cells = sql.join(
-      Array.from({ length: rangeCount }, (_, i) => sql`(t.term = ${term} AND t.cell BETWEEN ${bounds[2 * i]} AND ${bounds[2 * i + 1]})`),
-      sql` OR `,
-    );
-    return db
-      .selectFrom('job_terms as t')
-      .innerJoin('jobs as j', 'j.id', 't.job_id')
-      .select(['j.id', distance.as('d2')])
-      .where(sql<SqlBool>`(t.created_at || '') < ${before}`)
-      .where(sql<SqlBool>`(${cells})`)
-      .where(place)
-      .orderBy(distance)
-      .orderBy('j.id', 'desc')
-      .limit(wanted)
-      .offset(offset);
-  }, { offLoop: true });
+  reusedQuery(
+    (db, term: string, ...rest: [...NearValues, ...number[]]) => {
+      const values = rest.slice(0, 11) as NearValues;
+      const bounds = rest.slice(11) as number[];
+      const [, , , , , , , , , wanted, offset] = values;
+      const { distance, place, before } = nearParts(...values);
+      const ranges = Array.from({ length: rangeCount }, (_, i) => [bounds[2 * i], bounds[2 * i + 1]] as [unknown, unknown]);
+      return termInCells(db, term, ranges)
+        .select(['j.id', distance.as('d2')])
+        .where(sql<SqlBool>`(t.created_at || '') < ${before}`)
+        .where(place)
+        .orderBy(distance)
+        .orderBy('j.id', 'desc')
+        .limit(wanted)
+        .offset(offset);
+    },
+    { offLoop: true },
+  );
 
 function termNearInCells(rangeCount: number) {
   let query = termNearQueries.get(rangeCount);
@@ -339,9 +359,9 @@ async function nearestIds(
       return (await termNearInCells(ranges.length)(db, plan.driver, ...values, ...ranges.flat())).rows;
     }
     if (plan) {
-      let q = db.selectFrom('job_terms as t').innerJoin('jobs as j', 'j.id', 't.job_id').select(['j.id', distance.as('d2')]).where(sql<SqlBool>`(t.created_at || '') < ${anchor}`);
-      const cells = box ? [sql<SqlBool>`(${sql.join(cellRanges(box.south, box.north, box.west, box.east).map(([from, to]) => sql`(t.term = ${plan.driver} AND t.cell BETWEEN ${from} AND ${to})`), sql` OR `)})`] : [sql<SqlBool>`t.term = ${plan.driver}`];
-      for (const condition of [...cells, ...where, ...conditions(plan, filter, engine, onTerms, true)]) q = q.where(condition);
+      const around = box ? termInCells(db, plan.driver, cellRanges(box.south, box.north, box.west, box.east)) : db.selectFrom('job_terms as t').innerJoin('jobs as j', 'j.id', 't.job_id').where('t.term', '=', plan.driver);
+      let q = around.select(['j.id', distance.as('d2')]).where(sql<SqlBool>`(t.created_at || '') < ${anchor}`);
+      for (const condition of [...where, ...conditions(plan, filter, engine, onTerms, true)]) q = q.where(condition);
       return readOffLoop(db, q.orderBy(distance).orderBy('j.id', 'desc').limit(wanted).offset(offset).compile());
     }
     let q = inBox(box).select(['j.id', distance.as('d2')]).where(sql<SqlBool>`(j.created_at || '') < ${anchor}`);

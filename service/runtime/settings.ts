@@ -90,7 +90,7 @@ export interface ServiceSettings {
   pictureUrlKey: string;
   /** how long a signed photo address works */
   pictureUrlLifetimeMs: number;
-  /** job list replies kept as their bytes per version of the jobs (FEED_REPLY_MEMORY=off works each out afresh) */
+  /** job list pages and replies remembered per version of the jobs (FEED_REPLY_MEMORY=off finds each page's ids by its queries and writes its reply afresh; rows and totals are still remembered) */
   feedReplyMemory: boolean;
   /** threads of their own that read the job lists of a SQLite file (READER_THREADS; 0 reads in the event loop) */
   readerThreads: number;
