@@ -26,6 +26,14 @@ export type ApplicationFilter = ApplicationStatus | typeof EVERY_APPLICATION;
 export const LOAN = { review: 'review', refused: 'refused', repaying: 'repaying', repaid: 'repaid' } as const;
 export type LoanStatus = CodeOf<typeof LOAN>;
 
+/**
+ * An instalment as the repayment lists give it, IS_LATE: an unpaid one is on time until its last
+ * day to pay (instalments.due_date) has gone by, and overdue after it. Worked out from the day, not
+ * stored; a paid one (instalments.paid_at set) is listed no more.
+ */
+export const INSTALMENT_STATUS = { onTime: '0', overdue: '1' } as const;
+export type InstalmentStatus = CodeOf<typeof INSTALMENT_STATUS>;
+
 /** An instalment's payment order: payments.status ('closed': the instalment was paid by another order first). */
 export const ORDER = { open: 'open', paid: 'paid', closed: 'closed' } as const;
 export type OrderStatus = CodeOf<typeof ORDER>;

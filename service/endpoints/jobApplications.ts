@@ -2,7 +2,7 @@ import * as v from 'valibot';
 import { APPLICATION_ROW, APPLICATIONS } from '../../common/contracts/jobs';
 import type { Payload } from '../../common/contracts/contract';
 import type { Wire } from '../../common/contracts/fields';
-import { CODES, fail, ok, serializedReply, type Answer, type Success } from '../http/reply';
+import { CODES, fail, ok, serializedReply, type Answer, type Serialized } from '../http/reply';
 import { filePrefix } from '../http/files';
 import type { DataDb } from '../data/store';
 import {
@@ -55,7 +55,7 @@ function fieldsOf(job: JobSummary): string {
 /** The list reply, written as JSON from the rows' pieces: the same text as serializing its record. */
 type ApplicationList = Payload<(typeof APPLICATIONS)['getUrPartjobList.json']>;
 
-function applicationList(rows: ApplicationRow[], rest: Omit<ApplicationList, 'JOBLIST'>): Success<ApplicationList> {
+function applicationList(rows: ApplicationRow[], rest: Omit<ApplicationList, 'JOBLIST'>): Serialized<ApplicationList> {
   const list = rows.map((row) => `{"ID":${JSON.stringify(String(row.id))},"APPLY_STATUS":${JSON.stringify(row.status)},${fieldsOf(row.job)}}`).join(',');
   return serializedReply<ApplicationList>(Buffer.from(`${JSON.stringify(ok({})).slice(0, -1)},"JOBLIST":[${list}],${JSON.stringify(rest).slice(1)}`));
 }
