@@ -10,8 +10,6 @@ import { APPLICATION, type ApplicationStatus } from '../../common/statuses';
 // Part-time jobs, the earn-tab pictures, favourites and the students' applications. Every
 // application query of a student names the student, so nobody reads or changes another's.
 
-export const PUBLISHED = '已发布';
-
 /** Applications still in force: applied, hired, on the job. */
 export const IN_FORCE: readonly ApplicationStatus[] = [APPLICATION.applied, APPLICATION.hired, APPLICATION.onJob];
 
