@@ -25,7 +25,7 @@ describe('appChunkLinks', () => {
 
 describe('detailStyle', () => {
   it("is the text of the job detail's stylesheets that the page does not link, shared ones included once", () => {
-    const asset = (fileName: string, source: string) => ({ type: 'asset', fileName, source });
+    const asset = (fileName: string, source: string | Uint8Array) => ({ type: 'asset', fileName, source });
     const bundle = {
       ...bundleOf(
         chunk('app.js', { facadeModuleId: '/p/src/app.ts', imports: ['vendor.js'], css: ['app.css'] }),
