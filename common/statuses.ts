@@ -15,6 +15,10 @@ export type PhotoReviewStatus = CodeOf<typeof PHOTO_REVIEW>;
 export const CARD_REVIEW = { underReview: '00', passed: '01', rejected: '02' } as const;
 export type CardReviewStatus = CodeOf<typeof CARD_REVIEW>;
 
+/** A job posting: jobs.status, STATUS (the feeds, the detail and friends' jobs). */
+export const JOB = { published: '已发布', ended: '已结束' } as const;
+export type JobStatus = CodeOf<typeof JOB>;
+
 /** A job application: applications.status, APPLY_STATUS. */
 export const APPLICATION = { applied: '00', hired: '01', onJob: '02', settled: '03', evaluated: '04', cancelled: '05', givenUp: '06' } as const;
 export type ApplicationStatus = CodeOf<typeof APPLICATION>;

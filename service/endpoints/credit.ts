@@ -85,7 +85,8 @@ interface Checked {
 /** The application's method, term and amount against the bounds; the purpose only when asked. */
 async function checkApplication(ctx: StudentContext<Application>, withPurpose: boolean): Promise<Checked | Refusal> {
   const { message } = ctx;
-  const amountFen = parseYuan(message.BORROW_AMT) as number;
+  // the message's check has parsed it already
+  const amountFen = parseYuan(message.BORROW_AMT) ?? 0;
   if (!METHOD_OFFERS.some((offer) => String(offer.method) === message.PAYMENT_TYPE)) return fail(CODES.badInput, CREDIT_TEXT.noMethod);
   const terms = offeredTerms(message.PAYMENT_TYPE, message.INSTALLMENT_COUNT);
   if (!terms) return fail(CODES.badInput, CREDIT_TEXT.noTerm);

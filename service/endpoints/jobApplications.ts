@@ -14,7 +14,6 @@ import {
   jobState,
   ownApplication,
   pendingApplication,
-  PUBLISHED,
   setApplicationStatus,
   type ApplicationRow,
   type JobState,
@@ -24,7 +23,7 @@ import { dayText, stampText } from '../time/clock';
 import { freeText, jobId, NO_APPLICATION, pageNumber, planDates, requireVerified, rowId, UNKNOWN_JOB } from './jobFields';
 import { implement, studentEndpoint } from './define';
 import { matching, messageSchema, oneOf, refusal, text } from './message';
-import { APPLICATION, type ApplicationStatus, EVERY_APPLICATION } from '../../common/statuses';
+import { APPLICATION, type ApplicationStatus, EVERY_APPLICATION, JOB } from '../../common/statuses';
 
 // A student's applications: applying, the lists and detail, cancelling, giving up, evaluating.
 
@@ -33,7 +32,7 @@ export const LIST_STATUSES = [EVERY_APPLICATION, ...Object.values(APPLICATION)] 
 export { countOpenApplications } from '../data/jobs';
 
 function closedReason(job: JobState, now: Date): string | null {
-  if (job.status !== PUBLISHED) return '该兼职已结束';
+  if (job.status !== JOB.published) return '该兼职已结束';
   if (job.hired >= job.employ_person) return '该兼职人员已满';
   if (job.deadline < stampText(now).slice(0, 19)) return '该兼职报名已截止';
   return null;
