@@ -87,6 +87,8 @@ async function soak(): Promise<void> {
     env: {
       ...NO_LIMITS,
       TRUST_PROXY: '1',
+      // as docs/deploy.md sets it: the hashes' work areas go back to the system
+      MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '8388608',
       PICTURE_STORE: 's3',
       S3_ENDPOINT: pictures.settings.endpoint,
       S3_BUCKET: pictures.settings.bucket,

@@ -28,7 +28,7 @@ const retries = new client.Counter({
 });
 
 /** libuv's thread pool: 4 threads unless UV_THREADPOOL_SIZE says otherwise */
-export const THREAD_POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+const THREAD_POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 
 let hashing = 0;
 
