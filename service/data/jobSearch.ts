@@ -256,6 +256,48 @@ const nearInBox = reusedQuery((db, ...values: NearValues) => {
 }, { offLoop: true });
 
 /**
+ * On SQLite, the jobs in the given ranges of cells on jobs_cell (migration 126), which holds each
+ * job's place and time: no job row is read. The R*Tree's box needs every job's row for its exact
+ * place and time, and each commit of the service drops a reader's page cache, so while jobs change
+ * those rows cost it 2.5 times as much; jobs_cell is unchanged by hires and status changes. One
+ * query per number of rows of cells; a box taller than MAX_ROW_RANGES rows takes the R*Tree.
+ */
+const nearInCellsQueries = new Map<number, ReturnType<typeof nearInCellsQuery>>();
+const nearInCellsQuery = (rangeCount: number) =>
+  reusedQuery(
+    (db, ...rest: [...NearValues, ...number[]]) => {
+      const values = rest.slice(0, 11) as NearValues;
+      const bounds = rest.slice(11) as number[];
+      const [, , , , , , , , , wanted, offset] = values;
+      const { distance, place, before } = nearParts(...values);
+      const list = sql.join(Array.from({ length: rangeCount }, (_, i) => sql`(${bounds[2 * i]}, ${bounds[2 * i + 1]})`));
+      return db
+        .selectFrom(sql<{ column1: number; column2: number }>`(VALUES ${list})`.as('r'))
+        .crossJoin('jobs as j')
+        .where(sql<SqlBool>`floor((j.lat + 90) * 500) * 180001 + floor((j.lon + 180) * 500) BETWEEN r.column1 AND r.column2`)
+        .select(['j.id', distance.as('d2')])
+        .where(sql<SqlBool>`(j.created_at || '') < ${before}`)
+        .where(place)
+        .orderBy(distance)
+        .orderBy('j.id', 'desc')
+        .limit(wanted)
+        .offset(offset);
+    },
+    { offLoop: true },
+  );
+
+function nearInCells(rangeCount: number) {
+  let query = nearInCellsQueries.get(rangeCount);
+  if (!query) nearInCellsQueries.set(rangeCount, (query = nearInCellsQuery(rangeCount)));
+  return query;
+}
+
+/** Whether a box spans few enough rows of cells to be read as one range per row. */
+function fewCellRows(south: number, north: number): boolean {
+  return Math.min(180 * CELLS_PER_DEGREE, cellRow(north)) - Math.max(0, cellRow(south)) < MAX_ROW_RANGES;
+}
+
+/**
  * A term's rows in the given ranges of cells (one per row of cells), joined to their jobs. On
  * SQLite a VALUES list drives the ranges, each read in turn on job_terms(term, cell): as OR'ed
  * terms they would be collected and sorted first, at three times the cost. PostgreSQL takes the
@@ -354,8 +396,9 @@ async function nearestIds(
     // the common shapes (no region; a keyword of one term) as queries compiled once per store
     if (box && filter.regionId === null && (!plan || (plan.others.length === 0 && !plan.whole))) {
       const values = [near.lon, cosLat, near.lat, box.west, box.east, box.south, box.north, anchor, within, wanted, offset] as const;
-      if (!plan) return (await nearInBox(db, ...values)).rows;
       const ranges = cellRanges(box.south, box.north, box.west, box.east);
+      if (!plan && engine === 'sqlite' && fewCellRows(box.south, box.north)) return (await nearInCells(ranges.length)(db, ...values, ...ranges.flat())).rows;
+      if (!plan) return (await nearInBox(db, ...values)).rows;
       return (await termNearInCells(ranges.length)(db, plan.driver, ...values, ...ranges.flat())).rows;
     }
     if (plan) {
