@@ -137,6 +137,8 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     close: async () => {
       await closeNotices();
       await db.destroy();
+      // Kysely ends the pool only once it has run a query; the migrations and notices use it too
+      if (!pool.ending) await pool.end();
     },
   };
 }

@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { openPool } from './openPostgres';
+import { changeNotices } from '../data/changeNotices';
 import { openPostgresStore } from '../data/store';
 import { TEST_DATABASE_URL } from '../testing/testStore';
 import { startPostgres } from '../../scripts/postgres.mjs';
@@ -45,6 +46,18 @@ describe.skipIf(!TEST_DATABASE_URL)('the PostgreSQL pool', () => {
       await pool.end();
     }
   }, 30_000);
+
+  it.each([
+    ['before any query', false],
+    ['after a query', true],
+  ])('ends every connection of a store closed %s', async (_, queried) => {
+    const store = await openPostgresStore(TEST_DATABASE_URL);
+    if (queried) await store.db.selectFrom('schema_migrations').select('name').execute();
+    await expect(changeNotices(store.db).caughtUp()).resolves.toBe(true);
+    expect(store.pool?.().total).toBeGreaterThan(0);
+    await store.close();
+    expect(store.pool?.()).toEqual({ total: 0, idle: 0, waiting: 0 });
+  });
 
   it('lets a request wait through a restart of the server instead of failing', async () => {
     const server = await startPostgres({ maxConnections: 20 });
