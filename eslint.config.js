@@ -57,4 +57,18 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Tests wait for the event they expect, not for time: a sleep is too short on a loaded machine
+    // and too long on an idle one (docs/architecture.md, "Tests wait for events, not time").
+    files: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='Promise'] > ArrowFunctionExpression[body.type='CallExpression'][body.callee.name='setTimeout']",
+          message: 'Wait for the event the test expects (vi.waitFor, a counted reply, a socket or stream event, fake timers), not for time.',
+        },
+      ],
+    },
+  },
 );

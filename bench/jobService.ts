@@ -31,6 +31,8 @@ const WRITER_APPLICATIONS = 8_000;
 export interface JobService {
   jobs: number;
   origin: string;
+  /** the store's reader threads */
+  readerThreads: number;
   /** the console's user and password */
   console: { user: string; password: string };
   /** what the writer changes: applied applications of the newest jobs, and the newest jobs */
@@ -52,7 +54,7 @@ export async function startJobService(jobs: number): Promise<JobService> {
     port: 0,
     limits: NO_LIMITS,
   };
-  const store = openStore(dataDir);
+  const store = openStore(dataDir, { readerThreads: settings.readerThreads });
   await seedDatabase(store.db);
   const now = new Date();
   await insertJobs(store.db, jobDrafts(jobs - SEEDED_JOB_COUNT, new Date(now.getTime() - 90 * 86_400_000), 4242), now);
@@ -129,6 +131,7 @@ export async function startJobService(jobs: number): Promise<JobService> {
     return {
       jobs: Number(store.sqlite.prepare('SELECT COUNT(*) FROM jobs').pluck().get()),
       origin,
+      readerThreads: settings.readerThreads,
       console: { user: settings.devUser, password: settings.devPassword },
       writes: { applications: hirable, jobs: newest.slice(0, 40).map((job) => job.id) },
       studentWrite,

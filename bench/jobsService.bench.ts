@@ -56,7 +56,10 @@ export async function run(): Promise<void> {
     console.log(`a logged-in student's write (updNickName.json) at ${STUDENT_WRITES.rate}/s over ${STUDENT_WRITES.connections} connections, its own process, while each route is loaded`);
     console.log(`feed: page 1 of all jobs and of each region; ${SEARCH_CYCLE}\n${NEAR_CYCLE}`);
     console.log('anchor: a bare envelope route on the same server (POST /bench/bare, the same bodies, a fixed reply)');
-    console.log("afresh: a second listener of the same store with FEED_REPLY_MEMORY=off: each page's ids found by its queries; rows and totals still come from the job memory");
+    console.log(
+      `afresh: a second listener of the same store with FEED_REPLY_MEMORY=off: each page's ids found by its queries and each reply written anew; the rows, totals, term counts and nearby density hints still come from the job memory`,
+    );
+    console.log(`the job lists' queries run on ${service.readerThreads} reader threads (READER_THREADS), each with its own read-only connection to the store's file`);
     for (const route of measured) await loadInProcess(plans[route].url, CONNECTIONS, plans[route].bodies, 1);
     for (let round = 0; round < ROUNDS; round++) {
       for (const rate of rotate(RATES, round)) {

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './testing/harness';
 import { sign } from './http/envelope';
 import { createSession, expireAllSessions } from './data/sessions';
-import { publicEndpoint, studentEndpoint } from './endpoints/define';
+import { implement, publicEndpoint, studentEndpoint } from './endpoints/define';
+import { anyone, contracts, student } from '../common/contracts/contract';
+import { count } from '../common/contracts/fields';
+import { NO_KEYS } from '../common/contracts/message';
 import { NO_FIELDS } from './endpoints/message';
 import { ok } from './http/reply';
 import { Writable } from 'node:stream';
@@ -81,11 +84,11 @@ describe('the envelope', () => {
 });
 
 describe('sessions', () => {
-  const whoAmI = { name: 'whoAmI.json', ...studentEndpoint(NO_FIELDS, ({ studentId }) => ok({ STUDENT: studentId })) };
+  const whoAmI = allEndpoints({ probe: implement(contracts({ 'whoAmI.json': student(NO_KEYS, { STUDENT: count }) }), { 'whoAmI.json': studentEndpoint(NO_FIELDS, ({ studentId }) => ok({ STUDENT: studentId })) }) });
 
   beforeEach(async () => {
     await service.app.close();
-    service = await startTestService({}, { endpoints: { 'whoAmI.json': whoAmI } });
+    service = await startTestService({}, { endpoints: whoAmI });
   });
 
   it('resolves the first 16 characters of the token, and only a live session', async () => {
@@ -146,15 +149,19 @@ function recordedLog(): { lines: string[]; stream: Writable } {
   return { lines, stream };
 }
 
-const failing = { name: 'fails.json', ...publicEndpoint(NO_FIELDS, () => {
-  throw new Error('disk full');
-}) };
+const failing = allEndpoints({
+  probe: implement(contracts({ 'fails.json': anyone(NO_KEYS) }), {
+    'fails.json': publicEndpoint(NO_FIELDS, () => {
+      throw new Error('disk full');
+    }),
+  }),
+});
 
 describe('the log', () => {
   it('never holds message texts, signatures, tokens or passwords, also when an endpoint fails', async () => {
     const { lines, stream } = recordedLog();
     await service.app.close();
-    service = await startTestService({ logLevel: 'trace' }, { endpoints: { 'fails.json': failing }, logStream: stream });
+    service = await startTestService({ logLevel: 'trace' }, { endpoints: failing, logStream: stream });
     const secret = '{"PASSWORD":"e10adc3949ba59abbe56e057f20f883e","PHONE":"13912345678"}';
     const token = 'TokenSecretValue1234';
     const reply = await service.call('fails.json', secret, token);
@@ -169,7 +176,7 @@ describe('the log', () => {
   it('writes no line per request at the default level, and still the failures', async () => {
     const { lines, stream } = recordedLog();
     await service.app.close();
-    service = await startTestService({ logLevel: settingsFromEnv({}).logLevel }, { endpoints: { ...allEndpoints(), 'fails.json': failing }, logStream: stream });
+    service = await startTestService({ logLevel: settingsFromEnv({}).logLevel }, { endpoints: { ...allEndpoints(), ...failing }, logStream: stream });
     for (let page = 1; page <= 3; page++) {
       expect(await service.call('getPartjobList.json', { PAGE_NUM: page, KEY_WORD: '', REGION_ID: '', CREATE_TIME: '' })).toMatchObject({ RSPCOD: '000000' });
     }

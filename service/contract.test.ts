@@ -16,16 +16,24 @@ import * as settings from '../src/sysup/api';
 import * as shell from '../src/view/api';
 import { getPushMsg } from '../src/view/pushPoll';
 import { allContracts } from '../common/contracts';
-import { A_ONE_MESSAGE, EMPTY_KEY_MESSAGE } from '../src/core/message';
+import { A_ONE_MESSAGE, EMPTY_KEY_MESSAGE, EMPTY_MESSAGE } from '../src/core/message';
+import { emptyHandoff } from '../src/idauth/handoff';
+import type { CardSave } from '../src/mybankcard/api';
 import { approveLoan } from './data/credit';
 import { DEMO_ACCOUNTS, DEMO_DEAL_PASSWORD } from './db/seed/account';
 import { md5Hex } from './hashing/passwords';
 import { startTestService, type TestService } from './testing/harness';
-import { replyIssues } from './testing/contractCheck';
+import { messageIssues, replyIssues } from './testing/contractCheck';
+import { messageOf } from '../src/core/message';
+import { IDAUTH } from '../common/contracts/idauth';
+import { CARDS } from '../common/contracts/cards';
+import { PROFILE } from '../common/contracts/profile';
 
 // The app's own exchanges, built by its api modules, against the service for every demo student:
-// a successful reply that the app could read only by taking a default for a field its contract
-// says the service sends is a fault, named with the student, the endpoint and the field.
+// a message that is not exactly what its contract's message says (a key more or less, out of
+// order, of the wrong kind), and a successful reply that the app could read only by taking a
+// default for a field its contract says the service sends, are faults, named with the student,
+// the endpoint and the key or field.
 
 type Reply = Record<string, unknown>;
 const rows = (value: unknown): Reply[] => (Array.isArray(value) ? (value as Reply[]) : []);
@@ -44,6 +52,7 @@ interface Run {
 }
 
 async function send(run: Run, exchange: Exchange<unknown>): Promise<Reply> {
+  for (const issue of messageIssues(exchange.endpoint, exchange.text)) run.issues.push(`${run.who} ${exchange.endpoint} message ${issue}`);
   const reply = await run.service.raw(exchange.endpoint, exchange.text, run.token);
   if (reply.RSPCOD === '000000') run.succeeded.add(exchange.endpoint);
   for (const issue of replyIssues(exchange.endpoint, reply)) run.issues.push(`${run.who} ${exchange.endpoint} ${issue}`);
@@ -180,5 +189,15 @@ describe('the app and the service keep one contract', () => {
   it('every endpoint answered the app with success at least once (the uploads aside)', () => {
     const never = [...allContracts().keys()].filter((name) => !succeeded.has(name) && !UPLOADS.includes(name));
     expect(never).toEqual([]);
+  });
+
+  const card: CardSave = { bank: 'ICBC', cardNo: '6222020200000000001', province: '33', city: '3301', branchName: '西湖支行', reservedPhone: '13800000000', verifyCode: '123456' };
+  it.each([
+    ['the verification', 'userRealAuth.json', messageOf(IDAUTH['userRealAuth.json'], idauth.userRealAuthMessage({ ...emptyHandoff(), realName: '王小明', studentSex: '1', studentBirth: '20000101', idNo: '11010519491231002X', schoolId: '1', schoolBeginDate: '20180901', schoolEndDte: '20220701', studentNo: '2018001' }))],
+    ['a new card', 'addUrBank.json', messageOf(CARDS['addUrBank.json'], cards.addUrBankMessage(card))],
+    ['a corrected card', 'addUrBank.json', messageOf(CARDS['addUrBank.json'], cards.addUrBankMessage({ ...card, cardId: '7' }))],
+    ['an avatar', 'stuCustomPt.json', messageOf(PROFILE['stuCustomPt.json'], EMPTY_MESSAGE)],
+  ])('the message of an upload, %s, is what its contract says', (_, endpoint, text) => {
+    expect(messageIssues(endpoint, text)).toEqual([]);
   });
 });

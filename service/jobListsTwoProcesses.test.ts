@@ -2,17 +2,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { openPostgresStore, type Store } from './data/store';
+import { publishChange } from './data/changeNotices';
 import { insertJobs } from './db/seed/jobs';
 import { sign } from './http/envelope';
 import { DEV_MD5_KEY, testSettings } from './runtime/settings';
 import { startServiceProcess, type ServiceProcess } from './testing/processes';
+import { streamEvents, type StreamEvents } from './testing/streamEvents';
 import { TEST_DATABASE_URL } from './testing/testStore';
 import { freshPostgresDatabase, processClient, type Reply } from './testing/processClient';
 
 // Two real service processes on one PostgreSQL database, each with the job memory of its own,
 // against an app in the test that remembers nothing: after writes through one process's console
 // and straight into the database, both processes' remembered replies become the fresh ones once
-// the change notices have reached them. Runs in the PostgreSQL pass of the service tests.
+// the change notices have reached them (their console event streams say when). Runs in the
+// PostgreSQL pass of the service tests.
 
 const settings = { ...testSettings(), md5Key: DEV_MD5_KEY };
 let processes: ServiceProcess[] = [];
@@ -40,34 +43,55 @@ async function freshReply(endpoint: string, message: Reply, anchor: unknown): Pr
   return response.json<Reply>();
 }
 
-/** Both processes answer every list as the fresh app does, within a few seconds of the change. */
+/** Both processes answer every list as the fresh app does. */
 async function expectSameAsFresh(label: string): Promise<void> {
   for (const process of processes) {
     const call = processClient(() => process.url);
     for (const [endpoint, message] of LISTS) {
-      let got: Reply = {};
-      let truth: Reply = {};
-      for (const end = Date.now() + 5_000; Date.now() < end; await new Promise((resolve) => setTimeout(resolve, 50))) {
-        got = await call(endpoint, message);
-        // a first page asked now names the clock's anchor: the fresh app is asked at the same one
-        truth = { ...(await freshReply(endpoint, message, got.APPLY_TIME)), APPLY_TIME: got.APPLY_TIME };
-        if (JSON.stringify(got) === JSON.stringify(truth)) break;
-      }
+      const got = await call(endpoint, message);
+      // a first page asked now names the clock's anchor: the fresh app is asked at the same one
+      const truth = { ...(await freshReply(endpoint, message, got.APPLY_TIME)), APPLY_TIME: got.APPLY_TIME };
       expect(got.RSPCOD).toBe('000000');
       expect(got, `${label}: ${endpoint} ${JSON.stringify(message)}`).toEqual(truth);
     }
   }
 }
 
+const consoleLogin = { authorization: `Basic ${Buffer.from(`${settings.devUser}:${settings.devPassword}`).toString('base64')}` };
+
 async function console_(process: ServiceProcess, action: string, id: number): Promise<void> {
   const response = await fetch(`${process.url}/dev/${action}`, {
     method: 'POST',
-    headers: { authorization: `Basic ${Buffer.from(`${settings.devUser}:${settings.devPassword}`).toString('base64')}`, origin: process.url, 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { ...consoleLogin, origin: process.url, 'content-type': 'application/x-www-form-urlencoded' },
     body: `id=${id}`,
     redirect: 'manual',
   });
   expect(response.status).toBe(303);
 }
+
+/** Each process's console event stream, which names the tables of every change notice it hears. */
+async function consoleStreams(): Promise<StreamEvents[]> {
+  return Promise.all(
+    processes.map(async (process) => {
+      const abort = new AbortController();
+      const stream = streamEvents(await fetch(`${process.url}/dev/events`, { headers: consoleLogin, signal: abort.signal }), abort);
+      await stream.next((event) => event.name === 'ready');
+      return stream;
+    }),
+  );
+}
+
+/**
+ * Resolves once every process has heard every change notice committed before the call: a marker
+ * notice goes after them, and a process hears the notices of the database in commit order.
+ */
+async function noticesHeard(streams: StreamEvents[]): Promise<void> {
+  const marked = streams.map((stream) => stream.next((event) => event.name === 'change' && (JSON.parse(event.data) as { tables: string[] }).tables.includes(MARKER)));
+  await publishChange(store.db, 'console', { table: MARKER });
+  await Promise.all(marked);
+}
+/** a table none of the writes below touches */
+const MARKER = 'app_updates';
 
 const newest = () => store.db.selectFrom('jobs').select(['id', 'corporate_id']).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
 
@@ -90,6 +114,7 @@ describe.skipIf(!TEST_DATABASE_URL)('job lists remembered by two service process
 
   it('follow console and database writes made through either process', async () => {
     const [one, two] = processes as [ServiceProcess, ServiceProcess];
+    const streams = await consoleStreams();
     await expectSameAsFresh('before any write');
     const job = await newest();
     const student = Number((await store.db.selectFrom('students').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()).id);
@@ -115,7 +140,9 @@ describe.skipIf(!TEST_DATABASE_URL)('job lists remembered by two service process
       // both processes have the lists in memory before the change
       for (const process of processes) for (const [endpoint, message] of LISTS) await processClient(() => process.url)(endpoint, message);
       await write();
+      await noticesHeard(streams);
       await expectSameAsFresh(label);
     }
+    for (const stream of streams) stream.close();
   }, 120_000);
 });

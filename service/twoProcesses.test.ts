@@ -12,6 +12,23 @@ import { freshPostgresDatabase, processClient, type Reply } from './testing/proc
 let cluster: Cluster;
 let store: Store;
 
+/** A count of what came back, and a way to wait until it reaches a number. */
+function tally() {
+  let count = 0;
+  const waiting: { at: number; wake: () => void }[] = [];
+  return {
+    add: () => {
+      count++;
+      for (const waiter of waiting.filter((w) => w.at <= count)) {
+        waiting.splice(waiting.indexOf(waiter), 1);
+        waiter.wake();
+      }
+    },
+    count: () => count,
+    reached: (at: number) => new Promise<void>((wake) => (at <= count ? wake() : waiting.push({ at, wake }))),
+  };
+}
+
 describe.skipIf(!TEST_DATABASE_URL)('two service processes behind one address', () => {
   beforeAll(async () => {
     const url = await freshPostgresDatabase();
@@ -59,16 +76,20 @@ describe.skipIf(!TEST_DATABASE_URL)('two service processes behind one address', 
     const login = await call('login.json', { USERNAME: '13800000003', PASSWORD: md5Hex('lirra2026') });
     const token = String(login.TOKEN).slice(0, 16);
     const acknowledged: string[] = [];
+    const written = tally();
     const write = async (n: number) => {
       const text = `burst ${n}`;
       const reply = await call('userFedback.json', { FEEDBAKCONT: text }, token).catch(() => ({}) as Reply);
-      if (reply.RSPCOD === '000000') acknowledged.push(text);
+      if (reply.RSPCOD !== '000000') return;
+      acknowledged.push(text);
+      written.add();
     };
     const burst = Array.from({ length: 300 }, (_, n) => n);
     const sending = (async () => {
       for (let i = 0; i < burst.length; i += 10) await Promise.all(burst.slice(i, i + 10).map(write));
     })();
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    // mid-burst: a few batches acknowledged, most still to send
+    await written.reached(30);
     await cluster.kill(0);
     await sending;
     const stored = new Set((await store.db.selectFrom('feedback').select('content').where('content', 'like', 'burst %').execute()).map((r) => r.content));
@@ -88,14 +109,19 @@ describe.skipIf(!TEST_DATABASE_URL)('two service processes behind one address', 
     const login = await call('login.json', { USERNAME: '13800000004', PASSWORD: md5Hex('lirra2026') });
     const token = String(login.TOKEN).slice(0, 16);
     const codes: string[] = [];
+    const answered = tally();
     let sending = true;
     const student = async () => {
-      while (sending) codes.push(String((await call('getStuInfo.json', {}, token).catch((error: unknown) => ({ RSPCOD: String(error) }))).RSPCOD));
+      while (sending) {
+        codes.push(String((await call('getStuInfo.json', {}, token).catch((error: unknown) => ({ RSPCOD: String(error) }))).RSPCOD));
+        answered.add();
+      }
     };
     const students = Array.from({ length: 8 }, student);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // both processes serving, then the stop (resolved at the exit), then the survivor alone
+    await answered.reached(30);
     await cluster.terminate(1);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await answered.reached(answered.count() + 30);
     sending = false;
     await Promise.all(students);
     expect(codes.length).toBeGreaterThan(50);

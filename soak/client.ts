@@ -5,7 +5,9 @@ import { DEV_MD5_KEY } from '../service/runtime/settings';
 
 // A student's phone as the soak sees it: posts one endpoint's envelope through the balancer and
 // sorts the answer into ok, refused (the service said no, with its code) or failed (no answer, an
-// HTTP error, or a code that means the service could not do it). Every request is reported.
+// HTTP error, or a code that means the service could not do it). Every request is reported, with
+// the time the service itself took (its Server-Timing), so the rest is known to be the way there
+// and back: the balancer, the load generator's own event loop, the machine.
 
 export type Outcome = 'ok' | 'refused' | 'failed';
 
@@ -19,7 +21,11 @@ export interface RequestRecord {
   ms: number;
   endpoint: string;
   outcome: Outcome;
+  /** the service's own time for it, ms; NaN without an answer */
+  serverMs: number;
 }
+
+const SERVER_TIME = /(?:^|,)\s*app;dur=([\d.]+)/;
 
 /** Codes that mean the service could not serve (it is busy, broke, or lost the session). */
 const FAILURE_CODES = new Set(['999999', '100008', '900001']);
@@ -34,17 +40,21 @@ export function phoneFor(base: string, agent: http.Agent, report: (record: Reque
   const target = new URL(base);
   const send = (endpoint: string, body: Buffer, contentType: string): Promise<Answer> => {
     const at = Date.now();
+    const began = performance.now();
     return new Promise<Answer>((resolve) => {
       let settled = false;
+      let serverMs = Number.NaN;
       const finish = (outcome: Outcome, reply: Record<string, unknown> = {}) => {
         if (settled) return;
         settled = true;
-        report({ at, ms: Date.now() - at, endpoint, outcome });
+        report({ at, ms: Math.round(performance.now() - began), endpoint, outcome, serverMs });
         resolve({ outcome, reply });
       };
       const request = http.request(
         { host: target.hostname, port: target.port, path: `/mptp/${endpoint}`, method: 'POST', agent, headers: { 'content-type': contentType, 'content-length': body.length } },
         (response) => {
+          const timing = response.headers['server-timing'];
+          serverMs = Number(SERVER_TIME.exec(typeof timing === 'string' ? timing : '')?.[1] ?? Number.NaN);
           const chunks: Buffer[] = [];
           response.on('data', (chunk: Buffer) => chunks.push(chunk));
           response.on('error', () => finish('failed'));

@@ -18,18 +18,35 @@ export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
+/** An endpoint's answered requests outside faults: as students waited, and as the service took them. */
+export interface EndpointTimes {
+  endpoint: string;
+  count: number;
+  p50: number;
+  p90: number;
+  p99: number;
+  max: number;
+  /** the service's own time (Server-Timing), p99 */
+  serverP99: number;
+  /** requests over the target as students waited, and of those the ones the service itself took over it */
+  slow: number;
+  slowInService: number;
+}
+
+export const P99_TARGET_MS = 100;
+
 export interface RequestFigures {
   total: number;
   failed: number;
   failedOutside: number;
-  /** the endpoints' p99 outside faults, worst first */
-  p99: { endpoint: string; p99: number; count: number }[];
+  /** the endpoints' times outside faults, worst p99 first */
+  p99: EndpointTimes[];
   seconds: Second[];
   failedOutsideByEndpoint: Map<string, number>;
 }
 
 export function requestFigures(records: RequestRecord[], faults: FaultRecord[], start: number): RequestFigures {
-  const latencies = new Map<string, number[]>();
+  const latencies = new Map<string, { ms: number[]; server: number[] }>();
   const buckets = new Map<number, { requests: number; errors: number; ms: number[] }>();
   const failedOutsideByEndpoint = new Map<string, number>();
   let failed = 0;
@@ -50,23 +67,42 @@ export function requestFigures(records: RequestRecord[], faults: FaultRecord[], 
     }
     buckets.set(second, bucket);
     if (!during && r.outcome !== 'failed') {
-      const list = latencies.get(r.endpoint) ?? [];
-      list.push(r.ms);
-      latencies.set(r.endpoint, list);
+      const times = latencies.get(r.endpoint) ?? { ms: [], server: [] };
+      times.ms.push(r.ms);
+      times.server.push(r.serverMs);
+      latencies.set(r.endpoint, times);
     }
   }
   const seconds = [...buckets.entries()]
     .sort((a, b) => a[0] - b[0])
     .map(([t, b]) => ({ t, requests: b.requests, errors: b.errors, p99: percentile(b.ms.sort((x, y) => x - y), 99) }));
-  const p99 = [...latencies.entries()].map(([endpoint, ms]) => ({ endpoint, p99: percentile(ms.sort((a, b) => a - b), 99), count: ms.length })).sort((a, b) => b.p99 - a.p99);
+  const p99 = [...latencies.entries()].map(([endpoint, times]) => endpointTimes(endpoint, times.ms, times.server)).sort((a, b) => b.p99 - a.p99);
   return { total: records.length, failed, failedOutside, p99, seconds, failedOutsideByEndpoint };
+}
+
+function endpointTimes(endpoint: string, ms: number[], server: number[]): EndpointTimes {
+  const slow = ms.flatMap((m, i) => (m > P99_TARGET_MS ? [server[i]!] : []));
+  const sorted = [...ms].sort((a, b) => a - b);
+  const serverSorted = server.filter(Number.isFinite).sort((a, b) => a - b);
+  return {
+    endpoint,
+    count: ms.length,
+    p50: percentile(sorted, 50),
+    p90: percentile(sorted, 90),
+    p99: percentile(sorted, 99),
+    max: sorted.at(-1) ?? 0,
+    serverP99: Math.round(percentile(serverSorted, 99)),
+    slow: slow.length,
+    slowInService: slow.filter((s) => s > P99_TARGET_MS).length,
+  };
 }
 
 export interface MemorySample {
   at: number;
   slot: number;
   pid: number;
-  rssKb: number;
+  /** resident memory (or, from /metrics, the heap after the last full collection) */
+  kb: number;
 }
 
 export interface MemoryFigure {
@@ -75,16 +111,25 @@ export interface MemoryFigure {
   startKb: number;
   endKb: number;
   ratio: number;
+  /** from the start window's beginning to the end window's end */
   minutes: number;
 }
 
+/** Both ends are the median of this long a window of samples, so neither is a single high or low point. */
+export const MEMORY_WINDOW_MS = 30_000;
 /** how long past the warm-up a process must have lived for its memory to tell anything */
-const MEMORY_SPAN_MS = 45_000;
+const MEMORY_SPAN_MS = 90_000;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
 
 /**
- * Per process life: the last sample over the first one after the warm-up, which ends `warmMs` into
- * the life and not before `fullLoadAt` (when every student has arrived). Lives too short to tell
- * are left out.
+ * Per process life: the median of the samples in the last 30 s over the median of the 30 s after
+ * the warm-up, which ends `warmMs` into the life and not before `fullLoadAt` (when every student
+ * has arrived). Lives too short to tell are left out.
  */
 export function memoryFigures(samples: MemorySample[], warmMs: number, fullLoadAt = 0): MemoryFigure[] {
   const lives = new Map<string, MemorySample[]>();
@@ -96,10 +141,12 @@ export function memoryFigures(samples: MemorySample[], warmMs: number, fullLoadA
   const figures: MemoryFigure[] = [];
   for (const life of lives.values()) {
     const first = life[0]!;
-    const warm = life.find((s) => s.at >= Math.max(first.at + warmMs, fullLoadAt));
     const last = life[life.length - 1]!;
-    if (!warm || last.at - warm.at < MEMORY_SPAN_MS) continue;
-    figures.push({ slot: first.slot, pid: first.pid, startKb: warm.rssKb, endKb: last.rssKb, ratio: last.rssKb / warm.rssKb, minutes: (last.at - warm.at) / 60_000 });
+    const warmAt = Math.max(first.at + warmMs, fullLoadAt);
+    if (last.at - warmAt < MEMORY_SPAN_MS) continue;
+    const startKb = median(life.filter((s) => s.at >= warmAt && s.at < warmAt + MEMORY_WINDOW_MS).map((s) => s.kb));
+    const endKb = median(life.filter((s) => s.at > last.at - MEMORY_WINDOW_MS).map((s) => s.kb));
+    figures.push({ slot: first.slot, pid: first.pid, startKb, endKb, ratio: endKb / startKb, minutes: (last.at - warmAt) / 60_000 });
   }
   return figures.sort((a, b) => b.ratio - a.ratio);
 }

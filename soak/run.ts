@@ -15,9 +15,10 @@ import { audit } from './audit';
 import { timelineSvg } from './chart';
 import { phoneFor, type RequestRecord } from './client';
 import { faultPlan, runFault, type FaultRecord } from './faults';
-import { memoryFigures, requestFigures, type MemorySample } from './figures';
+import { MEMORY_WINDOW_MS, memoryFigures, requestFigures, type MemorySample } from './figures';
+import { processWaits, scrape, type ProbeSample } from './probes';
 import { seedStudents } from './seed';
-import type { StudentEnd, WorkerPlan, WriteRecord } from './student';
+import type { GeneratorSample, StudentEnd, WorkerPlan, WriteRecord } from './student';
 
 // npm run soak [-- --minutes N --students N]: a campus day on 4 service processes on PostgreSQL
 // behind haproxy, pictures on the S3 adapter (s3rver), all on loopback; virtual students in load
@@ -130,17 +131,20 @@ async function soak(): Promise<void> {
     return approved;
   })();
 
-  // memory of each service process every 5 s
+  // memory of each service process every 5 s, and what it says of itself on /metrics
   const samples: MemorySample[] = [];
+  const probes: ProbeSample[] = [];
   const loads: { t: number; load: number }[] = [];
   const memory = setInterval(() => {
     loads.push({ t: clock() / 1000, load: os.loadavg()[0]! });
     for (let slot = 0; slot < cluster.size; slot++) {
       const pid = cluster.pid(slot);
       if (!pid) continue;
+      const at = Date.now();
+      void scrape(cluster.processUrl(slot)).then((values) => values && cluster.pid(slot) === pid && probes.push({ at, slot, pid, values }));
       try {
         const kb = Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]);
-        if (kb) samples.push({ at: Date.now(), slot, pid, rssKb: kb });
+        if (kb) samples.push({ at: Date.now(), slot, pid, kb });
       } catch {
         // the process has just ended
       }
@@ -169,13 +173,15 @@ async function soak(): Promise<void> {
   const requests: RequestRecord[] = [];
   const writes: WriteRecord[] = [];
   const ends: StudentEnd[] = [];
+  const generators: (GeneratorSample & { index: number })[] = [];
   for (let index = 0; index < workerCount; index++) {
     for (const line of fs.readFileSync(path.join(outDir, `requests-${index}.csv`), 'utf8').split('\n')) {
       if (!line) continue;
-      const [at, ms, endpoint, outcome] = line.split(',');
-      requests.push({ at: Number(at), ms: Number(ms), endpoint: endpoint!, outcome: outcome as RequestRecord['outcome'] });
+      const [at, ms, endpoint, outcome, serverMs] = line.split(',');
+      requests.push({ at: Number(at), ms: Number(ms), endpoint: endpoint!, outcome: outcome as RequestRecord['outcome'], serverMs: Number(serverMs) });
     }
     for (const line of fs.readFileSync(path.join(outDir, `writes-${index}.jsonl`), 'utf8').split('\n')) if (line) writes.push(JSON.parse(line) as WriteRecord);
+    for (const line of fs.readFileSync(path.join(outDir, `generator-${index}.jsonl`), 'utf8').split('\n')) if (line) generators.push({ index, ...(JSON.parse(line) as GeneratorSample) });
     const file = path.join(outDir, `students-${index}.json`);
     if (fs.existsSync(file)) ends.push(...(JSON.parse(fs.readFileSync(file, 'utf8')) as StudentEnd[]));
   }
@@ -193,8 +199,12 @@ async function soak(): Promise<void> {
   agent.destroy();
   const figures = requestFigures(requests, faults, start);
   const crashes = cluster.crashes();
-  const memoryRows = memoryFigures(samples, WARM_MS, start + ARRIVALS_MS + 30_000);
+  const fullLoadAt = start + ARRIVALS_MS + 30_000;
+  const memoryRows = memoryFigures(samples, WARM_MS, fullLoadAt);
+  const heapAfterGc = probes.flatMap((p) => (p.values.lirra_heap_after_full_gc_bytes ? [{ at: p.at, slot: p.slot, pid: p.pid, kb: p.values.lirra_heap_after_full_gc_bytes / 1024 }] : []));
+  const heapRows = memoryFigures(heapAfterGc, WARM_MS, fullLoadAt);
   fs.writeFileSync(path.join(outDir, 'memory.json'), JSON.stringify(samples));
+  fs.writeFileSync(path.join(outDir, 'probes.json'), JSON.stringify(probes));
   fs.writeFileSync(path.join(outDir, 'load.json'), JSON.stringify(loads));
   const after = machineLine();
 
@@ -239,9 +249,24 @@ async function soak(): Promise<void> {
   line('kill -9 until the balancer stops sending the process requests (worst)', kills.length ? `${worstKill} ms` : 'no kill', '<= 3000 ms', worstKill <= 3000);
   line('PostgreSQL restart until every process answers, none restarted', restart?.measuredMs === undefined ? 'none' : `${restart.measuredMs} ms`, '<= 5000 ms', (restart?.measuredMs ?? Number.NaN) <= 5000);
   line(`p99 per endpoint outside faults (worst: ${worstP99?.endpoint ?? '-'})`, `${worstP99?.p99 ?? 0} ms`, '<= 100 ms', (worstP99?.p99 ?? 0) <= 100);
-  say(`  p99 by endpoint: ${figures.p99.map((e) => `${e.endpoint} ${e.p99}`).join(', ')}`);
+  say('  per endpoint, answered outside faults: count, p50 / p90 / p99 / max as students waited, the service\'s own p99 (Server-Timing), requests over 100 ms (of them over 100 ms in the service)');
+  for (const e of figures.p99) say(`    ${e.endpoint.padEnd(26)} ${String(e.count).padStart(7)}  ${[e.p50, e.p90, e.p99, e.max].join(' / ').padStart(20)} ms  service p99 ${String(e.serverP99).padStart(4)} ms  over 100 ms: ${e.slow} (${e.slowInService})`);
+  say('  what the service processes waited for (per process life; hashes queued = every thread of the pool was hashing already):');
+  for (const w of processWaits(probes)) {
+    say(`    process ${w.slot + 1} (pid ${w.pid}): event loop late p99 ${w.lagP99Ms} ms (worst 5 s), max ${w.lagMaxMs} ms; ${w.hashes} hashes, ${w.hashesQueued} queued, p99 <= ${w.hashP99Ms} ms; connection waits over 10 ms ${w.connectionWaitsOver10Ms}, p99 <= ${w.connectionWaitP99Ms} ms; ${w.retries} transactions run again; ${w.majorGcs} full GCs (${w.majorGcOver100Ms} over 100 ms), GC ${w.gcSeconds.toFixed(1)} s in all`);
+  }
+  for (let index = 0; index < workerCount; index++) {
+    const mine = generators.filter((g) => g.index === index);
+    const cpu = mine.reduce((n, g) => n + g.cpuMs, 0) / Math.max(1, mine.length * 5_000);
+    say(`  load generator ${index + 1}: event loop late p99 ${Math.round(Math.max(0, ...mine.map((g) => g.lagP99Ms)))} ms (worst 5 s), max ${Math.round(Math.max(0, ...mine.map((g) => g.lagMaxMs)))} ms; ${(100 * cpu).toFixed(0)} % of a core`);
+  }
   line('memory of each process, end / start after warm-up (worst)', worstMemory ? `${worstMemory.ratio.toFixed(2)}` : 'none', '<= 1.1', worstMemory !== undefined && worstMemory.ratio <= 1.1);
-  for (const m of memoryRows) say(`  process ${m.slot + 1} (pid ${m.pid}): ${(m.startKb / 1024).toFixed(0)} MB -> ${(m.endKb / 1024).toFixed(0)} MB over ${m.minutes.toFixed(1)} min`);
+  say(`  resident memory, median of the ${MEMORY_WINDOW_MS / 1000} s after the warm-up (${WARM_MS / 1000} s of the process's life, and every student arrived) and of its last ${MEMORY_WINDOW_MS / 1000} s; beside it the heap left after full collections, the same way:`);
+  for (const m of memoryRows) {
+    const heap = heapRows.find((h) => h.pid === m.pid);
+    const mb = (kb: number) => (kb / 1024).toFixed(0);
+    say(`    process ${m.slot + 1} (pid ${m.pid}): ${mb(m.startKb)} MB -> ${mb(m.endKb)} MB over ${m.minutes.toFixed(1)} min; heap after full GC ${heap ? `${mb(heap.startKb)} MB -> ${mb(heap.endKb)} MB (${heap.ratio.toFixed(2)})` : 'no full collection in both windows'}`);
+  }
   say(`after: ${after}`);
   say(`timeline: ${path.relative(ROOT, path.join(outDir, 'timeline.svg'))}`);
 }

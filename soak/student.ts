@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { md5Hex } from '../service/hashing/passwords';
 import { phoneFor, type Answer, type Phone } from './client';
 import { DEAL_PASSWORD, LOGIN_PASSWORD, type SeededStudent } from './seed';
@@ -32,6 +33,14 @@ export interface WriteRecord {
   key: Record<string, string>;
 }
 
+/** the load generator's own state over 5 s */
+export interface GeneratorSample {
+  at: number;
+  lagP99Ms: number;
+  lagMaxMs: number;
+  cpuMs: number;
+}
+
 export interface StudentEnd {
   id: number;
   phone: string;
@@ -44,7 +53,20 @@ const plan = JSON.parse(process.argv[2] ?? '{}') as WorkerPlan;
 const requests = fs.createWriteStream(`${plan.outDir}/requests-${plan.index}.csv`);
 const writes = fs.createWriteStream(`${plan.outDir}/writes-${plan.index}.jsonl`);
 const agent = new http.Agent({ keepAlive: true, maxSockets: 96 });
-const phone: Phone = phoneFor(plan.base, agent, (r) => requests.write(`${r.at},${r.ms},${r.endpoint},${r.outcome}\n`));
+const phone: Phone = phoneFor(plan.base, agent, (r) => requests.write(`${r.at},${r.ms},${r.endpoint},${r.outcome},${r.serverMs}\n`));
+
+// how late this process ran its own work, and the CPU it took, every 5 s: a generator short of
+// time reads answers late, and every request it times then looks slower than the service was
+const loop = monitorEventLoopDelay({ resolution: 10 });
+loop.enable();
+const health = fs.createWriteStream(`${plan.outDir}/generator-${plan.index}.jsonl`);
+let cpu = process.cpuUsage();
+const watching = setInterval(() => {
+  const used = process.cpuUsage(cpu);
+  cpu = process.cpuUsage();
+  health.write(`${JSON.stringify({ at: Date.now(), lagP99Ms: Math.max(0, loop.percentile(99) / 1e6 - 10), lagMaxMs: Math.max(0, loop.max / 1e6 - 10), cpuMs: (used.user + used.system) / 1000 } satisfies GeneratorSample)}\n`);
+  loop.reset();
+}, 5_000);
 
 const random = (from: number, to: number) => from + Math.random() * (to - from);
 const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]!;
@@ -256,5 +278,6 @@ async function live(seed: SeededStudent): Promise<StudentEnd> {
 
 const ends = await Promise.all(plan.students.map(live));
 fs.writeFileSync(`${plan.outDir}/students-${plan.index}.json`, JSON.stringify(ends));
-await Promise.all([new Promise((resolve) => requests.end(resolve)), new Promise((resolve) => writes.end(resolve))]);
+clearInterval(watching);
+await Promise.all([requests, writes, health].map((stream) => new Promise((resolve) => stream.end(resolve))));
 agent.destroy();

@@ -1,5 +1,6 @@
 import { anyone, contracts, student } from './contract';
 import { maybeText, optional, record, stringOrNull, text } from './fields';
+import { A_ONE_MESSAGE, digitsKey, EMPTY_MESSAGE, fixed, maybe, NO_KEYS, textKey } from './message';
 
 // Login, registration, codes, recovery, phone binding, the student record and logout.
 
@@ -29,16 +30,16 @@ export const STUDENT_INFO = record({
 });
 
 export const ACCOUNT = contracts({
-  'login.json': anyone({ TOKEN: text, USERINFO: userInfo, ISBANPHONE: maybeText }),
+  'login.json': anyone({ USERNAME: digitsKey, PASSWORD: textKey }, { TOKEN: text, USERINFO: userInfo, ISBANPHONE: maybeText }),
   /** ISBANPHONE 0: the account has no phone yet, and the reply no login */
-  'auth.json': anyone({ TOKEN: optional(text), USERINFO: optional(userInfo), ISBANPHONE: maybeText }),
-  'setPhone.json': anyone({ TOKEN: text, USERINFO: userInfo, ISBANPHONE: maybeText }),
-  'sandboxSocialLogin.json': anyone({ OPENID: stringOrNull }),
-  'getVerifyCode.json': anyone(),
-  'chkVerifyCode.json': anyone(),
-  'userReg.json': anyone(),
-  'findLoginPwd.json': anyone(),
-  'getStuInfo.json': student({ RSPDATA: STUDENT_INFO }),
-  'checkLogin.json': student(),
-  'userExit.json': anyone(),
+  'auth.json': anyone({ AUTHTYPE: textKey, OPENID: textKey, NICKNAME: textKey }, { TOKEN: optional(text), USERINFO: optional(userInfo), ISBANPHONE: maybeText }),
+  'setPhone.json': anyone({ PHONE: textKey, CODE: textKey, OPENID: textKey, NICKNAME: textKey, AUTHTYPE: textKey }, { TOKEN: text, USERINFO: userInfo, ISBANPHONE: maybeText }),
+  'sandboxSocialLogin.json': anyone({ AUTHTYPE: textKey, NICKNAME: textKey }, { OPENID: stringOrNull }),
+  'getVerifyCode.json': anyone({ PHONE: textKey, FLAG: maybe(textKey) }),
+  'chkVerifyCode.json': anyone({ PHONE: textKey, CODE: textKey }),
+  'userReg.json': anyone({ STUDENT_PHONE: textKey, STUDENT_PWD: textKey }),
+  'findLoginPwd.json': anyone({ NEW_PWD: textKey, PHONE: textKey }),
+  'getStuInfo.json': student(fixed(EMPTY_MESSAGE, A_ONE_MESSAGE), { RSPDATA: STUDENT_INFO }),
+  'checkLogin.json': student(NO_KEYS),
+  'userExit.json': anyone(NO_KEYS),
 });

@@ -1,7 +1,9 @@
 import { looseRecord, record, text, type DecodedOf, type Field, type FieldEntries, type WireOf } from './fields';
+import type { FixedTexts, Message } from './message';
 
-// One contract per endpoint: its name, its kind and its reply. The service's handler returns what
-// the reply's fields type; the app decodes the reply from the same fields.
+// One contract per endpoint: its name, its kind, its message and its reply. The app builds the
+// message from its keys and the service reads exactly those; the service's handler returns what
+// the reply's fields type, and the app decodes the reply from the same fields.
 
 /** public: anyone; student: behind the login; upload: behind the login, with files (multipart). */
 export type EndpointKind = 'public' | 'student' | 'upload';
@@ -9,15 +11,17 @@ export type EndpointKind = 'public' | 'student' | 'upload';
 const head = { RSPCOD: text, RSPMSG: text };
 type Head = typeof head;
 
-interface Declared<K extends EndpointKind, E extends FieldEntries> {
+interface Declared<K extends EndpointKind, M extends Message, E extends FieldEntries> {
   readonly kind: K;
+  /** the keys the app sends, in its order (or the fixed texts it sends) */
+  readonly message: M;
   /** the reply's own fields, beside RSPCOD and RSPMSG */
   readonly fields: E;
   /** the app keeps the keys the contract does not name (a reply handed on whole) */
   readonly loose: boolean;
 }
 
-export interface Contract<K extends EndpointKind = EndpointKind, E extends FieldEntries = FieldEntries> extends Declared<K, E> {
+export interface Contract<K extends EndpointKind = EndpointKind, M extends Message = Message, E extends FieldEntries = FieldEntries> extends Declared<K, M, E> {
   readonly name: string;
   /** the whole reply, result code and message included */
   readonly reply: Field<WireOf<Head & E>, DecodedOf<Head & E>>;
@@ -30,27 +34,30 @@ export type ReplyOf<C extends Contract> = DecodedOf<Head & C['fields']>;
 
 type NoFields = Record<never, never>;
 
+/** A message of no keys is written NO_KEYS: as {} its values' type would take anything. */
+type Keyed<M extends Message> = M extends FixedTexts ? M : [keyof M] extends [never] ? { readonly 'a message without keys is NO_KEYS': never } : M;
+
 interface Declare<K extends EndpointKind> {
   /** a reply with nothing beyond its result */
-  (): Declared<K, NoFields>;
-  <E extends FieldEntries>(fields: E, options?: { loose?: boolean }): Declared<K, E>;
+  <M extends Message>(message: Keyed<M>): Declared<K, M, NoFields>;
+  <M extends Message, E extends FieldEntries>(message: Keyed<M>, fields: E, options?: { loose?: boolean }): Declared<K, M, E>;
 }
 
 function declare<K extends EndpointKind>(kind: K): Declare<K> {
-  return <E extends FieldEntries>(fields?: E, options: { loose?: boolean } = {}) => ({ kind, fields: fields ?? {}, loose: options.loose ?? false });
+  return <M extends Message, E extends FieldEntries>(message: M, fields?: E, options: { loose?: boolean } = {}) => ({ kind, message, fields: fields ?? {}, loose: options.loose ?? false });
 }
 
 export const anyone = declare('public');
 export const student = declare('student');
 export const upload = declare('upload');
 
-type Named<T extends Record<string, Declared<EndpointKind, FieldEntries>>> = { [N in keyof T & string]: Contract<T[N]['kind'], T[N]['fields']> & { readonly name: N } };
+type Named<T extends Record<string, Declared<EndpointKind, Message, FieldEntries>>> = { [N in keyof T & string]: Contract<T[N]['kind'], T[N]['message'], T[N]['fields']> & { readonly name: N } };
 
 /** A subsystem's contracts, each named by its key (so a name stands once in a table). */
-export function contracts<T extends Record<string, Declared<EndpointKind, FieldEntries>>>(table: T): Named<T> {
+export function contracts<T extends Record<string, Declared<EndpointKind, Message, FieldEntries>>>(table: T): Named<T> {
   const named = Object.entries(table).map(([name, d]) => {
     const fields = { ...head, ...d.fields };
-    return [name, { name, kind: d.kind, fields: d.fields, loose: d.loose, reply: d.loose ? looseRecord(fields) : record(fields) }];
+    return [name, { name, kind: d.kind, message: d.message, fields: d.fields, loose: d.loose, reply: d.loose ? looseRecord(fields) : record(fields) }];
   });
   return Object.fromEntries(named) as Named<T>;
 }

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import * as v from 'valibot';
 import { count, list, maybeRecord, maybeText, optional, record, sameDigits, text, textOr, type FieldEntries } from './fields';
 import { anyone, contracts } from './contract';
+import { NO_KEYS } from './message';
 
 /** The whole reply of an endpoint with these fields. */
-const replyOf = <E extends FieldEntries>(fields: E) => contracts({ 'probe.json': anyone(fields) })['probe.json'].reply;
+const replyOf = <E extends FieldEntries>(fields: E) => contracts({ 'probe.json': anyone(NO_KEYS, fields) })['probe.json'].reply;
 
 describe('reply fields as the app decodes them', () => {
   it.each([

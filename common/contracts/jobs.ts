@@ -1,6 +1,8 @@
 import * as v from 'valibot';
 import { anyone, contracts, student } from './contract';
 import { count, list, maybeText, optional, record, stringOrNull, text, textOr, type Field } from './fields';
+import { digitsKey, NO_KEYS, textKey } from './message';
+import { APP_IMG_MESSAGE, JOB_DETAIL_MESSAGE, JOB_LIST_MESSAGE } from './jobMessages';
 
 // The job feeds, the earn-tab pictures, regions, job detail and favourites; the students'
 // applications; the comment board; friends' jobs; evaluations and favourite lists.
@@ -47,13 +49,13 @@ export const JOB_INFO = record({
 });
 
 export const JOBS = contracts({
-  'getPartjobList.json': anyone(JOB_PAGE),
-  'getNearPartjobList.json': anyone(JOB_PAGE),
+  'getPartjobList.json': anyone(JOB_LIST_MESSAGE, JOB_PAGE),
+  'getNearPartjobList.json': anyone({ PAGE_NUM: digitsKey, KEY_WORD: textKey, LON: textKey, LAT: textKey, CREATE_TIME: textKey }, JOB_PAGE),
   /** BANNER_PATH: a text is a link; null means the picture links nowhere */
-  'getAppImgList.json': anyone({ IMGLIT: list(record({ APPIMG_PATH: text, BANNER_PATH: stringOrNull })) }),
-  'getRegion.json': anyone({ REGION_LIST: list(record({ REGION_ID: text, REGION_NAME: text })) }),
-  'getPartjobDtl.json': anyone({ JOBINFO: JOB_INFO, MESSAGENUMS: textOr('0'), TOUXIANGPATH: text, COLLECTFLG: textOr('0') }),
-  'savePartjob.json': student(),
+  'getAppImgList.json': anyone(APP_IMG_MESSAGE, { IMGLIT: list(record({ APPIMG_PATH: text, BANNER_PATH: stringOrNull })) }),
+  'getRegion.json': anyone(NO_KEYS, { REGION_LIST: list(record({ REGION_ID: text, REGION_NAME: text })) }),
+  'getPartjobDtl.json': anyone(JOB_DETAIL_MESSAGE, { JOBINFO: JOB_INFO, MESSAGENUMS: textOr('0'), TOUXIANGPATH: text, COLLECTFLG: textOr('0') }),
+  'savePartjob.json': student({ JOB_ID: textKey }),
 });
 
 export const APPLICATION_ROW = record({
@@ -86,20 +88,23 @@ export const APPLICATION_INFO = record({
   STUDENT_RANK: text,
 });
 
+/** Cancelling an application and giving up a job send the same keys. */
+const ENDING = { ID: textKey, JOB_ID: textKey, CANCLE_REASON: textKey };
+
 export const APPLICATIONS = contracts({
-  'applyPartjobFlg.json': student({ APPLY_STATUS: text }),
-  'applyPartjob.json': student(),
-  'getUrPartjobList.json': student({
+  'applyPartjobFlg.json': student({ JOB_ID: textKey }, { APPLY_STATUS: text }),
+  'applyPartjob.json': student({ JOB_ID: textKey, PLAN_DATE: textKey, CORPORATE_ID: textKey }),
+  'getUrPartjobList.json': student({ APPLY_STATUS: textKey, PAGE_NUM: textKey }, {
     JOBLIST: list(APPLICATION_ROW),
     TOTALPAGES: count,
     RESULTMAP: record({ JOB_APPLI: textOr('0'), JOB_WAIT: textOr('0'), JOB_FINISH: textOr('0') }),
     /** left out, the logo base stays as it was */
     TOUXIANGPATH: maybeText,
   }),
-  'getUrPartjobDtl.json': student({ JOBINFO: APPLICATION_INFO }),
-  'urPartjobCancel.json': student(),
-  'urPartjobGiveup.json': student(),
-  'urPartjobComm.json': student(),
+  'getUrPartjobDtl.json': student({ ID: textKey }, { JOBINFO: APPLICATION_INFO }),
+  'urPartjobCancel.json': student(ENDING),
+  'urPartjobGiveup.json': student(ENDING),
+  'urPartjobComm.json': student({ ID: textKey, JOB_ID: textKey, CORPORATE_ID: textKey, STUDENT_COMMENT: textKey, STUDENT_RANK: textKey }),
 });
 
 /** A reply's own id, or null where it opens a thread. */
@@ -111,17 +116,17 @@ const idOrNull: Field<string | number | null, string | number | null> = {
 export const COMMENT_ENTRY = record({ PAR_MESS_ID: text, ID: idOrNull, DEADLINE: text, NICK_NAME: text, CONTENT: text, BELONG: text, JOB_NAME: text });
 
 export const JOB_BOARD = contracts({
-  'getPartjobMesList.json': anyone({ MESSLIST: list(record({ MESSAGE_ID: text })), MESSAGESLIST: list(COMMENT_ENTRY), CREATE_TIME: text, MESSAGENUMS: textOr('0'), TOTALPAGES: count }),
+  'getPartjobMesList.json': anyone({ PAGE_NUM: digitsKey, JOB_ID: textKey, CREATE_TIME: textKey }, { MESSLIST: list(record({ MESSAGE_ID: text })), MESSAGESLIST: list(COMMENT_ENTRY), CREATE_TIME: text, MESSAGENUMS: textOr('0'), TOTALPAGES: count }),
   /** CONTENT goes percent-encoded */
-  'partjobMes.json': student(),
+  'partjobMes.json': student({ CONTENT: textKey, JOB_ID: textKey }),
 });
 
 export const FRIEND_JOB = record({ JOB_ID: text, JOB_NAME: text, SHORT_NAME: text, WAGES: text, STATUS: text, HIRED_NUM: text, EMPLOY_PERSON: text, CON_NAME: text, STUDENT_PHOTO: text });
 
 export const FRIENDS = contracts({
-  'getUserContacts.json': student({ CONTACTSNUM: count }),
-  'setUserContacts.json': student(),
-  'getFrdPartjobList.json': student({ JOBLIST: list(FRIEND_JOB), CREATE_TIME: text, TOTALPAGES: count, TOUXIANGPATH: text }),
+  'getUserContacts.json': student(NO_KEYS, { CONTACTSNUM: count }),
+  'setUserContacts.json': student({ CONNAMES: textKey, CONPHONES: textKey }),
+  'getFrdPartjobList.json': student({ PAGE_NUM: digitsKey, CREATE_TIME: textKey }, { JOBLIST: list(FRIEND_JOB), CREATE_TIME: text, TOTALPAGES: count, TOUXIANGPATH: text }),
 });
 
 export const EVALUATION = record({
@@ -152,7 +157,7 @@ export const FAVOURITE = record({
 
 export const MY_JOB_LISTS = contracts({
   /** rating: absent leaves the bar as it was */
-  'getUrComm.json': student({ COMMENTLIST: list(EVALUATION), LOGO_PATH: text, TOTALPAGES: count, rating: maybeText }),
-  'getUrCollect.json': student({ JobsColList: list(FAVOURITE), LOGO_PATH: text, TOTALPAGES: count }),
-  'delUrCollect.json': student(),
+  'getUrComm.json': student({ PAGE_NUM: digitsKey }, { COMMENTLIST: list(EVALUATION), LOGO_PATH: text, TOTALPAGES: count, rating: maybeText }),
+  'getUrCollect.json': student({ PAGE_NUM: digitsKey }, { JobsColList: list(FAVOURITE), LOGO_PATH: text, TOTALPAGES: count }),
+  'delUrCollect.json': student({ ID: textKey }),
 });

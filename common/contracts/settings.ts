@@ -1,14 +1,15 @@
 import { anyone, contracts, student } from './contract';
 import { count, list, maybeList, maybeRecord, optional, record, text } from './fields';
+import { EMPTY_KEY_MESSAGE, fixed, NO_KEYS, textKey } from './message';
 
 // The transaction password, the message centre and lists, feedback and the login-password change,
 // the version check and the push channel.
 
 export const PAY_PASSWORD = contracts({
-  'setPayPwd.json': student(),
-  'getPayPwd.json': student(),
-  'updPayPwd.json': student(),
-  'findPayPwd.json': student(),
+  'setPayPwd.json': student({ STUDENT_DEALPWD: textKey }),
+  'getPayPwd.json': student({ OLD_DEALPWD: textKey }),
+  'updPayPwd.json': student({ OLD_DEALPWD: textKey, NEW_DEALPWD: textKey }),
+  'findPayPwd.json': student({ ID_NO: textKey, NEW_DEALPWD: textKey }),
 });
 
 export const MESSAGE = record({ ID: text, MSG_TYPE: text, MSG_TITLE: text, MSG_CONTENT: text, CREATE_TIME: text });
@@ -17,17 +18,17 @@ export const NOTICE = record(noticeFields);
 
 export const MSGS = contracts({
   /** NOTICE: null while there is none */
-  'getLatestMsg.json': student({ MSGLIST: list(MESSAGE), NOTICE: maybeRecord(noticeFields) }),
-  'updateReadStatus.json': student(),
-  'getUrMesListByType.json': student({ MSGLIST: maybeList(MESSAGE), TOTALPAGES: count }),
-  'getNoticeMsg.json': student({ NOTICELIST: maybeList(NOTICE), TOTALPAGES: count }),
-  'updLoginPwd.json': student(),
-  'userFedback.json': student(),
+  'getLatestMsg.json': student(fixed(EMPTY_KEY_MESSAGE), { MSGLIST: list(MESSAGE), NOTICE: maybeRecord(noticeFields) }),
+  'updateReadStatus.json': student({ MSG_TYPE: textKey }),
+  'getUrMesListByType.json': student({ PAGE_NUM: textKey, MSG_TYPE: textKey }, { MSGLIST: maybeList(MESSAGE), TOTALPAGES: count }),
+  'getNoticeMsg.json': student({ PAGE_NUM: textKey, MSG_TYPE: textKey }, { NOTICELIST: maybeList(NOTICE), TOTALPAGES: count }),
+  'updLoginPwd.json': student({ OLD_PWD: textKey, NEW_PWD: textKey }),
+  'userFedback.json': student({ FEEDBAKCONT: textKey }),
 });
 
 export const UPDATES = contracts({
   /** IS_UPDATE "0": nothing newer, and nothing else */
-  'checkAppVer.json': anyone({
+  'checkAppVer.json': anyone({ APP_PLATFORM: textKey, OLD_VERSION: textKey }, {
     IS_UPDATE: text,
     APP_AUTO_UPDATE: optional(text),
     APP_DESC: optional(text),
@@ -39,5 +40,5 @@ export const UPDATES = contracts({
 });
 
 export const PUSH = contracts({
-  'getPushMsg.json': student({ PUSHLIST: list(record({ TITLE: text, CONTENT: text, PAYLOAD: text })) }),
+  'getPushMsg.json': student(NO_KEYS, { PUSHLIST: list(record({ TITLE: text, CONTENT: text, PAYLOAD: text })) }),
 });

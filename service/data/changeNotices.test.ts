@@ -1,3 +1,5 @@
+import { setTimeout as realDelay } from 'node:timers/promises';
+import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openTestStores, TEST_DATABASE_URL, type TestStore } from '../testing/testStore';
 import { changeNotices, publishChange, type ChangeNotice } from './changeNotices';
@@ -12,19 +14,27 @@ afterEach(async () => {
   stores = [];
 });
 
-/** What a store hears on the jobs topic, and a way to wait for the next notices. */
+/** What a store hears on the jobs topic, and a way to wait for the notices it is to hear. */
 function hearing(store: TestStore) {
   const heard: ChangeNotice<JobChange>[] = [];
-  const waiting: (() => void)[] = [];
+  const waiting = new Set<() => void>();
   const stop = changeNotices(store.db).subscribe('jobs', (notice) => {
     heard.push(notice);
-    waiting.splice(0).forEach((wake) => wake());
+    for (const wake of waiting) wake();
   });
-  const until = async (check: () => boolean, ms = 5_000) => {
-    const end = Date.now() + ms;
-    while (!check() && Date.now() < end) await new Promise<void>((resolve) => (waiting.push(resolve), setTimeout(resolve, 50)));
-    return check();
-  };
+  /** true once check() holds after a notice, false if it still does not after ms */
+  const until = (check: () => boolean, ms = 5_000) =>
+    new Promise<boolean>((resolve) => {
+      const done = () => {
+        if (!check()) return;
+        waiting.delete(done);
+        clearTimeout(giveUp);
+        resolve(true);
+      };
+      const giveUp = setTimeout(() => (waiting.delete(done), resolve(check())), ms);
+      waiting.add(done);
+      done();
+    });
   const changes = () => heard.flatMap((notice) => (notice.kind === 'change' ? [notice.payload] : []));
   return { heard, changes, until, stop };
 }
@@ -44,13 +54,19 @@ describe('change notices', () => {
     await publishChange(writer.db, 'jobs', row(1));
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
+    let published = () => {};
+    const inTransaction = new Promise<void>((resolve) => (published = resolve));
     const committed = writer.db.transaction().execute(async (tx) => {
       await changeNotices(tx).publish('jobs', row(2));
+      published();
       await gate;
     });
     await expect(other.until(() => other.changes().length === 1)).resolves.toBe(true);
-    // the transaction is still open: its notice is not out yet
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // the transaction is still open: its notice is not out yet, though everything committed is
+    // heard by now (and SQLite has looked at its open transaction once)
+    await inTransaction;
+    await expect(changeNotices(reader.db).caughtUp()).resolves.toBe(true);
+    await new Promise((resolve) => setImmediate(resolve));
     expect(other.changes()).toEqual([row(1)]);
     release();
     await committed;
@@ -135,33 +151,65 @@ describe.runIf(TEST_DATABASE_URL)('a closed store’s notices', () => {
     const channel = by.sql.prepare("SELECT 'lirra_' || md5(current_schema())").pluck().get() as string;
     return Number(by.sql.prepare('SELECT COUNT(*) FROM pg_stat_activity WHERE query = ?').pluck().get(`LISTEN "${channel}"`));
   };
-  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  // The hub makes each listening connection as a pg.Client of its own (the pool makes its own
+  // apart), before its first await: the clients made from now on say at once whether it made
+  // one, where waiting would only say "not yet".
+  const original = pg.Client;
+  const connects = () => {
+    const made: pg.Client[] = [];
+    pg.Client = class extends original {
+      constructor(config?: string | pg.ClientConfig) {
+        super(config);
+        made.push(this);
+      }
+    };
+    return made;
+  };
+  afterEach(() => {
+    pg.Client = original;
+    vi.useRealTimers();
+  });
 
   it('open no connection when asked after the close, as a request still in flight would', async () => {
     const [closing, watcher] = await openTestStores(2);
     stores = [watcher!];
     await closing!.close();
+    const opened = connects();
     expect(changeNotices(closing!.db).live()).toBe(false);
     await expect(changeNotices(closing!.db).caughtUp()).resolves.toBe(false);
     changeNotices(closing!.db).subscribe('jobs', () => undefined);
-    await pause(1_000);
+    await expect(changeNotices(closing!.db).caughtUp()).resolves.toBe(false);
+    expect(opened.length, 'listening connections made after the close').toBe(0);
     expect(listening(watcher!)).toBe(0);
   });
 
-  it('close at once while the listening connection is lost and made again, leaving none behind', async () => {
+  it.each([
+    ['its loss heard, its next connection waiting on a timer', true],
+    ['its loss still on the way', false],
+  ])('close at once while the listening connection is lost and made again, leaving none behind: %s', async (_, heardFirst) => {
     const [closing, watcher] = await openTestStores(2);
     stores = [watcher!];
     await changeNotices(closing!.db).caughtUp();
     expect(listening(watcher!)).toBe(1);
+    let lossHeard = () => {};
+    const lost = new Promise<void>((resolve) => (lossHeard = resolve));
+    changeNotices(closing!.db).subscribe('jobs', (notice) => notice.kind === 'missed' && lossHeard());
+    // the hub's own timers (connecting again, giving up on a sync) run when the test says
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const opened = connects();
     const channel = watcher!.sql.prepare("SELECT 'lirra_' || md5(current_schema())").pluck().get() as string;
     watcher!.sql.prepare('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = ?').get(`LISTEN "${channel}"`);
-    // a caller waiting to catch up while the store closes is told at once that nothing more comes
+    // a caller waiting to catch up while the store closes is told by the close that nothing more
+    // comes: its own time-out cannot answer, as its timer does not run (its sync notice may still
+    // be on its way back from the server; past 3 s it is not "at once")
     const waiting = changeNotices(closing!.db).caughtUp();
-    const started = Date.now();
+    if (heardFirst) await lost;
     await closing!.close();
-    await expect(waiting).resolves.toBe(false);
-    expect(Date.now() - started).toBeLessThan(3_000);
-    await pause(1_000);
-    expect(listening(watcher!)).toBe(0);
+    await expect(Promise.race([waiting, realDelay(3_000, 'still waiting')])).resolves.toBe(false);
+    // whatever the hub had left to do is done now: it connects nowhere
+    vi.runOnlyPendingTimers();
+    vi.useRealTimers();
+    expect(opened.length, 'listening connections made after the close').toBe(0);
+    await vi.waitFor(() => expect(listening(watcher!)).toBe(0));
   });
 });

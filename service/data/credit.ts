@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import type { DataDb, DataTx } from './store';
 import type { LedgerKind } from './creditSchema';
-import type { LoanStatus } from '../../common/statuses';
 import { parseLimit } from '../credit/money';
 import { quote } from '../credit/quote';
 import { CREDIT_RULES, lateFee } from '../credit/rules';
@@ -10,7 +9,7 @@ import { dayText } from '../time/clock';
 import { addDays, addMonths, daysBetween } from '../time/days';
 import { reusedQuery } from './reusedQuery';
 import { tellInstalmentDue, tellInstalmentPaid, tellLoanApproved, tellLoanRefused } from './creditMessages';
-import { CARD_REVIEW } from '../../common/statuses';
+import { CARD_REVIEW, LOAN, ORDER, type LoanStatus } from '../../common/statuses';
 
 // Credit accounts, loans, instalments, payment orders and the ledger. Every change of money runs
 // in one transaction that also writes its ledger row, and every step that must happen once is a
@@ -135,7 +134,7 @@ export async function applyForLoan(db: DataDb, request: LoanRequest, at: number,
         rate_bp: terms.rateBp,
         purpose: request.purpose,
         total_fen: totalFen,
-        status: 'review',
+        status: LOAN.review,
         applied_at: at,
         decided_at: null,
         repaid_at: null,
@@ -160,7 +159,7 @@ async function loanInStatus(tx: DataTx, loanId: number, from: LoanStatus, to: Lo
 /** The operator approves: the money goes out and the instalments fall due month by month from today. */
 export async function approveLoan(db: DataDb, loanId: number, at: number, actor: Actor = 'operator'): Promise<boolean> {
   return atomically(db, async (tx) => {
-    const loan = await loanInStatus(tx, loanId, 'review', 'repaying', at);
+    const loan = await loanInStatus(tx, loanId, LOAN.review, LOAN.repaying, at);
     if (!loan) return false;
     const terms = { principalFen: loan.amount_fen, count: loan.instalment_count, method: loan.payment_type as Method, rateBp: loan.rate_bp };
     const today = dayText(at);
@@ -188,7 +187,7 @@ export async function approveLoan(db: DataDb, loanId: number, at: number, actor:
 /** The operator refuses: the held amount is given back. */
 export async function refuseLoan(db: DataDb, loanId: number, reason: string, at: number, actor: Actor = 'operator'): Promise<boolean> {
   return atomically(db, async (tx) => {
-    const loan = await loanInStatus(tx, loanId, 'review', 'refused', at, reason);
+    const loan = await loanInStatus(tx, loanId, LOAN.review, LOAN.refused, at, reason);
     if (!loan) return false;
     const moved = await moveUsed(tx, loan.student_id, -loan.amount_fen, at);
     if (!moved) throw new Error(`loan ${loanId}: held amount missing from the credit account`);
@@ -248,10 +247,10 @@ function loanRow(row: { id: number; amount_fen: number; payment_type: number; in
 const LOAN_COLUMNS = ['id', 'amount_fen', 'payment_type', 'instalment_count', 'total_fen', 'applied_at', 'decided_at', 'repaid_at'] as const;
 
 /** Loans under review, oldest first; repaying loans, newest first; repaid loans, last repaid first. */
-export async function studentLoans(db: DataDb, studentId: number, status: 'review' | 'repaying' | 'repaid', page = { size: 50, number: 1 }): Promise<LoanRow[]> {
+export async function studentLoans(db: DataDb, studentId: number, status: Exclude<LoanStatus, typeof LOAN.refused>, page = { size: 50, number: 1 }): Promise<LoanRow[]> {
   let query = db.selectFrom('loans').select(LOAN_COLUMNS).where('student_id', '=', studentId).where('status', '=', status);
-  if (status === 'review') query = query.orderBy('applied_at', 'asc').orderBy('id', 'asc');
-  else if (status === 'repaying') query = query.orderBy('decided_at', 'desc').orderBy('id', 'desc');
+  if (status === LOAN.review) query = query.orderBy('applied_at', 'asc').orderBy('id', 'asc');
+  else if (status === LOAN.repaying) query = query.orderBy('decided_at', 'desc').orderBy('id', 'desc');
   else query = query.orderBy('repaid_at', 'desc').orderBy('id', 'desc');
   const rows = await query
     .limit(page.size)
@@ -294,7 +293,7 @@ const INSTALMENT_COLUMNS = ['instalments.id', 'instalments.loan_id', 'instalment
 
 // asked for every pending loan of the overview at once, so built and compiled only once
 const repayingLoan = reusedQuery((db, loanId: number, studentId: number) =>
-  db.selectFrom('loans').select(['payment_type']).where('id', '=', loanId).where('student_id', '=', studentId).where('status', '=', 'repaying'),
+  db.selectFrom('loans').select(['payment_type']).where('id', '=', loanId).where('student_id', '=', studentId).where('status', '=', LOAN.repaying),
 );
 const unpaidInstalments = reusedQuery((db, loanId: number) =>
   db.selectFrom('instalments').select(INSTALMENT_COLUMNS).where('loan_id', '=', loanId).where('paid_at', 'is', null).orderBy('period'),
@@ -324,7 +323,7 @@ export async function openLoanCount(db: DataDb, studentId: number): Promise<numb
     .selectFrom('loans')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('student_id', '=', studentId)
-    .where('status', 'in', ['review', 'repaying'])
+    .where('status', 'in', [LOAN.review, LOAN.repaying])
     .executeTakeFirstOrThrow();
   return Number(row.count);
 }
@@ -336,7 +335,7 @@ export async function creditFigures(db: DataDb, studentId: number, at: number): 
     .innerJoin('loans', 'loans.id', 'instalments.loan_id')
     .select(INSTALMENT_COLUMNS)
     .where('loans.student_id', '=', studentId)
-    .where('loans.status', '=', 'repaying')
+    .where('loans.status', '=', LOAN.repaying)
     .where('instalments.paid_at', 'is', null)
     .execute();
   const paid = await db
@@ -374,7 +373,7 @@ export async function remindDueInstalments(db: DataDb, at: number, loanId?: numb
     .innerJoin('loans', 'loans.id', 'instalments.loan_id')
     .select(INSTALMENT_COLUMNS)
     .select(['loans.student_id', 'loans.instalment_count'])
-    .where('loans.status', '=', 'repaying')
+    .where('loans.status', '=', LOAN.repaying)
     .where('instalments.paid_at', 'is', null)
     .where('instalments.reminded_at', 'is', null)
     .where('instalments.due_date', '<=', addDays(today, CREDIT_RULES.remindDaysAhead))
@@ -434,7 +433,7 @@ export async function openPaymentOrder(db: DataDb, ids: { studentId: number; loa
         channel,
         amount_fen: next.totalFen,
         late_fee_fen: next.lateFeeFen,
-        status: 'open',
+        status: ORDER.open,
         created_at: at,
         expires_at: at + CREDIT_RULES.orderLifeMs,
         confirmed_at: null,
@@ -454,15 +453,15 @@ export async function confirmPayment(db: DataDb, orderNo: string, studentId: num
   return atomically(db, async (tx) => {
     const order = await tx.selectFrom('payments').selectAll().where('order_no', '=', orderNo).where('student_id', '=', studentId).executeTakeFirst();
     if (!order) return { ok: false, reason: 'unknown' } as const;
-    if (order.status === 'paid') return { ok: true, tradeNo: order.trade_no ?? '', amountFen: order.amount_fen, already: true } as const;
-    if (order.status === 'closed') return { ok: false, reason: 'closed' } as const;
+    if (order.status === ORDER.paid) return { ok: true, tradeNo: order.trade_no ?? '', amountFen: order.amount_fen, already: true } as const;
+    if (order.status === ORDER.closed) return { ok: false, reason: 'closed' } as const;
     if (at > order.expires_at) return { ok: false, reason: 'expired' } as const;
     const tradeNo = `SB${at}${crypto.randomBytes(6).toString('hex')}`;
     const claimed = await tx
       .updateTable('payments')
-      .set({ status: 'paid', confirmed_at: at, trade_no: tradeNo })
+      .set({ status: ORDER.paid, confirmed_at: at, trade_no: tradeNo })
       .where('id', '=', order.id)
-      .where('status', '=', 'open')
+      .where('status', '=', ORDER.open)
       .returning('id')
       .executeTakeFirst();
     if (!claimed) return { ok: false, reason: 'closed' } as const;
@@ -475,11 +474,11 @@ export async function confirmPayment(db: DataDb, orderNo: string, studentId: num
       .executeTakeFirst();
     if (!paid) {
       // another order paid this instalment first
-      await tx.updateTable('payments').set({ status: 'closed' }).where('id', '=', order.id).execute();
+      await tx.updateTable('payments').set({ status: ORDER.closed }).where('id', '=', order.id).execute();
       return { ok: false, reason: 'closed' } as const;
     }
     // orders the student started and gave up on for this instalment can never be paid now
-    await tx.updateTable('payments').set({ status: 'closed' }).where('instalment_id', '=', order.instalment_id).where('status', '=', 'open').execute();
+    await tx.updateTable('payments').set({ status: ORDER.closed }).where('instalment_id', '=', order.instalment_id).where('status', '=', ORDER.open).execute();
     const moved = await moveUsed(tx, studentId, -paid.principal_fen, at);
     if (!moved) throw new Error(`loan ${order.loan_id}: repaid principal missing from the credit account`);
     await writeLedger(
@@ -488,7 +487,7 @@ export async function confirmPayment(db: DataDb, orderNo: string, studentId: num
       at,
     );
     const left = await tx.selectFrom('instalments').select('id').where('loan_id', '=', order.loan_id).where('paid_at', 'is', null).executeTakeFirst();
-    if (!left) await tx.updateTable('loans').set({ status: 'repaid', repaid_at: at }).where('id', '=', order.loan_id).where('status', '=', 'repaying').execute();
+    if (!left) await tx.updateTable('loans').set({ status: LOAN.repaid, repaid_at: at }).where('id', '=', order.loan_id).where('status', '=', LOAN.repaying).execute();
     const loan = await tx.selectFrom('loans').select('instalment_count').where('id', '=', order.loan_id).executeTakeFirstOrThrow();
     if (actor !== 'seed') {
       await tellInstalmentPaid(

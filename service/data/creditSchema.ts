@@ -35,8 +35,9 @@ export interface InstalmentsTable {
   period: number;
   principal_fen: number;
   interest_fen: number;
-  /** the last day to pay, "yyyy-MM-dd" in China time */
+  /** the last day to pay, "yyyy-MM-dd" in China time; unpaid past it, overdue (INSTALMENT_STATUS) */
   due_date: string;
+  /** null while unpaid */
   paid_at: number | null;
   late_fee_fen: number | null;
   payment_id: number | null;

@@ -1,5 +1,6 @@
 import { PostgresAdapter, sql, type Kysely, type QueryExecutorProvider, type Transaction } from 'kysely';
 import type { Engine } from '../db/migrations';
+import { noteTransactionRetry } from '../runtime/waits';
 
 // The few places where the data layer must know which engine it speaks to.
 
@@ -48,6 +49,7 @@ export function serializableTransactions<S>(db: Kysely<S>): Kysely<S> {
         return await db.transaction().setIsolationLevel('serializable').execute(work);
       } catch (error) {
         if (!retryable(error) || attempt >= TRIES) throw error;
+        noteTransactionRetry();
         await new Promise((resolve) => setTimeout(resolve, Math.random() * 4 * Math.min(attempt, 6) + 1));
       }
     }

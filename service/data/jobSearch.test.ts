@@ -5,6 +5,8 @@ import { cellRanges, NEAR_DIRECT } from './jobSearch';
 import { changeNotices } from './changeNotices';
 import { seedDatabase } from '../db/seed';
 import { insertJobs, jobDrafts, type JobDraft } from '../db/seed/jobs';
+import { readerThreadsOf } from './readerThreads';
+import { TEST_DATABASE_URL } from '../testing/testStore';
 
 // Keyword search on the term table and the nearby feed on the cell index must give exactly the
 // rows of the plain queries (LIKE over the four searched texts; distances over every job), page
@@ -18,14 +20,23 @@ const plain = { keyword: '', regionId: null, near: null } satisfies FeedFilter;
 /** Jobs whose names hold LIKE's wildcards, its escape character and ASCII in both cases. */
 const ODD_NAMES = ['测试测试员', '100%好评店员', '满50%_立减', 'A_B测试员', 'APP测试员', 'App体验官', 'app内测', 'C:\\temp整理', '50_50分成'];
 
-async function openSearchStore(): Promise<TestStore> {
-  const store = await openTestStore();
+/** Where many jobs stand at one point: their distances tie, across page boundaries. */
+const TIED = { lon: 100.5, lat: 20.5, count: 45 };
+/** A name exactly two pages of jobs hold. */
+const TWO_PAGES = '夜市摆摊';
+
+async function openSearchStore(readerThreads = 0): Promise<TestStore> {
+  const store = await openTestStore({ readerThreads });
   await seedDatabase(store.db, undefined, NOW);
   await insertJobs(store.db, jobDrafts(300, NOW, 11), NOW);
   const odd: JobDraft[] = ODD_NAMES.map((name, i) => ({ corporateId: `C000${1 + (i % 9)}`, regionId: 1 + (i % 10), name, createdAt: new Date(NOW.getTime() - i * 7_777_000), state: 'open' }));
   await insertJobs(store.db, odd, NOW);
   // one long keyword held by more jobs than the nearby feed measures one by one
   await insertJobs(store.db, jobDrafts(NEAR_DIRECT + 50, NOW, 12).map((draft) => ({ ...draft, name: '超市理货员' })), NOW);
+  await insertJobs(store.db, jobDrafts(2 * PAGE, NOW, 13).map((draft) => ({ ...draft, name: TWO_PAGES })), NOW);
+  await insertJobs(store.db, jobDrafts(TIED.count, NOW, 14), NOW);
+  store.sql.prepare('UPDATE jobs SET lon = ?, lat = ? WHERE id IN (SELECT id FROM jobs ORDER BY id DESC LIMIT ?)').run(TIED.lon, TIED.lat, TIED.count);
+  await changeNotices(store.db).caughtUp();
   return store;
 }
 
@@ -63,15 +74,20 @@ function nearestByHand(store: TestStore, lon: number, lat: number, among: number
     .map((r) => r.id);
 }
 
-describe('keyword search and the nearby feed against the plain queries', () => {
+// on SQLite again with the lists read on reader threads (a file of its own); PostgreSQL has none
+const READER_THREADS = TEST_DATABASE_URL ? [0] : [0, 2];
+
+describe.each(READER_THREADS)('keyword search and the nearby feed against the plain queries (%i reader threads)', (readerThreads) => {
   let store: TestStore;
   let middle: string;
 
   beforeAll(async () => {
-    store = await openSearchStore();
+    store = await openSearchStore(readerThreads);
     middle = store.sql.prepare('SELECT created_at FROM jobs ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET 200').pluck().get() as string;
   });
   afterAll(async () => {
+    // the threads really answered
+    if (readerThreads > 0) expect(readerThreadsOf(store.db)?.answered()).toBeGreaterThan(0);
     await store.close();
   });
 
@@ -99,6 +115,7 @@ describe('keyword search and the nearby feed against the plain queries', () => {
     ['nothing holds it', '麒麟', null],
     ['a keyword and a region', '员', 3],
     ['a long keyword and a region', '服务员', 1],
+    ['exactly two pages of jobs', TWO_PAGES, null],
   ] as [string, string, number | null][])('%s (%s): every page in order, and the total', async (_label, keyword, regionId) => {
     for (const anchor of [LATE, middle]) {
       const expected = likeIds(store, keyword, anchor, regionId);
@@ -116,6 +133,9 @@ describe('keyword search and the nearby feed against the plain queries', () => {
     expect(likeIds(store, '_', LATE, null).length).toBeLessThan(5);
     // the nearby cases with these keywords take the circle on the (term, cell) index, not the direct way
     for (const keyword of ['区', '理货员']) expect(likeIds(store, keyword, LATE, null).length).toBeGreaterThan(NEAR_DIRECT);
+    expect(likeIds(store, TWO_PAGES, LATE, null)).toHaveLength(2 * PAGE);
+    // the first three pages around the tied point are all at one distance
+    expect(store.sql.prepare('SELECT COUNT(*) FROM jobs WHERE lon = ? AND lat = ?').pluck().get(TIED.lon, TIED.lat)).toBeGreaterThan(2 * PAGE);
   });
 
   it.each([
@@ -130,15 +150,58 @@ describe('keyword search and the nearby feed against the plain queries', () => {
     ['with a long keyword too common to measure every job of', 120.171, 30.25, '理货员'],
     ['with a long keyword', 120.13, 30.259, '服务员'],
     ['with a rare keyword', 120.171, 30.25, 'app'],
+    ['where many jobs tie, across page boundaries', TIED.lon, TIED.lat, ''],
+    ['where they tie, with a keyword', TIED.lon, TIED.lat, '员'],
+    ['where they tie, with a keyword too common to measure every job of', TIED.lon, TIED.lat, '区'],
+    ['with a keyword of exactly two pages', 120.171, 30.25, TWO_PAGES],
   ])('nearby %s: pages in the order of exact distances over every job', async (_label, lon, lat, keyword) => {
     for (const anchor of [LATE, middle]) {
       const expected = nearestByHand(store, lon, lat, keyword ? likeIds(store, keyword, anchor, null) : null, anchor);
       const filter = { ...plain, keyword, near: { lon, lat } };
-      for (const page of [1, 2, 3, 15]) {
+      for (const page of [1, 2, 3, 4, 15]) {
         const { rows, total } = await feedPage(store.db, filter, page, PAGE, anchor);
         expect(rows.map((r) => r.id)).toEqual(expected.slice((page - 1) * PAGE, page * PAGE));
         expect(total).toBe(expected.length);
       }
+    }
+  });
+});
+
+describe.each(READER_THREADS)('the next page after jobs changed (%i reader threads)', (readerThreads) => {
+  const ENDED = "UPDATE jobs SET status = '已结束' WHERE id = ?";
+  const MOVED = 'UPDATE jobs SET lon = lon + 0.5, lat = lat - 0.5 WHERE id = ?';
+  const RENAMED = "UPDATE jobs SET name = '夜班仓管' WHERE id = ?";
+  const RE_DATED = "UPDATE jobs SET created_at = '2026-12-20 00:00:00.000' WHERE id = ?";
+  it.each([
+    ['a search, a job of page 2 ended', '服务员', null, ENDED, 2],
+    ['a search, a job of page 1 renamed out of it', '服务员', null, RENAMED, 1],
+    ['a search, a job of page 1 re-dated onto page 3', '服务员', null, RE_DATED, 1],
+    ['two pages exactly, the last job of page 1 renamed out', TWO_PAGES, null, RENAMED, 1],
+    ['nearby, a job of page 2 ended', '', { lon: 120.171, lat: 30.25 }, ENDED, 2],
+    ['nearby, a job of page 1 moved away', '', { lon: 120.171, lat: 30.25 }, MOVED, 1],
+    ['nearby among tied jobs, one of page 1 moved away', '', { lon: TIED.lon, lat: TIED.lat }, MOVED, 1],
+    ['nearby with a keyword, a job of page 1 renamed out of it', '员', { lon: 120.13, lat: 30.259 }, RENAMED, 1],
+  ] as [string, string, FeedFilter['near'], string, 1 | 2][])('%s: page 2 is the page worked out afresh', async (_label, keyword, near, change, on) => {
+    const store = await openSearchStore(readerThreads);
+    try {
+      const filter = { ...plain, keyword, near };
+      const expected = () => (near ? nearestByHand(store, near.lon, near.lat, keyword ? likeIds(store, keyword, LATE, null) : null, LATE) : likeIds(store, keyword, LATE, null));
+      const first = await feedPage(store.db, filter, 1, PAGE, LATE);
+      expect(first.rows.map((r) => r.id)).toEqual(expected().slice(0, PAGE));
+      const second = await feedPage(store.db, filter, 2, PAGE, LATE);
+      // the last job of the page it stands on: where the next page starts
+      const changed = (on === 1 ? first : second).rows.at(-1)!.id;
+      store.sql.prepare(change).run(changed);
+      await changeNotices(store.db).caughtUp();
+      const after = expected();
+      for (const page of [2, 3, 1]) {
+        const { rows, total } = await feedPage(store.db, filter, page, PAGE, LATE);
+        expect(rows.map((r) => r.id), `page ${page}`).toEqual(after.slice((page - 1) * PAGE, page * PAGE));
+        expect(total).toBe(after.length);
+      }
+      if (change === ENDED) expect((await feedPage(store.db, filter, 2, PAGE, LATE)).rows.find((r) => r.id === changed)?.status).toBe('已结束');
+    } finally {
+      await store.close();
     }
   });
 });

@@ -5,6 +5,7 @@ import type { Engine } from '../db/migrations';
 import type { FeedFilter, Recall } from './jobs';
 import { keep, type PageIds } from './jobMemory';
 import { reusedQuery } from './reusedQuery';
+import { readOffLoop } from './readerThreads';
 
 // Keyword search and the nearby feed: which jobs, in which order, and how many.
 //
@@ -41,8 +42,8 @@ async function termCount(db: DataDb, recall: Recall, term: string): Promise<numb
   const { memory, epoch } = recall;
   let n = memory?.termCounts.get(term);
   if (n === undefined) {
-    const row = await db.selectFrom('job_terms').select((eb) => eb.fn.countAll<number>().as('n')).where('term', '=', term).executeTakeFirstOrThrow();
-    n = Number(row.n);
+    const [row] = await readOffLoop(db, db.selectFrom('job_terms').select((eb) => eb.fn.countAll<number>().as('n')).where('term', '=', term).compile());
+    n = Number(row?.n ?? 0);
     if (memory) keep(memory, epoch, memory.termCounts, term, n);
   }
   return n;
@@ -134,9 +135,10 @@ const termPage = (db: DataDb, term: string, anchor: string, wanted: number) =>
     .orderBy('t.job_id', 'desc')
     .limit(wanted);
 /** A keyword of one term with no region, compiled once per store: by offset, or after a known row. */
-const termPageAt = reusedQuery((db, term: string, anchor: string, wanted: number, offset: number) => termPage(db, term, anchor, wanted).offset(offset));
-const termPageAfter = reusedQuery((db, term: string, anchor: string, wanted: number, createdAt: string, id: number) =>
-  termPage(db, term, anchor, wanted).where(sql<SqlBool>`(t.created_at, t.job_id) < (${createdAt}, ${id})`),
+const termPageAt = reusedQuery((db, term: string, anchor: string, wanted: number, offset: number) => termPage(db, term, anchor, wanted).offset(offset), { offLoop: true });
+const termPageAfter = reusedQuery(
+  (db, term: string, anchor: string, wanted: number, createdAt: string, id: number) => termPage(db, term, anchor, wanted).where(sql<SqlBool>`(t.created_at, t.job_id) < (${createdAt}, ${id})`),
+  { offLoop: true },
 );
 
 /**
@@ -159,7 +161,7 @@ function longPageQuery(others: number, after: boolean): LongPage {
       for (const run of runs) page = page.where(holds(run, onTerms));
       page = page.where(wholeMatch(whole, engineOf(db), onTerms));
       return after ? page.where(sql<SqlBool>`(t.created_at, t.job_id) < (${paging[0]}, ${paging[1]})`) : page.offset(paging[0] as number);
-    });
+    }, { offLoop: true });
     longPageQueries.set(key, query);
   }
   return query;
@@ -186,7 +188,7 @@ async function keywordPage(db: DataDb, plan: KeywordPlan, filter: FeedFilter, en
     .limit(wanted);
   for (const condition of conditions(plan, filter, engine, onTerms, true)) query = query.where(condition);
   query = before ? query.where(sql<SqlBool>`(t.created_at, t.job_id) < (${before.created_at}, ${before.id})`) : query.offset(offset);
-  const rows = await query.execute();
+  const rows = await readOffLoop(db, query.compile());
   const last = rows[rows.length - 1];
   return { ids: rows.map((row) => row.id), end: last ? { created_at: last.created_at, id: last.id } : null };
 }
@@ -195,11 +197,11 @@ async function countJobs(db: DataDb, plan: KeywordPlan | null, filter: FeedFilte
   if (!plan) {
     let query = db.selectFrom('jobs as j').select((eb) => eb.fn.countAll<number>().as('n')).where('j.created_at', '<', anchor);
     if (filter.regionId !== null) query = query.where('j.region_id', '=', filter.regionId);
-    return Number((await query.executeTakeFirstOrThrow()).n);
+    return Number((await readOffLoop(db, query.compile()))[0]?.n ?? 0);
   }
   let query = db.selectFrom('job_terms as t').select((eb) => eb.fn.countAll<number>().as('n')).where('t.term', '=', plan.driver).where('t.created_at', '<', anchor);
   for (const condition of conditions(plan, filter, engine, onTerms, true)) query = query.where(condition);
-  return Number((await query.executeTakeFirstOrThrow()).n);
+  return Number((await readOffLoop(db, query.compile()))[0]?.n ?? 0);
 }
 
 // --- nearby ---
@@ -251,32 +253,52 @@ const nearInBox = reusedQuery((db, ...values: NearValues) => {
       ? db.selectFrom('job_places as p').crossJoin('jobs as j').whereRef('j.id', '=', 'p.id').where('p.min_lon', '<=', east).where('p.max_lon', '>=', west).where('p.min_lat', '<=', north).where('p.max_lat', '>=', south)
       : db.selectFrom('jobs as j').where(sql<SqlBool>`point(j.lon, j.lat) <@ box(point(${west}::float8, ${south}::float8), point(${east}::float8, ${north}::float8))`);
   return around.select(['j.id', distance.as('d2')]).where(sql<SqlBool>`(j.created_at || '') < ${before}`).where(place).orderBy(distance).orderBy('j.id', 'desc').limit(wanted).offset(offset);
-});
+}, { offLoop: true });
+
+/**
+ * A term's rows in the given ranges of cells (one per row of cells), joined to their jobs. On
+ * SQLite a VALUES list drives the ranges, each read in turn on job_terms(term, cell): as OR'ed
+ * terms they would be collected and sorted first, at three times the cost. PostgreSQL takes the
+ * OR'ed ranges as one bitmap scan.
+ */
+function termInCells(db: DataDb, term: unknown, ranges: [unknown, unknown][]) {
+  if (engineOf(db) === 'sqlite') {
+    const list = sql.join(ranges.map(([from, to]) => sql`(${from}, ${to})`));
+    return db
+      .selectFrom(sql<{ column1: number; column2: number }>`(VALUES ${list})`.as('r'))
+      .crossJoin('job_terms as t')
+      .crossJoin('jobs as j')
+      .where(sql<SqlBool>`t.term = ${term} AND t.cell BETWEEN r.column1 AND r.column2`)
+      .whereRef('j.id', '=', 't.job_id');
+  }
+  const cells = sql.join(
+    ranges.map(([from, to]) => sql`(t.term = ${term} AND t.cell BETWEEN ${from} AND ${to})`),
+    sql` OR `,
+  );
+  return db.selectFrom('job_terms as t').innerJoin('jobs as j', 'j.id', 't.job_id').where(sql<SqlBool>`(${cells})`);
+}
 
 /** A term's jobs in the circle, on job_terms(term, cell): one query per number of rows of cells. */
 const termNearQueries = new Map<number, ReturnType<typeof termNearQuery>>();
 const termNearQuery = (rangeCount: number) =>
-  reusedQuery((db, term: string, ...rest: [...NearValues, ...number[]]) => {
-    const values = rest.slice(0, 11) as NearValues;
-    const bounds = rest.slice(11) as number[];
-    const [, , , , , , , , , wanted, offset] = values;
-    const { distance, place, before } = nearParts(...values);
-    const cells = sql.join(
-      Array.from({ length: rangeCount }, (_, i) => sql`(t.term = ${term} AND t.cell BETWEEN ${bounds[2 * i]} AND ${bounds[2 * i + 1]})`),
-      sql` OR `,
-    );
-    return db
-      .selectFrom('job_terms as t')
-      .innerJoin('jobs as j', 'j.id', 't.job_id')
-      .select(['j.id', distance.as('d2')])
-      .where(sql<SqlBool>`(t.created_at || '') < ${before}`)
-      .where(sql<SqlBool>`(${cells})`)
-      .where(place)
-      .orderBy(distance)
-      .orderBy('j.id', 'desc')
-      .limit(wanted)
-      .offset(offset);
-  });
+  reusedQuery(
+    (db, term: string, ...rest: [...NearValues, ...number[]]) => {
+      const values = rest.slice(0, 11) as NearValues;
+      const bounds = rest.slice(11) as number[];
+      const [, , , , , , , , , wanted, offset] = values;
+      const { distance, place, before } = nearParts(...values);
+      const ranges = Array.from({ length: rangeCount }, (_, i) => [bounds[2 * i], bounds[2 * i + 1]] as [unknown, unknown]);
+      return termInCells(db, term, ranges)
+        .select(['j.id', distance.as('d2')])
+        .where(sql<SqlBool>`(t.created_at || '') < ${before}`)
+        .where(place)
+        .orderBy(distance)
+        .orderBy('j.id', 'desc')
+        .limit(wanted)
+        .offset(offset);
+    },
+    { offLoop: true },
+  );
 
 function termNearInCells(rangeCount: number) {
   let query = termNearQueries.get(rangeCount);
@@ -307,7 +329,7 @@ async function nearestIds(
   if (plan && total < NEAR_DIRECT) {
     let query = db.selectFrom('job_terms as t').innerJoin('jobs as j', 'j.id', 't.job_id').select('j.id').where('t.term', '=', plan.driver).where('t.created_at', '<', anchor);
     for (const condition of conditions(plan, filter, engine, onTerms, true)) query = query.where(condition);
-    return (await query.orderBy(distance).orderBy('j.id', 'desc').limit(wanted).offset(offset).execute()).map((row) => row.id);
+    return (await readOffLoop(db, query.orderBy(distance).orderBy('j.id', 'desc').limit(wanted).offset(offset).compile())).map((row) => row.id);
   }
   // Around the point: the jobs in a box of the spatial index (SQLite's R*Tree, PostgreSQL's GiST on
   // point(lon, lat), migration 137), or with a keyword its driver term's jobs on the (term, cell)
@@ -337,14 +359,14 @@ async function nearestIds(
       return (await termNearInCells(ranges.length)(db, plan.driver, ...values, ...ranges.flat())).rows;
     }
     if (plan) {
-      let q = db.selectFrom('job_terms as t').innerJoin('jobs as j', 'j.id', 't.job_id').select(['j.id', distance.as('d2')]).where(sql<SqlBool>`(t.created_at || '') < ${anchor}`);
-      const cells = box ? [sql<SqlBool>`(${sql.join(cellRanges(box.south, box.north, box.west, box.east).map(([from, to]) => sql`(t.term = ${plan.driver} AND t.cell BETWEEN ${from} AND ${to})`), sql` OR `)})`] : [sql<SqlBool>`t.term = ${plan.driver}`];
-      for (const condition of [...cells, ...where, ...conditions(plan, filter, engine, onTerms, true)]) q = q.where(condition);
-      return q.orderBy(distance).orderBy('j.id', 'desc').limit(wanted).offset(offset).execute();
+      const around = box ? termInCells(db, plan.driver, cellRanges(box.south, box.north, box.west, box.east)) : db.selectFrom('job_terms as t').innerJoin('jobs as j', 'j.id', 't.job_id').where('t.term', '=', plan.driver);
+      let q = around.select(['j.id', distance.as('d2')]).where(sql<SqlBool>`(t.created_at || '') < ${anchor}`);
+      for (const condition of [...where, ...conditions(plan, filter, engine, onTerms, true)]) q = q.where(condition);
+      return readOffLoop(db, q.orderBy(distance).orderBy('j.id', 'desc').limit(wanted).offset(offset).compile());
     }
     let q = inBox(box).select(['j.id', distance.as('d2')]).where(sql<SqlBool>`(j.created_at || '') < ${anchor}`);
     for (const condition of [...where, ...conditions(null, filter, engine, onJobs, false)]) q = q.where(condition);
-    return q.orderBy(distance).orderBy('j.id', 'desc').limit(wanted).offset(offset).execute();
+    return readOffLoop(db, q.orderBy(distance).orderBy('j.id', 'desc').limit(wanted).offset(offset).compile());
   };
   // jobs are far denser in a city's centre than around it: the density is kept per area of 0.05°
   const densityKey = JSON.stringify([plan ? (plan.whole ?? plan.driver) : '', Math.round(near.lat * DENSITY_AREAS), Math.round(near.lon * DENSITY_AREAS)]);

@@ -4,12 +4,11 @@ import { foldKeyword, searchOf } from './jobSearch';
 import { jobMemory, keep, NEWEST, type JobMemory, type ListScope, type PageIds } from './jobMemory';
 import type { ApplicationsTable, Schema } from './schema';
 import { reusedQuery } from './reusedQuery';
+import { readOffLoop } from './readerThreads';
 import { APPLICATION, type ApplicationStatus } from '../../common/statuses';
 
 // Part-time jobs, the earn-tab pictures, favourites and the students' applications. Every
 // application query of a student names the student, so nobody reads or changes another's.
-
-export const PUBLISHED = '已发布';
 
 /** Applications still in force: applied, hired, on the job. */
 export const IN_FORCE: readonly ApplicationStatus[] = [APPLICATION.applied, APPLICATION.hired, APPLICATION.onJob];
@@ -117,7 +116,7 @@ export async function feedPage(db: DataDb, filter: FeedFilter, page: number, pag
 async function countPlain(db: DataDb, filter: FeedFilter, anchor: string): Promise<number> {
   let query = db.selectFrom('jobs as j').select((eb) => eb.fn.countAll<number>().as('total')).where('j.created_at', '<', anchor);
   if (filter.regionId !== null) query = query.where('j.region_id', '=', filter.regionId);
-  return Number((await query.executeTakeFirstOrThrow()).total);
+  return Number((await readOffLoop(db, query.compile()))[0]?.total ?? 0);
 }
 
 /** Newest first on the jobs table alone; after the previous page's last row when that is known, else by offset. */
@@ -125,7 +124,7 @@ async function plainPage(db: DataDb, filter: FeedFilter, anchor: string, offset:
   let query = db.selectFrom('jobs as j').select(['j.id', 'j.created_at']).where('j.created_at', '<', anchor).orderBy('j.created_at', 'desc').orderBy('j.id', 'desc').limit(wanted);
   if (filter.regionId !== null) query = query.where('j.region_id', '=', filter.regionId);
   query = before ? query.where(sql<boolean>`(j.created_at, j.id) < (${before.created_at}, ${before.id})`) : query.offset(offset);
-  const rows = await query.execute();
+  const rows = await readOffLoop(db, query.compile());
   const last = rows[rows.length - 1];
   return { ids: rows.map((row) => row.id), end: last ? { created_at: last.created_at, id: last.id } : null };
 }

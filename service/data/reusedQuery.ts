@@ -1,6 +1,7 @@
 import type { CompiledQuery, Compilable, QueryResult } from 'kysely';
 import type { Statement } from 'better-sqlite3';
 import { sqliteUnder, type DataDb } from './store';
+import { readOnThread } from './readerThreads';
 
 // The hottest queries (the session behind every request, the feed's version) are built and compiled
 // by Kysely once per database and then run with each request's values: building and compiling a
@@ -24,8 +25,9 @@ interface Compiled<R> {
 /**
  * A query whose values are only passed through (compared, set or limited by), never computed on in
  * the builder: compute them before the call. A builder that computes on one fails at its first use.
+ * With offLoop, a read goes to the store's reader threads when it has them (readerThreads.ts).
  */
-export function reusedQuery<A extends unknown[], R>(build: (db: DataDb, ...values: A) => Compilable<R>): (db: DataDb, ...values: A) => Promise<QueryResult<R>> {
+export function reusedQuery<A extends unknown[], R>(build: (db: DataDb, ...values: A) => Compilable<R>, { offLoop = false } = {}): (db: DataDb, ...values: A) => Promise<QueryResult<R>> {
   const compiled = new WeakMap<DataDb, Compiled<R>>();
   return async (db, ...values) => {
     let once = compiled.get(db);
@@ -41,6 +43,8 @@ export function reusedQuery<A extends unknown[], R>(build: (db: DataDb, ...value
       compiled.set(db, once);
     }
     const parameters = once.sources.map((s) => ('slot' in s ? values[s.slot] : s.fixed));
+    const onThread = offLoop && once.direct ? readOnThread<R>(db, { ...once.query, parameters }) : null;
+    if (onThread) return { rows: await onThread };
     const direct = once.direct;
     if (direct && !direct.sqlite.inTransaction && !direct.statement.busy) return { rows: direct.statement.all(parameters) as R[] };
     return db.executeQuery<R>({ ...once.query, parameters });

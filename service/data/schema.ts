@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import type { ApplicationStatus, CardReviewStatus, PhotoReviewStatus, VerificationStatus } from '../../common/statuses';
+import type { ApplicationStatus, CardReviewStatus, JobStatus, PhotoReviewStatus, VerificationStatus } from '../../common/statuses';
 import type { CreditSchema } from './creditSchema';
 import type { MsgsSchema } from './msgsSchema';
 import type { ProfileSchema } from './profileSchema';
@@ -147,7 +147,7 @@ export interface JobsTable {
   description: string;
   lon: number;
   lat: number;
-  status: Generated<string>;
+  status: Generated<JobStatus>;
   /** "yyyy-MM-dd HH:mm:ss.SSS", the feeds' paging anchor */
   created_at: string;
 }

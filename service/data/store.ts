@@ -6,6 +6,7 @@ import type { Engine } from '../db/migrations';
 import type { Schema } from './schema';
 import { serializableTransactions } from './engine';
 import { attachNotices, postgresHub, sqliteHub, sqliteTransactionEnded } from './changeNotices';
+import { attachReaderThreads, startReaderThreads } from './readerThreads';
 
 // The service's database: typed queries through Kysely. SQLite (better-sqlite3) in the data folder
 // is the embedded default; DATABASE_URL=postgres://… puts PostgreSQL (pg) under the same data
@@ -88,15 +89,23 @@ export function sqliteUnder(db: DataDb): Sqlite | undefined {
   return handles.get(db);
 }
 
-export function storeOn(sqlite: Sqlite): SqliteStore {
+export interface SqliteOptions {
+  /** threads that run the job lists' reads of a file (readerThreads.ts); 0 runs them in the event loop */
+  readerThreads?: number;
+}
+
+export function storeOn(sqlite: Sqlite, { readerThreads = 0 }: SqliteOptions = {}): SqliteStore {
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
   handles.set(db, sqlite);
   const closeNotices = attachNotices(db, sqliteHub(sqlite));
+  const readers = readerThreads > 0 && !sqlite.memory ? startReaderThreads({ file: sqlite.name, threads: readerThreads }) : null;
+  if (readers) attachReaderThreads(db, readers);
   return {
     db,
     engine: 'sqlite',
     sqlite,
     close: async () => {
+      await readers?.close();
       await closeNotices();
       await db.destroy();
     },
@@ -104,8 +113,8 @@ export function storeOn(sqlite: Sqlite): SqliteStore {
 }
 
 /** Opens (or creates) the database of a data folder, in memory when dataDir is empty, migrated. */
-export function openStore(dataDir: string): SqliteStore {
-  return storeOn(openDatabase(dataDir));
+export function openStore(dataDir: string, options: SqliteOptions = {}): SqliteStore {
+  return storeOn(openDatabase(dataDir), options);
 }
 
 /** Opens a PostgreSQL database by its URL and migrates it. */
@@ -128,11 +137,13 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     close: async () => {
       await closeNotices();
       await db.destroy();
+      // Kysely ends the pool only once it has run a query; the migrations and notices use it too
+      if (!pool.ending) await pool.end();
     },
   };
 }
 
 /** PostgreSQL when a database URL is set, else SQLite in the data folder. */
-export async function openConfiguredStore(settings: { databaseUrl: string; dataDir: string }): Promise<Store> {
-  return settings.databaseUrl ? openPostgresStore(settings.databaseUrl) : openStore(settings.dataDir);
+export async function openConfiguredStore(settings: { databaseUrl: string; dataDir: string; readerThreads: number }): Promise<Store> {
+  return settings.databaseUrl ? openPostgresStore(settings.databaseUrl) : openStore(settings.dataDir, { readerThreads: settings.readerThreads });
 }

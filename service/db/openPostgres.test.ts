@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { openPool } from './openPostgres';
+import { changeNotices } from '../data/changeNotices';
 import { openPostgresStore } from '../data/store';
 import { TEST_DATABASE_URL } from '../testing/testStore';
 import { startPostgres } from '../../scripts/postgres.mjs';
@@ -24,10 +25,11 @@ describe.skipIf(!TEST_DATABASE_URL)('the PostgreSQL pool', () => {
     try {
       const clients = await Promise.all([0, 1, 2].map(() => pool.connect()));
       const pids = await Promise.all(clients.map(backendPid));
+      // each connection ends once the server has ended its session (the pool hears its error first)
+      const ended = Promise.all(clients.map((client) => new Promise((resolve) => client.once('end', resolve))));
       if (!held) for (const client of clients) client.release();
       await admin.query('SELECT pg_terminate_backend(pid) FROM unnest($1::int[]) AS pid', [pids]);
-      // a busy server takes a while to end them
-      for (let i = 0; i < 500 && (await admin.query('SELECT 1 FROM pg_stat_activity WHERE pid = ANY($1)', [pids])).rowCount; i++) await new Promise((resolve) => setTimeout(resolve, 20));
+      await ended;
       if (held) {
         const failed = await clients[0]!.query('SELECT 1').then(
           () => false,
@@ -37,14 +39,24 @@ describe.skipIf(!TEST_DATABASE_URL)('the PostgreSQL pool', () => {
         for (const client of clients) client.release();
         expect(failed).toBe(true);
       }
-      // the pool hears each dropped connection's error event; on a busy machine that takes a while
-      for (let i = 0; i < 500 && pool.idleCount > 0; i++) await new Promise((resolve) => setTimeout(resolve, 20));
       expect(pool.idleCount).toBe(0);
       expect((await pool.query<{ one: number }>('SELECT 1 AS one')).rows).toEqual([{ one: 1 }]);
     } finally {
       await admin.end();
       await pool.end();
     }
+  }, 30_000);
+
+  it.each([
+    ['before any query', false],
+    ['after a query', true],
+  ])('ends every connection of a store closed %s', async (_, queried) => {
+    const store = await openPostgresStore(TEST_DATABASE_URL);
+    if (queried) await store.db.selectFrom('schema_migrations').select('name').execute();
+    await expect(changeNotices(store.db).caughtUp()).resolves.toBe(true);
+    expect(store.pool?.().total).toBeGreaterThan(0);
+    await store.close();
+    expect(store.pool?.()).toEqual({ total: 0, idle: 0, waiting: 0 });
   });
 
   it('lets a request wait through a restart of the server instead of failing', async () => {

@@ -1,6 +1,7 @@
 import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import { migrationsFor } from './migrations';
+import { noteConnectionWait } from '../runtime/waits';
 
 // PostgreSQL under the data layer: a connection pool, and the migrations applied once however many
 // service processes start together.
@@ -75,7 +76,9 @@ export function patientPool(pool: pg.Pool, patienceMs = CONNECT_PATIENCE_MS): Po
   };
   return {
     connect: async (): Promise<PostgresPoolClient> => {
+      const asked = performance.now();
       let client = await connect();
+      noteConnectionWait(performance.now() - asked);
       let used = false;
       // the data layer sends statements only, never cursors
       const query = async (sql: string, parameters: readonly unknown[]) => {

@@ -4,6 +4,7 @@ import { reviewArticle, reviewList, sinceStamp, type ReviewItem } from './review
 import { ageLoan, approveLoan, remindDueInstalments, consoleLoans, recentLedger, recentPayments, refuseLoan, type ConsoleLoan } from '../data/credit';
 import { formatYuan } from '../credit/money';
 import { METHOD_OFFERS, PURPOSES } from '../credit/rules';
+import { LOAN, ORDER, type OrderStatus } from '../../common/statuses';
 
 // Spending as the operator sees it: approve or refuse withdrawals under review, move a loan's
 // clock on so that an instalment falls overdue, and look at the payments and the ledger.
@@ -32,7 +33,7 @@ function reviewItem(loan: ConsoleLoan): ReviewItem {
 
 /** The withdrawals under review as queue items. */
 export async function loanItems(ctx: DevContext): Promise<ReviewItem[]> {
-  return (await consoleLoans(ctx.db, 'review')).map(reviewItem);
+  return (await consoleLoans(ctx.db, LOAN.review)).map(reviewItem);
 }
 
 function repayingRow(loan: ConsoleLoan): ListRow {
@@ -41,7 +42,7 @@ function repayingRow(loan: ConsoleLoan): ListRow {
   return { attrs: `data-borrow="${esc(loan.id)}"`, cells: [esc(loan.id), student(loan), `￥${esc(formatYuan(loan.amountFen))}`, esc(methodText(loan)), esc(next), age], search: [loan.id, loan.name, loan.phone] };
 }
 
-const STATUS_TEXT: Record<string, string> = { open: '待支付', paid: '已支付', closed: '已关闭' };
+const STATUS_TEXT: Record<OrderStatus, string> = { [ORDER.open]: '待支付', [ORDER.paid]: '已支付', [ORDER.closed]: '已关闭' };
 const KIND_TEXT: Record<string, string> = { hold: '冻结额度', release: '退回额度', disburse: '放款', repay: '还款' };
 
 function loanId(form: Record<string, string>): number | undefined {
@@ -50,7 +51,7 @@ function loanId(form: Record<string, string>): number | undefined {
 }
 
 async function render(ctx: DevContext, view: DevView): Promise<string> {
-  const [review, repaying, payments, ledger] = await Promise.all([loanItems(ctx), consoleLoans(ctx.db, 'repaying', LISTED), recentPayments(ctx.db, LISTED), recentLedger(ctx.db, LISTED)]);
+  const [review, repaying, payments, ledger] = await Promise.all([loanItems(ctx), consoleLoans(ctx.db, LOAN.repaying, LISTED), recentPayments(ctx.db, LISTED), recentLedger(ctx.db, LISTED)]);
   return [
     '<h3>待审核的提现</h3>',
     reviewList(review, '没有待审核的提现'),
@@ -109,7 +110,7 @@ export const creditSections: DevSection[] = [
       },
     },
     data: async (ctx) => {
-      const [review, repaying, payments, ledger] = await Promise.all([consoleLoans(ctx.db, 'review'), consoleLoans(ctx.db, 'repaying'), recentPayments(ctx.db), recentLedger(ctx.db)]);
+      const [review, repaying, payments, ledger] = await Promise.all([consoleLoans(ctx.db, LOAN.review), consoleLoans(ctx.db, LOAN.repaying), recentPayments(ctx.db), recentLedger(ctx.db)]);
       const loan = (l: ConsoleLoan) => ({ borrowId: l.id, studentId: l.studentId, phone: l.phone, amount: formatYuan(l.amountFen), paymentType: l.method, instalments: l.count, nextPeriod: l.nextPeriod, nextDue: l.nextDue });
       return {
         review: review.map(loan),

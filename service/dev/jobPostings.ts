@@ -1,12 +1,10 @@
 import type { DevSection } from './section';
 import { actionForm, esc, LISTED, listTable, type DevForm } from './section';
 import type { DataDb } from '../data/store';
+import { JOB, type JobStatus } from '../../common/statuses';
 
 // The companies' job postings: publish one again, mark it full, or end it. The feeds and the job
 // detail read these states as 报名中, 人员已满 and 已结束.
-
-const PUBLISHED = '已发布';
-const ENDED = '已结束';
 
 function idOf(form: DevForm): number | null {
   return /^[1-9][0-9]{0,12}$/.test(form.id ?? '') ? Number(form.id) : null;
@@ -23,7 +21,7 @@ async function postings(db: DataDb, limit = 40) {
     .execute();
 }
 
-type Change = { status: string } | { full: true };
+type Change = { status: JobStatus } | { full: true };
 
 async function change(db: DataDb, form: DevForm, what: Change, done: string): Promise<string> {
   const id = idOf(form);
@@ -44,11 +42,11 @@ export const jobPostingSections: DevSection[] = [
     render: async ({ db }, view) => {
       const rows = (await postings(db, LISTED)).map((job) => {
         const full = job.hired_base >= job.employ_person;
-        const state = job.status !== PUBLISHED ? '已结束' : full ? '人员已满' : '报名中';
+        const state = job.status !== JOB.published ? '已结束' : full ? '人员已满' : '报名中';
         const buttons = [
-          job.status !== PUBLISHED ? actionForm('postings', 'publish', { id: job.id }, '', '发布') : '',
-          job.status === PUBLISHED && !full ? actionForm('postings', 'full', { id: job.id }, '', '标为已满') : '',
-          job.status === PUBLISHED ? actionForm('postings', 'end', { id: job.id }, '', '结束') : '',
+          job.status !== JOB.published ? actionForm('postings', 'publish', { id: job.id }, '', '发布') : '',
+          job.status === JOB.published && !full ? actionForm('postings', 'full', { id: job.id }, '', '标为已满') : '',
+          job.status === JOB.published ? actionForm('postings', 'end', { id: job.id }, '', '结束') : '',
         ].join('');
         return {
           attrs: `data-job="${esc(job.id)}"`,
@@ -59,9 +57,9 @@ export const jobPostingSections: DevSection[] = [
       return listTable(view, 'postings', ['编号', '岗位', '已录用/招聘', '状态', '操作'], rows, '还没有岗位');
     },
     actions: {
-      publish: ({ db }, form) => change(db, form, { status: PUBLISHED }, '已发布'),
+      publish: ({ db }, form) => change(db, form, { status: JOB.published }, '已发布'),
       full: ({ db }, form) => change(db, form, { full: true }, '已标为人员已满'),
-      end: ({ db }, form) => change(db, form, { status: ENDED }, '已结束'),
+      end: ({ db }, form) => change(db, form, { status: JOB.ended }, '已结束'),
     },
     data: async ({ db }) => ({ postings: await postings(db) }),
   },

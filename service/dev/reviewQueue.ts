@@ -3,7 +3,7 @@ import { verificationItems } from './idauth';
 import { cardItems } from './cards';
 import { loanItems } from './credit';
 import { reviewList, type ReviewKind } from './review';
-import { VERIFICATION, CARD_REVIEW } from '../../common/statuses';
+import { VERIFICATION, CARD_REVIEW, LOAN } from '../../common/statuses';
 
 // The one queue of what waits for the operator: verifications, cards and spending applications
 // together, the oldest first, each with its photos and its buttons.
@@ -24,7 +24,7 @@ export async function waitingCounts({ db }: DevContext): Promise<Record<ReviewKi
   const [idauth, cards, credit] = await Promise.all([
     db.selectFrom('students').select((eb) => eb.fn.countAll<number>().as('n')).where('auth_status', '=', VERIFICATION.underReview).executeTakeFirst(),
     db.selectFrom('cards').select((eb) => eb.fn.countAll<number>().as('n')).where('audit_status', '=', CARD_REVIEW.underReview).executeTakeFirst(),
-    db.selectFrom('loans').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'review').executeTakeFirst(),
+    db.selectFrom('loans').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', LOAN.review).executeTakeFirst(),
   ]);
   return { idauth: Number(idauth?.n ?? 0), cards: Number(cards?.n ?? 0), credit: Number(credit?.n ?? 0) };
 }

@@ -184,7 +184,7 @@ export const accountEndpoints = implement(ACCOUNT, {
   ),
 
   'getVerifyCode.json': publicEndpoint(
-    messageSchema({ PHONE: phone, FLAG: oneOf(Object.values(FLAGS), refusal(TEXT.badFlag), v.pipe(optionalText, v.transform((flag) => flag ?? FLAGS.plain))) }),
+    messageSchema({ PHONE: phone, FLAG: v.pipe(optionalText, v.transform((flag) => flag ?? FLAGS.plain), v.picklist(Object.values(FLAGS), refusal(TEXT.badFlag))) }),
     async ({ db, message, now, studentId, client, settings }) => {
       const owner = await studentByPhone(db, message.PHONE);
       if (message.FLAG === FLAGS.register && owner) return fail(CODES.refused, TEXT.registered);

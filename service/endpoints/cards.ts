@@ -24,7 +24,7 @@ import {
   type Card,
 } from '../data/cards';
 import { implement, publicEndpoint, studentEndpoint, uploadEndpoint } from './define';
-import { matching, messageSchema, NO_FIELDS, oneOf, optionalText, refusal, text } from './message';
+import { matching, messageSchema, NO_FIELDS, oneOf, optionalText, refusal, text, type CheckedMessage } from './message';
 import { CARD_REVIEW, VERIFICATION } from '../../common/statuses';
 
 // Bank cards: the reference lists, the student's cards, unbinding, adding and correcting.
@@ -40,13 +40,13 @@ const OPERATE_ADD = '1';
 const OPERATE_CORRECT = '2';
 const NOT_FOUND = '银行卡不存在';
 
-/** CARD_ID as the app sends it; null when it cannot name a card. */
-const cardId = v.pipe(text, v.transform((value: string) => (/^[0-9]{1,12}$/.test(value) ? Number(value) : null)));
+/** CARD_ID as the app sends it (a new card has none); null when it cannot name a card. */
+const cardId = v.pipe(optionalText, v.transform((value) => (value !== undefined && /^[0-9]{1,12}$/.test(value) ? Number(value) : null)));
 
 /** CARD_ID and, when given, the card's CITY_ID: another student's card is not found. */
 const cardFields = messageSchema({ CARD_ID: cardId, CITY_ID: optionalText });
 
-async function namedCard(db: Parameters<typeof ownCard>[0], studentId: number, message: { CARD_ID: number | null; CITY_ID: string | undefined }): Promise<Card | undefined> {
+async function namedCard(db: Parameters<typeof ownCard>[0], studentId: number, message: { CARD_ID: number | null; CITY_ID?: string | undefined }): Promise<Card | undefined> {
   if (message.CARD_ID === null) return undefined;
   const card = await ownCard(db, studentId, message.CARD_ID);
   return card && (message.CITY_ID === undefined || message.CITY_ID === card.city_id) ? card : undefined;
@@ -77,7 +77,7 @@ const cardInput = messageSchema({
   CARD_ID: cardId,
 });
 
-type CardInput = v.InferOutput<typeof cardInput>;
+type CardInput = CheckedMessage<typeof cardInput>;
 
 /** The reference lists the card names must be on. */
 async function listRefusal(db: Parameters<typeof bankExists>[0], input: CardInput): Promise<Refusal | null> {

@@ -26,7 +26,7 @@ import { buildOrderText, signedOrderNo } from '../credit/orderText';
 import { implement, studentEndpoint } from './define';
 import { matching, messageSchema, NO_FIELDS, refusal, text } from './message';
 import { dealDigest, dealPasswordRefusal } from './payPassword';
-import { VERIFICATION } from '../../common/statuses';
+import { INSTALMENT_STATUS, LOAN, VERIFICATION, type InstalmentStatus } from '../../common/statuses';
 
 // Spending: the repayment model, the calculation, the application and the withdrawal; the
 // repayment overview; one repayment through the sandbox payment channel and its confirmation.
@@ -85,7 +85,8 @@ interface Checked {
 /** The application's method, term and amount against the bounds; the purpose only when asked. */
 async function checkApplication(ctx: StudentContext<Application>, withPurpose: boolean): Promise<Checked | Refusal> {
   const { message } = ctx;
-  const amountFen = parseYuan(message.BORROW_AMT) as number;
+  // the message's check has parsed it already
+  const amountFen = parseYuan(message.BORROW_AMT) ?? 0;
   if (!METHOD_OFFERS.some((offer) => String(offer.method) === message.PAYMENT_TYPE)) return fail(CODES.badInput, CREDIT_TEXT.noMethod);
   const terms = offeredTerms(message.PAYMENT_TYPE, message.INSTALLMENT_COUNT);
   if (!terms) return fail(CODES.badInput, CREDIT_TEXT.noTerm);
@@ -131,14 +132,23 @@ function pendingRow(loan: LoanRow): Wire<typeof PENDING_LOAN> {
   };
 }
 
+function instalmentStatus(row: DueInstalment): InstalmentStatus {
+  return row.late ? INSTALMENT_STATUS.overdue : INSTALMENT_STATUS.onTime;
+}
+
 /** An overdue instalment has no date left to pay by: the lists give it an empty REPAY_DATE. */
+function dateToPayBy(row: DueInstalment): string {
+  return instalmentStatus(row) === INSTALMENT_STATUS.overdue ? '' : row.dueDate;
+}
+
 function instalmentRow(row: DueInstalment): Wire<typeof INSTALMENT> {
   return {
     REPAY_ID: String(row.id),
     REPAY_PERIOD: String(row.period),
     TOTAL_REPAY_AMT: formatYuan(row.totalFen),
-    REPAY_DATE: row.late ? '' : row.dueDate,
-    IS_LATE: row.late ? 1 : 0,
+    REPAY_DATE: dateToPayBy(row),
+    // this list sends it as a JSON number, the single instalment as a digit text
+    IS_LATE: Number(instalmentStatus(row)),
   };
 }
 
@@ -208,7 +218,7 @@ export const creditEndpoints = implement(CREDIT, {
 
   'getUrLimit.json': studentEndpoint(pageFields, async ({ db, studentId, message, now }) => {
     const figures = await creditFigures(db, studentId, now().getTime());
-    const applications = await studentLoans(db, studentId, 'review', { size: PAGE_SIZE, number: message.PAGE_NUM });
+    const applications = await studentLoans(db, studentId, LOAN.review, { size: PAGE_SIZE, number: message.PAGE_NUM });
     return ok({
       CREDIT_LIMMIT: formatYuan(figures.limitFen),
       UNPAID_AMT: formatYuan(figures.unpaidFen),
@@ -219,7 +229,7 @@ export const creditEndpoints = implement(CREDIT, {
   }),
 
   'getUrRepayWt.json': studentEndpoint(pageFields, async ({ db, studentId, message }) => {
-    const loans = await studentLoans(db, studentId, 'repaying', { size: PAGE_SIZE, number: message.PAGE_NUM });
+    const loans = await studentLoans(db, studentId, LOAN.repaying, { size: PAGE_SIZE, number: message.PAGE_NUM });
     return ok({ PendingRepaymentList: loans.map(pendingRow) });
   }),
 
@@ -230,7 +240,7 @@ export const creditEndpoints = implement(CREDIT, {
   }),
 
   'getUrRepayEd.json': studentEndpoint(pageFields, async ({ db, studentId, message }) => {
-    const loans = await studentLoans(db, studentId, 'repaid', { size: PAGE_SIZE, number: message.PAGE_NUM });
+    const loans = await studentLoans(db, studentId, LOAN.repaid, { size: PAGE_SIZE, number: message.PAGE_NUM });
     return ok({ REPAYMENTLIST: loans.map((loan) => ({ BORROW_ID: String(loan.id), PUBLISH_TIME: minuteText(loan.appliedAt), BORROW_AMT: formatYuan(loan.amountFen) })) });
   }),
 
@@ -245,8 +255,8 @@ export const creditEndpoints = implement(CREDIT, {
       TOTAL_REPAY_AMT: formatYuan(row.totalFen),
       REPAY_AMT: formatYuan(row.amountFen),
       LATE_FI: formatYuan(row.lateFeeFen),
-      REPAY_DATE: row.late ? '' : row.dueDate,
-      IS_LATE: row.late ? '1' : '0',
+      REPAY_DATE: dateToPayBy(row),
+      IS_LATE: instalmentStatus(row),
     });
   }),
 

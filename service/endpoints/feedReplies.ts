@@ -2,7 +2,7 @@ import type { FeedFilter, FeedPage, FeedRow } from '../data/jobs';
 import { replyMemory } from '../http/metrics';
 import type { DataDb } from '../data/store';
 import { filePrefix } from '../http/files';
-import { ok, serializedReply, type Success } from '../http/reply';
+import { ok, serializedReply, type Serialized } from '../http/reply';
 import type { Payload } from '../../common/contracts/contract';
 import type { JOBS, PART_JOB } from '../../common/contracts/jobs';
 import type { Wire } from '../../common/contracts/fields';
@@ -58,18 +58,27 @@ function rowJson(row: FeedRow): string {
   return json;
 }
 
-function piecesOf({ rows, total }: FeedPage): ReplyPieces {
+/** The reply's text before and after APPLY_TIME. */
+function textsOf({ rows, total }: FeedPage): { head: string; tail: string } {
   const start = JSON.stringify(ok()).slice(0, -1);
   const rest: Pick<JobPage, 'TOTALPAGES' | 'TOUXIANGPATH'> = { TOTALPAGES: Math.ceil(total / FEED_PAGE_SIZE), TOUXIANGPATH: filePrefix() };
-  return {
-    head: Buffer.from(`${start},"JOBLIST":[${rows.map(rowJson).join(',')}],"APPLY_TIME":`),
-    tail: Buffer.from(`,${JSON.stringify(rest).slice(1)}`),
-  };
+  return { head: `${start},"JOBLIST":[${rows.map(rowJson).join(',')}],"APPLY_TIME":`, tail: `,${JSON.stringify(rest).slice(1)}` };
+}
+
+function piecesOf(found: FeedPage): ReplyPieces {
+  const { head, tail } = textsOf(found);
+  return { head: Buffer.from(head), tail: Buffer.from(tail) };
 }
 
 /** The pieces with APPLY_TIME between them: the bytes of a JobPage. */
-function replyOf(pieces: ReplyPieces, anchorText: JobPage['APPLY_TIME']): Success<JobPage> {
+function replyOf(pieces: ReplyPieces, anchorText: JobPage['APPLY_TIME']): Serialized<JobPage> {
   return serializedReply<JobPage>(Buffer.concat([pieces.head, Buffer.from(JSON.stringify(anchorText)), pieces.tail]));
+}
+
+/** A reply that is not kept, written in one piece. */
+function freshReply(found: FeedPage, anchorText: JobPage['APPLY_TIME']): Serialized<JobPage> {
+  const { head, tail } = textsOf(found);
+  return serializedReply<JobPage>(Buffer.from(head + JSON.stringify(anchorText) + tail));
 }
 
 /** Pages kept per store; past it the oldest half goes. */
@@ -91,9 +100,9 @@ function remember(db: DataDb, key: string, page: KeptPage): void {
 }
 
 /** The reply of one page of a job list; produce finds its rows (from the job memory, or afresh). */
-export async function feedReply(db: DataDb, { anchorText }: FeedRequest, produce: () => Promise<FeedPage>): Promise<Success<JobPage>> {
+export async function feedReply(db: DataDb, { anchorText }: FeedRequest, produce: () => Promise<FeedPage>): Promise<Serialized<JobPage>> {
   const found = await produce();
-  if (!found.key) return replyOf(piecesOf(found), anchorText);
+  if (!found.key) return freshReply(found, anchorText);
   const known = kept.get(db)?.get(found.key);
   if (known && sameRows(known, found)) {
     replyMemory.hits++;

@@ -11,7 +11,7 @@ import { countHit } from '../data/rateLimits';
 import type { DataDb } from '../data/store';
 import type { ServiceSettings } from '../runtime/settings';
 import { implement, publicEndpoint, studentEndpoint, uploadEndpoint } from './define';
-import { messageSchema, NO_FIELDS, refusal, required, text } from './message';
+import { messageSchema, NO_FIELDS, refusal, required, text, type CheckedMessage } from './message';
 import { compactDayText } from '../time/clock';
 import { PHOTO_REVIEW, VERIFICATION } from '../../common/statuses';
 
@@ -38,8 +38,8 @@ function isRealDate(value: string): boolean {
 }
 
 
-const submission = v.pipe(
-  messageSchema({
+const submission = messageSchema(
+  {
     REAL_NAME: trimmed,
     STUDENT_SEX: trimmed,
     STUDENT_BIRTH: trimmed,
@@ -48,15 +48,19 @@ const submission = v.pipe(
     SCHOOL_BEGIN_DATE: trimmed,
     SCHOOL_END_DATE: trimmed,
     STUDENT_NO: trimmed,
-  }),
-  v.check((m) => Object.values(m).every((value) => value !== ''), refusal('请完整填写认证信息')),
-  v.check((m) => m.REAL_NAME.length <= 20, refusal('姓名过长')),
-  v.check((m) => m.STUDENT_NO.length <= 20, refusal('学号过长')),
-  v.check((m) => m.STUDENT_SEX === '1' || m.STUDENT_SEX === '2', refusal('性别不正确')),
-  v.check((m) => [m.STUDENT_BIRTH, m.SCHOOL_BEGIN_DATE, m.SCHOOL_END_DATE].every(isRealDate), refusal('日期格式不正确')),
+  },
+  (keys) =>
+    v.pipe(
+      keys,
+      v.check((m) => Object.values(m).every((value) => value !== ''), refusal('请完整填写认证信息')),
+      v.check((m) => m.REAL_NAME.length <= 20, refusal('姓名过长')),
+      v.check((m) => m.STUDENT_NO.length <= 20, refusal('学号过长')),
+      v.check((m) => m.STUDENT_SEX === '1' || m.STUDENT_SEX === '2', refusal('性别不正确')),
+      v.check((m) => [m.STUDENT_BIRTH, m.SCHOOL_BEGIN_DATE, m.SCHOOL_END_DATE].every(isRealDate), refusal('日期格式不正确')),
+    ),
 );
 
-type SubmissionMessage = v.InferOutput<typeof submission>;
+type SubmissionMessage = CheckedMessage<typeof submission>;
 
 /** Who looks an ID number up, and when. */
 interface Lookup {

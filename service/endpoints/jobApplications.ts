@@ -2,7 +2,7 @@ import * as v from 'valibot';
 import { APPLICATION_ROW, APPLICATIONS } from '../../common/contracts/jobs';
 import type { Payload } from '../../common/contracts/contract';
 import type { Wire } from '../../common/contracts/fields';
-import { CODES, fail, ok, serializedReply, type Answer, type Success } from '../http/reply';
+import { CODES, fail, ok, serializedReply, type Answer, type Serialized } from '../http/reply';
 import { filePrefix } from '../http/files';
 import type { DataDb } from '../data/store';
 import {
@@ -14,7 +14,6 @@ import {
   jobState,
   ownApplication,
   pendingApplication,
-  PUBLISHED,
   setApplicationStatus,
   type ApplicationRow,
   type JobState,
@@ -24,7 +23,7 @@ import { dayText, stampText } from '../time/clock';
 import { freeText, jobId, NO_APPLICATION, pageNumber, planDates, requireVerified, rowId, UNKNOWN_JOB } from './jobFields';
 import { implement, studentEndpoint } from './define';
 import { matching, messageSchema, oneOf, refusal, text } from './message';
-import { APPLICATION, type ApplicationStatus, EVERY_APPLICATION } from '../../common/statuses';
+import { APPLICATION, type ApplicationStatus, EVERY_APPLICATION, JOB } from '../../common/statuses';
 
 // A student's applications: applying, the lists and detail, cancelling, giving up, evaluating.
 
@@ -33,7 +32,7 @@ export const LIST_STATUSES = [EVERY_APPLICATION, ...Object.values(APPLICATION)] 
 export { countOpenApplications } from '../data/jobs';
 
 function closedReason(job: JobState, now: Date): string | null {
-  if (job.status !== PUBLISHED) return '该兼职已结束';
+  if (job.status !== JOB.published) return '该兼职已结束';
   if (job.hired >= job.employ_person) return '该兼职人员已满';
   if (job.deadline < stampText(now).slice(0, 19)) return '该兼职报名已截止';
   return null;
@@ -55,7 +54,7 @@ function fieldsOf(job: JobSummary): string {
 /** The list reply, written as JSON from the rows' pieces: the same text as serializing its record. */
 type ApplicationList = Payload<(typeof APPLICATIONS)['getUrPartjobList.json']>;
 
-function applicationList(rows: ApplicationRow[], rest: Omit<ApplicationList, 'JOBLIST'>): Success<ApplicationList> {
+function applicationList(rows: ApplicationRow[], rest: Omit<ApplicationList, 'JOBLIST'>): Serialized<ApplicationList> {
   const list = rows.map((row) => `{"ID":${JSON.stringify(String(row.id))},"APPLY_STATUS":${JSON.stringify(row.status)},${fieldsOf(row.job)}}`).join(',');
   return serializedReply<ApplicationList>(Buffer.from(`${JSON.stringify(ok({})).slice(0, -1)},"JOBLIST":[${list}],${JSON.stringify(rest).slice(1)}`));
 }

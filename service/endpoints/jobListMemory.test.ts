@@ -6,6 +6,8 @@ import { insertJobs } from '../db/seed/jobs';
 import { moveApplication } from '../data/jobs';
 import { createSession } from '../data/sessions';
 import { dayText, stampText } from '../time/clock';
+import { readerThreadsOf } from '../data/readerThreads';
+import { TEST_DATABASE_URL } from '../testing/testStore';
 
 // The job lists' memory on two services that each keep their own (as two processes do) over one
 // database, against a third that remembers nothing: after any mix of writes, made through either
@@ -18,19 +20,24 @@ let two: TestService;
 let fresh: TestService;
 const clock = new Date('2026-12-24T02:00:00Z');
 
-beforeEach(async () => {
-  group = await startSeparateServices(2, {}, { now: () => clock });
-  [one, two] = group.services as [TestService, TestService];
-  fresh = await unrememberingService(one, { now: () => clock });
-  // the memory is used once its notices are heard (on PostgreSQL, from the first request on)
-  await ask(one, ['getPartjobList.json', listText(1, '', '', '')]);
-  await ask(two, ['getPartjobList.json', listText(1, '', '', '')]);
-  await settled();
-});
-afterEach(async () => {
-  await fresh.app.close();
-  await group.close();
-});
+/** Two services and the fresh one for each test; with reader threads (SQLite), the two read their lists on them. */
+function useServices(readerThreads: number): void {
+  beforeEach(async () => {
+    group = await startSeparateServices(2, { readerThreads }, { now: () => clock });
+    [one, two] = group.services as [TestService, TestService];
+    fresh = await unrememberingService(one, { now: () => clock });
+    // the memory is used once its notices are heard (on PostgreSQL, from the first request on)
+    await ask(one, ['getPartjobList.json', listText(1, '', '', '')]);
+    await ask(two, ['getPartjobList.json', listText(1, '', '', '')]);
+    await settled();
+  });
+  afterEach(async () => {
+    // the threads really answered: the fresh service's queries stay in its event loop
+    if (readerThreads > 0) for (const service of [one, two]) expect(readerThreadsOf(service.data)?.answered()).toBeGreaterThan(0);
+    await fresh.app.close();
+    await group.close();
+  });
+}
 
 /** Every notice committed so far heard by both services. */
 async function settled(): Promise<void> {
@@ -93,7 +100,10 @@ const WRITES: [string, (via: TestService, step: number) => Promise<void>][] = [
   ['a job removed', async (via) => void via.db.prepare('DELETE FROM jobs WHERE id = ? AND NOT EXISTS (SELECT 1 FROM applications a WHERE a.job_id = jobs.id) AND NOT EXISTS (SELECT 1 FROM favourites f WHERE f.job_id = jobs.id) AND NOT EXISTS (SELECT 1 FROM job_comments c WHERE c.job_id = jobs.id)').run((await someJob("name LIKE '%员%' AND id NOT IN (SELECT job_id FROM applications) AND id NOT IN (SELECT job_id FROM favourites) AND id NOT IN (SELECT job_id FROM job_comments)")).id)],
 ];
 
-describe('remembered job lists', () => {
+// PostgreSQL has no reader threads: the second pass would repeat the first
+describe.each(TEST_DATABASE_URL ? [0] : [0, 2])('remembered job lists (%i reader threads)', (readerThreads) => {
+  useServices(readerThreads);
+
   it('equal the replies worked out afresh after each kind of write, made through either service', async () => {
     await expectSameAsFresh('before any write');
     for (const [step, [label, write]] of WRITES.entries()) {
@@ -126,6 +136,8 @@ async function queriesDuring(service: TestService, work: () => Promise<unknown>)
 }
 
 describe('what a change costs the memory', () => {
+  useServices(0);
+
   it('answers a page asked again with no query, and after a hire reads only that job’s row', async () => {
     const page = ['getPartjobList.json', listText(1, '', '', '')] as [string, string];
     const search = ['getPartjobList.json', listText(1, '员', '', '')] as [string, string];

@@ -15,7 +15,6 @@ import { matching, messageSchema, NO_FIELDS, refusal, text } from './message';
 // The job feeds, the earn-tab pictures, regions, job detail and favourites.
 
 export { FEED_PAGE_SIZE } from './feedReplies';
-export { PUBLISHED } from '../data/jobs';
 export const CONTACT_HIDDEN = '报名后可查看';
 
 /** Page, keyword and anchor, as both feeds take them. */

@@ -80,11 +80,13 @@ export const msgEndpoints = implement(MSGS, {
     const at = now().getTime();
     const rules = loginRules(settings);
     if ((await loginGate(db, student.phone, client.ip, at, rules)).locked) return fail(CODES.refused, TEXT.locked);
-    if (!(await digestMatches(message.OLD_PWD, student.password_hash))) {
+    // the new hash is made beside the check, on another thread, so the student waits for one hash, not two
+    const [matches, newHash] = await Promise.all([digestMatches(message.OLD_PWD, student.password_hash), hashDigest(message.NEW_PWD)]);
+    if (!matches) {
       return fail(CODES.refused, (await noteLoginFailure(db, student.phone, client.ip, at, rules)) ? TEXT.locked : TEXT.wrongOld);
     }
     await clearLoginFailures(db, student.phone, client.ip);
-    await setPasswordHash(db, studentId, await hashDigest(message.NEW_PWD));
+    await setPasswordHash(db, studentId, newHash);
     await endOtherSessions(db, studentId, sessionId);
     return ok({}, TEXT.changed);
   }),

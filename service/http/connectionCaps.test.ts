@@ -62,21 +62,24 @@ describe('warnings of one kind', () => {
   });
 });
 
-/** Opens connections from one address that send a request head and part of its body, and stall. */
+/**
+ * Opens connections from one address that send a request head and part of its body, and stall;
+ * resolves once the service has decided on each: it closed it, or it read the head (its "100
+ * Continue" says so) and holds it.
+ */
 async function stall(url: string, from: string, count: number): Promise<net.Socket[]> {
   const { port } = new URL(url);
-  const head = 'POST /mptp/getSchoolList.json HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\nREQ_MESSAGE=';
+  const head = 'POST /mptp/getSchoolList.json HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\nExpect: 100-continue\r\n\r\nREQ_MESSAGE=';
   const sockets: net.Socket[] = [];
   await Promise.all(
     Array.from({ length: count }, () => new Promise<void>((resolve) => {
-      const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: from }, () => socket.write(head, () => resolve()));
+      const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: from }, () => socket.write(head));
+      socket.once('data', () => resolve());
       socket.on('error', () => resolve());
       socket.on('close', () => resolve());
       sockets.push(socket);
     })),
   );
-  // what the service closes at once is closed by now
-  await new Promise((resolve) => setTimeout(resolve, 500));
   return sockets;
 }
 
@@ -120,8 +123,8 @@ describe('stalled connections against a service process with 1024 descriptors', 
     expect(held(balancer)).toBeLessThanOrEqual(896 - 256);
     expect(held(balancer)).toBeGreaterThan(500);
     for (const socket of sockets) socket.destroy();
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(await askFrom(service.url, '127.0.0.3')).toBe('200');
+    // served again once the service has seen them close
+    await vi.waitFor(async () => expect(await askFrom(service!.url, '127.0.0.3')).toBe('200'), { timeout: 10_000 });
 
     await service.stop();
     const warnings = service.output().split('\n').filter((line) => line.startsWith('{'));

@@ -1,14 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { constants, monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
+import v8 from 'node:v8';
 import client from 'prom-client';
 import type { Store } from '../data/store';
 import type { ServiceSettings } from '../runtime/settings';
+import { WAIT_METRICS } from '../runtime/waits';
 import { requestNote } from './requestLog';
 
 // /metrics in Prometheus' text format: what each endpoint is asked and how long it takes, the
 // replies by RSPCOD, the job lists' reply memory, the database pool, the event loop, the open
-// connections and event streams. Open to the METRICS_TOKEN bearer, or without a token set to
+// connections and event streams, what requests wait for (runtime/waits.ts), the heap left after the
+// last full garbage collection. Every reply carries its own time in Server-Timing. Open to the METRICS_TOKEN bearer, or without a token set to
 // callers on this machine only.
 
 export const METRICS_PATH = '/metrics';
@@ -77,13 +80,38 @@ export function registerMetrics(app: FastifyInstance, settings: ServiceSettings,
   const LAG_TICK_MS = 10;
   const lag = monitorEventLoopDelay({ resolution: LAG_TICK_MS });
   lag.enable();
+  const lateness = (nanoseconds: number) => Math.max(0, nanoseconds / 1e6 - LAG_TICK_MS) / 1000;
+  // registered before the p99, whose collect starts the next period
+  new client.Gauge({
+    name: 'lirra_event_loop_lag_max_seconds',
+    help: 'The longest the event loop ran late, since the last scrape',
+    registers: [registry],
+    collect() {
+      this.set(lateness(lag.max));
+    },
+  });
   new client.Gauge({
     name: 'lirra_event_loop_lag_p99_seconds',
     help: 'The 99th percentile of how late the event loop ran its work, since the last scrape',
     registers: [registry],
     collect() {
-      this.set(Math.max(0, lag.percentile(99) / 1e6 - LAG_TICK_MS) / 1000);
+      this.set(lateness(lag.percentile(99)));
       lag.reset();
+    },
+  });
+  for (const metric of WAIT_METRICS) registry.registerMetric(metric);
+  // what stays after a full collection is what the process holds; the heap between them is garbage too
+  let heapAfterFullGc = 0;
+  const collections = new PerformanceObserver((list) => {
+    if (list.getEntries().some((entry) => (entry as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind === constants.NODE_PERFORMANCE_GC_MAJOR)) heapAfterFullGc = v8.getHeapStatistics().used_heap_size;
+  });
+  collections.observe({ entryTypes: ['gc'] });
+  new client.Gauge({
+    name: 'lirra_heap_after_full_gc_bytes',
+    help: 'Heap in use just after the last full garbage collection (0 before the first)',
+    registers: [registry],
+    collect() {
+      this.set(heapAfterFullGc);
     },
   });
   let connections = 0;
@@ -101,7 +129,14 @@ export function registerMetrics(app: FastifyInstance, settings: ServiceSettings,
     const rspcod = requestNote(request).rspcod;
     if (rspcod) replies.inc({ endpoint, rspcod });
   });
-  app.addHook('onClose', async () => lag.disable());
+  app.addHook('onClose', async () => {
+    lag.disable();
+    collections.disconnect();
+  });
+  // the time the service took, so a client can tell it from the time spent on the way
+  app.addHook('onSend', async (_request, reply) => {
+    void reply.header('server-timing', `app;dur=${reply.elapsedTime.toFixed(1)}`);
+  });
 
   app.get(METRICS_PATH, async (request: FastifyRequest, reply: FastifyReply) => {
     const token = settings.metricsToken;

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import * as v from 'valibot';
 import { filePrefix } from './files';
 import type { ServiceSettings } from '../runtime/settings';
 
@@ -36,10 +37,13 @@ export function pictureAddress(name: string, signing: PictureAddressKey, now: Da
   return `${filePrefix()}${name}?expires=${expires}&sig=${mac(signing.key, name, expires)}`;
 }
 
+const SIGNED_QUERY = v.object({ expires: v.pipe(v.string(), v.regex(/^[0-9]{1,12}$/)), sig: v.string() });
+
 /** Whether the query of a request for a private picture is a signature of ours that has not run out. */
 export function signedAddressAllows(name: string, query: unknown, key: string, now: Date): boolean {
-  const { expires, sig } = (typeof query === 'object' && query !== null ? query : {}) as Record<string, unknown>;
-  if (typeof expires !== 'string' || typeof sig !== 'string' || !/^[0-9]{1,12}$/.test(expires)) return false;
+  const signed = v.safeParse(SIGNED_QUERY, query);
+  if (!signed.success) return false;
+  const { expires, sig } = signed.output;
   if (Number(expires) * 1000 <= now.getTime()) return false;
   const given = Buffer.from(sig, 'utf8');
   const wanted = Buffer.from(mac(key, name, expires), 'utf8');

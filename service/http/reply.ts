@@ -23,10 +23,28 @@ export type FailureCode = Exclude<(typeof CODES)[keyof typeof CODES], typeof COD
 export type Success<P> = { RSPCOD: typeof CODES.ok; RSPMSG: string } & P;
 /** A refusal carries its code and message only. */
 export type Refusal = { RSPCOD: FailureCode; RSPMSG: string };
-/** What an endpoint answers: its contract's reply, or a refusal. */
-export type Answer<P> = Success<P> | Refusal;
 
-export function ok<P extends object = Record<never, never>>(payload: P = {} as P, message = '操作成功'): Success<P> {
+const BYTES = Symbol('reply bytes');
+declare const WRITTEN_FROM: unique symbol;
+
+/**
+ * A successful reply that is already serialized (a remembered feed page): the route sends the bytes
+ * as they are; RSPCOD and RSPMSG stand beside them for what looks at the outcome. P is the record
+ * the bytes were written from: the type says so, nothing at run time holds it.
+ */
+export type Serialized<P> = {
+  readonly RSPCOD: typeof CODES.ok;
+  readonly RSPMSG: string;
+  readonly [BYTES]: Buffer;
+  readonly [WRITTEN_FROM]?: P;
+};
+
+/** What an endpoint answers: its contract's reply (as a record, or serialized from one), or a refusal. */
+export type Answer<P> = Success<P> | Serialized<P> | Refusal;
+
+export function ok(): Success<Record<never, never>>;
+export function ok<P extends object>(payload: P, message?: string): Success<P>;
+export function ok(payload: object = {}, message = '操作成功') {
   return { RSPCOD: CODES.ok, RSPMSG: message, ...payload };
 }
 
@@ -34,18 +52,13 @@ export function fail(code: FailureCode, message: string): Refusal {
   return { RSPCOD: code, RSPMSG: message };
 }
 
-const BYTES = Symbol('reply bytes');
-
-/**
- * A successful reply that is already serialized (a remembered feed page): the route sends the bytes
- * as they are; RSPCOD and RSPMSG stand beside them for what looks at the outcome.
- */
-export function serializedReply<P>(bytes: Buffer, message = '操作成功'): Success<P> {
-  // the bytes were serialized from a reply typed as P (see feedReplies)
-  return { RSPCOD: CODES.ok, RSPMSG: message, [BYTES]: bytes } as unknown as Success<P>;
+/** A reply serialized from a record typed P (see feedReplies), sent as these bytes. */
+export function serializedReply<P>(bytes: Buffer, message = '操作成功'): Serialized<P> {
+  return { RSPCOD: CODES.ok, RSPMSG: message, [BYTES]: bytes };
 }
 
 /** The bytes of a serialized reply; undefined for a reply to be serialized as usual. */
 export function replyBytes(body: ReplyBody): Buffer | undefined {
-  return (body as { [BYTES]?: Buffer })[BYTES];
+  const bytes = BYTES in body ? body[BYTES] : undefined;
+  return Buffer.isBuffer(bytes) ? bytes : undefined;
 }

@@ -90,8 +90,10 @@ export interface ServiceSettings {
   pictureUrlKey: string;
   /** how long a signed photo address works */
   pictureUrlLifetimeMs: number;
-  /** job list replies kept as their bytes per version of the jobs (FEED_REPLY_MEMORY=off works each out afresh) */
+  /** job list pages and replies remembered per version of the jobs (FEED_REPLY_MEMORY=off finds each page's ids by its queries and writes its reply afresh; rows and totals are still remembered) */
   feedReplyMemory: boolean;
+  /** threads of their own that read the job lists of a SQLite file (READER_THREADS; 0 reads in the event loop) */
+  readerThreads: number;
   /** the update key the app is built to trust (UPDATE_PUBLIC_KEY, else the development pair's); the console checks packages with it */
   updatePublicKey: string;
 }
@@ -104,6 +106,8 @@ export const DEV_PAY_KEY = 'lirra-sandbox-pay-key';
 export const DEV_PICTURE_URL_KEY = 'lirra-dev-picture-url-key';
 
 const MINUTE = 60_000;
+/** enough for nearby and search pages at a campus' peak; each thread holds one more SQLite connection */
+const DEFAULT_READER_THREADS = 3;
 
 function numberOf(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
   const text = env[key];
@@ -183,6 +187,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     pictureUrlKey: env.PICTURE_URL_KEY ?? DEV_PICTURE_URL_KEY,
     pictureUrlLifetimeMs: numberOf(env, 'PICTURE_URL_SECONDS', 300) * 1000,
     feedReplyMemory: env.FEED_REPLY_MEMORY !== 'off',
+    readerThreads: Math.floor(numberOf(env, 'READER_THREADS', DEFAULT_READER_THREADS)),
     updatePublicKey: trustedPublicKey(env, path.resolve(root, env.DATA_DIR ?? 'data')) ?? '',
   };
 }
@@ -201,6 +206,8 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     appDir: '',
     logLevel: 'silent',
     loginSlowMs: 0,
+    // a test store is in memory; tests of the reader threads ask for them
+    readerThreads: 0,
     // tests of other things send many requests from one address; the limits' own tests set them
     limits: NO_LIMITS,
     sms: NO_SMS_LIMITS,

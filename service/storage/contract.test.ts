@@ -149,8 +149,8 @@ describe.each(ADAPTERS)('$label', ({ open, broken }) => {
     expect(await storage.put(newName(), gone)).toEqual({ ok: false, reason: 'unavailable' });
     const store = await broken(recordingLog());
     expect(await store.put(newName(), gone)).toEqual({ ok: false, reason: 'unavailable' });
-    // a stream left opening would report the missing file after the answer, as an uncaught error
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // a stream left opening would report the missing file after the answer, as an uncaught error:
+    // its open ends in the file system's threads within the tests that follow, and the run fails
     store.close();
   });
 });

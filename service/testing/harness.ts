@@ -84,7 +84,7 @@ function clientOf(apps: FastifyInstance | FastifyInstance[], settings: ServiceSe
 export async function startTestService(overrides: Partial<ServiceSettings> = {}, options: AppOptions = {}): Promise<TestService> {
   const settings = testSettings(overrides);
   useTimeZone(settings.timeZone);
-  const store = await openTestStore();
+  const store = await openTestStore({ readerThreads: settings.readerThreads });
   // seeded on the test's clock, so that the demo data's dates stand where the test expects them
   await seedDatabase(store.db, SEEDS, options.now?.() ?? new Date());
   const app = await buildApp(store, settings, options);
@@ -105,7 +105,7 @@ export interface TestServiceGroup {
 /** Several services on one database, as several processes behind one address. */
 export async function startServiceGroup(count: number, overrides: Partial<ServiceSettings> = {}, options: AppOptions = {}): Promise<TestServiceGroup> {
   const settings = testSettings(overrides);
-  const store = await openTestStore();
+  const store = await openTestStore({ readerThreads: settings.readerThreads });
   await seedDatabase(store.db, SEEDS, options.now?.() ?? new Date());
   const apps: FastifyInstance[] = [];
   for (let i = 0; i < count; i++) apps.push(await buildApp(store, settings, options));
@@ -123,7 +123,7 @@ export async function startServiceGroup(count: number, overrides: Partial<Servic
 /** Several services, each on a store of its own (connections and memory, as processes have), on one database. */
 export async function startSeparateServices(count: number, overrides: Partial<ServiceSettings> = {}, options: AppOptions = {}): Promise<TestServiceGroup> {
   const settings = testSettings(overrides);
-  const stores = await openTestStores(count);
+  const stores = await openTestStores(count, { readerThreads: settings.readerThreads });
   await seedDatabase(stores[0]!.db, SEEDS, options.now?.() ?? new Date());
   const apps: FastifyInstance[] = [];
   for (const store of stores) apps.push(await buildApp(store, settings, options));

@@ -1,7 +1,6 @@
 import { exchange } from './call';
 import type { ReplyOf } from '../../common/contracts/contract';
 import { UPDATES } from '../../common/contracts/settings';
-import { messageText } from './message';
 
 // The service-access endpoints: the version check.
 
@@ -10,8 +9,5 @@ export type VersionReply = ReplyOf<(typeof UPDATES)['checkAppVer.json']>;
 export const checkAppVer = (platform: string, version: string) =>
   exchange(
     UPDATES['checkAppVer.json'],
-    messageText([
-      ['APP_PLATFORM', platform],
-      ['OLD_VERSION', version],
-    ]),
+    { APP_PLATFORM: platform, OLD_VERSION: version },
   );

@@ -2,12 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { call, exchange, type CallOptions } from './call';
 import { text } from '../../common/contracts/fields';
 import { probeContract } from '../testing/probeContract';
+import { bare } from './message';
 import { dialogs } from '../platform/dialogs';
 import { store } from '../platform/store';
 import { scriptedService } from '../testing/scriptedService';
 import type { Answer } from '../testing/scriptedService';
 
-const probe = exchange(probeContract('probe.json', { NAME: text }), '{"a":1}');
+const probe = exchange(probeContract('probe.json', { NAME: text }), { PAGE: bare(1) });
 
 describe('call()', () => {
   beforeEach(() => {
@@ -19,7 +20,7 @@ describe('call()', () => {
   it('sends the exchange exactly and reads the typed reply', async () => {
     const service = scriptedService({ 'probe.json': { RSPCOD: '000000', NAME: 12 } });
     const result = await call(probe);
-    expect(service.requests.map((r) => [r.endpoint, r.REQ_MESSAGE])).toEqual([['probe.json', '{"a":1}']]);
+    expect(service.requests.map((r) => [r.endpoint, r.REQ_MESSAGE])).toEqual([['probe.json', '{"PAGE":1}']]);
     expect(result).toEqual({ kind: 'ok', reply: { RSPCOD: '000000', RSPMSG: '', NAME: '12' } });
     expect(dialogs.toast).not.toHaveBeenCalled();
   });

@@ -4,6 +4,7 @@ import { request, onError, FAILED_NETWORK, SUCCESS, type Outcome } from './ajax'
 import { plainReply } from './fields';
 import type { Contract, ReplyOf } from '../../common/contracts/contract';
 import { keepGoodReply, keptReplyOf, type KeptScope } from './keptReplies';
+import { messageOf, type MessageOf } from './message';
 
 // One service call as a screen sees it: the message went out, and the result is a record that
 // says which of four things happened. Network failures go to the shared handler, login expiry
@@ -35,9 +36,9 @@ export function onDefaulted(listener: ((defaulted: Defaulted) => void) | null): 
   watchDefaults = listener;
 }
 
-/** An endpoint's request, its reply decoded as its contract says (leniently: see contracts/fields). */
-export function exchange<C extends Contract>(contract: C, text: string): Exchange<ReplyOf<C>> {
-  return { endpoint: contract.name, text, reply: contract.reply.lenient, strict: contract.reply.strict };
+/** An endpoint's request, its message written and its reply decoded as its contract says (leniently: see contracts/fields). */
+export function exchange<C extends Contract>(contract: C, sent: MessageOf<C>): Exchange<ReplyOf<C>> {
+  return { endpoint: contract.name, text: messageOf(contract, sent), reply: contract.reply.lenient, strict: contract.reply.strict };
 }
 
 /** How a refusal (a result code other than success) is shown. */

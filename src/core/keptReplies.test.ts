@@ -2,14 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { call, exchange } from './call';
 import { text } from '../../common/contracts/fields';
 import { probeContract } from '../testing/probeContract';
+import { bare } from './message';
 import { forgetKeptReplies, forgetStudentReplies, studentLoggedIn } from './keptReplies';
 import { dialogs } from '../platform/dialogs';
 import { store } from '../platform/store';
 import { scriptedService, type Answer } from '../testing/scriptedService';
 
 const feedContract = probeContract('feed.json', { NAME: text });
-const feedPage = exchange(feedContract, '{"PAGE":1}');
-const myPage = exchange(probeContract('mine.json', { NAME: text }), '{"PAGE":1}');
+const feedPage = exchange(feedContract, { PAGE: bare(1) });
+const myPage = exchange(probeContract('mine.json', { NAME: text }), { PAGE: bare(1) });
 const good = (name: string) => ({ RSPCOD: '000000', RSPMSG: '', NAME: name, TOKEN: 'renewed-token-0000' });
 
 function logIn(studentId: string, phone = '13800000007'): void {
@@ -49,7 +50,7 @@ describe('kept replies', () => {
     await call(feedPage);
     expect(await call(feedPage, { keep: 'public' })).toMatchObject({ kind: 'ok', reply: { NAME: 'old' } });
     scriptedService({ 'feed.json': 'network' as Answer });
-    expect(await call(exchange(feedContract, '{"PAGE":2}'), { keep: 'public' })).toEqual({ kind: 'failure' });
+    expect(await call(exchange(feedContract, { PAGE: bare(2) }), { keep: 'public' })).toEqual({ kind: 'failure' });
     expect(await call(feedPage)).toEqual({ kind: 'failure' });
   });
 

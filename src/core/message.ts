@@ -1,30 +1,15 @@
-// The one builder of message texts: keys in the caller's order, no spaces, strings escaped as JSON
-// requires, and bare numbers only from texts that are a plain decimal number.
+import type { Contract } from '../../common/contracts/contract';
+import { messageTextOf, type Sent } from '../../common/contracts/message';
 
-export interface BareNumber {
-  readonly bare: string;
+// Message texts come only from a contract's keys: the app names the values, the contract gives the
+// order and how each goes on the wire (see common/contracts/message).
+
+export { A_ONE_MESSAGE, bare, EMPTY_KEY_MESSAGE, EMPTY_MESSAGE } from '../../common/contracts/message';
+
+/** What the app sends to an endpoint: a value for each key of its contract's message, or one of its fixed texts. */
+export type MessageOf<C extends Contract> = Sent<C['message']>;
+
+/** The message text for an endpoint, as its contract orders and writes it. */
+export function messageOf<C extends Contract>(contract: C, sent: MessageOf<C>): string {
+  return messageTextOf(contract.message, sent);
 }
-
-export type MessageValue = string | BareNumber;
-export type MessagePairs = readonly (readonly [string, MessageValue])[];
-
-const PLAIN_NUMBER = /^(0|[1-9][0-9]*)$/;
-
-/** A bare JSON number when the text is a plain decimal number, otherwise the quoted text. */
-export function bare(value: string | number): MessageValue {
-  const text = String(value);
-  return PLAIN_NUMBER.test(text) ? { bare: text } : text;
-}
-
-function encodeValue(value: MessageValue): string {
-  return typeof value === 'string' ? JSON.stringify(value) : value.bare;
-}
-
-export function messageText(pairs: MessagePairs): string {
-  return `{${pairs.map(([key, value]) => `${JSON.stringify(key)}:${encodeValue(value)}`).join(',')}}`;
-}
-
-/** The three fixed texts that requests without data send. */
-export const EMPTY_MESSAGE = '{}';
-export const A_ONE_MESSAGE = '{"a":1}';
-export const EMPTY_KEY_MESSAGE = '{"":""}';

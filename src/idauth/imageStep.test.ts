@@ -4,7 +4,6 @@ import { bp_md5 } from '../core/sign';
 import { LIRRA } from '../core/lirra';
 import { createImageStep } from './imageStep';
 import { captureUploads, fakeShots } from '../testing/photos';
-import { CARDS } from '../../common/contracts/cards';
 import { IDAUTH } from '../../common/contracts/idauth';
 import { PROFILE } from '../../common/contracts/profile';
 
@@ -59,8 +58,9 @@ describe('the upload', () => {
     localStorage.setItem('TOKEN', 'abcdefghijklmnopqrstuvwxyz');
     const step = createImageStep();
     for (const key of ['Stu', 'Han', 'Stu']) await step.take(key);
-    const message = '{"REAL_NAME":"李雷"}';
-    const outcome = await step.send(IDAUTH['userRealAuth.json'], message);
+    const held = { REAL_NAME: '李雷', STUDENT_SEX: '1', STUDENT_BIRTH: '2000-01-01', ID_NO: '11010519491231002X', SCHOOL_ID: '1', SCHOOL_BEGIN_DATE: '2018-09-01', SCHOOL_END_DATE: '2022-07-01', STUDENT_NO: '2018001' };
+    const message = '{"REAL_NAME":"李雷","STUDENT_SEX":"1","STUDENT_BIRTH":"2000-01-01","ID_NO":"11010519491231002X","SCHOOL_ID":"1","SCHOOL_BEGIN_DATE":"2018-09-01","SCHOOL_END_DATE":"2022-07-01","STUDENT_NO":"2018001"}';
+    const outcome = await step.send(IDAUTH['userRealAuth.json'], held);
     expect(outcome).toEqual({ kind: 'reply', reply: { RSPCOD: '000000', RSPMSG: 'ok' } });
     const sent = uploads.last();
     expect(sent.url).toBe(`${LIRRA.apiUrl}userRealAuth.json`);
@@ -92,6 +92,6 @@ describe('the upload', () => {
     ['a refusal', { status: 200, body: '{"RSPCOD":"900001","RSPMSG":"登录超时"}' }, { kind: 'reply', reply: { RSPCOD: '900001', RSPMSG: '登录超时' } }],
   ])('reports %s', async (_, answer, outcome) => {
     captureUploads(answer);
-    expect(await createImageStep().send(CARDS['addUrBank.json'], '{}')).toEqual(outcome);
+    expect(await createImageStep().send(PROFILE['stuCustomPt.json'], '{}')).toEqual(outcome);
   });
 });

@@ -8,6 +8,7 @@ import { debugLog } from '../core/log';
 import { KEYS } from '../core/storeKeys';
 import * as v from 'valibot';
 import { uploadReply, type UploadReply } from './api';
+import { messageOf, type MessageOf } from '../core/message';
 
 // The image step shared by the verification photos, the card photos and the avatar: take or pick
 // a picture, compress it, keep it under its upload key, and upload the list with a message text.
@@ -30,7 +31,7 @@ export interface ImageStep {
   take: (name: string, source?: PictureSource) => Promise<string | null>;
   clear: () => void;
   /** the files go up with the message to an upload endpoint, named by its contract */
-  send: (contract: Contract<'upload'>, message: string) => Promise<UploadOutcome>;
+  send: <C extends Contract<'upload'>>(contract: C, sent: MessageOf<C>) => Promise<UploadOutcome>;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -68,7 +69,8 @@ export function createImageStep(): ImageStep {
     return localFileUrl(path);
   }
 
-  async function send(contract: Contract<'upload'>, message: string): Promise<UploadOutcome> {
+  async function send<C extends Contract<'upload'>>(contract: C, sent: MessageOf<C>): Promise<UploadOutcome> {
+    const message = messageOf(contract, sent);
     const fields: [string, string][] = [
       ['REQ_MESSAGE', message],
       ['SIGN', bp_md5(message)],

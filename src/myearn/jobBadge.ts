@@ -1,3 +1,5 @@
+import { JOB } from '../../common/statuses';
+
 // The status badge of a job row: open, full or ended.
 
 export type BadgeLook = 'open' | 'full' | 'ended';
@@ -7,8 +9,6 @@ export interface Badge {
   look: BadgeLook;
 }
 
-export const PUBLISHED = '已发布';
-
 /** A missing count (decoded as the empty text) is no number, as it was before decoding. */
 const count = (value: unknown) => (value === '' ? NaN : Number(value));
 
@@ -17,7 +17,7 @@ const count = (value: unknown) => (value === '' ? NaN : Number(value));
  * least"); the favourites call it full only when the two are equal.
  */
 export function jobBadge(status: unknown, hired: unknown, wanted: unknown, fullWhen: 'atLeast' | 'equal' = 'atLeast'): Badge {
-  if (status !== PUBLISHED) return { text: '已结束', look: 'ended' };
+  if (status !== JOB.published) return { text: '已结束', look: 'ended' };
   const h = count(hired);
   const w = count(wanted);
   const full = fullWhen === 'equal' ? h === w : h >= w;

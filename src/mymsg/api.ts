@@ -1,7 +1,7 @@
 import { exchange } from '../core/call';
 import type { ReplyOf } from '../../common/contracts/contract';
 import { MESSAGE, MSGS, NOTICE } from '../../common/contracts/settings';
-import { EMPTY_KEY_MESSAGE, messageText } from '../core/message';
+import { EMPTY_KEY_MESSAGE } from '../core/message';
 import type { Decoded } from '../core/fields';
 
 // The message centre's and the lists' endpoints.
@@ -17,8 +17,8 @@ export type LatestReply = ReplyOf<(typeof MSGS)['getLatestMsg.json']>;
 
 export const getLatestMsg = () => exchange(MSGS['getLatestMsg.json'], EMPTY_KEY_MESSAGE);
 
-export const updateReadStatus = (kind: string) => exchange(MSGS['updateReadStatus.json'], messageText([['MSG_TYPE', kind]]));
+export const updateReadStatus = (kind: string) => exchange(MSGS['updateReadStatus.json'], { MSG_TYPE: kind });
 
-export const getUrMesListByType = (page: number, kind: string) => exchange(MSGS['getUrMesListByType.json'], messageText([['PAGE_NUM', String(page)], ['MSG_TYPE', kind]]));
+export const getUrMesListByType = (page: number, kind: string) => exchange(MSGS['getUrMesListByType.json'], { PAGE_NUM: String(page), MSG_TYPE: kind });
 
-export const getNoticeMsg = (page: number, kind: string) => exchange(MSGS['getNoticeMsg.json'], messageText([['PAGE_NUM', String(page)], ['MSG_TYPE', kind]]));
+export const getNoticeMsg = (page: number, kind: string) => exchange(MSGS['getNoticeMsg.json'], { PAGE_NUM: String(page), MSG_TYPE: kind });

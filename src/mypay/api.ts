@@ -1,7 +1,7 @@
 import { exchange } from '../core/call';
 import type { ReplyOf } from '../../common/contracts/contract';
 import { CREDIT } from '../../common/contracts/credit';
-import { EMPTY_MESSAGE, messageText } from '../core/message';
+import { EMPTY_MESSAGE } from '../core/message';
 
 // The spending application's and the withdrawal's endpoints. Every figure is the service's.
 
@@ -17,21 +17,16 @@ export interface Application {
   method: string;
 }
 
-function applicationPairs(a: Application) {
-  return [
-    ['BORROW_PURPOSE', a.purpose],
-    ['BORROW_AMT', a.amount],
-    ['INSTALLMENT_COUNT', a.term],
-    ['PAYMENT_TYPE', a.method],
-  ] as const;
+function applicationValues(a: Application) {
+  return { BORROW_PURPOSE: a.purpose, BORROW_AMT: a.amount, INSTALLMENT_COUNT: a.term, PAYMENT_TYPE: a.method };
 }
 
-export const repayAmtCalc = (a: Application) => exchange(CREDIT['repayAmtCalc.json'], messageText(applicationPairs(a)));
+export const repayAmtCalc = (a: Application) => exchange(CREDIT['repayAmtCalc.json'], applicationValues(a));
 
 /** The registered application, handed whole to the withdrawal. */
 export type RegisteredApplication = ReplyOf<(typeof CREDIT)['applyMoney.json']>;
 
-export const applyMoney = (a: Application) => exchange(CREDIT['applyMoney.json'], messageText(applicationPairs(a)));
+export const applyMoney = (a: Application) => exchange(CREDIT['applyMoney.json'], applicationValues(a));
 
 export const applyMoneyOk = (cardId: string, payPwdDigest: string, a: Application) =>
-  exchange(CREDIT['applyMoneyOk.json'], messageText([['CARD_ID', cardId], ['PAY_PWD', payPwdDigest], ...applicationPairs(a)]));
+  exchange(CREDIT['applyMoneyOk.json'], { CARD_ID: cardId, PAY_PWD: payPwdDigest, ...applicationValues(a) });

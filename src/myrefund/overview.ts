@@ -2,6 +2,7 @@ import { shallowRef, type ShallowRef } from 'vue';
 import { store } from '../platform/store';
 import { call, type CallResult, type Exchange } from '../core/call';
 import { sameDigits } from '../core/fields';
+import { INSTALMENT_STATUS } from '../../common/statuses';
 import { KEYS } from '../core/storeKeys';
 import { getUrRepayWtDtl, type InstalmentRow, type PendingLoanRow } from './api';
 
@@ -29,7 +30,7 @@ export function instalmentBlock(paymentType: string, instalment: InstalmentRow):
   const amount = instalment.TOTAL_REPAY_AMT;
   const date = instalment.REPAY_DATE;
   const overdue =
-    (sameDigits(paymentType, 1) && sameDigits(instalment.IS_LATE, 1)) || ((sameDigits(paymentType, 2) || sameDigits(paymentType, 3)) && date === '');
+    (sameDigits(paymentType, 1) && sameDigits(instalment.IS_LATE, INSTALMENT_STATUS.overdue)) || ((sameDigits(paymentType, 2) || sameDigits(paymentType, 3)) && date === '');
   if (overdue) return { overdue: true, amount };
   return { overdue: false, period: instalment.REPAY_PERIOD, amount, date };
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
 import { Tab, Tabs } from 'vant';
@@ -48,14 +48,11 @@ describe('v-accessible-tabs', () => {
 
   it('keeps the panels of the other tabs out of the tab order, following the choice', async () => {
     const { active, tabs } = tabBar();
-    await nextTick();
-    await new Promise((resolve) => setTimeout(resolve, 0));
     const panels = () => [...document.querySelectorAll<HTMLElement>('[role="tabpanel"]')].map((p) => p.inert);
-    expect(panels()).toEqual([false, true, true, true]);
+    // the panels follow the tabs' aria-hidden as soon as the directive's observer has seen it change
+    await vi.waitFor(() => expect(panels()).toEqual([false, true, true, true]));
     tabs()[0]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'End', bubbles: true }));
-    await nextTick();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect([active.value, panels()]).toEqual([3, [true, true, true, false]]);
+    await vi.waitFor(() => expect([active.value, panels()]).toEqual([3, [true, true, true, false]]));
   });
 
   it('leaves other keys to the page', async () => {

@@ -2,7 +2,7 @@ import { exchange } from '../core/call';
 import { CARDS } from '../../common/contracts/cards';
 import { ACCOUNT, STUDENT_INFO } from '../../common/contracts/account';
 import { SHELL } from '../../common/contracts/shell';
-import { A_ONE_MESSAGE, EMPTY_KEY_MESSAGE, EMPTY_MESSAGE, messageText } from '../core/message';
+import { A_ONE_MESSAGE, EMPTY_KEY_MESSAGE, EMPTY_MESSAGE } from '../core/message';
 
 // The shell's endpoints: the student record, the usable cards, the login check, agreements.
 
@@ -16,7 +16,7 @@ export const getUrAvailaCard = () => exchange(CARDS['getUrAvailaCard.json'], EMP
 export const checkLogin = () => exchange(ACCOUNT['checkLogin.json'], EMPTY_MESSAGE);
 
 export const getAgreement = (agreementId: string) =>
-  exchange(SHELL['getAgreement.json'], messageText([['AGREEMENT_ID', agreementId]]));
+  exchange(SHELL['getAgreement.json'], { AGREEMENT_ID: agreementId });
 
 /** The first run's hello to the service. */
-export const tryService = () => exchange(SHELL['try.json'], messageText([['param', 'try']]));
+export const tryService = () => exchange(SHELL['try.json'], { param: 'try' });

@@ -4,7 +4,7 @@ import type { JobsTable } from '../../data/schema';
 import { demoStudentIds } from './demoStudents';
 import { dayText, stampText } from '../../time/clock';
 import { addDays } from '../../time/days';
-import { APPLICATION, type ApplicationStatus } from '../../../common/statuses';
+import { APPLICATION, JOB, type ApplicationStatus, type JobStatus } from '../../../common/statuses';
 
 // Part-time jobs of one city (杭州): regions, companies with their logos, several hundred jobs in
 // every state, the earn-tab banners, and applications of the demo students in every status.
@@ -236,7 +236,7 @@ function jobRow(draft: JobDraft, now: Date, random: () => number = randomFrom(dr
     description,
     lon: region[2] + (random() - 0.5) * 0.08,
     lat: region[3] + (random() - 0.5) * 0.06,
-    status: draft.state === 'ended' ? '已结束' : '已发布',
+    status: draft.state === 'ended' ? JOB.ended : JOB.published,
     created_at: stampText(draft.createdAt),
   };
 }
@@ -286,10 +286,10 @@ const DEMO_APPLICATIONS: [string, SeedStatus[]][] = [
 ];
 
 async function seedApplications(db: DataDb, now: Date): Promise<void> {
-  const jobs = (status: string) =>
+  const jobs = (status: JobStatus) =>
     db.selectFrom('jobs').select(['id', 'corporate_id', 'work_begin_date']).where('status', '=', status).orderBy('id').limit(40);
-  const openJobs = await jobs('已发布').where((eb) => eb('hired_base', '<', eb('employ_person', '-', 2))).execute();
-  const endedJobs = await jobs('已结束').execute();
+  const openJobs = await jobs(JOB.published).where((eb) => eb('hired_base', '<', eb('employ_person', '-', 2))).execute();
+  const endedJobs = await jobs(JOB.ended).execute();
   const students = await demoStudentIds(db, DEMO_APPLICATIONS.map(([phone]) => phone));
   let openAt = 0;
   let endedAt = 0;

@@ -4,7 +4,7 @@ import { COMPANY } from '../../data/jobBoard';
 import { phoneKey } from '../../hashing/contactBook';
 import { DEV_CONTACTS_KEY } from '../../runtime/settings';
 import { demoStudentIds } from './demoStudents';
-import { APPLICATION } from '../../../common/statuses';
+import { APPLICATION, JOB } from '../../../common/statuses';
 
 // Profile and job-board demo data: the system avatars, comment threads with the companies' answers,
 // favourites and evaluations of the demo students, and an address book that finds friends at work.
@@ -45,7 +45,7 @@ async function seedAvatars(db: DataDb, students: Map<string, number>): Promise<v
 }
 
 async function seedComments(db: DataDb, students: Map<string, number>, now: Date): Promise<void> {
-  const jobs = await db.selectFrom('jobs').select('id').where('status', '=', '已发布').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(6).execute();
+  const jobs = await db.selectFrom('jobs').select('id').where('status', '=', JOB.published).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(6).execute();
   const askers = ['13800000007', '13800000003', '13800000001', '13800000000', '13800000006'].flatMap((p) => students.get(p) ?? []);
   if (askers.length === 0) return;
   let minute = 0;
@@ -94,7 +94,7 @@ const EVALUATIONS: [number, string, number, string][] = [
 async function seedEvaluations(db: DataDb, students: Map<string, number>, now: Date): Promise<void> {
   const student = students.get('13800000006');
   if (student === undefined) return;
-  const ended = await db.selectFrom('jobs').select(['id', 'corporate_id', 'work_begin_date']).where('status', '=', '已结束').orderBy('id', 'desc').limit(12).execute();
+  const ended = await db.selectFrom('jobs').select(['id', 'corporate_id', 'work_begin_date']).where('status', '=', JOB.ended).orderBy('id', 'desc').limit(12).execute();
   const rows = ended.map((job, i) => {
     const [corporateRank, corporateComment, studentRank, studentComment] = EVALUATIONS[i % EVALUATIONS.length]!;
     const stamp = stampText(new Date(now.getTime() - (i + 1) * 86_400_000));
