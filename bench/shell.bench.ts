@@ -6,15 +6,17 @@ import zlib from 'node:zlib';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { build } from 'vite';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, DEMO_POSITION, chromiumPath } from '../e2e/support/browser';
 import { buildApp } from '../service/app';
 import { openStore } from '../service/data/store';
 import { seedDatabase } from '../service/db/seed';
 import { settingsFromEnv } from '../service/runtime/settings';
+import type { FastifyInstance } from 'fastify';
 import type { PreloadFigures } from './preloadPage';
+import { sign } from '../service/http/envelope';
 import { builtApp } from './builtApp';
-import { PAINT_PROBE, median, paints, spread, type Paints } from './paintProbe';
+import { PAINT_PROBE, median, paints, spread, type PaintedDetail, type Paints } from './paintProbe';
 
 // Cold start by paint against a fair static page of the same markup, under four conditions; on the
 // phone profile, a tap on the first job row as soon as it is painted; the bytes on the wire before
@@ -37,7 +39,9 @@ const CONDITIONS = [
 ] as const;
 type Condition = (typeof CONDITIONS)[number];
 
-const RUNS = 5;
+// SHELL_RUNS and SHELL_PHONE_ONLY=1 shorten a run while developing; the figures are 5 runs of all four
+const RUNS = Number(process.env.SHELL_RUNS) || 5;
+const MEASURED = process.env.SHELL_PHONE_ONLY === '1' ? CONDITIONS.slice(3) : CONDITIONS;
 
 /** The bytes as sent, with no coding. */
 function rawPage(url: string): Promise<string> {
@@ -78,28 +82,44 @@ async function throttle(page: Page, condition: Condition): Promise<void> {
   }
 }
 
+interface TapRun {
+  tap: number;
+  detail: number;
+  /** the detail's slide-in ended, and it stood uncovered */
+  inPlace: number;
+  ready: number;
+  /** the app's own detail window displayed the job (it takes over the page's own detail) */
+  appDetail: number;
+  requests: string[];
+  beforeReady: number;
+  jobId: string;
+  seen: PaintedDetail;
+}
+
+/** Where the first job row stands, told by the page as soon as its paint is reported. */
+type RowPainted = Promise<{ x: number; y: number; jobId: string }>;
+
+/** The page tells at once when the first job row is painted (a binding called from the probe's observer). */
+async function hearFirstRow(context: BrowserContext): Promise<{ painted: RowPainted }> {
+  let heard: (row: { x: number; y: number; jobId: string }) => void = () => undefined;
+  const painted: RowPainted = new Promise((resolve) => (heard = resolve));
+  await context.exposeBinding('__firstJobPainted', (_source, x: number, y: number, jobId: string) => heard({ x, y, jobId }));
+  return { painted };
+}
+
 /** The first job row tapped where it stands as soon as it is painted; resolves with the detail's paint. */
-async function tapFirstRow(page: Page): Promise<{ tap: number; detail: number; ready: number; requests: string[]; beforeReady: number }> {
-  const painted = await page.waitForFunction(
-    () => {
-      const row = (window as unknown as { __paints: { firstJob?: number } }).__paints.firstJob !== undefined && document.querySelector('#jobView .job-row');
-      const box = row ? row.getBoundingClientRect() : null;
-      return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
-    },
-    undefined,
-    { polling: 'raf', timeout: 20_000 },
-  );
-  const { x, y } = (await painted.jsonValue()) as { x: number; y: number };
+async function tapFirstRow(page: Page, painted: RowPainted): Promise<TapRun> {
+  const { x, y, jobId } = await painted;
   await page.touchscreen.tap(x, y);
   const handle = await page.waitForFunction(
     () => {
-      const p = (window as unknown as { __paints: { detail?: number; tap?: number } }).__paints;
-      return p.detail !== undefined ? p : null;
+      const p = (window as unknown as { __paints: Partial<TapRun> }).__paints;
+      return p.detail !== undefined && p.inPlace !== undefined && p.appDetail !== undefined && p.ready !== undefined ? p : null;
     },
     undefined,
     { timeout: 20_000 },
   );
-  const { detail, tap, ready } = (await handle.jsonValue()) as { detail: number; tap: number; ready: number };
+  const figures = (await handle.jsonValue()) as TapRun;
   const started = (before: number) =>
     page.evaluate(
       (at) =>
@@ -108,14 +128,41 @@ async function tapFirstRow(page: Page): Promise<{ tap: number; detail: number; r
           .map((e) => new URL(e.name).pathname),
       before,
     );
-  return { tap, detail, ready, requests: await started(detail), beforeReady: (await started(ready)).length };
+  return { ...figures, jobId, requests: await started(figures.detail), beforeReady: (await started(figures.ready)).length };
+}
+
+/** What the detail must show for the job, from the service's own reply (as anyone not logged in gets it). */
+async function expectedDetail(app: FastifyInstance, md5Key: string, jobId: string): Promise<Omit<PaintedDetail, 'kind' | 'uncovered'>> {
+  const text = JSON.stringify({ JOB_ID: jobId });
+  const response = await app.inject({
+    method: 'POST',
+    url: '/mptp/getPartjobDtl.json',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ REQ_MESSAGE: text, SIGN: sign(text, md5Key), TOKEN: '0' }).toString(),
+  });
+  const info = (response.json() as { JOBINFO: Record<string, unknown> }).JOBINFO;
+  const field = (key: string) => String(info[key] ?? '').trim();
+  return {
+    JOB_NAME: field('JOB_NAME'),
+    WAGES: field('WAGES'),
+    JOB_DESCRIPTION: field('JOB_DESCRIPTION'),
+    BUSINESS_RANGE: field('BUSINESS_RANGE'),
+    bar: info.STATUS === '已发布' && Number(info.HIRED_NUM) < Number(info.EMPLOY_PERSON),
+  };
+}
+
+/** Where a painted detail differs from what it must show ('' when it shows the job as it is). */
+function detailMismatch(seen: PaintedDetail, expected: Omit<PaintedDetail, 'kind' | 'uncovered'>): string {
+  const wrong: string[] = (Object.keys(expected) as (keyof typeof expected)[]).filter((key) => seen[key] !== expected[key]);
+  if (!seen.uncovered) wrong.push('covered once in place');
+  return wrong.join(', ');
 }
 
 interface StartRun {
   app: Paints;
   static: Paints;
   /** on the phone profile */
-  tap?: { tap: number; detail: number; ready: number; requests: string[]; beforeReady: number };
+  tap?: TapRun;
 }
 
 export async function run(): Promise<void> {
@@ -123,7 +170,8 @@ export async function run(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirra-bench-'));
   const store = openStore(dataDir);
   await seedDatabase(store.db);
-  const app = await buildApp(store, { ...settingsFromEnv({ DATA_DIR: dataDir }), appDir: OUT, logLevel: 'error', port: 0 });
+  const settings = { ...settingsFromEnv({ DATA_DIR: dataDir }), appDir: OUT, logLevel: 'error' as const, port: 0 };
+  const app = await buildApp(store, settings);
   let staticPage = Buffer.alloc(0);
   app.get('/bench/static.html', (_, reply) => reply.type('text/html; charset=utf-8').header('Content-Encoding', 'br').send(staticPage));
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -139,7 +187,7 @@ export async function run(): Promise<void> {
     console.log(`the app: GET / as the service sends it; the anchor, static page of the same markup: ${fair.how}`);
     const wire = { allowed: [] as number[], refused: [] as number[] };
     const byCondition = new Map<Condition, StartRun[]>();
-    for (const condition of CONDITIONS) {
+    for (const condition of MEASURED) {
       const runs: StartRun[] = [];
       for (let i = 0; i < RUNS; i++) {
         const order = i % 2 ? (['static', 'app'] as const) : (['app', 'static'] as const);
@@ -148,13 +196,15 @@ export async function run(): Promise<void> {
           const context = await browser.newContext({ ...phone, geolocation: DEMO_POSITION, permissions: ['geolocation'] });
           await context.addInitScript(() => localStorage.setItem('lauchFlag', 'true'));
           await context.addInitScript(PAINT_PROBE);
+          const tapping = kind === 'app' && condition === CONDITIONS[3];
+          const rowPainted = tapping ? await hearFirstRow(context) : null;
           const page = await context.newPage();
           await throttle(page, condition);
           await page.goto(kind === 'app' ? `${base}/` : `${base}/bench/static.html`);
           const painted = await paints(page);
           one[kind] = painted;
           if (kind === 'app' && condition.cpu === 1 && !condition.network) wire.allowed.push(await page.evaluate(bytesBeforeFirstRow, painted.firstJob));
-          if (kind === 'app' && condition === CONDITIONS[3]) one.tap = await tapFirstRow(page);
+          if (rowPainted) one.tap = await tapFirstRow(page, rowPainted.painted);
           await context.close();
         }
         runs.push(one as StartRun);
@@ -172,7 +222,7 @@ export async function run(): Promise<void> {
       }
       byCondition.set(condition, runs);
     }
-    for (const condition of CONDITIONS) {
+    for (const condition of MEASURED) {
       const runs = byCondition.get(condition) ?? [];
       for (const [key, label, target] of [
         ['fcp', 'first contentful paint', 1.1],
@@ -187,11 +237,18 @@ export async function run(): Promise<void> {
       }
     }
     const taps = (byCondition.get(CONDITIONS[3]) ?? []).map((r) => ({ ...r.tap!, firstJob: r.app.firstJob }));
-    const tapRatios = taps.map((t) => t.detail / t.firstJob);
+    const wrong = await Promise.all(taps.map(async (t) => detailMismatch(t.seen, await expectedDetail(app, settings.md5Key, t.jobId))));
+    const tapRatios = taps.map((t, i) => (wrong[i] ? Infinity : t.detail / t.firstJob));
     console.log(
-      `phone profile, the first row tapped as soon as it is painted (tap ${spread(taps.map((t) => t.tap - t.firstJob))} after its paint): job detail painted at ${spread(taps.map((t) => t.detail))}, first row at ${spread(taps.map((t) => t.firstJob))}; detail / first row ${spread(tapRatios, '', 2)}, target median at most 1.3 -> ${median(tapRatios) <= 1.3 ? 'met' : 'NOT met'}`,
+      `phone profile, the first row tapped as soon as its paint is reported (the page calls the bench from its Element Timing observer; the tap's event ${spread(taps.map((t) => t.tap - t.firstJob))} after the paint): job detail painted at ${spread(taps.map((t) => t.detail))}, first row at ${spread(taps.map((t) => t.firstJob))}; detail / first row ${spread(tapRatios, '', 2)}, target median at most 1.3 -> ${median(tapRatios) <= 1.3 ? 'met' : 'NOT met'}`,
     );
-    console.log(`  the app had the screen (its taps its own) at ${spread(taps.map((t) => t.ready))}, ${spread(taps.map((t) => t.ready / t.firstJob), '', 2)} x the first row's paint`);
+    console.log(
+      `  "detail painted": the end of the first frame that draws a detail window (the page's own detail or the app's) with its title visible after the tap: a task queued from that frame's animation callback, after the DOM change that displayed it; its title, pay, description, company text and 申请报名 bar, as that frame draws them, are checked against the service's own reply for the job (the bar shown exactly when the job is open), and the title must stand uncovered once the slide-in ends; a run that fails a check counts as never painted (Chromium reports no Element Timing for text painted after an input)`,
+    );
+    const kinds = taps.map((t, i) => `${t.seen.kind === 'page' ? "the page's own" : "the app's"}${wrong[i] ? ` (WRONG: ${wrong[i]})` : ''}`);
+    console.log(`  painted detail per run: ${kinds.join('; ')}`);
+    console.log(`  the detail in place (slide-in ended) at ${spread(taps.map((t) => t.inPlace))}, ${spread(taps.map((t) => t.inPlace / t.firstJob), '', 2)} x the first row's paint`);
+    console.log(`  the app had the screen (its taps its own) at ${spread(taps.map((t) => t.ready))}, ${spread(taps.map((t) => t.ready / t.firstJob), '', 2)} x the first row's paint; its own detail window displayed the job at ${spread(taps.map((t) => t.appDetail))}`);
     const counts = taps.map((t) => t.beforeReady);
     console.log(`phone profile, requests started before the app had the screen (interactive; min / median / max): ${spread(counts, '', 0)}; target at most 15 -> ${median(counts) <= 15 ? 'met' : 'NOT met'}`);
     console.log(`  requests started before the tapped detail was painted: ${spread(taps.map((t) => t.requests.length), '', 0)}; in the first run: ${taps[0]?.requests.join(' ') ?? ''}`);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
-import { appChunkLinks, buildIdOf } from './prerenderShell';
+import { appChunkLinks, buildIdOf, detailStyle } from './prerenderShell';
 import { chunk } from './testing';
 
 const bundleOf = (...chunks: ReturnType<typeof chunk>[]): Rollup.OutputBundle => Object.fromEntries(chunks.map((c) => [c.fileName, c])) as unknown as Rollup.OutputBundle;
@@ -20,6 +20,25 @@ describe('appChunkLinks', () => {
 
   it('refuses a bundle without the app chunk', () => {
     expect(() => appChunkLinks(bundleOf(chunk('index.js', { isEntry: true })))).toThrow('no app chunk');
+  });
+});
+
+describe('detailStyle', () => {
+  it("is the text of the job detail's stylesheets that the page does not link, shared ones included once", () => {
+    const asset = (fileName: string, source: string | Uint8Array) => ({ type: 'asset', fileName, source });
+    const bundle = {
+      ...bundleOf(
+        chunk('app.js', { facadeModuleId: '/p/src/app.ts', imports: ['vendor.js'], css: ['app.css'] }),
+        chunk('vendor.js', { css: ['vant.css'] }),
+        chunk('jobinfo.js', { facadeModuleId: '/p/src/myearn/jobinfo.vue', imports: ['vendor.js', 'header.js'], css: ['jobinfo.css'] }),
+        chunk('header.js', { imports: ['vendor.js'], css: ['header.css'] }),
+      ),
+      'app.css': asset('app.css', '.app{}'),
+      'vant.css': asset('vant.css', '.van{}'),
+      'jobinfo.css': asset('jobinfo.css', '.job-detail{}'),
+      'header.css': asset('header.css', new TextEncoder().encode('.page-header{}')),
+    } as unknown as Rollup.OutputBundle;
+    expect(detailStyle(bundle)).toBe('.job-detail{}.page-header{}');
   });
 });
 

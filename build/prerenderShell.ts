@@ -18,9 +18,15 @@ const APP_MOUNT = '<div id="app"></div>';
  * and on a slow link the scripts would take the stylesheets' bandwidth.
  */
 export function appChunkLinks(bundle: OutputBundle): string {
+  const styles = [...stylesOf(bundle, '/src/app.ts', 'app')].map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`);
+  return styles.join('');
+}
+
+/** The stylesheets a chunk (the one of this module) and the chunks it imports bring along. */
+function stylesOf(bundle: OutputBundle, module: string, name: string): Set<string> {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
-  const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/app.ts'));
-  if (!app) throw new Error('the build has no app chunk');
+  const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module));
+  if (!start) throw new Error(`the build has no ${name} chunk`);
   const seen = new Set<string>();
   const css = new Set<string>();
   const visit = (chunk: OutputChunk) => {
@@ -32,10 +38,26 @@ export function appChunkLinks(bundle: OutputBundle): string {
       if (imported?.type === 'chunk') visit(imported);
     }
   };
-  visit(app);
-  const styles = [...css].map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`);
-  return styles.join('');
+  visit(start);
+  return css;
 }
+
+/**
+ * The job detail screen's own stylesheet text: what its chunk brings beyond the stylesheets the
+ * page links, for the details of the first rows the service writes into the page.
+ */
+export function detailStyle(bundle: OutputBundle): string {
+  const linked = stylesOf(bundle, '/src/app.ts', 'app');
+  return [...stylesOf(bundle, '/src/myearn/jobinfo.vue', 'job detail')]
+    .filter((file) => !linked.has(file))
+    .map((file) => {
+      const asset = bundle[file];
+      return asset?.type === 'asset' ? (typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8')) : '';
+    })
+    .join('');
+}
+
+const DETAIL_STYLE_FILE = 'detail.css';
 
 /** The build's identity: its version and the hashed names of its files. */
 export function buildIdOf(version: string, bundle: OutputBundle): string {
@@ -53,12 +75,13 @@ export interface ShellBuild {
  * same components), so that the first paint needs no script; the app mounts over it. The page
  * also gets the place where the service writes the first screen's replies. The server build stays
  * in the output (server/, with screen.json naming its module and the build), for a service to
- * render the screen with its first rows.
+ * render the screen with its first rows (and the detail window with its stylesheet, detail.css,
+ * for the details of the first rows).
  */
 export function prerenderShell({ version, define }: ShellBuild): Plugin {
   let root = '';
   let appOutDir = '';
-  let kept: { dir: string; entry: string; build: string } | null = null;
+  let kept: { dir: string; entry: string; build: string; style: string } | null = null;
   return {
     name: 'lirra-prerender-shell',
     apply: 'build',
@@ -86,7 +109,7 @@ export function prerenderShell({ version, define }: ShellBuild): Plugin {
         const entry = fs.readdirSync(outDir).find((name) => /^prerender\.m?js$/.test(name));
         if (!entry) throw new Error('the shell build wrote no prerender module');
         const buildId = buildIdOf(version, context.bundle ?? {});
-        kept = { dir: outDir, entry, build: buildId };
+        kept = { dir: outDir, entry, build: buildId, style: detailStyle(context.bundle ?? {}) };
         const { renderShell } = (await import(pathToFileURL(path.join(outDir, entry)).href)) as { renderShell: () => Promise<string> };
         const shell = await renderShell();
         const page = html.replace(APP_MOUNT, () => `<div id="app" data-build="${buildId}">${shell}</div>${SCREEN_END}${FIRST_REPLIES_PLACEHOLDER}`);
@@ -98,7 +121,8 @@ export function prerenderShell({ version, define }: ShellBuild): Plugin {
       const target = path.join(appOutDir, SCREEN_SERVER_DIR);
       fs.rmSync(target, { recursive: true, force: true });
       fs.cpSync(kept.dir, target, { recursive: true });
-      fs.writeFileSync(path.join(target, 'screen.json'), JSON.stringify({ module: kept.entry, build: kept.build }));
+      fs.writeFileSync(path.join(target, DETAIL_STYLE_FILE), kept.style);
+      fs.writeFileSync(path.join(target, 'screen.json'), JSON.stringify({ module: kept.entry, build: kept.build, detailStyle: DETAIL_STYLE_FILE }));
       fs.rmSync(kept.dir, { recursive: true, force: true });
       kept = null;
     },

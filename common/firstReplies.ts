@@ -146,5 +146,20 @@ export function pageStream(page: string, service: Promise<ServicePage>): Readabl
   });
 }
 
+// The page's detail of a first-screen job: its detail window rendered with the reply anyone not
+// logged in gets, inert in a template after the screen, and the detail screen's stylesheet (the
+// page links only the first screen's) in one more template. Markup from the service's own renderer.
+export const EARLY_DETAIL_ATTR = 'data-early-detail';
+export const EARLY_DETAIL_STYLE_ID = 'lirra-early-style';
+/** How many rows of the first page get their detail in the page: the rows a phone's first screen can show. */
+export const EARLY_DETAIL_ROWS = 6;
+
+/** The page's details: the stylesheet once, then one template per job (markup already escaped by the renderer). */
+export function earlyDetailsBlock(style: string, details: readonly { jobId: string; markup: string }[]): string {
+  if (!details.length) return '';
+  const css = style ? `<template id="${EARLY_DETAIL_STYLE_ID}"><style>${style.replace(/<\//g, '<\\/')}</style></template>` : '';
+  return css + details.map(({ jobId, markup }) => `<template ${EARLY_DETAIL_ATTR}="${jobId.replace(/[^\w-]/g, '')}">${markup}</template>`).join('');
+}
+
 /** Where a build keeps the server module that renders its main screen, with screen.json naming it. */
 export const SCREEN_SERVER_DIR = 'server';

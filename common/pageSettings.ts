@@ -1,11 +1,15 @@
 // The script that carries the serving side's settings into the app's page, written where the
 // built page holds its placeholder. The service writes it; the installer writes it again into the
 // page of a build it installs, so that a new build keeps the settings the old one started with.
+// The same script notes a job row tapped before the entry script has run (earlyTapNote.ts): the
+// page's one inline script, which the service's content policy allows by its hash.
+
+import { EARLY_TAP_NOTE_SCRIPT } from './earlyTapNote';
 
 export const SETTINGS_PLACEHOLDER = '<!--lirra-settings-->';
 
 export function settingsScript(settings: Record<string, unknown>): string {
-  return `<script>window.LIRRA_SETTINGS=${JSON.stringify(settings).replace(/</g, '\\u003c')}</script>`;
+  return `<script>window.LIRRA_SETTINGS=${JSON.stringify(settings).replace(/</g, '\\u003c')};${EARLY_TAP_NOTE_SCRIPT}</script>`;
 }
 
 export function withSettings(page: string, settings: Record<string, unknown>): string {

@@ -1,9 +1,10 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { mainWin, newPhone, nextFrame, skipGuide } from './support/browser';
+import { mainWin, newPhone, nextFrame, skipGuide, win } from './support/browser';
+import { seriousViolations } from './support/axe';
 import { useJourney } from './support/journey';
-import { misplaced, PHONES } from './support/screen';
+import { atRest, misplaced, PHONES, settled } from './support/screen';
 
 // The first screen: painted from the page itself before any script runs, its first rows rendered
 // into the page by the service, taken over by the app without a jump (its rows from the replies the
@@ -167,6 +168,76 @@ describe('a job row tapped before the app has the screen', () => {
     expect(await detail.isVisible()).toBe(true);
     // the detail took the reply asked for at the tap
     expect(sent.filter(([endpoint]) => endpoint === 'getPartjobDtl.json')).toHaveLength(1);
+    await context.close();
+  });
+});
+
+describe("the page's own detail of a first row, before the app has the screen", () => {
+  /** The page with the app's code held back until `release`. */
+  async function heldApp() {
+    const { context, page } = await newPhone(journey.browser, 'about:blank', undefined, PHONES[0]);
+    await skipGuide(context);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/app-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(journey.stack.url);
+    const row = page.locator('section[data-window="main"][data-ready="false"] #jobView li').first();
+    const name = (await row.locator('.job-row-name').textContent()) ?? '';
+    return { context, page, row, name, release };
+  }
+
+  it('shows the tapped job at once, in the app\'s look and reachable by keyboard; the app takes it over and makes the tapped 申请报名 again', async () => {
+    const { context, page, row, name, release } = await heldApp();
+    await row.tap();
+    const early = page.locator('.lirra-early-detail section[data-early-window="jobinfo"]');
+    await early.locator('#JOB_NAME', { hasText: name }).waitFor();
+    await settled(early);
+    expect(await page.locator('section[data-window="main"][data-ready="false"]').count()).toBe(1);
+    expect(await early.locator('#apply').isVisible()).toBe(true);
+    expect(await seriousViolations(page, '.lirra-early-detail')).toEqual([]);
+    for (const size of PHONES) {
+      await page.setViewportSize(size);
+      await nextFrame(page);
+      expect(await misplaced(early.locator('#JOB_NAME, #WAGES, #apply'))).toEqual([]);
+      await page.screenshot({ path: path.join(SHOTS, `early-detail-${size.width}x${size.height}.png`) });
+    }
+    await page.setViewportSize(PHONES[0]!);
+    // the screen below is inert: the keyboard goes from button to button of the detail, each named
+    const stops: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return el?.closest('.lirra-early-detail') ? el.getAttribute('aria-label') || (el.textContent ?? '').trim() : `outside: ${el?.tagName ?? ''}`;
+      }));
+    }
+    expect(stops.slice(0, 5)).toEqual(['返回', '分享', expect.stringMatching(/^留言\(\d+\)$/), '收藏', '申请报名']);
+    await early.locator('#apply').tap();
+    release();
+    // not logged in: the app's detail, now in its place, opens the login window
+    await win(page, 'login').locator('#loginbtn').waitFor();
+    expect(await page.locator('.lirra-early-detail').count()).toBe(0);
+    expect(await win(page, 'jobinfo').locator('#JOB_NAME').textContent()).toBe(name);
+    await context.close();
+  });
+
+  it('back gives the tap up: the rows again, focus on the row, and no detail once the app arrives', async () => {
+    const { context, page, row, release } = await heldApp();
+    await row.focus();
+    await page.keyboard.press('Enter');
+    const early = page.locator('.lirra-early-detail');
+    await early.locator('#JOB_NAME').waitFor();
+    await page.keyboard.press('Escape');
+    expect(await early.count()).toBe(0);
+    expect(await row.evaluate((el) => el === document.activeElement)).toBe(true);
+    release();
+    await mainWin(page).waitFor();
+    // a detail the app opened for the tap would slide in: once the page is at rest it would show
+    await atRest(page);
+    expect(await win(page, 'jobinfo').isVisible()).toBe(false);
     await context.close();
   });
 });

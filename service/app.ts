@@ -30,7 +30,7 @@ import { startReminders } from './runtime/reminders';
 import { registerInvitationPage } from './pages/invitePage';
 import { settingsScript, withSettings } from '../common/pageSettings';
 import { SCREEN_SERVER_DIR } from '../common/firstReplies';
-import { firstReplies, firstScreenPage, loadScreenRenderer, versionAnchor, type ScreenRenderer } from './pages/firstReplies';
+import { detailReplies, firstReplies, firstScreenPage, loadScreenRenderer, versionAnchor, type ScreenRenderer } from './pages/firstReplies';
 import { acceptedEncoding, encodedBody, packPage, versionedPages, type PackedPage, type PageFreshness } from './pages/firstPage';
 import { jobsVersion } from './pages/jobsVersion';
 import { registerUpdateDownloads } from './updates/downloads';
@@ -210,7 +210,7 @@ async function screenRendererOf(app: FastifyInstance, settings: ServiceSettings,
 
 /** The built app at "/", with the settings written into its page. */
 function registerAppPages(app: FastifyInstance, store: Store, settings: ServiceSettings, html: string, renderer: ScreenRenderer | null, freshness?: PageFreshness): void {
-  const screenPage = firstScreenPage(html, renderer);
+  const screenPage = firstScreenPage(html, renderer, detailReplies(app, settings.md5Key));
   const version = jobsVersion(store.db);
   const built = packPage(html);
   // The app's address carries the first screen's replies and its rows rendered with them, so the

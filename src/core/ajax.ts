@@ -7,6 +7,7 @@ import { KEYS, LOGGED_IN } from './storeKeys';
 import { transport } from './transport';
 import { envelope, TIMEOUT_MS } from './envelope';
 import { takeEarlyReply } from './earlyReplies';
+import { SUCCESS } from './resultCode';
 
 export { envelope, tokenField, TIMEOUT_MS } from './envelope';
 
@@ -17,7 +18,7 @@ export type Outcome = { kind: 'reply'; reply: Reply } | { kind: 'failure'; code:
 export type SuccessHandler = (reply: Reply) => void;
 export type FailureHandler = (code: string) => void;
 
-export const SUCCESS = '000000';
+export { SUCCESS } from './resultCode';
 export const FAILED_NETWORK = 'FAILED_NETWORK';
 const EXPIRED_CODES = new Set(['888888', '900001']);
 export const NETWORK_TOAST = '网络请求超时,请稍后再试';

@@ -25,6 +25,8 @@ function nameRow(el: HTMLElement): void {
 }
 
 export const vTap: ObjectDirective<HTMLElement> = {
+  // rendered by the service, the element joins the tab order before the app takes the page over
+  getSSRProps: () => ({ tabindex: 0 }),
   mounted(el) {
     if (el.tagName !== 'LI' && !el.hasAttribute('role')) el.setAttribute('role', 'button');
     if (!el.hasAttribute('tabindex')) el.tabIndex = 0;

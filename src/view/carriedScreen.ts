@@ -1,11 +1,13 @@
 import * as v from 'valibot';
+import type { InjectionKey } from 'vue';
 import type { FirstReply } from '../../common/firstReplies';
 import type { Exchange } from '../core/call';
 import { takeEarlyReply } from '../core/earlyReplies';
 import { envelope } from '../core/envelope';
 import { LIRRA } from '../core/lirra';
-import { SUCCESS } from '../core/ajax';
+import { SUCCESS } from '../core/resultCode';
 import { keepGoodReply, type KeptScope } from '../core/keptReplies';
+import type { getPartjobDtl } from '../myearn/api';
 
 // The replies the page's rendered screen was made from (the service renders the first rows into
 // the page it serves). A screen that finds its reply here renders it in its very first render, so
@@ -29,3 +31,8 @@ export function takeCarriedReply<T>(exchange: Exchange<T>, keep?: KeptScope): T 
   if (keep && entry && decoded?.success && entry.reply.RSPCOD === SUCCESS) keepGoodReply(keep, exchange.endpoint, exchange.text, entry.reply);
   return decoded?.success ? decoded.output : undefined;
 }
+
+export type DetailReply = ReturnType<typeof getPartjobDtl> extends Exchange<infer T> ? T : never;
+
+/** The job detail reply a window is rendered with by the service (the page's detail of a first row). */
+export const CARRIED_DETAIL: InjectionKey<DetailReply> = Symbol('carried detail');
