@@ -268,7 +268,6 @@ const nearInBox = reusedQuery((db, ...values: NearValues) => {
  * those rows cost it 2.5 times as much; jobs_cell is unchanged by hires and status changes. One
  * query per number of rows of cells; a box taller than MAX_ROW_RANGES rows takes the R*Tree.
  */
-const nearInCellsQueries = new Map<number, ReturnType<typeof nearInCellsQuery>>();
 const nearInCellsQuery = (rangeCount: number) =>
   reusedQuery(
     (db, ...rest: [...NearValues, ...number[]]) => {
@@ -292,11 +291,17 @@ const nearInCellsQuery = (rangeCount: number) =>
     { offLoop: true },
   );
 
-function nearInCells(rangeCount: number) {
-  let query = nearInCellsQueries.get(rangeCount);
-  if (!query) nearInCellsQueries.set(rangeCount, (query = nearInCellsQuery(rangeCount)));
-  return query;
+/** One reused query per number of rows of cells, made at its first use. */
+function perRangeCount<Q>(make: (rangeCount: number) => Q): (rangeCount: number) => Q {
+  const made = new Map<number, Q>();
+  return (rangeCount) => {
+    let query = made.get(rangeCount);
+    if (!query) made.set(rangeCount, (query = make(rangeCount)));
+    return query;
+  };
 }
+
+const nearInCells = perRangeCount(nearInCellsQuery);
 
 /** Whether a box spans few enough rows of cells to be read as one range per row. */
 function fewCellRows(south: number, north: number): boolean {
@@ -325,7 +330,6 @@ function termInCells(db: DataDb, term: unknown, ranges: [unknown, unknown][]) {
 }
 
 /** A term's jobs in the circle, on job_terms(term, cell): one query per number of rows of cells. */
-const termNearQueries = new Map<number, ReturnType<typeof termNearQuery>>();
 const termNearQuery = (rangeCount: number) =>
   reusedQuery(
     (db, term: string, ...rest: [...NearValues, ...number[]]) => {
@@ -347,11 +351,7 @@ const termNearQuery = (rangeCount: number) =>
     { offLoop: true },
   );
 
-function termNearInCells(rangeCount: number) {
-  let query = termNearQueries.get(rangeCount);
-  if (!query) termNearQueries.set(rangeCount, (query = termNearQuery(rangeCount)));
-  return query;
-}
+const termNearInCells = perRangeCount(termNearQuery);
 
 /**
  * Nearest first (the same planar distance the plain query orders by): looks inside a circle on
