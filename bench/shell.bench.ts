@@ -257,6 +257,8 @@ export async function run(): Promise<void> {
       ['location allowed', wire.allowed],
       ['location refused', wire.refused],
     ] as const) {
+      // measured with no throttling only
+      if (!bytes.length) continue;
       const mid = median(bytes);
       console.log(`fetched before the first job row is painted, on the wire, no throttling, ${label} (min / median / max of ${RUNS}): ${spread(bytes.map((b) => b / 1024), ' KB', 1)}; target at most ${LIMIT_KB} KB -> ${mid <= LIMIT_KB * 1024 ? 'met' : 'NOT met'}`);
     }

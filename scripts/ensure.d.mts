@@ -4,3 +4,5 @@ export function ensureChromium(): void;
 export function ensurePostgres(findBin: () => string): void;
 export function findHaproxy(): string;
 export function ensureHaproxy(): void;
+export function findWrk(): string;
+export function ensureWrk(): void;

@@ -92,6 +92,19 @@ export function ensureHaproxy() {
   ensureDebianPackage('haproxy', () => Boolean(findHaproxy()), 'The tests with several service processes need haproxy. Install it with "sudo apt-get install haproxy", or set HAPROXY_PATH.');
 }
 
+/** The wrk binary (the scale-out benchmark's load generator): on PATH or where Debian puts it; empty when missing. */
+export function findWrk() {
+  for (const dir of [...(process.env.PATH ?? '').split(':'), '/usr/bin']) {
+    if (dir && fs.existsSync(path.join(dir, 'wrk'))) return path.join(dir, 'wrk');
+  }
+  return '';
+}
+
+/** Debian's wrk, for the benchmarks that need a generator cheaper than the cores it shares. */
+export function ensureWrk() {
+  ensureDebianPackage('wrk', () => Boolean(findWrk()), 'The scale-out benchmark loads the service with wrk. Install it with "sudo apt-get install wrk".');
+}
+
 /** Whether a font with Chinese glyphs is installed (fontconfig's list). */
 function hasChineseFont() {
   try {

@@ -109,5 +109,13 @@ export async function startPostgres({ bin = findPostgresBin(), maxConnections = 
     await shutDown();
     server = await launch();
   };
-  return { url, port, stop, restart };
+  /** the server's main process (the first line of postmaster.pid); 0 while it is down */
+  const pid = () => {
+    try {
+      return Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]) || 0;
+    } catch {
+      return 0;
+    }
+  };
+  return { url, port, stop, restart, pid };
 }

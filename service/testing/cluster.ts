@@ -51,11 +51,32 @@ export function haproxyConfig(template: string, front: number, servers: Balanced
   return out.join('\n');
 }
 
+/** The balancer's connections to the processes since it started (its backend's counters). */
+export interface BalancerTraffic {
+  /** connections it opened to the processes */
+  connections: number;
+  /** requests it sent on a connection it already held (keep-alive to the processes) */
+  reused: number;
+}
+
 export interface Haproxy {
   url: string;
+  pid: number | undefined;
   /** each server's state as the balancer sees it (UP, DOWN, "UP 1/2", …), by name */
   states: () => Promise<Map<string, string>>;
+  traffic: () => Promise<BalancerTraffic>;
   stop: () => Promise<void>;
+}
+
+/** The admin socket's `show stat` as rows of named cells. */
+async function statRows(socket: string): Promise<Record<string, string>[]> {
+  const csv = await adminCommand(socket, 'show stat');
+  const [header = '', ...rows] = csv.trim().split('\n');
+  const columns = header.replace(/^# /, '').split(',');
+  return rows.map((row) => {
+    const cells = row.split(',');
+    return Object.fromEntries(columns.map((column, at) => [column, cells[at] ?? '']));
+  });
 }
 
 function adminCommand(socket: string, command: string): Promise<string> {
@@ -82,17 +103,13 @@ export async function startHaproxy(servers: BalancedServer[], template = fs.read
   child.stderr!.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const states = async () => {
-    const csv = await adminCommand(socket, 'show stat');
-    const [header = '', ...rows] = csv.trim().split('\n');
-    const columns = header.replace(/^# /, '').split(',');
-    const name = columns.indexOf('svname');
-    const status = columns.indexOf('status');
     const found = new Map<string, string>();
-    for (const row of rows) {
-      const cells = row.split(',');
-      if (servers.some((s) => s.name === cells[name])) found.set(cells[name]!, cells[status]!);
-    }
+    for (const row of await statRows(socket)) if (servers.some((s) => s.name === row.svname)) found.set(row.svname!, row.status!);
     return found;
+  };
+  const traffic = async () => {
+    const backend = (await statRows(socket)).find((row) => row.svname === 'BACKEND');
+    return { connections: Number(backend?.connect ?? 0), reused: Number(backend?.reuse ?? 0) };
   };
   const deadline = Date.now() + 15_000;
   for (;;) {
@@ -107,7 +124,9 @@ export async function startHaproxy(servers: BalancedServer[], template = fs.read
   }
   return {
     url: `http://127.0.0.1:${front}`,
+    pid: child.pid,
     states,
+    traffic,
     stop: async () => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await exited;
@@ -144,6 +163,8 @@ export interface Cluster {
   restart: (index: number) => Promise<void>;
   /** the balancer's view of each process, in order */
   states: () => Promise<string[]>;
+  /** the balancer's own process and its connections to the processes */
+  balancer: Pick<Haproxy, 'pid' | 'traffic'>;
   /** waits until the balancer sees the process in that state; resolves with the milliseconds waited */
   waitFor: (index: number, state: 'UP' | 'DOWN', timeoutMs?: number) => Promise<number>;
   stop: () => Promise<void>;
@@ -206,6 +227,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       running[index] = await watched(index);
     },
     states,
+    balancer: { pid: balancer.pid, traffic: balancer.traffic },
     waitFor: async (index, state, timeoutMs = 30_000) => {
       const started = Date.now();
       for (;;) {
