@@ -60,15 +60,16 @@ export default tseslint.config(
   {
     // Tests wait for the event they expect, not for time: a sleep is too short on a loaded machine
     // and too long on an idle one (docs/architecture.md, "Tests wait for events, not time").
-    files: ['**/*.test.ts'],
+    files: ['**/*.test.ts', 'e2e/**/*.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
-          selector: "NewExpression[callee.name='Promise'] > ArrowFunctionExpression[body.type='CallExpression'][body.callee.name='setTimeout']",
+          selector: "NewExpression[callee.name='Promise'] > ArrowFunctionExpression[body.type='CallExpression'][body.callee.name='setTimeout'][body.arguments.0.type='Identifier']",
           message: 'Wait for the event the test expects (vi.waitFor, a counted reply, a socket or stream event, fake timers), not for time.',
         },
       ],
+      'no-restricted-properties': ['error', { property: 'waitForTimeout', message: 'Wait for what the page is to show (a locator, waitForFunction, a request), not for time.' }],
     },
   },
 );

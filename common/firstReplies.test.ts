@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  earlyDetailsBlock,
   FIRST_REPLIES_PLACEHOLDER,
   firstRepliesBlock,
   firstRepliesOf,
@@ -74,7 +75,7 @@ describe('the installed page, streamed', () => {
   });
 
   it.each([
-    ['no replies', () => Promise.resolve({ replies: [], screen: null })],
+    ['no replies', () => Promise.resolve({ replies: [], screen: null, details: '' })],
     ['a failed preload', () => Promise.reject(new Error('offline'))],
   ])('with %s the page is the build page without its placeholder', async (_, replies) => {
     expect(await read(pageStream(page, replies()))).toBe('<head></head><body><div id="app">shell</div></body>');
@@ -84,16 +85,19 @@ describe('the installed page, streamed', () => {
 describe('the rendered screen', () => {
   const built = (build: string) => `<head></head><body><div id="app" data-build="${build}"><p>shell</p></div>${SCREEN_END}${FIRST_REPLIES_PLACEHOLDER}</body>`;
   const reply: FirstReply = { endpoint: 'getPartjobList.json', text: '{}', reply: { RSPCOD: '000000' } };
-  const served = (build: string) => withFirstReplies(withScreen(built(build), rowsScreen(build, '<ul><li>row &lt;b&gt;</li></ul>')), [reply]);
+  const details = earlyDetailsBlock('.d{}', [{ jobId: '7', markup: '<section>detail 7</section>' }]);
+  const served = (build: string) =>
+    withFirstReplies(withScreen(built(build), rowsScreen(build, '<ul><li>row &lt;b&gt;</li></ul>')).replace(FIRST_REPLIES_PLACEHOLDER, details + FIRST_REPLIES_PLACEHOLDER), [reply]);
 
   it('replaces the built screen, marked with its build and rows, and reads back from the served page', () => {
     const page = served('b1');
     expect(page).toContain(`<div id="app" data-build="b1" data-rows="1"><ul><li>row &lt;b&gt;</li></ul></div>${SCREEN_END}`);
     expect(page).not.toContain('<p>shell</p>');
-    expect(servicePageOf(page)).toEqual({ replies: [reply], screen: { build: 'b1', rows: true, markup: '<div id="app" data-build="b1" data-rows="1"><ul><li>row &lt;b&gt;</li></ul></div>' } });
+    expect(servicePageOf(page)).toEqual({ replies: [reply], screen: { build: 'b1', rows: true, markup: '<div id="app" data-build="b1" data-rows="1"><ul><li>row &lt;b&gt;</li></ul></div>' }, details });
+    expect(details).toBe('<template id="lirra-early-style"><style>.d{}</style></template><template data-early-detail="7"><section>detail 7</section></template>');
     // the built page has a screen but no rows; a page without the marks has none
     expect(screenOf(built('b1'))).toMatchObject({ build: 'b1', rows: false });
-    expect(servicePageOf(built('b1')).screen).toBeNull();
+    expect(servicePageOf(built('b1'))).toMatchObject({ screen: null, details: '' });
     expect(withScreen('<div id="app">x</div>', 'y')).toBe('<div id="app">x</div>');
   });
 
@@ -112,6 +116,8 @@ describe('the rendered screen', () => {
   ])('on an installed start with %s', async (_, serviceBuild, installedBuild, rows) => {
     const text = await streamed(built(installedBuild), servicePageOf(served(serviceBuild)));
     expect(text.includes('<li>row &lt;b&gt;</li>')).toBe(rows);
+    // the details of the rows are that build's too, between the screen and the replies
+    expect(text.includes(`${SCREEN_END}${details}<script type="application/json"`)).toBe(rows);
     expect(text.includes('<p>shell</p>')).toBe(!rows);
     expect(firstRepliesOf(text)).toEqual([reply]);
     expect(screenOf(text)?.build).toBe(installedBuild);
@@ -122,7 +128,7 @@ describe('the rendered screen', () => {
     const reader = pageStream(built('b1'), new Promise<ServicePage>((resolve) => (settle = resolve))).getReader();
     const first = new TextDecoder().decode((await reader.read()).value);
     expect(first).toBe('<head></head><body>');
-    settle({ replies: [], screen: null });
+    settle({ replies: [], screen: null, details: '' });
     expect(await streamed(built('b1'), Promise.reject(new Error('offline')))).toBe(built('b1').replace(FIRST_REPLIES_PLACEHOLDER, ''));
   });
 });

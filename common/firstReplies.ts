@@ -102,21 +102,32 @@ export function withScreen(page: string, markup: string): string {
   return place ? page.slice(0, place.at) + markup + page.slice(place.end) : page;
 }
 
-/** What the worker read from the service's page: its replies, and its screen when it has rows. */
+/** What the worker read from the service's page: its replies, and its screen when it has rows, with the details of its first rows. */
 export interface ServicePage {
   replies: FirstReply[];
   screen: ScreenMarkup | null;
+  /** the page's details of its first rows ('' with none): markup of the build that rendered the screen */
+  details: string;
+}
+
+/** The details the service wrote between the screen and its replies. */
+function detailsAt(page: string, screenEnd: number): string {
+  const from = screenEnd + SCREEN_END.length;
+  const to = page.indexOf(`<script type="application/json" id="${FIRST_REPLIES_ID}">`, from);
+  const details = to < 0 ? '' : page.slice(from, to);
+  return details.startsWith('<template') && details.endsWith('</template>') ? details : '';
 }
 
 export function servicePageOf(page: string): ServicePage {
-  const screen = screenOf(page);
-  return { replies: firstRepliesOf(page), screen: screen?.rows ? screen : null };
+  const place = screenAt(page);
+  const rows = place?.screen.rows ? place : null;
+  return { replies: firstRepliesOf(page), screen: rows?.screen ?? null, details: rows ? detailsAt(page, rows.end) : '' };
 }
 
 /**
  * The installed page, streamed. Its head goes at once (the styles and the app's code are fetched
- * meanwhile); then, once the service's page settles, the service's rendered screen when the same
- * build made it (the first frame then has the rows) or else the installed one, and the service's
+ * meanwhile); then, once the service's page settles, the service's rendered screen and the details
+ * of its first rows when the same build made them (the first frame then has the rows) or else the installed one, and the service's
  * replies where the page keeps their place, so that the app's script, which runs after the whole
  * page is read, finds them. A page that marks no screen is sent up to the replies' place at once.
  */
@@ -133,11 +144,11 @@ export function pageStream(page: string, service: Promise<ServicePage>): Readabl
       }
       const held = installed && installed.end <= at ? installed.at : at;
       controller.enqueue(encoder.encode(page.slice(0, held)));
-      const { replies, screen } = await service.catch((): ServicePage => ({ replies: [], screen: null }));
+      const { replies, screen, details } = await service.catch((): ServicePage => ({ replies: [], screen: null, details: '' }));
       let middle = page.slice(held, at);
       if (installed && held === installed.at) {
         const same = screen !== null && installed.screen.build !== '' && screen.build === installed.screen.build;
-        middle = (same ? screen.markup : installed.screen.markup) + page.slice(installed.end, at);
+        middle = (same ? screen.markup : installed.screen.markup) + page.slice(installed.end, at) + (same ? details : '');
       }
       const block = replies.length ? firstRepliesBlock(replies) : '';
       controller.enqueue(encoder.encode(middle + block + page.slice(at + FIRST_REPLIES_PLACEHOLDER.length)));

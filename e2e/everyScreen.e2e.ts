@@ -1,4 +1,4 @@
-import { afterAll, describe, it } from 'vitest';
+import { afterAll, describe, it, vi } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { mainWin, newPhone, skipGuide, win } from './support/browser';
 import { useJourney } from './support/journey';
@@ -32,13 +32,14 @@ async function phone(student?: string, guide = false): Promise<{ page: Page; aud
  * polling is not at hand).
  */
 async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string, timeout = 10_000): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  return vi.waitFor(
+    async () => {
+      const value = await read();
+      if (!ok(value)) throw new Error(`${what}: still ${JSON.stringify(value)}`);
+      return value;
+    },
+    { timeout, interval: 100 },
+  );
 }
 
 /** The newest code the sandbox SMS gateway sent to this phone. */

@@ -4,7 +4,7 @@ import type { Page, Request } from 'playwright-core';
 import { mainWin, newPhone, nextFrame, skipGuide, win } from './support/browser';
 import { seriousViolations } from './support/axe';
 import { useJourney } from './support/journey';
-import { misplaced, PHONES, settled } from './support/screen';
+import { atRest, misplaced, PHONES, settled } from './support/screen';
 
 // The first screen: painted from the page itself before any script runs, its first rows rendered
 // into the page by the service, taken over by the app without a jump (its rows from the replies the
@@ -77,7 +77,10 @@ describe.each(PHONES)('at $width×$height', (size) => {
     expect(complaints).toEqual([]);
     // the page carried the first two replies: neither was asked for
     expect(sent.map(([endpoint]) => endpoint).filter((e) => e in FIRST_TEXTS)).toEqual([]);
-    await page.waitForTimeout(300);
+    // the picture is taken once the pictures the screen shows are in, and painted (lazy ones
+    // below the fold wait for a scroll)
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('section[data-window="main"] img')].every((img) => img.complete || img.loading === 'lazy'));
+    await nextFrame(page);
     await page.screenshot({ path: mountedShot(size) });
     await context.close();
   });
@@ -142,7 +145,10 @@ describe('a job row tapped before the app has the screen', () => {
     // the app's code is held back until after the tap; the entry is not
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
+    let entryRan: () => void = () => undefined;
+    const asked = new Promise<void>((resolve) => (entryRan = resolve));
     await page.route(/\/assets\/app-[\w-]+\.js$/, async (route) => {
+      entryRan();
       await held;
       await route.continue();
     });
@@ -150,12 +156,11 @@ describe('a job row tapped before the app has the screen', () => {
     await page.goto(journey.stack.url);
     const row = page.locator('section[data-window="main"][data-ready="false"] #jobView li').nth(1);
     const name = (await row.locator('.job-row-name').textContent()) ?? '';
-    // a tap is caught once the entry script runs (the rows are painted before it may have)
-    for (let tries = 0; tries < 20 && !sent.some(([endpoint]) => endpoint === 'getPartjobDtl.json'); tries++) {
-      await row.tap();
-      await page.waitForTimeout(100);
-    }
-    expect(sent.filter(([endpoint]) => endpoint === 'getPartjobDtl.json')).toHaveLength(1);
+    // a tap is caught once the entry script has run (the rows are painted before it may have): it
+    // asks for the app's code after it has set the catching up
+    await asked;
+    await row.tap();
+    await expect.poll(() => sent.filter(([endpoint]) => endpoint === 'getPartjobDtl.json').length).toBe(1);
     expect(await page.locator('section[data-window="main"][data-ready="false"]').count()).toBe(1);
     release();
     const detail = page.locator('section[data-window="jobinfo"]');
@@ -230,7 +235,8 @@ describe("the page's own detail of a first row, before the app has the screen", 
     expect(await row.evaluate((el) => el === document.activeElement)).toBe(true);
     release();
     await mainWin(page).waitFor();
-    await page.waitForTimeout(300);
+    // a detail the app opened for the tap would slide in: once the page is at rest it would show
+    await atRest(page);
     expect(await win(page, 'jobinfo').isVisible()).toBe(false);
     await context.close();
   });

@@ -78,6 +78,8 @@ describe('waiting for replies', () => {
     const page = await context.newPage();
     let holdMs = 0;
     await page.route('**/mptp/*', async (route) => {
+      // the replies are held back on purpose: what the test measures is what shows meanwhile
+      // eslint-disable-next-line no-restricted-syntax
       if (holdMs > 0) await new Promise((resolve) => setTimeout(resolve, holdMs));
       await route.continue().catch(() => undefined);
     });

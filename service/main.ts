@@ -21,12 +21,10 @@ const { useTimeZone } = await import('./time/clock');
 const { describePictureSettings } = await import('./storage/settings');
 const { uploadDir } = await import('./http/files');
 const { describeConnectionCaps } = await import('./http/connectionCaps');
-const { warmHashThreads } = await import('./hashing/passwords');
 // the demo data is dated in the service's zone too
 useTimeZone(settings.timeZone);
 const store = await openConfiguredStore(settings);
 await seedDatabase(store.db);
-await warmHashThreads();
 const app = await buildApp(store, settings);
 try {
   await app.listen({ host: settings.host, port: settings.port });

@@ -23,17 +23,21 @@ export function parseMetrics(text: string): Record<string, number> {
   return values;
 }
 
-/** A histogram's buckets from its cumulative `_bucket` lines, those with the label `where` (`kind="major"`) when given. */
+/**
+ * A histogram's buckets from its cumulative `_bucket` lines, summed over its series, or only those
+ * with the label `where` (`kind="major"`) when given.
+ */
 export function bucketsOf(values: Record<string, number>, name: string, where = ''): { le: number; count: number }[] {
-  const buckets: { le: number; count: number }[] = [];
+  const counts = new Map<number, number>();
   for (const [key, count] of Object.entries(values)) {
     if (!key.startsWith(`${name}_bucket{`)) continue;
     const labels = key.slice(name.length + 8, -1).split(',');
     const le = labels.find((label) => label.startsWith('le='))?.slice(4, -1);
     if (le === undefined || (where && !labels.includes(where))) continue;
-    buckets.push({ le: le === '+Inf' ? Number.POSITIVE_INFINITY : Number(le), count });
+    const bound = le === '+Inf' ? Number.POSITIVE_INFINITY : Number(le);
+    counts.set(bound, (counts.get(bound) ?? 0) + count);
   }
-  return buckets.sort((a, b) => a.le - b.le);
+  return [...counts].map(([le, count]) => ({ le, count })).sort((a, b) => a.le - b.le);
 }
 
 /** The bucket bound at or under which p % of the histogram's observations fall (its upper bound, in seconds). */
@@ -61,6 +65,9 @@ export interface ProcessWaits {
   hashP99Ms: number;
   connectionWaitsOver10Ms: number;
   connectionWaitP99Ms: number;
+  /** of the connections asked for: how many found none idle and opened one, how many found every one busy */
+  connectionsOpened: number;
+  connectionsFull: number;
   retries: number;
   majorGcs: number;
   majorGcOver100Ms: number;
@@ -75,10 +82,10 @@ export function processWaits(samples: ProbeSample[]): ProcessWaits[] {
   for (const s of samples) lives.set(s.pid, [...(lives.get(s.pid) ?? []), s]);
   return [...lives.values()].map((life) => {
     const last = life.at(-1)!.values;
-    const hashes = bucketsOf(last, 'lirra_password_hash_seconds', 'start="free"');
+    const allHashes = bucketsOf(last, 'lirra_password_hash_seconds');
     const queued = bucketsOf(last, 'lirra_password_hash_seconds', 'start="queued"');
-    const allHashes = hashes.map((b, i) => ({ le: b.le, count: b.count + (queued[i]?.count ?? 0) }));
     const waits = bucketsOf(last, 'lirra_db_connection_wait_seconds');
+    const asked = (pool: string) => bucketsOf(last, 'lirra_db_connection_wait_seconds', `pool="${pool}"`).at(-1)?.count ?? 0;
     const major = bucketsOf(last, 'nodejs_gc_duration_seconds', 'kind="major"');
     const gcSum = Object.entries(last).filter(([key]) => key.startsWith('nodejs_gc_duration_seconds_sum')).reduce((n, [, v]) => n + v, 0);
     return {
@@ -91,6 +98,8 @@ export function processWaits(samples: ProbeSample[]): ProcessWaits[] {
       hashP99Ms: ms(bucketPercentile(allHashes, 99)),
       connectionWaitsOver10Ms: countOver(waits, 0.01),
       connectionWaitP99Ms: ms(bucketPercentile(waits, 99)),
+      connectionsOpened: asked('new'),
+      connectionsFull: asked('full'),
       retries: last.lirra_db_transaction_retries_total ?? 0,
       majorGcs: major.at(-1)?.count ?? 0,
       majorGcOver100Ms: countOver(major, 0.1),

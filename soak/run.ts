@@ -87,6 +87,8 @@ async function soak(): Promise<void> {
     env: {
       ...NO_LIMITS,
       TRUST_PROXY: '1',
+      // as docs/deploy.md sets it: the hashes' work areas go back to the system
+      MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '8388608',
       PICTURE_STORE: 's3',
       S3_ENDPOINT: pictures.settings.endpoint,
       S3_BUCKET: pictures.settings.bucket,
@@ -253,7 +255,7 @@ async function soak(): Promise<void> {
   for (const e of figures.p99) say(`    ${e.endpoint.padEnd(26)} ${String(e.count).padStart(7)}  ${[e.p50, e.p90, e.p99, e.max].join(' / ').padStart(20)} ms  service p99 ${String(e.serverP99).padStart(4)} ms  over 100 ms: ${e.slow} (${e.slowInService})`);
   say('  what the service processes waited for (per process life; hashes queued = every thread of the pool was hashing already):');
   for (const w of processWaits(probes)) {
-    say(`    process ${w.slot + 1} (pid ${w.pid}): event loop late p99 ${w.lagP99Ms} ms (worst 5 s), max ${w.lagMaxMs} ms; ${w.hashes} hashes, ${w.hashesQueued} queued, p99 <= ${w.hashP99Ms} ms; connection waits over 10 ms ${w.connectionWaitsOver10Ms}, p99 <= ${w.connectionWaitP99Ms} ms; ${w.retries} transactions run again; ${w.majorGcs} full GCs (${w.majorGcOver100Ms} over 100 ms), GC ${w.gcSeconds.toFixed(1)} s in all`);
+    say(`    process ${w.slot + 1} (pid ${w.pid}): event loop late p99 ${w.lagP99Ms} ms (worst 5 s), max ${w.lagMaxMs} ms; ${w.hashes} hashes, ${w.hashesQueued} queued, p99 <= ${w.hashP99Ms} ms; connection waits over 10 ms ${w.connectionWaitsOver10Ms}, p99 <= ${w.connectionWaitP99Ms} ms (${w.connectionsOpened} opened one, ${w.connectionsFull} found all busy); ${w.retries} transactions run again; ${w.majorGcs} full GCs (${w.majorGcOver100Ms} over 100 ms), GC ${w.gcSeconds.toFixed(1)} s in all`);
   }
   for (let index = 0; index < workerCount; index++) {
     const mine = generators.filter((g) => g.index === index);

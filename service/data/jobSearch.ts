@@ -238,9 +238,15 @@ export function cellRanges(south: number, north: number, west: number, east: num
 type NearValues = [lon: number, cos: number, lat: number, west: number, east: number, south: number, north: number, anchor: string, within: number, wanted: number, offset: number];
 
 /** The planar distance of j from the point, and the conditions of the box and the circle, spelt once for the queries below. */
-function nearParts(...[lon, cos, lat, west, east, south, north, anchor, within]: NearValues) {
-  const distance = sql<number>`((j.lon - ${lon}) * ${cos}) * ((j.lon - ${lon}) * ${cos}) + (j.lat - ${lat}) * (j.lat - ${lat})`;
-  const place = sql<SqlBool>`j.lat >= ${south} AND j.lat <= ${north} AND j.lon >= ${west} AND j.lon <= ${east} AND ${distance} <= ${within}`;
+function nearParts(...values: NearValues) {
+  return placeParts('j', ...values);
+}
+
+/** The same on the place a table of the query holds (the job's row, or its term's copy of it). */
+function placeParts(table: 'j' | 't', ...[lon, cos, lat, west, east, south, north, anchor, within]: NearValues) {
+  const [x, y] = [sql.ref(`${table}.lon`), sql.ref(`${table}.lat`)];
+  const distance = sql<number>`((${x} - ${lon}) * ${cos}) * ((${x} - ${lon}) * ${cos}) + (${y} - ${lat}) * (${y} - ${lat})`;
+  const place = sql<SqlBool>`${y} >= ${south} AND ${y} <= ${north} AND ${x} >= ${west} AND ${x} <= ${east} AND ${distance} <= ${within}`;
   return { distance, place, before: anchor };
 }
 
@@ -256,6 +262,53 @@ const nearInBox = reusedQuery((db, ...values: NearValues) => {
 }, { offLoop: true });
 
 /**
+ * On SQLite, the jobs in the given ranges of cells on jobs_cell (migration 126), which holds each
+ * job's place and time: no job row is read. The R*Tree's box needs every job's row for its exact
+ * place and time, and each commit of the service drops a reader's page cache, so while jobs change
+ * those rows cost it 2.5 times as much; jobs_cell is unchanged by hires and status changes. One
+ * query per number of rows of cells; a box taller than MAX_ROW_RANGES rows takes the R*Tree.
+ */
+const nearInCellsQuery = (rangeCount: number) =>
+  reusedQuery(
+    (db, ...rest: [...NearValues, ...number[]]) => {
+      const values = rest.slice(0, 11) as NearValues;
+      const bounds = rest.slice(11) as number[];
+      const [, , , , , , , , , wanted, offset] = values;
+      const { distance, place, before } = nearParts(...values);
+      const list = sql.join(Array.from({ length: rangeCount }, (_, i) => sql`(${bounds[2 * i]}, ${bounds[2 * i + 1]})`));
+      return db
+        .selectFrom(sql<{ column1: number; column2: number }>`(VALUES ${list})`.as('r'))
+        .crossJoin('jobs as j')
+        .where(sql<SqlBool>`floor((j.lat + 90) * 500) * 180001 + floor((j.lon + 180) * 500) BETWEEN r.column1 AND r.column2`)
+        .select(['j.id', distance.as('d2')])
+        .where(sql<SqlBool>`(j.created_at || '') < ${before}`)
+        .where(place)
+        .orderBy(distance)
+        .orderBy('j.id', 'desc')
+        .limit(wanted)
+        .offset(offset);
+    },
+    { offLoop: true },
+  );
+
+/** One reused query per number of rows of cells, made at its first use. */
+function perRangeCount<Q>(make: (rangeCount: number) => Q): (rangeCount: number) => Q {
+  const made = new Map<number, Q>();
+  return (rangeCount) => {
+    let query = made.get(rangeCount);
+    if (!query) made.set(rangeCount, (query = make(rangeCount)));
+    return query;
+  };
+}
+
+const nearInCells = perRangeCount(nearInCellsQuery);
+
+/** Whether a box spans few enough rows of cells to be read as one range per row. */
+function fewCellRows(south: number, north: number): boolean {
+  return Math.min(180 * CELLS_PER_DEGREE, cellRow(north)) - Math.max(0, cellRow(south)) < MAX_ROW_RANGES;
+}
+
+/**
  * A term's rows in the given ranges of cells (one per row of cells), joined to their jobs. On
  * SQLite a VALUES list drives the ranges, each read in turn on job_terms(term, cell): as OR'ed
  * terms they would be collected and sorted first, at three times the cost. PostgreSQL takes the
@@ -267,44 +320,38 @@ function termInCells(db: DataDb, term: unknown, ranges: [unknown, unknown][]) {
     return db
       .selectFrom(sql<{ column1: number; column2: number }>`(VALUES ${list})`.as('r'))
       .crossJoin('job_terms as t')
-      .crossJoin('jobs as j')
-      .where(sql<SqlBool>`t.term = ${term} AND t.cell BETWEEN r.column1 AND r.column2`)
-      .whereRef('j.id', '=', 't.job_id');
+      .where(sql<SqlBool>`t.term = ${term} AND t.cell BETWEEN r.column1 AND r.column2`);
   }
   const cells = sql.join(
     ranges.map(([from, to]) => sql`(t.term = ${term} AND t.cell BETWEEN ${from} AND ${to})`),
     sql` OR `,
   );
-  return db.selectFrom('job_terms as t').innerJoin('jobs as j', 'j.id', 't.job_id').where(sql<SqlBool>`(${cells})`);
+  return db.selectFrom('job_terms as t').where(sql<SqlBool>`(${cells})`);
 }
 
 /** A term's jobs in the circle, on job_terms(term, cell): one query per number of rows of cells. */
-const termNearQueries = new Map<number, ReturnType<typeof termNearQuery>>();
 const termNearQuery = (rangeCount: number) =>
   reusedQuery(
     (db, term: string, ...rest: [...NearValues, ...number[]]) => {
       const values = rest.slice(0, 11) as NearValues;
       const bounds = rest.slice(11) as number[];
       const [, , , , , , , , , wanted, offset] = values;
-      const { distance, place, before } = nearParts(...values);
+      // the term's own copy of the place (migration 150): the index alone answers, no job row is read
+      const { distance, place, before } = placeParts('t', ...values);
       const ranges = Array.from({ length: rangeCount }, (_, i) => [bounds[2 * i], bounds[2 * i + 1]] as [unknown, unknown]);
       return termInCells(db, term, ranges)
-        .select(['j.id', distance.as('d2')])
+        .select(['t.job_id as id', distance.as('d2')])
         .where(sql<SqlBool>`(t.created_at || '') < ${before}`)
         .where(place)
         .orderBy(distance)
-        .orderBy('j.id', 'desc')
+        .orderBy('t.job_id', 'desc')
         .limit(wanted)
         .offset(offset);
     },
     { offLoop: true },
   );
 
-function termNearInCells(rangeCount: number) {
-  let query = termNearQueries.get(rangeCount);
-  if (!query) termNearQueries.set(rangeCount, (query = termNearQuery(rangeCount)));
-  return query;
-}
+const termNearInCells = perRangeCount(termNearQuery);
 
 /**
  * Nearest first (the same planar distance the plain query orders by): looks inside a circle on
@@ -354,12 +401,13 @@ async function nearestIds(
     // the common shapes (no region; a keyword of one term) as queries compiled once per store
     if (box && filter.regionId === null && (!plan || (plan.others.length === 0 && !plan.whole))) {
       const values = [near.lon, cosLat, near.lat, box.west, box.east, box.south, box.north, anchor, within, wanted, offset] as const;
-      if (!plan) return (await nearInBox(db, ...values)).rows;
       const ranges = cellRanges(box.south, box.north, box.west, box.east);
+      if (!plan && engine === 'sqlite' && fewCellRows(box.south, box.north)) return (await nearInCells(ranges.length)(db, ...values, ...ranges.flat())).rows;
+      if (!plan) return (await nearInBox(db, ...values)).rows;
       return (await termNearInCells(ranges.length)(db, plan.driver, ...values, ...ranges.flat())).rows;
     }
     if (plan) {
-      const around = box ? termInCells(db, plan.driver, cellRanges(box.south, box.north, box.west, box.east)) : db.selectFrom('job_terms as t').innerJoin('jobs as j', 'j.id', 't.job_id').where('t.term', '=', plan.driver);
+      const around = (box ? termInCells(db, plan.driver, cellRanges(box.south, box.north, box.west, box.east)) : db.selectFrom('job_terms as t').where('t.term', '=', plan.driver)).innerJoin('jobs as j', 'j.id', 't.job_id');
       let q = around.select(['j.id', distance.as('d2')]).where(sql<SqlBool>`(t.created_at || '') < ${anchor}`);
       for (const condition of [...where, ...conditions(plan, filter, engine, onTerms, true)]) q = q.where(condition);
       return readOffLoop(db, q.orderBy(distance).orderBy('j.id', 'desc').limit(wanted).offset(offset).compile());

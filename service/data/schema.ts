@@ -160,6 +160,9 @@ export interface JobTermsTable {
   job_id: number;
   /** the job's grid cell (migration 127) */
   cell: Generated<number>;
+  /** the job's place, copied (migration 150) */
+  lon: Generated<number>;
+  lat: Generated<number>;
 }
 
 /** SQLite only: the R*Tree of the jobs' places (migration 137), kept by triggers; PostgreSQL indexes point(lon, lat). */

@@ -144,6 +144,6 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
 }
 
 /** PostgreSQL when a database URL is set, else SQLite in the data folder. */
-export async function openConfiguredStore(settings: { databaseUrl: string; dataDir: string; readerThreads: number }): Promise<Store> {
-  return settings.databaseUrl ? openPostgresStore(settings.databaseUrl) : openStore(settings.dataDir, { readerThreads: settings.readerThreads });
+export async function openConfiguredStore(settings: { databaseUrl: string; dataDir: string; readerThreads: number; databasePoolSize?: number }): Promise<Store> {
+  return settings.databaseUrl ? openPostgresStore(settings.databaseUrl, { max: settings.databasePoolSize }) : openStore(settings.dataDir, { readerThreads: settings.readerThreads });
 }

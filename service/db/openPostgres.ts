@@ -77,8 +77,9 @@ export function patientPool(pool: pg.Pool, patienceMs = CONNECT_PATIENCE_MS): Po
   return {
     connect: async (): Promise<PostgresPoolClient> => {
       const asked = performance.now();
+      const found = pool.idleCount > 0 ? 'idle' : pool.totalCount < (pool.options.max ?? 10) ? 'new' : 'full';
       let client = await connect();
-      noteConnectionWait(performance.now() - asked);
+      noteConnectionWait(performance.now() - asked, found);
       let used = false;
       // the data layer sends statements only, never cursors
       const query = async (sql: string, parameters: readonly unknown[]) => {

@@ -8,7 +8,7 @@ import type { JOBS, PART_JOB } from '../../common/contracts/jobs';
 import type { Wire } from '../../common/contracts/fields';
 
 // The reply of every job list (the feed, a region's feed, search and nearby), written from its
-// rows. Each row's JSON is written once per row the job memory holds (a change of the job makes a
+// rows. Each row's JSON bytes are written once per row the job memory holds (a change of the job makes a
 // new row), and a page's bytes are kept while its rows and total are the ones it was written
 // from, so a page asked again costs no query and no serializing. Nothing of a student is kept.
 
@@ -35,11 +35,12 @@ interface KeptPage extends ReplyPieces {
   total: number;
 }
 
-const written = new WeakMap<FeedRow, string>();
+const written = new WeakMap<FeedRow, Buffer>();
 
-function rowJson(row: FeedRow): string {
-  let json = written.get(row);
-  if (json === undefined) {
+/** A row's JSON bytes, written once per row object. */
+function rowBytes(row: FeedRow): Buffer {
+  let bytes = written.get(row);
+  if (bytes === undefined) {
     const entry: Wire<typeof PART_JOB> = {
       JOB_ID: String(row.id),
       JOB_NAME: row.name,
@@ -52,33 +53,43 @@ function rowJson(row: FeedRow): string {
       SHORT_NAME: row.short_name,
       WAGES: row.wages,
     };
-    json = JSON.stringify(entry);
-    written.set(row, json);
+    bytes = Buffer.from(JSON.stringify(entry));
+    written.set(row, bytes);
   }
-  return json;
+  return bytes;
 }
 
-/** The reply's text before and after APPLY_TIME. */
-function textsOf({ rows, total }: FeedPage): { head: string; tail: string } {
-  const start = JSON.stringify(ok()).slice(0, -1);
+const COMMA = Buffer.from(',');
+const START = Buffer.from(`${JSON.stringify(ok()).slice(0, -1)},"JOBLIST":[`);
+const BEFORE_ANCHOR = Buffer.from('],"APPLY_TIME":');
+
+/** The reply's bytes before APPLY_TIME: its rows' bytes between the envelope's, copied once. */
+function headParts(rows: FeedRow[]): Buffer[] {
+  const parts: Buffer[] = [START];
+  rows.forEach((row, i) => parts.push(...(i ? [COMMA] : []), rowBytes(row)));
+  parts.push(BEFORE_ANCHOR);
+  return parts;
+}
+
+function tailOf(total: number): Buffer {
   const rest: Pick<JobPage, 'TOTALPAGES' | 'TOUXIANGPATH'> = { TOTALPAGES: Math.ceil(total / FEED_PAGE_SIZE), TOUXIANGPATH: filePrefix() };
-  return { head: `${start},"JOBLIST":[${rows.map(rowJson).join(',')}],"APPLY_TIME":`, tail: `,${JSON.stringify(rest).slice(1)}` };
+  return Buffer.from(`,${JSON.stringify(rest).slice(1)}`);
 }
 
-function piecesOf(found: FeedPage): ReplyPieces {
-  const { head, tail } = textsOf(found);
-  return { head: Buffer.from(head), tail: Buffer.from(tail) };
+function piecesOf({ rows, total }: FeedPage): ReplyPieces {
+  return { head: Buffer.concat(headParts(rows)), tail: tailOf(total) };
 }
+
+const anchorBytes = (anchorText: JobPage['APPLY_TIME']) => Buffer.from(JSON.stringify(anchorText));
 
 /** The pieces with APPLY_TIME between them: the bytes of a JobPage. */
 function replyOf(pieces: ReplyPieces, anchorText: JobPage['APPLY_TIME']): Serialized<JobPage> {
-  return serializedReply<JobPage>(Buffer.concat([pieces.head, Buffer.from(JSON.stringify(anchorText)), pieces.tail]));
+  return serializedReply<JobPage>(Buffer.concat([pieces.head, anchorBytes(anchorText), pieces.tail]));
 }
 
-/** A reply that is not kept, written in one piece. */
-function freshReply(found: FeedPage, anchorText: JobPage['APPLY_TIME']): Serialized<JobPage> {
-  const { head, tail } = textsOf(found);
-  return serializedReply<JobPage>(Buffer.from(head + JSON.stringify(anchorText) + tail));
+/** A reply that is not kept, its parts copied into one buffer. */
+function freshReply({ rows, total }: FeedPage, anchorText: JobPage['APPLY_TIME']): Serialized<JobPage> {
+  return serializedReply<JobPage>(Buffer.concat([...headParts(rows), anchorBytes(anchorText), tailOf(total)]));
 }
 
 /** Pages kept per store; past it the oldest half goes. */

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { THREAD_POOL_SIZE, timedHash } from '../runtime/waits';
+import { timedHash } from '../runtime/waits';
 
 // Login and transaction passwords arrive as MD5 digests (32 lower-case hex digits). Only a salted
 // scrypt hash of the digest is kept: "scrypt$<N>$<salt>$<hash>", salt and hash in base64. Hashing
@@ -53,14 +53,3 @@ export function md5Hex(text: string): string {
   return crypto.createHash('md5').update(text, 'utf8').digest('hex');
 }
 
-/**
- * Hashes once, then on every thread of libuv's pool at once. A thread's first hashes take their
- * 16 MB work area from the system, and once the allocator has seen one given back it keeps each
- * thread's for the next: done at start, the first logins are as quick as later ones and the
- * process's memory does not step up by 16 MB at a time while it serves.
- */
-export async function warmHashThreads(): Promise<void> {
-  const once = () => scrypt('0'.repeat(32), NOBODY_SALT, KEY_LENGTH, N);
-  await once();
-  await Promise.all(Array.from({ length: THREAD_POOL_SIZE }, once));
-}

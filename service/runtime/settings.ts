@@ -33,6 +33,8 @@ export interface ServiceSettings {
   dataDir: string;
   /** postgres://… puts the data on PostgreSQL; empty keeps SQLite in dataDir */
   databaseUrl: string;
+  /** PostgreSQL connections each process's pool may hold */
+  databasePoolSize: number;
   /** where uploaded pictures are kept: files in dataDir, or an S3-compatible store */
   pictures: PictureSettings;
   md5Key: string;
@@ -132,6 +134,12 @@ function smsAllowanceOf(env: NodeJS.ProcessEnv): SmsAllowance {
   };
 }
 
+function poolSizeOf(env: NodeJS.ProcessEnv): number {
+  const size = numberOf(env, 'DATABASE_POOL_SIZE', 10);
+  if (!Number.isInteger(size) || size < 1) throw new Error(`DATABASE_POOL_SIZE: "${env.DATABASE_POOL_SIZE}" is not a whole number of connections, at least 1`);
+  return size;
+}
+
 function timeZoneOf(env: NodeJS.ProcessEnv): string {
   const zone = env.TIME_ZONE ?? DEFAULT_TIME_ZONE;
   if (!isTimeZone(zone)) throw new Error(`TIME_ZONE: "${zone}" is not a time zone (for example Asia/Shanghai or UTC)`);
@@ -146,6 +154,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(root, env.DATA_DIR ?? 'data'),
     databaseUrl: env.DATABASE_URL ?? '',
+    databasePoolSize: poolSizeOf(env),
     pictures: pictureSettingsFromEnv(env),
     md5Key,
     devUser: env.DEV_USER ?? DEV_CONSOLE_USER,

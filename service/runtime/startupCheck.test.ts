@@ -29,6 +29,8 @@ describe('the start-up check', () => {
   it.each([
     ['PORT that is not a number', { PORT: 'eighty' }, 'PORT: "eighty" is not a number'],
     ['PORT out of range', { PORT: '70000' }, 'PORT: 70000 is not a port number (0 to 65535, 0 for any free one)'],
+    ['a DATABASE_POOL_SIZE of no connections', { DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE: "0" is not a whole number of connections, at least 1'],
+    ['a DATABASE_POOL_SIZE of part of one', { DATABASE_POOL_SIZE: '2.5' }, 'DATABASE_POOL_SIZE: "2.5" is not a whole number of connections, at least 1'],
     ['MD5_KEY of the wrong length', { MD5_KEY: 'short' }, 'MD5_KEY: must be 16 characters, it has 5'],
     ['an unknown LOG_LEVEL', { LOG_LEVEL: 'loud' }, 'LOG_LEVEL: "loud" is not one of fatal, error, warn, info, debug, trace, silent'],
     ['DATA_DIR that is a file', { DATA_DIR: aFile }, `DATA_DIR: ${aFile} cannot be a folder (${aFile} is a file)`],

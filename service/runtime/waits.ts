@@ -16,7 +16,8 @@ const hashSeconds = new client.Histogram({
 });
 const connectionWait = new client.Histogram({
   name: 'lirra_db_connection_wait_seconds',
-  help: 'Time a transaction or statement waited for a connection from the database pool',
+  help: 'Time a transaction or statement waited for a connection from the database pool, by what the pool had when asked: an idle connection, room for a new one, or every connection busy',
+  labelNames: ['pool'],
   buckets: SECONDS,
   registers: [],
 });
@@ -27,7 +28,7 @@ const retries = new client.Counter({
 });
 
 /** libuv's thread pool: 4 threads unless UV_THREADPOOL_SIZE says otherwise */
-export const THREAD_POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+const THREAD_POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 
 let hashing = 0;
 
@@ -44,8 +45,8 @@ export async function timedHash<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-export function noteConnectionWait(ms: number): void {
-  connectionWait.observe(ms / 1000);
+export function noteConnectionWait(ms: number, pool: 'idle' | 'new' | 'full'): void {
+  connectionWait.observe({ pool }, ms / 1000);
 }
 
 export function noteTransactionRetry(): void {

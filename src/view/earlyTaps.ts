@@ -18,11 +18,11 @@ let needs: Promise<unknown> = Promise.resolve();
 
 function tapRow(doc: Document, jobId: string): void {
   tapped = jobId;
-  needs = sendEarly('getPartjobDtl.json', partjobDtlMessage(jobId)).catch(() => undefined);
   // back on the page's own detail drops the tap: the student is on the main screen again
   showEarlyDetail(doc, jobId, () => {
     if (tapped === jobId) tapped = null;
   });
+  needs = sendEarly('getPartjobDtl.json', partjobDtlMessage(jobId)).catch(() => undefined);
 }
 
 function rowOf(event: Event): string {

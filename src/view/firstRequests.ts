@@ -1,6 +1,6 @@
 import { FIRST_REPLIES_ID, readFirstReplies } from '../../common/firstReplies';
 import { keepReply, sendEarly } from '../core/earlyReplies';
-import { carryScreenReplies } from './carriedScreen';
+import { carryScreenReplies } from './carriedReplies';
 import { appImgListMessage, partjobListMessage } from '../myearn/messages';
 
 // The entry script's first act: the earn tab's first two requests, exactly as the feed and the

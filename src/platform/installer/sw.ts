@@ -109,7 +109,7 @@ async function refreshSettings(): Promise<void> {
 // on with its own screen and none (the app then asks itself); its head, with the styles, goes at once.
 const REPLIES_WAIT_MS = 300;
 
-const NOTHING: ServicePage = { replies: [], screen: null };
+const NOTHING: ServicePage = { replies: [], screen: null, details: '' };
 
 /** The replies and rendered screen the service's page brings along, from the navigation preload (none offline). */
 async function preloadedPage(preload: Promise<Response | undefined> | undefined): Promise<ServicePage> {
