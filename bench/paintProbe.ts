@@ -81,6 +81,12 @@ export const PAINT_PROBE = `
         if (box && typeof window.__firstJobPainted === 'function') window.__firstJobPainted(box.x + box.width / 2, box.y + box.height / 2, row.dataset.jobId);
       }
     }).observe({ type: 'element', buffered: true });
+    // the tap's click as the browser times it: from the input to the next paint after its handlers
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.name === 'click' && window.__paints.clickPaint === undefined) window.__paints.clickPaint = entry.startTime + entry.duration;
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
     addEventListener('touchstart', (event) => (window.__paints.tap ??= event.timeStamp), { capture: true, passive: true });
   })();`;
 

@@ -45,6 +45,19 @@ export function cpuSeconds(pid: number | undefined, children = false): number {
   return own.own + own.children + childrenOf(pid).reduce((sum, child) => sum + (timesOf(child)?.own ?? 0), 0);
 }
 
+/**
+ * Seconds the process's main thread has spent ready to run but waiting for a core (the
+ * scheduler's run-queue delay, /proc/<pid>/schedstat): time another task held the core it needed.
+ */
+export function waitedSeconds(pid: number | undefined): number {
+  if (!pid) return 0;
+  try {
+    return Number(fs.readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ')[1]) / 1e9;
+  } catch {
+    return 0;
+  }
+}
+
 /** The cores each named part used between start and read: CPU seconds over wall seconds. */
 export function coresMeter(parts: Record<string, () => number>): { read: () => Record<string, number> } {
   const started = Date.now();

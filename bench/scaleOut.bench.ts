@@ -9,7 +9,7 @@ import { HAPROXY_CONFIG, startCluster, type BalancerTraffic, type Cluster } from
 import { startPostgres } from '../scripts/postgres.mjs';
 import type { LoadFigures } from './loadProcess';
 import { busyMeter, machineLine } from './machineLoad';
-import { coresMeter, cpuSeconds } from './processCpu';
+import { coresMeter, cpuSeconds, waitedSeconds } from './processCpu';
 import { ensureWrk } from '../scripts/ensure.mjs';
 import { wrkInProcess } from './wrkLoad';
 
@@ -45,6 +45,8 @@ async function tokens(base: string): Promise<string[]> {
 interface Cores {
   /** each service process */
   processes: number[];
+  /** share of the time each process's main thread was ready to run but waited for a core */
+  waiting: number[];
   balancer: number;
   database: number;
   generators: number;
@@ -61,7 +63,10 @@ interface Measured extends LoadFigures {
 async function measure(cluster: Cluster, database: () => number, endpoint: string, bodies: string[], seconds: number): Promise<Measured> {
   const machine = busyMeter();
   const parts: Record<string, () => number> = { balancer: () => cpuSeconds(cluster.balancer.pid), database: () => cpuSeconds(database(), true) };
-  for (let index = 0; index < cluster.size; index++) parts[`process ${index}`] = () => cpuSeconds(cluster.pid(index));
+  for (let index = 0; index < cluster.size; index++) {
+    parts[`process ${index}`] = () => cpuSeconds(cluster.pid(index));
+    parts[`waiting ${index}`] = () => waitedSeconds(cluster.pid(index));
+  }
   const meter = coresMeter(parts);
   const started = Date.now();
   const runs = await Promise.all(Array.from({ length: GENERATORS }, () => wrkInProcess(`${cluster.url}/mptp/${endpoint}`, CONNECTIONS / GENERATORS, bodies, seconds)));
@@ -79,7 +84,7 @@ async function measure(cluster: Cluster, database: () => number, endpoint: strin
     perSecond: runs.reduce((n, f) => n + f.perSecond, 0),
     errors: runs.reduce((n, f) => n + f.errors, 0),
     refused: runs.reduce((n, f) => n + f.refused, 0),
-    cores: { processes, balancer: used.balancer!, database: used.database!, generators, rest: Math.max(0, busy - ours), idle: all - busy },
+    cores: { processes, waiting: Array.from({ length: cluster.size }, (_, index) => used[`waiting ${index}`]!), balancer: used.balancer!, database: used.database!, generators, rest: Math.max(0, busy - ours), idle: all - busy },
   };
 }
 
@@ -94,6 +99,7 @@ function medianCores(all: Measured[]): Cores {
   const size = all[0]!.cores.processes.length;
   return {
     processes: Array.from({ length: size }, (_, index) => of((c) => c.processes[index]!)),
+    waiting: Array.from({ length: size }, (_, index) => of((c) => c.waiting[index]!)),
     balancer: of((c) => c.balancer),
     database: of((c) => c.database),
     generators: of((c) => c.generators),
@@ -107,10 +113,12 @@ function limitOf(cores: Cores, balancerThreads: number): string {
   const found: string[] = [];
   const busiest = Math.min(...cores.processes);
   if (busiest >= 0.9) found.push(`every service process's event loop (each >= ${busiest.toFixed(2)} of a core)`);
+  const waited = Math.max(...cores.waiting);
+  if (waited >= 0.1) found.push(`other work on the processes' cores (a process waited for a core ${(100 * waited).toFixed(0)}% of the time)`);
   if (cores.idle < 0.1 * os.cpus().length) found.push(`the machine's cores (${cores.idle.toFixed(1)} idle)`);
   if (cores.balancer >= 0.9 * balancerThreads) found.push(`haproxy's ${balancerThreads} threads`);
   if (cores.generators >= 0.9 * GENERATORS) found.push(`the ${GENERATORS} generators`);
-  return found.length ? found.join(' and ') : `none at its ceiling: processes ${cores.processes.map((c) => c.toFixed(2)).join('/')} of a core, ${cores.idle.toFixed(1)} cores idle (waiting on PostgreSQL or the network)`;
+  return found.length ? found.join(' and ') : `none at its ceiling: processes ${cores.processes.map((c) => c.toFixed(2)).join('/')} of a core, ${cores.idle.toFixed(1)} cores idle (waiting on PostgreSQL or the pool)`;
 }
 
 export async function run(): Promise<void> {
@@ -167,16 +175,18 @@ export async function run(): Promise<void> {
     ['write', 'logged-in write (userFedback.json)'],
   ] as const) {
     console.log(`\n${title}`);
-    console.log('processes |  req/s | p50 ms | p99 ms | cores: each process     | haproxy | PostgreSQL | generators | rest of machine | idle');
+    console.log('processes |  req/s | p50 ms | p99 ms | cores: each process     | waited for a core | haproxy | PostgreSQL | generators | rest of machine | idle');
     for (const size of SIZES) {
       const all = runs.get(`${name} ${size}`)!;
       const cores = medianCores(all);
       const failed = all.reduce((n, f) => n + f.errors + f.refused, 0);
       console.log(
-        `${String(size).padEnd(9)} | ${median(all.map((f) => f.perSecond)).toFixed(0).padStart(6)} | ${median(all.map((f) => f.p50)).toFixed(1).padStart(6)} | ${median(all.map((f) => f.p99)).toFixed(1).padStart(6)} | ${cores.processes.map(f2).join(' ').padEnd(23)} | ${f2(cores.balancer).padStart(7)} | ${f2(cores.database).padStart(10)} | ${f2(cores.generators).padStart(10)} | ${f2(cores.rest).padStart(15)} | ${cores.idle.toFixed(1).padStart(4)}${failed ? `  (${failed} failed)` : ''}`,
+        `${String(size).padEnd(9)} | ${median(all.map((f) => f.perSecond)).toFixed(0).padStart(6)} | ${median(all.map((f) => f.p50)).toFixed(1).padStart(6)} | ${median(all.map((f) => f.p99)).toFixed(1).padStart(6)} | ${cores.processes.map(f2).join(' ').padEnd(23)} | ${cores.waiting.map((w) => `${(100 * w).toFixed(0)}%`).join(' ').padEnd(17)} | ${f2(cores.balancer).padStart(7)} | ${f2(cores.database).padStart(10)} | ${f2(cores.generators).padStart(10)} | ${f2(cores.rest).padStart(15)} | ${cores.idle.toFixed(1).padStart(4)}${failed ? `  (${failed} failed)` : ''}`,
       );
     }
     console.log(`  rounds, req/s: ${SIZES.map((size) => `${size}: ${runs.get(`${name} ${size}`)!.map((f) => f.perSecond.toFixed(0)).join(' ')}`).join('; ')}`);
+    const perRound = (size: number) => runs.get(`${name} ${size}`)!.map((f, round) => (f.perSecond / runs.get(`${name} 1`)![round]!.perSecond).toFixed(2));
+    console.log(`  each round's ratio to 1 process: 2: ${perRound(2).join(' ')}; 4: ${perRound(4).join(' ')}`);
     const one = median(runs.get(`${name} 1`)!.map((f) => f.perSecond));
     console.log(`  1 process: held back by ${limitOf(medianCores(runs.get(`${name} 1`)!), balancerThreads)}`);
     for (const size of [2, 4]) {

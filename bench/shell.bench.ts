@@ -90,6 +90,8 @@ interface TapRun {
   ready: number;
   /** the app's own detail window displayed the job (it takes over the page's own detail) */
   appDetail: number;
+  /** Event Timing of the tap's click: its start plus its duration, the next paint after its handlers (in 8 ms steps) */
+  clickPaint?: number;
   requests: string[];
   beforeReady: number;
   jobId: string;
@@ -244,6 +246,10 @@ export async function run(): Promise<void> {
     );
     console.log(
       `  "detail painted": the end of the first frame that draws a detail window (the page's own detail or the app's) with its title visible after the tap: a task queued from that frame's animation callback, after the DOM change that displayed it; its title, pay, description, company text and 申请报名 bar, as that frame draws them, are checked against the service's own reply for the job (the bar shown exactly when the job is open), and the title must stand uncovered once the slide-in ends; a run that fails a check counts as never painted (Chromium reports no Element Timing for text painted after an input)`,
+    );
+    const clicks = taps.filter((t) => t.clickPaint !== undefined).map((t) => t.clickPaint! / t.firstJob);
+    console.log(
+      `  cross-check by the browser's own Event Timing: the next paint after the tap's click handlers (click start + duration, 8 ms steps) / first row ${clicks.length ? spread(clicks, '', 2) : 'not reported'} (${clicks.length} of ${taps.length} runs; the page's own detail is put up in that handler when the entry has run)`,
     );
     const kinds = taps.map((t, i) => `${t.seen.kind === 'page' ? "the page's own" : "the app's"}${wrong[i] ? ` (WRONG: ${wrong[i]})` : ''}`);
     console.log(`  painted detail per run: ${kinds.join('; ')}`);
