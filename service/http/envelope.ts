@@ -2,8 +2,9 @@ import crypto from 'node:crypto';
 
 // The request envelope: REQ_MESSAGE, SIGN and TOKEN.
 
+// the one-shot digest: no Hash object per request
 export function sign(messageText: string, key: string): string {
-  return crypto.createHash('md5').update(messageText + key, 'utf8').digest('hex');
+  return crypto.hash('md5', messageText + key, 'hex');
 }
 
 export function signatureMatches(messageText: string, given: string, key: string): boolean {
