@@ -18,10 +18,7 @@ const notes = new WeakMap<FastifyRequest, RequestNote>();
 
 /** What the envelope route learnt of a request, for its log line and its metrics. */
 export function noteRequest(request: FastifyRequest, note: RequestNote): void {
-  const known = notes.get(request);
-  // one record per request, filled in as the route learns more
-  if (known) Object.assign(known, note);
-  else notes.set(request, { ...note });
+  notes.set(request, { ...notes.get(request), ...note });
 }
 
 export function requestNote(request: FastifyRequest): RequestNote {
